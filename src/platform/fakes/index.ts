@@ -1,0 +1,48 @@
+/**
+ * In-memory fakes of every platform facility. Time runs on the real timers, so tests drive it
+ * with Jest's fake timers (`jest.useFakeTimers()` fakes `Date.now` too).
+ */
+import { installPlatform, type Platform } from '../registry';
+import { systemTimers } from '../timers';
+import { FakeConnectivityMonitor } from './fake_connectivity';
+import { FakeNotifications } from './fake_notifications';
+import { FakePermissions } from './fake_permissions';
+import { FakePreferences } from './fake_preferences';
+import { FakePushMessaging } from './fake_push_messaging';
+import { FakeSecureStorage } from './fake_secure_storage';
+import { FakeUrlLauncher } from './fake_url_launcher';
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  connectivity: FakeConnectivityMonitor;
+  permissions: FakePermissions;
+  urlLauncher: FakeUrlLauncher;
+  notifications: FakeNotifications;
+  push: FakePushMessaging;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    connectivity: new FakeConnectivityMonitor(),
+    permissions: new FakePermissions(),
+    urlLauncher: new FakeUrlLauncher(),
+    notifications: new FakeNotifications(),
+    push: new FakePushMessaging(),
+    timers: systemTimers,
+  };
+}
+
+/** Installs a fresh set of fakes and gives them to the test. */
+export function installFakePlatform(): FakePlatform {
+  const fakes = createFakePlatform();
+  installPlatform(fakes);
+  return fakes;
+}
+
+export { deferred, Steer } from './deferred';
+export { FakeWebViewController } from './fake_web_view_controller';
+export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
+export { FakeSecureStorage, FakeUrlLauncher };

@@ -1,0 +1,34 @@
+/**
+ * The facilities the app runs on. The entry installs the real adapters once; tests install fakes.
+ * Services read the registry when they are created, so they must be created after installation.
+ */
+import type { ConnectivityMonitor } from './connectivity';
+import type { LocalNotifications } from './notifications';
+import type { PermissionService } from './permissions';
+import type { Preferences } from './preferences';
+import type { PushMessaging } from './push_messaging';
+import type { SecureStorage } from './secure_storage';
+import type { Timers } from './timers';
+import type { UrlLauncher } from './url_launcher';
+
+export interface Platform {
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  connectivity: ConnectivityMonitor;
+  permissions: PermissionService;
+  urlLauncher: UrlLauncher;
+  notifications: LocalNotifications;
+  push: PushMessaging;
+  timers: Timers;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error('Platform facilities are not installed');
+  return installed;
+}

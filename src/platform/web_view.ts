@@ -1,0 +1,91 @@
+/**
+ * The embedded web view: the contract the site viewer codes against. The adapters are
+ * `web_view_component.native.tsx` (react-native-webview) and `web_view_component.web.tsx` (an iframe).
+ */
+
+export type NavigationDecision = 'cancel' | 'allow';
+
+export type JavaScriptHandler = (args: unknown[]) => unknown;
+
+export interface WebViewController {
+  /** Reloads the current page. */
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /**
+   * Runs `source` in the page and gives the value of its last expression; null or undefined
+   * arrive as null. Fails when the page does not answer in time.
+   */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Page scripts call the handler through the bridge; registering a name again replaces it. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Loads `url` in this web view without offering it to the navigation handler again. */
+  loadUrl(url: string): void;
+}
+
+export interface WebViewEvents {
+  /** Once per native web view, as soon as it exists. */
+  onCreated(controller: WebViewController): void;
+  onLoadStart(controller: WebViewController, url: string | null): void;
+  /** Integer percent, 0 to 100. */
+  onProgressChanged(controller: WebViewController, progress: number): void;
+  onLoadStop(controller: WebViewController, url: string | null): void;
+  /** Main-document failures only; `code` is Android's WebView client error code, or -1. */
+  onLoadError(controller: WebViewController, url: string | null, code: number, description: string): void;
+  /** Answered synchronously: the native side does not wait for a late answer. */
+  onNavigationRequest(controller: WebViewController, url: string | null): NavigationDecision;
+}
+
+export interface WebViewProps extends WebViewEvents {
+  /** The fixed initial request of this native web view; later changes do not navigate. */
+  initialUrl: string;
+  pullToRefreshController: PullToRefreshController | null;
+  /** Whether a page at this URL may call the app's JavaScript handlers. */
+  isTrustedPage(url: string): boolean;
+}
+
+export interface PullToRefreshSettings {
+  enabled: boolean;
+  onRefresh: () => Promise<void>;
+}
+
+/** Shared between the screen (which ends refreshing) and the web view (which starts it). */
+export class PullToRefreshController {
+  readonly enabled: boolean;
+  private readonly onRefresh: () => Promise<void>;
+  private refreshing = false;
+  private readonly listeners = new Set<(refreshing: boolean) => void>();
+
+  constructor(settings: PullToRefreshSettings) {
+    this.enabled = settings.enabled;
+    this.onRefresh = settings.onRefresh;
+  }
+
+  get isRefreshing(): boolean {
+    return this.refreshing;
+  }
+
+  /** Called by the web view when the user pulls the page down. */
+  beginRefreshing(): Promise<void> {
+    if (!this.enabled) return Promise.resolve();
+    this.setRefreshing(true);
+    return this.onRefresh();
+  }
+
+  endRefreshing(): void {
+    this.setRefreshing(false);
+  }
+
+  subscribe(listener: (refreshing: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setRefreshing(next: boolean): void {
+    if (this.refreshing === next) return;
+    this.refreshing = next;
+    this.listeners.forEach((listener) => listener(next));
+  }
+}
