@@ -1,8 +1,11 @@
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { AppRoot, main, registerBackgroundMessageHandler } from './src/main';
+import { createPlatform } from './src/platform/create_platform';
+import { installPlatform } from './src/platform/registry';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+installPlatform(createPlatform());
+// Before the root component, so a push message can start the app headless.
+registerBackgroundMessageHandler();
+registerRootComponent(AppRoot);
+void main();

@@ -1,0 +1,55 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+
+import { LoginScreen } from './login_screen';
+import { ROUTES, type RootStackParamList } from './routes';
+import { KestravaWebView } from './site_viewer/kestrava_web_view';
+import { APP_TITLE, theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.topBarBackground,
+    text: theme.colors.topBarForeground,
+  },
+};
+
+// On the web the routes are addresses too, so "/login" can be opened directly.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { [ROUTES.root]: '', [ROUTES.home]: 'home', [ROUTES.login]: 'login' } },
+};
+
+/** The app shell: title, theme and the route table; it opens on the site viewer. */
+export function KestravaApp() {
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <StatusBar style="light" />
+      <Stack.Navigator
+        initialRouteName={ROUTES.root}
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          contentStyle: { backgroundColor: theme.colors.background },
+          animation: 'fade',
+          animationDuration: theme.themeAnimationMs,
+        }}
+      >
+        <Stack.Screen name={ROUTES.root} component={KestravaWebView} />
+        <Stack.Screen name={ROUTES.home} component={KestravaWebView} />
+        <Stack.Screen name={ROUTES.login} component={LoginScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

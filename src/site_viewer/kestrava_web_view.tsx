@@ -1,0 +1,178 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { WebViewComponent } from '../platform/web_view_component';
+import { palette, theme } from '../theme';
+import { useScreenState } from '../ui/screen_state';
+import { _KestravaWebViewState } from './kestrava_web_view_state';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, RETRY_TEXT } from './texts';
+
+const LOGO = require('../../assets/icon/icon.png');
+
+/** The site viewer: the contest site in one web view, with the app's own loading, offline and error views. */
+export function KestravaWebView() {
+  const navigation = useNavigation();
+  const [state] = useState(
+    () =>
+      new _KestravaWebViewState({
+        leaveScreen: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+          else BackHandler.exitApp();
+        },
+      }),
+  );
+  useScreenState(state);
+  const body = state.bodyKind;
+
+  // The back key is taken only while the page area is shown.
+  useEffect(() => {
+    if (body !== 'page') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', state.onBackPressed);
+    return () => subscription.remove();
+  }, [body, state]);
+
+  return (
+    <View style={styles.screen} testID="site-viewer">
+      <SafeAreaView edges={['top']} style={styles.topBar}>
+        <View style={styles.topBarRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="refresh"
+            testID="refresh-action"
+            onPress={state.onRefreshAction}
+            style={styles.topBarAction}
+            hitSlop={8}
+          >
+            <MaterialIcons name="refresh" size={24} color={palette.white} />
+          </Pressable>
+        </View>
+      </SafeAreaView>
+      <View style={styles.body}>
+        {body === 'error' ? (
+          <ErrorView message={state._errorMessage ?? ''} onRetry={state.onErrorRetry} />
+        ) : body === 'spinner' ? (
+          <View style={styles.centered} testID="startup-spinner">
+            <ActivityIndicator size="large" color={palette.gold} />
+          </View>
+        ) : (
+          <View style={styles.pageArea} testID="page-area">
+            <WebViewComponent
+              initialUrl={state._initialUrl ?? ''}
+              pullToRefreshController={state._pullToRefreshController}
+              isTrustedPage={state.isTrustedPage}
+              {...state.webViewEvents}
+            />
+            {state._isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
+            {state._isLoading ? <LoadingOverlay progress={state._progress} /> : null}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorView} testID="error-view">
+      <MaterialIcons name="error-outline" size={64} color={palette.gold} />
+      <Text style={styles.errorText}>{message}</Text>
+      <RetryButton onPress={onRetry} color={palette.brandGreen} testID="error-retry" />
+    </View>
+  );
+}
+
+function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.offlineOverlay]} testID="offline-overlay">
+      <View style={styles.offlineColumn}>
+        <MaterialIcons name="cloud-off" size={72} color={palette.darkGreen} />
+        <Text style={styles.offlineText}>{OFFLINE_OVERLAY_TEXT}</Text>
+        <RetryButton onPress={onRetry} color={palette.darkGreen} testID="offline-retry" />
+      </View>
+    </View>
+  );
+}
+
+function LoadingOverlay({ progress }: { progress: number }) {
+  const turns = useTurnAnimation(progress);
+  const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.loadingOverlay]} testID="loading-overlay">
+      <Animated.Image source={LOGO} style={[styles.logo, { transform: [{ rotate }] }]} />
+      <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+    </View>
+  );
+}
+
+/** Turns the logo to `progress` full turns in 600 ms, linearly, from wherever it is now. */
+function useTurnAnimation(progress: number): Animated.Value {
+  const value = useRef(new Animated.Value(progress)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: progress,
+      duration: 600,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, value]);
+  return value;
+}
+
+function RetryButton({ onPress, color, testID }: { onPress: () => void; color: string; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.retryButton, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Text style={styles.retryLabel}>{RETRY_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  topBar: {
+    backgroundColor: palette.brandGreen,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  topBarRow: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  topBarAction: { paddingHorizontal: 16, height: 56, justifyContent: 'center' },
+  body: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pageArea: { flex: 1 },
+  errorView: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
+  errorText: { fontSize: 16, textAlign: 'center', color: palette.white, marginVertical: 16 },
+  retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
+  retryLabel: { color: palette.white, fontSize: 14, fontWeight: '500' },
+  offlineOverlay: { backgroundColor: theme.colors.background, alignItems: 'center', justifyContent: 'center' },
+  offlineColumn: { margin: 24, alignItems: 'center' },
+  offlineText: { fontSize: 18, color: palette.darkGreen, marginVertical: 12, textAlign: 'center' },
+  loadingOverlay: {
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 96, height: 96 },
+  loadingText: { marginTop: 20, fontSize: 16, fontWeight: '600', color: theme.colors.text },
+});

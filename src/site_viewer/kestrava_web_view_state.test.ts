@@ -1,0 +1,429 @@
+import { START_URL } from '../config';
+import { captureDebugLog } from '../platform/debug_log';
+import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { PermissionStatus } from '../platform/permissions';
+import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
+import { WebMonitorService } from '../services/web_monitor_service';
+import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
+import { OFFLINE_TEXT } from './load_error_recovery';
+import { CONTENT_CHANGED_HANDLER, CONTENT_OBSERVER_SCRIPT, MAIN_CONTENT_SCRIPT } from './page_scripts';
+import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
+
+let fakes: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
+let leaves: number;
+
+/** Lets every pending promise chain run (no timers). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
+
+function createState(): _KestravaWebViewState {
+  return new _KestravaWebViewState({
+    leaveScreen: () => {
+      leaves += 1;
+    },
+    afterFirstFrame: (callback) => callback(),
+  });
+}
+
+/** A mounted screen whose start-up has finished. */
+async function startedState(): Promise<_KestravaWebViewState> {
+  const state = createState();
+  state.attach();
+  await settle();
+  return state;
+}
+
+/** A started screen whose web view has reported its creation. */
+async function stateWithWebView(): Promise<{
+  state: _KestravaWebViewState;
+  controller: FakeWebViewController;
+}> {
+  const state = await startedState();
+  const controller = new FakeWebViewController();
+  controller.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? 'main text' : 'Title');
+  state.webViewEvents.onCreated(controller);
+  await settle();
+  return { state, controller };
+}
+
+function renders(state: _KestravaWebViewState): () => number {
+  let count = 0;
+  state.subscribe(() => {
+    count += 1;
+  });
+  return () => count;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  ConnectivityService._resetForTests();
+  WebMonitorService._resetForTests();
+  log = captureDebugLog();
+  leaves = 0;
+});
+
+afterEach(() => {
+  log.restore();
+  WebMonitorService._resetForTests();
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('starts from the start URL when nothing is saved, and from the saved page otherwise', async () => {
+    const fresh = await startedState();
+    expect(fresh._initialUrl).toBe(START_URL);
+    expect(fresh.bodyKind).toBe('page');
+    expect(fresh._isLoading).toBe(true);
+    expect(fresh._pullToRefreshController?.enabled).toBe(true);
+
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/contest?id=7');
+    const resumed = await startedState();
+    expect(resumed._initialUrl).toBe('https://kestrava.com/contest?id=7');
+  });
+
+  it('shows the spinner until the start URL is known', async () => {
+    fakes.preferences.getInstanceSteer.hold();
+    const state = createState();
+    state.attach();
+    await settle();
+    expect(state.bodyKind).toBe('spinner');
+    fakes.preferences.getInstanceSteer.release();
+    await settle();
+    expect(state.bodyKind).toBe('page');
+  });
+
+  it.each<[string, PermissionStatus, PermissionStatus | undefined, PermissionStatus, string[]]>([
+    [
+      'granted already: all-files access is asked and requested when denied',
+      'granted',
+      undefined,
+      'denied',
+      ['status storage', 'status manageExternalStorage', 'request manageExternalStorage'],
+    ],
+    [
+      'granted by the request: all-files access is left alone',
+      'denied',
+      'granted',
+      'denied',
+      ['status storage', 'request storage'],
+    ],
+    [
+      'refused: all-files access is asked and requested when denied',
+      'denied',
+      'denied',
+      'denied',
+      ['status storage', 'request storage', 'status manageExternalStorage', 'request manageExternalStorage'],
+    ],
+    [
+      'all-files access permanently denied is not requested',
+      'granted',
+      undefined,
+      'permanentlyDenied',
+      ['status storage', 'status manageExternalStorage'],
+    ],
+  ])('storage permission %s', async (_name, storage, requestResult, allFiles, expected) => {
+    fakes.permissions.statuses.storage = storage;
+    if (requestResult !== undefined) fakes.permissions.requestResults.storage = requestResult;
+    fakes.permissions.statuses.manageExternalStorage = allFiles;
+    await startedState();
+    expect(fakes.permissions.calls).toEqual(expected);
+  });
+
+  it('logs one line when the permission service fails and still starts the page', async () => {
+    fakes.permissions.steer.fail(new Error('no activity'));
+    const state = await startedState();
+    expect(log.lines.filter((line) => line.startsWith('Permission request failed: '))).toEqual([
+      'Permission request failed: Error: no activity',
+    ]);
+    expect(state.bodyKind).toBe('page');
+  });
+
+  it('shows the start-up error when the preferences store fails, and its retry starts over', async () => {
+    fakes.preferences.getInstanceSteer.failNext(new Error('disk'));
+    const state = await startedState();
+    expect(state.bodyKind).toBe('error');
+    expect(state._errorMessage).toBe(INIT_ERROR_TEXT);
+    expect(state._isLoading).toBe(false);
+    expect(log.lines).toContain('خطأ في تهيئة WebView: Error: disk');
+    expect(log.lines.some((line) => line.startsWith('Stack trace: '))).toBe(true);
+
+    fakes.preferences.getInstanceSteer.hold();
+    state.onErrorRetry();
+    expect(state.bodyKind).toBe('spinner');
+    expect(state._isLoading).toBe(true);
+    fakes.preferences.getInstanceSteer.release();
+    await settle();
+    expect(state.bodyKind).toBe('page');
+  });
+
+  it('reads the current status once after subscribing, since the stream does not replay', async () => {
+    fakes.connectivity.transports = ['none'];
+    ConnectivityService.instance.initialize();
+    await settle();
+    const state = await startedState();
+    expect(state._isOffline).toBe(true);
+  });
+
+  it('lets a disposal during start-up finish the steps without updates and ignore later statuses', async () => {
+    fakes.permissions.steer.hold();
+    const state = createState();
+    const renderCount = renders(state);
+    state.attach();
+    await settle();
+    state.detach();
+    expect(log.lines).toContain('Web monitoring stopped');
+    fakes.permissions.steer.release();
+    await settle();
+
+    expect(state._initialUrl).toBe(START_URL);
+    expect(state._isWebViewInitialized).toBe(true);
+    expect(log.lines).toContain('WebMonitorService initialized');
+    fakes.connectivity.emit(['none']);
+    ConnectivityService.instance.initialize();
+    await settle();
+    expect(state._isOffline).toBe(false);
+    expect(renderCount()).toBe(0);
+  });
+});
+
+describe('connectivity', () => {
+  async function statuses(state: _KestravaWebViewState, ...sequence: NetworkStatus[]): Promise<void> {
+    for (const status of sequence) state._onConnectivityStatus(status);
+    await settle();
+  }
+
+  it('covers the page while disconnected and uncovers it on the next other status', async () => {
+    const { state } = await stateWithWebView();
+    await statuses(state, NetworkStatus.disconnected);
+    expect(state._isOffline).toBe(true);
+    await statuses(state, NetworkStatus.connecting);
+    expect(state._isOffline).toBe(false);
+  });
+
+  it('reloads with back-off only for a connected that finds the screen offline', async () => {
+    const { state, controller } = await stateWithWebView();
+    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connecting, NetworkStatus.connected);
+    expect(controller.reloads).toBe(0);
+
+    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
+    expect(controller.reloads).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.reloads).toBe(1);
+    expect(state._errorMessage).toBeNull();
+  });
+
+  it('shows the reconnection text after three failed reloads, leaving the loading overlay as it was', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.reloadSteer.fail(new Error('gone'));
+    const loadingBefore = state._isLoading;
+    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
+    await jest.advanceTimersByTimeAsync(2000 + 4000 + 1000);
+    expect(controller.reloads).toBe(3);
+    expect(log.lines.filter((line) => line === 'Retry load error: Error: gone')).toHaveLength(3);
+    expect(state._errorMessage).toBe(RECONNECT_FAILED_TEXT);
+    expect(state._isLoading).toBe(loadingBefore);
+  });
+
+  it('does nothing on reconnection before a web view exists', async () => {
+    const state = await startedState();
+    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state._errorMessage).toBeNull();
+    expect(log.lines.some((line) => line.startsWith('Retry'))).toBe(false);
+  });
+});
+
+describe('user actions', () => {
+  it('goes back in the page history, and leaves the screen on the first page or a failing call', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.history = ['a', 'b'];
+    expect(state.onBackPressed()).toBe(true);
+    await settle();
+    expect(controller.history).toEqual(['a']);
+    expect(leaves).toBe(0);
+
+    state.onBackPressed();
+    await settle();
+    expect(leaves).toBe(1);
+
+    controller.history = ['a', 'b'];
+    controller.historySteer.failNext();
+    state.onBackPressed();
+    await settle();
+    expect(leaves).toBe(2);
+  });
+
+  it('reloads through the controller on refresh, or resolves the start URL again without one', async () => {
+    const { state, controller } = await stateWithWebView();
+    state._isLoading = false;
+    state.onRefreshAction();
+    expect(state._isLoading).toBe(true);
+    expect(controller.reloads).toBe(1);
+
+    const bare = await startedState();
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/b');
+    bare.onRefreshAction();
+    expect(bare._isWebViewInitialized).toBe(false);
+    await settle();
+    expect(bare._initialUrl).toBe('https://kestrava.com/b');
+    expect(bare._isWebViewInitialized).toBe(true);
+  });
+
+  it('keeps the start-up error on refresh without a controller; only the retry clears it', async () => {
+    fakes.preferences.getInstanceSteer.failNext();
+    const state = await startedState();
+    state.onRefreshAction();
+    await settle();
+    expect(state._errorMessage).toBe(INIT_ERROR_TEXT);
+    expect(state._initialUrl).toBe(START_URL);
+  });
+
+  it('ends the pull-to-refresh indicator even when the reload fails', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.reloadSteer.failNext(new Error('down'));
+    const pull = state._pullToRefreshController!;
+    await expect(pull.beginRefreshing()).rejects.toThrow('down');
+    expect(pull.isRefreshing).toBe(false);
+  });
+});
+
+describe('page load events', () => {
+  it('maps progress to a fraction and re-renders without touching the web view', async () => {
+    const { state } = await stateWithWebView();
+    const controller = state._webViewController!;
+    state.webViewEvents.onProgressChanged(controller, 100);
+    expect(state._progress).toBe(1.0);
+    state.webViewEvents.onProgressChanged(controller, 0);
+    expect(state._progress).toBe(0.0);
+    state.webViewEvents.onProgressChanged(controller, 50);
+    expect(state._progress).toBe(0.5);
+  });
+
+  it('stores the page at load stop, hands its text to the monitor and ends refreshing', async () => {
+    const { state, controller } = await stateWithWebView();
+    state._pullToRefreshController!.beginRefreshing().catch(() => undefined);
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/results');
+    await settle();
+    expect(state._isLoading).toBe(false);
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBe('https://kestrava.com/results');
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
+    expect(fakes.preferences.string('last_web_title')).toBe('Title');
+    expect(state._pullToRefreshController!.isRefreshing).toBe(false);
+  });
+
+  it.each([
+    ['no URL', null],
+    ['a blank page', 'about:blank'],
+    ['a foreign page', 'https://example.org/'],
+    ['a look-alike host', 'https://evilkestrava.com/'],
+  ])('keeps "last_url" unchanged for %s but still runs the probes', async (_name, url) => {
+    const { state, controller } = await stateWithWebView();
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/before');
+    controller.evaluated.length = 0;
+    state.webViewEvents.onLoadStop(controller, url);
+    await settle();
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBe('https://kestrava.com/before');
+    expect(controller.evaluated).toContain(MAIN_CONTENT_SCRIPT);
+  });
+
+  it('after disposal changes only what lies outside state updates', async () => {
+    const { state, controller } = await stateWithWebView();
+    const renderCount = renders(state);
+    state.detach();
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/late');
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/late');
+    await settle();
+    expect(state._currentUrl).toBe('https://kestrava.com/late');
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBe('https://kestrava.com/late');
+    expect(renderCount()).toBe(0);
+  });
+
+  it('shows the offline text for a host-lookup failure while offline, without retrying', async () => {
+    const { state, controller } = await stateWithWebView();
+    fakes.connectivity.transports = ['none'];
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await settle();
+    expect(state._errorMessage).toBe(OFFLINE_TEXT);
+    expect(state.bodyKind).toBe('error');
+    expect(controller.reloads).toBe(0);
+  });
+
+  it('retries a network failure through the controller of the event after 2 s', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -2, 'net::ERR_FAILED');
+    await settle();
+    expect(state._loadRetryCount).toBe(1);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(controller.reloads).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.reloads).toBe(1);
+    expect(state._errorMessage).toBeNull();
+  });
+});
+
+describe('link routing', () => {
+  it('keeps site links, hands foreign links to another app, and loads them when no app takes them', async () => {
+    const { state, controller } = await stateWithWebView();
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://sub.kestrava.com/x')).toBe('allow');
+    expect(fakes.urlLauncher.asked).toEqual([]);
+
+    fakes.urlLauncher.canOpenUrl = (url) => url.startsWith('https://example.org');
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://example.org/')).toBe('cancel');
+    await settle();
+    expect(fakes.urlLauncher.opened).toEqual(['https://example.org/']);
+    expect(controller.loaded).toEqual([]);
+
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://nobody.example/')).toBe('cancel');
+    await settle();
+    expect(controller.loaded).toEqual(['https://nobody.example/']);
+    expect(state._currentUrl).toBe('https://nobody.example/');
+  });
+
+  it('drops an intent link that nothing can open, without an error', async () => {
+    const { state, controller } = await stateWithWebView();
+    const intent = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+    expect(state.webViewEvents.onNavigationRequest(controller, intent)).toBe('cancel');
+    await settle();
+    expect(fakes.urlLauncher.asked).toEqual(['market://details?id=com.example.scanner']);
+    expect(controller.loaded).toEqual([]);
+    expect(state._errorMessage).toBeNull();
+    expect(state._currentUrl).toBe(intent);
+  });
+});
+
+describe('page probes', () => {
+  it('installs the change observer, registers its handler and starts monitoring at creation', async () => {
+    const { controller } = await stateWithWebView();
+    expect(controller.evaluated[0]).toBe(CONTENT_OBSERVER_SCRIPT);
+    expect(log.lines).toContain('Starting web page monitoring...');
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
+
+    log.lines.length = 0;
+    controller.callHandler(CONTENT_CHANGED_HANDLER, { title: 'T', url: 'https://kestrava.com/' });
+    expect(log.lines).toEqual(['Content changed detected: [{title: T, url: https://kestrava.com/}]']);
+  });
+
+  it('does not start monitoring when the observer cannot be installed', async () => {
+    const state = await startedState();
+    const controller = new FakeWebViewController();
+    controller.evaluateSteer.failNext(new Error('no page'));
+    state.webViewEvents.onCreated(controller);
+    await settle();
+    expect(log.lines).toContain('Error setting up web monitoring: Error: no page');
+    expect(log.lines).not.toContain('Starting web page monitoring...');
+    expect(state._webViewController).toBe(controller);
+  });
+
+  it('gives none for a null script value and then leaves the baseline alone', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.evaluate = () => undefined;
+    await state._extractPageContent(controller);
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
+    controller.evaluateSteer.fail(new Error('eval'));
+    expect(await state._getPageTitle(controller)).toBeNull();
+    expect(log.lines).toContain('Error getting page title: Error: eval');
+  });
+});

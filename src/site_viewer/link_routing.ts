@@ -1,0 +1,174 @@
+/**
+ * Which navigations stay in the web view and which go to other apps.
+ *
+ * The web view wants its answer synchronously (react-native-webview loads the URL anyway after
+ * 250 ms), so `planNavigation` decides from the text alone and leaves the slow part, asking the
+ * launcher, to `followNavigationPlan` afterwards.
+ *
+ * All parsing goes through the global WHATWG `URL`: it reads hosts the way the web view does
+ * ("https://evil.example/@kestrava.com" is on evil.example). React Native's own URL must not be used.
+ */
+
+export type NavigationPlan =
+  /** Load in the web view, nothing else. */
+  | { decision: 'allow' }
+  /**
+   * Cancel now; then offer the candidates in order to the launcher. When none was opened and
+   * `loadIfNotOpened` is set, load that URL in the web view after all.
+   */
+  | { decision: 'cancel'; handOff: string[]; loadIfNotOpened: string | null };
+
+export interface IntentLink {
+  /** The browser fallback URL, decoded; only http(s). */
+  fallbackUrl: string | null;
+  /** The store page of the intent's package, when the package name is valid. */
+  storeUrl: string | null;
+}
+
+const ALLOW: NavigationPlan = { decision: 'allow' };
+
+// Schemes are matched case-insensitively: the web view normalises them anyway.
+const WEB_LINK = /^https?:/i;
+const INTENT_LINK = /^intent:/i;
+
+const FALLBACK_URL = /(?<=S.browser_fallback_url=)[^;]+/;
+const PACKAGE = /package=([^;]+)/;
+const ANDROID_PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+const STORE_PREFIX = 'market://details?id=';
+
+/**
+ * Schemes that run or render inside the page itself; no app registers them. The web view applies
+ * its own rules to them, and the app never loads one itself (a `javascript:` URL loaded by the app
+ * would run in the site's top frame, whoever asked for it).
+ */
+const IN_PAGE_SCHEMES = new Set(['about:', 'blob:', 'data:', 'javascript:']);
+
+/** Local content: another app may open it, but the web view never shows it. */
+const LOCAL_SCHEMES = new Set(['file:', 'content:']);
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function normaliseHost(host: string): string {
+  const lower = host.toLowerCase();
+  return lower.endsWith('.') ? lower.slice(0, -1) : lower;
+}
+
+export function isWebLink(url: string): boolean {
+  return WEB_LINK.test(url);
+}
+
+export function isIntentLink(url: string): boolean {
+  return INTENT_LINK.test(url);
+}
+
+/** Host of the URL the web view started from; null when unset, unparseable or host-less. */
+export function siteHostOf(initialUrl: string | null): string | null {
+  if (initialUrl === null) return null;
+  const host = parseUrl(initialUrl)?.hostname ?? '';
+  // A host-less start URL (about:blank, file:) names no site to keep links on.
+  return host === '' ? null : host;
+}
+
+/**
+ * Whether `host` is the site host or one of its sub-domains. Compared on whole labels:
+ * "evilkestrava.com" is not on "kestrava.com", "a.kestrava.com" is.
+ */
+export function isSiteHost(host: string, siteHost: string): boolean {
+  const h = normaliseHost(host);
+  const site = normaliseHost(siteHost);
+  if (site === '') return false;
+  return h === site || h.endsWith('.' + site);
+}
+
+function decodeFallback(raw: string): string | null {
+  let decoded: string;
+  try {
+    // decodeURIComponent decodes UTF-8 escapes and leaves '+' as it is.
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  const parsed = parseUrl(decoded);
+  // Only web pages: a javascript: or file: fallback is never handed anywhere.
+  if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return null;
+  return parsed.href;
+}
+
+/** The browser fallback and the store page of an Android intent link. Never throws. */
+export function parseIntentLink(s: string): IntentLink {
+  const fallback = FALLBACK_URL.exec(s)?.[0];
+  const pkg = PACKAGE.exec(s)?.[1];
+  return {
+    fallbackUrl: fallback === undefined ? null : decodeFallback(fallback),
+    storeUrl: pkg !== undefined && ANDROID_PACKAGE_NAME.test(pkg) ? STORE_PREFIX + pkg : null,
+  };
+}
+
+/** Decides a navigation request at once; `initialUrl` gives the site host. */
+export function planNavigation(url: string | null, initialUrl: string | null): NavigationPlan {
+  if (url === null) return ALLOW;
+
+  if (isWebLink(url)) {
+    const siteHost = siteHostOf(initialUrl);
+    const host = parseUrl(url)?.hostname ?? '';
+    if (siteHost === null || host === '' || isSiteHost(host, siteHost)) return ALLOW;
+    return { decision: 'cancel', handOff: [url], loadIfNotOpened: url };
+  }
+
+  if (isIntentLink(url)) {
+    // An intent link is never loaded by the web view, whatever happens to its hand-off.
+    const { fallbackUrl, storeUrl } = parseIntentLink(url);
+    const handOff = [fallbackUrl, storeUrl].filter((candidate): candidate is string => candidate !== null);
+    return { decision: 'cancel', handOff, loadIfNotOpened: null };
+  }
+
+  const parsed = parseUrl(url);
+  if (parsed === null || IN_PAGE_SCHEMES.has(parsed.protocol)) return ALLOW;
+  if (LOCAL_SCHEMES.has(parsed.protocol))
+    return { decision: 'cancel', handOff: [url], loadIfNotOpened: null };
+  // When no app takes it, the web view's load error for the scheme leads to the load-error hand-off.
+  return { decision: 'cancel', handOff: [url], loadIfNotOpened: url };
+}
+
+/**
+ * Carries out the slow part of a cancelled navigation. A launcher failure ends the hand-off as if
+ * nothing had been opened. Never throws.
+ */
+export async function followNavigationPlan(
+  plan: NavigationPlan,
+  openExternally: (url: string) => Promise<boolean>,
+  loadUrl: (url: string) => void,
+): Promise<void> {
+  if (plan.decision === 'allow') return;
+  try {
+    for (const candidate of plan.handOff) {
+      if (await openExternally(candidate)) return;
+    }
+  } catch {
+    // Not logged: a failed hand-off falls back like one that found no app.
+  }
+  if (plan.loadIfNotOpened === null) return;
+  try {
+    loadUrl(plan.loadIfNotOpened);
+  } catch {
+    // The web view is gone; nothing is left to load into.
+  }
+}
+
+/**
+ * Whether a page that finished loading may become the next start URL. Only pages of the site
+ * itself: "about:blank" or a foreign page would otherwise become the start URL and the site host.
+ */
+export function shouldRememberUrl(url: string, siteHost: string | null): boolean {
+  if (siteHost === null) return false;
+  const parsed = parseUrl(url);
+  if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
+  return isSiteHost(parsed.hostname, siteHost);
+}

@@ -1,0 +1,315 @@
+import { deferred } from '../platform/fakes';
+import {
+  OFFLINE_TEXT,
+  OPEN_EXTERNALLY_TEXT,
+  outcomeToState,
+  recoverFromLoadError,
+  type LoadErrorContext,
+  type LoadErrorEvent,
+  type LoadErrorOutcome,
+} from './load_error_recovery';
+
+interface Setup {
+  count?: number;
+  currentUrl?: string | null;
+  connected?: boolean;
+  /** What the launcher does per URL: opens (true), finds no app (false, the default) or fails. */
+  opens?: Record<string, boolean | Error>;
+  reloadError?: Error;
+}
+
+function harness(setup: Setup = {}) {
+  const state = { count: setup.count ?? 0, currentUrl: setup.currentUrl ?? null };
+  const calls: string[] = [];
+  const log: string[] = [];
+  let isConnected = async () => setup.connected ?? true;
+  const ctx: LoadErrorContext = {
+    getRetryCount: () => state.count,
+    setRetryCount: (n) => {
+      state.count = n;
+    },
+    getCurrentUrl: () => state.currentUrl,
+    isConnected: () => {
+      calls.push('isConnected');
+      return isConnected();
+    },
+    getRetryDelay: (attempt) => 2000 * 2 ** (attempt - 1),
+    delay: (ms) => {
+      calls.push(`delay ${ms}`);
+      return new Promise((resolve) => setTimeout(resolve, ms));
+    },
+    reload: async () => {
+      calls.push('reload');
+      if (setup.reloadError) throw setup.reloadError;
+    },
+    openExternally: async (url) => {
+      calls.push(`open ${url}`);
+      const answer = setup.opens?.[url] ?? false;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    log: (line) => log.push(line),
+  };
+  return {
+    state,
+    calls,
+    log,
+    ctx,
+    setIsConnected: (next: () => Promise<boolean>) => {
+      isConnected = next;
+    },
+  };
+}
+
+async function run(h: ReturnType<typeof harness>, event: LoadErrorEvent): Promise<LoadErrorOutcome> {
+  const outcome = recoverFromLoadError(event, h.ctx);
+  await jest.runAllTimersAsync();
+  return outcome;
+}
+
+const generic = (description: string): LoadErrorOutcome => ({
+  kind: 'error',
+  message: 'خطأ في تحميل الصفحة: ' + description,
+});
+const openText: LoadErrorOutcome = { kind: 'error', message: OPEN_EXTERNALLY_TEXT };
+const handedOff: LoadErrorOutcome = { kind: 'handedOff' };
+
+const PAGE = 'https://kestrava.com/contest';
+const FALLBACK = 'https://example.com/app?q=1';
+const STORE = 'market://details?id=com.example.app';
+const INTENT =
+  'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp%3Fq%3D1;package=com.example.app;end';
+const INTENT_JS = 'intent://scan/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end';
+const boom = new Error('boom');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('recoverFromLoadError', () => {
+  test.each<[string, LoadErrorEvent, Setup, LoadErrorOutcome, number, string[]]>([
+    // Unknown schemes go to other apps.
+    [
+      '-10 with an empty description hands the URL on',
+      { url: 'tel:123', code: -10, description: '' },
+      { count: 2, opens: { 'tel:123': true } },
+      handedOff,
+      2,
+      ['open tel:123'],
+    ],
+    [
+      '-10 that no app takes never shows the generic text',
+      { url: 'foo:x', code: -10, description: '' },
+      { currentUrl: 'foo:x' },
+      openText,
+      0,
+      ['open foo:x', 'open foo:x'],
+    ],
+    [
+      'unknown scheme without any URL',
+      { url: null, code: -1, description: 'net::ERR_UNKNOWN_URL_SCHEME' },
+      {},
+      openText,
+      0,
+      [],
+    ],
+    [
+      'a failing first hand-off goes on to the current URL',
+      { url: 'tel:1', code: -10, description: '' },
+      { currentUrl: 'mailto:a@b.c', opens: { 'tel:1': boom, 'mailto:a@b.c': true } },
+      handedOff,
+      0,
+      ['open tel:1', 'open mailto:a@b.c'],
+    ],
+    [
+      'intent fallback opened',
+      { url: INTENT, code: -10, description: '' },
+      { currentUrl: INTENT, opens: { [FALLBACK]: true } },
+      handedOff,
+      0,
+      [`open ${INTENT}`, `open ${FALLBACK}`],
+    ],
+    [
+      'intent store page after the fallback',
+      { url: INTENT, code: -10, description: '' },
+      { currentUrl: INTENT, opens: { [STORE]: true } },
+      handedOff,
+      0,
+      [`open ${INTENT}`, `open ${FALLBACK}`, `open ${STORE}`],
+    ],
+    [
+      'a failing fallback skips to the intent itself',
+      { url: null, code: -10, description: '' },
+      { currentUrl: INTENT, opens: { [FALLBACK]: boom } },
+      openText,
+      0,
+      [`open ${FALLBACK}`, `open ${INTENT}`],
+    ],
+    [
+      'a javascript: fallback is never offered',
+      { url: null, code: -10, description: '' },
+      { currentUrl: INTENT_JS },
+      openText,
+      0,
+      [`open ${INTENT_JS}`],
+    ],
+    // Network failures.
+    [
+      'host lookup while offline',
+      { url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      { count: 1, connected: false },
+      { kind: 'offline' },
+      1,
+      ['isConnected'],
+    ],
+    [
+      'ERR_FAILED online retries',
+      { url: PAGE, code: -1, description: 'net::ERR_FAILED' },
+      {},
+      { kind: 'retried' },
+      1,
+      ['isConnected', 'delay 2000', 'reload'],
+    ],
+    [
+      'the third retry waits 8 s',
+      { url: PAGE, code: -2, description: '' },
+      { count: 2 },
+      { kind: 'retried' },
+      3,
+      ['isConnected', 'delay 8000', 'reload'],
+    ],
+    [
+      'a failing reload shows the generic text',
+      { url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      { reloadError: boom },
+      generic('net::ERR_NAME_NOT_RESOLVED'),
+      1,
+      ['isConnected', 'delay 2000', 'reload'],
+    ],
+    [
+      'retries used up: the current URL is handed on',
+      { url: PAGE, code: -2, description: 'x' },
+      { count: 3, currentUrl: PAGE, opens: { [PAGE]: true } },
+      handedOff,
+      0,
+      ['isConnected', `open ${PAGE}`],
+    ],
+    [
+      'retries used up and no app takes it',
+      { url: PAGE, code: -2, description: 'x' },
+      { count: 3, currentUrl: PAGE },
+      generic('x'),
+      0,
+      ['isConnected', `open ${PAGE}`],
+    ],
+    [
+      'retries used up and the launcher fails',
+      { url: PAGE, code: -2, description: 'x' },
+      { count: 3, currentUrl: PAGE, opens: { [PAGE]: boom } },
+      generic('x'),
+      0,
+      ['isConnected', `open ${PAGE}`],
+    ],
+    [
+      'retries used up without a current URL',
+      { url: PAGE, code: -2, description: '' },
+      { count: 3 },
+      generic('خطأ غير معروف'),
+      0,
+      ['isConnected'],
+    ],
+    // Anything else.
+    [
+      'a time-out shows the generic text at once',
+      { url: PAGE, code: -8, description: 'net::ERR_TIMED_OUT' },
+      { count: 2 },
+      generic('net::ERR_TIMED_OUT'),
+      0,
+      [],
+    ],
+    [
+      'an empty description',
+      { url: PAGE, code: -1, description: '' },
+      { count: 1 },
+      generic('خطأ غير معروف'),
+      0,
+      [],
+    ],
+  ])('%s', async (_name, event, setup, outcome, countAfter, calls) => {
+    const h = harness(setup);
+    await expect(run(h, event)).resolves.toEqual(outcome);
+    expect(h.state.count).toBe(countAfter);
+    expect(h.calls).toEqual(calls);
+  });
+
+  test('logs each step exactly', async () => {
+    const h = harness({ reloadError: new Error('reload refused') });
+    await run(h, { url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(h.log).toEqual([
+      'LoadError code=-2 description=net::ERR_NAME_NOT_RESOLVED',
+      'Retrying load (attempt 1) after 2s',
+      'Retry reload failed: Error: reload refused',
+    ]);
+  });
+
+  test.each<[string, Record<string, boolean>, LoadErrorOutcome]>([
+    ['no app takes it', {}, generic('net::ERR_FAILED')],
+    ['the browser takes it', { [PAGE]: true }, handedOff],
+  ])('four network failures in a row online: three timed reloads, then %s', async (_name, opens, fourth) => {
+    const h = harness({ currentUrl: PAGE, opens });
+    const event = { url: PAGE, code: -1, description: 'net::ERR_FAILED' };
+    for (const wait of [2000, 4000, 8000]) {
+      h.calls.length = 0;
+      const outcome = recoverFromLoadError(event, h.ctx);
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(h.calls).not.toContain('reload');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(h.calls).toEqual(['isConnected', `delay ${wait}`, 'reload']);
+      await expect(outcome).resolves.toEqual({ kind: 'retried' });
+    }
+    h.calls.length = 0;
+    await expect(run(h, event)).resolves.toEqual(fourth);
+    expect(h.calls).toEqual(['isConnected', `open ${PAGE}`]);
+    expect(h.state.count).toBe(0);
+    expect(h.log.filter((line) => line.startsWith('Retrying'))).toEqual([
+      'Retrying load (attempt 1) after 2s',
+      'Retrying load (attempt 2) after 4s',
+      'Retrying load (attempt 3) after 8s',
+    ]);
+  });
+
+  test('reads the retry count only after the connectivity answer', async () => {
+    const h = harness({ count: 3, currentUrl: PAGE, opens: { [PAGE]: true } });
+    const answer = deferred<boolean>();
+    h.setIsConnected(() => answer.promise);
+    const outcome = recoverFromLoadError({ url: PAGE, code: -2, description: '' }, h.ctx);
+    await jest.advanceTimersByTimeAsync(0);
+    h.state.count = 0; // a load stop handled meanwhile
+    answer.resolve(true);
+    await jest.runAllTimersAsync();
+    await expect(outcome).resolves.toEqual({ kind: 'retried' });
+    expect(h.state.count).toBe(1);
+    expect(h.calls).toEqual(['isConnected', 'delay 2000', 'reload']);
+  });
+
+  test('a broken context still ends in an error text', async () => {
+    const h = harness();
+    h.setIsConnected(() => Promise.reject(new Error('no service')));
+    await expect(run(h, { url: PAGE, code: -2, description: 'd' })).resolves.toEqual(generic('d'));
+  });
+});
+
+describe('outcomeToState', () => {
+  test.each<[LoadErrorOutcome, ReturnType<typeof outcomeToState>]>([
+    [{ kind: 'retried' }, null],
+    [{ kind: 'offline' }, { isLoading: false, errorMessage: OFFLINE_TEXT }],
+    [{ kind: 'handedOff' }, { isLoading: false, errorMessage: null }],
+    [openText, { isLoading: false, errorMessage: OPEN_EXTERNALLY_TEXT }],
+  ])('%p', (outcome, update) => {
+    expect(outcomeToState(outcome)).toEqual(update);
+  });
+});
