@@ -1,0 +1,170 @@
+/**
+ * Whether the device is online, for the whole app: turns the monitor's transport reports into a
+ * three-valued status, publishes every change, and retries operations while the device stays online.
+ */
+import type { ConnectivityMonitor, Transport } from '../platform/connectivity';
+import { debugLog, errorText } from '../platform/debug_log';
+import { platform } from '../platform/registry';
+import type { Timers } from '../platform/timers';
+import { BroadcastStreamController, type Stream } from './stream';
+
+export enum NetworkStatus {
+  connected = 'connected',
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+}
+
+/** "NetworkStatus.connected" and so on, as the status appears in the log. */
+export function networkStatusText(status: NetworkStatus): string {
+  return `NetworkStatus.${status}`;
+}
+
+const MAX_ATTEMPTS = 3;
+const BASE_DELAY_MS = 2000;
+
+function hasAnyTransport(transports: readonly Transport[]): boolean {
+  return transports.some((kind) => kind !== 'none');
+}
+
+export class ConnectivityService {
+  private static _instance: ConnectivityService | null = null;
+
+  static get instance(): ConnectivityService {
+    ConnectivityService._instance ??= new ConnectivityService();
+    return ConnectivityService._instance;
+  }
+
+  /** Tests start from a fresh service; the old one keeps whatever subscription it had. */
+  static _resetForTests(): void {
+    ConnectivityService._instance = null;
+  }
+
+  private readonly _connectivity: ConnectivityMonitor;
+  private readonly _statusController: BroadcastStreamController<NetworkStatus>;
+  private _currentStatus: NetworkStatus;
+  private _retryCount: number;
+  private readonly _timers: Timers;
+
+  private constructor() {
+    this._currentStatus = NetworkStatus.connecting;
+    this._retryCount = 0;
+    this._connectivity = platform().connectivity;
+    this._statusController = new BroadcastStreamController<NetworkStatus>();
+    this._timers = platform().timers;
+  }
+
+  /** Returns at once: the first query runs on its own, and changes are followed for good. */
+  initialize(): void {
+    void this._checkConnectivity();
+    this._connectivity.onConnectivityChanged(
+      (transports) => this._onConnectivityChanged(transports),
+      (error) => {
+        debugLog('Connectivity error: ' + errorText(error));
+        this._updateStatus(NetworkStatus.disconnected);
+      },
+    );
+  }
+
+  get statusStream(): Stream<NetworkStatus> {
+    return this._statusController.stream;
+  }
+
+  get currentStatus(): NetworkStatus {
+    return this._currentStatus;
+  }
+
+  /** A fresh query; any transport counts, even one the published status does not trust. */
+  async isConnected(): Promise<boolean> {
+    try {
+      const transports = await this._connectivity.checkConnectivity();
+      return hasAnyTransport(transports);
+    } catch (error) {
+      debugLog('Error checking connection: ' + errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Up to three attempts with waits of 2 s and 4 s between them, stopping early when the device
+   * goes offline. The count lives on the service, so the status logic can start it again.
+   */
+  async retryWithBackoff(operation: () => Promise<boolean>): Promise<boolean> {
+    this._retryCount = 0;
+    while (this._retryCount < MAX_ATTEMPTS) {
+      try {
+        if ((await operation()) === true) {
+          this._retryCount = 0;
+          return true;
+        }
+      } catch (error) {
+        debugLog(`Retry attempt ${this._retryCount + 1} failed: ${errorText(error)}`);
+      }
+      this._retryCount += 1;
+      if (this._retryCount >= MAX_ATTEMPTS) break;
+      const delay = this.getRetryDelay(this._retryCount);
+      debugLog(`Retrying in ${Math.floor(delay / 1000)} seconds...`);
+      await this._timers.delay(delay);
+      if (!(await this.isConnected())) {
+        debugLog('No connectivity, stopping retries');
+        return false;
+      }
+    }
+    return false;
+  }
+
+  /** Milliseconds to wait before retry number `attempt` (1 for the first): 2 s, 4 s, 8 s ... */
+  getRetryDelay(attempt: number): number {
+    if (!Number.isInteger(attempt) || attempt < 1) {
+      throw new RangeError(`Retry attempt must be an integer of at least 1, got ${attempt}`);
+    }
+    return BASE_DELAY_MS * 2 ** (attempt - 1);
+  }
+
+  private async _checkConnectivity(): Promise<void> {
+    try {
+      const transports = await this._connectivity.checkConnectivity();
+      this._processConnectivityResult(transports);
+    } catch (error) {
+      debugLog('Error checking connectivity: ' + errorText(error));
+      this._updateStatus(NetworkStatus.disconnected);
+    }
+  }
+
+  private _onConnectivityChanged(transports: Transport[]): void {
+    this._processConnectivityResult(transports);
+  }
+
+  private _processConnectivityResult(transports: readonly Transport[]): void {
+    if (!hasAnyTransport(transports)) {
+      this._updateStatus(NetworkStatus.disconnected);
+      this._retryCount = 0;
+      return;
+    }
+    void this._verifyInternetAccess();
+  }
+
+  /** Asks again rather than trusting the report that triggered the check. */
+  private async _verifyInternetAccess(): Promise<void> {
+    this._updateStatus(NetworkStatus.connecting);
+    try {
+      const transports = await this._connectivity.checkConnectivity();
+      if (transports.includes('wifi') || transports.includes('mobile') || transports.includes('ethernet')) {
+        this._updateStatus(NetworkStatus.connected);
+        this._retryCount = 0;
+      } else {
+        // Bluetooth, VPN or other alone carry no internet traffic we can rely on.
+        this._updateStatus(NetworkStatus.disconnected);
+      }
+    } catch (error) {
+      debugLog('Error verifying internet access: ' + errorText(error));
+      this._updateStatus(NetworkStatus.disconnected);
+    }
+  }
+
+  private _updateStatus(status: NetworkStatus): void {
+    if (status === this._currentStatus) return;
+    this._currentStatus = status;
+    this._statusController.add(status);
+    debugLog('Network status changed: ' + networkStatusText(status));
+  }
+}

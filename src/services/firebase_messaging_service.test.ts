@@ -1,0 +1,260 @@
+import { captureDebugLog } from '../platform/debug_log';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { PushMessage } from '../platform/push_messaging';
+import { FirebaseMessagingService } from './firebase_messaging_service';
+import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
+
+let fakes: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
+
+/** Lets stream handlers and posts run. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+function message(overrides: Partial<PushMessage> = {}): PushMessage {
+  return { messageId: 'm1', data: [], notification: { title: 'Title', body: 'Body' }, ...overrides };
+}
+
+async function initialized(): Promise<FirebaseMessagingService> {
+  const service = FirebaseMessagingService.instance;
+  await service.initialize();
+  return service;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  await fakes.push.initializeApp();
+  FirebaseMessagingService._resetForTests();
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('creation', () => {
+  test('without the default app it throws, and nothing half-made is kept', async () => {
+    fakes = installFakePlatform();
+    expect(() => FirebaseMessagingService.instance).toThrow("No Firebase App '[DEFAULT]'");
+    await fakes.push.initializeApp();
+    expect(FirebaseMessagingService.instance).toBe(FirebaseMessagingService.instance);
+  });
+});
+
+describe('initialize', () => {
+  test('sets up notifications, subscriptions and the token in order', async () => {
+    const service = await initialized();
+    expect(fakes.notifications.defaultIcon).toBe('@mipmap/launcher_icon');
+    expect(fakes.notifications.channels.get('kestrava_channel')).toEqual(PUSH_CHANNEL);
+    expect(fakes.notifications.permissionRequests).toBe(1);
+    expect(fakes.push.client.calls).toEqual([
+      'onMessage',
+      'onNotificationOpenedApp',
+      'getInitialNotification',
+      'getToken',
+      'onTokenRefresh',
+    ]);
+    expect(service['_fcmToken']).toBe(fakes.push.client.token);
+    expect(service['_isInitialized']).toBe(true);
+    expect(log.lines).toEqual(['Firebase Messaging initialized successfully']);
+  });
+
+  test('a second call is a no-op: no log line, no new subscription', async () => {
+    const service = await initialized();
+    log.lines.length = 0;
+    await service.initialize();
+    expect(log.lines).toEqual([]);
+    expect(fakes.push.client.foreground.count).toBe(1);
+    expect(fakes.push.client.openedApp.count).toBe(1);
+    expect(fakes.push.client.tokenRefresh.count).toBe(1);
+    expect(fakes.notifications.permissionRequests).toBe(1);
+  });
+
+  test('the message that launched the app is handled before the token is fetched', async () => {
+    fakes.push.client.initialMessage = message({
+      messageId: 'launch',
+      data: [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    });
+    fakes.push.client.tokenSteer.hold();
+    const service = FirebaseMessagingService.instance;
+    const done = service.initialize();
+    await settle();
+    expect(fakes.push.client.calls.at(-1)).toBe('getToken');
+    expect(log.lines).toEqual(['Message opened app: launch', 'Message data: {a: 1, b: 2}']);
+    fakes.push.client.tokenSteer.release();
+    await done;
+    expect(log.lines.at(-1)).toBe('Firebase Messaging initialized successfully');
+  });
+
+  test('a failing token fetch is logged and initialisation still succeeds', async () => {
+    fakes.push.client.tokenSteer.failNext(new Error('SERVICE_NOT_AVAILABLE'));
+    const service = await initialized();
+    expect(log.lines).toEqual([
+      'Error getting FCM token: Error: SERVICE_NOT_AVAILABLE',
+      'Firebase Messaging initialized successfully',
+    ]);
+    expect(service['_fcmToken']).toBeNull();
+    expect(service['_isInitialized']).toBe(true);
+    expect(fakes.push.client.tokenRefresh.count).toBe(1);
+  });
+
+  test.each<[string, (f: FakePlatform) => void, string[]]>([
+    ['initialising notifications', (f) => f.notifications.initializeSteer.failNext(new Error('boom')), []],
+    ['creating the channel', (f) => f.notifications.channelSteer.failNext(new Error('boom')), []],
+    [
+      'fetching the initial message',
+      (f) => f.push.client.initialMessageSteer.failNext(new Error('boom')),
+      ['onMessage', 'onNotificationOpenedApp', 'getInitialNotification'],
+    ],
+  ])('an error while %s is logged and leaves the service uninitialised', async (_label, breakIt, calls) => {
+    breakIt(fakes);
+    const service = await initialized();
+    expect(log.lines).toEqual(['Error initializing Firebase Messaging: Error: boom']);
+    expect(service['_isInitialized']).toBe(false);
+    expect(fakes.push.client.calls).toEqual(calls);
+    // Not initialised, so a later call runs the sequence again.
+    await service.initialize();
+    expect(service['_isInitialized']).toBe(true);
+  });
+
+  test('the permission is asked once the channel exists; a refusal is logged and setup goes on', async () => {
+    fakes.notifications.permissionGranted = false;
+    const channelAtRequest: boolean[] = [];
+    const original = fakes.notifications.requestPermission.bind(fakes.notifications);
+    jest.spyOn(fakes.notifications, 'requestPermission').mockImplementation(() => {
+      channelAtRequest.push(fakes.notifications.channels.has('kestrava_channel'));
+      return original();
+    });
+    const service = await initialized();
+    expect(channelAtRequest).toEqual([true]);
+    expect(log.lines).toEqual([
+      'Notification permission denied',
+      'Firebase Messaging initialized successfully',
+    ]);
+    expect(service['_isInitialized']).toBe(true);
+  });
+
+  test('a failing permission request is logged and skips no later step', async () => {
+    jest.spyOn(fakes.notifications, 'requestPermission').mockRejectedValue(new Error('no activity'));
+    const service = await initialized();
+    expect(log.lines).toEqual([
+      'Error requesting notification permission: Error: no activity',
+      'Firebase Messaging initialized successfully',
+    ]);
+    expect(service['_isInitialized']).toBe(true);
+    expect(fakes.push.client.calls).toContain('onTokenRefresh');
+  });
+});
+
+describe('foreground messages', () => {
+  test('a message is posted on the push channel', async () => {
+    await initialized();
+    fakes.push.client.foreground.emit(
+      message({
+        data: [
+          ['a', '1'],
+          ['b', '2'],
+        ],
+      }),
+    );
+    await settle();
+    const [shown] = fakes.notifications.shown;
+    expect(shown).toMatchObject({ title: 'Title', body: 'Body', payload: '{a: 1, b: 2}' });
+    expect(shown?.details).toEqual(notificationDetailsFor(PUSH_CHANNEL));
+    expect(log.lines.at(-1)).toBe('Foreground message received: m1');
+  });
+
+  test.each<[string, PushMessage['notification'], PushMessage['data'], object]>([
+    ['no title', { title: null, body: 'Body' }, [], { title: 'مسابقة كسترافا', body: 'Body', payload: '{}' }],
+    ['no body', { title: 'Title', body: null }, [], { title: 'Title', body: '' }],
+    ['an empty title', { title: '', body: 'Body' }, [], { title: '' }],
+    [
+      'data in arrival order',
+      { title: 'T', body: 'B' },
+      [
+        ['z', 'last'],
+        ['a', 'first'],
+      ],
+      { payload: '{z: last, a: first}' },
+    ],
+  ])('%s', async (_label, notification, data, expected) => {
+    await initialized();
+    fakes.push.client.foreground.emit(message({ notification, data }));
+    await settle();
+    expect(fakes.notifications.shown).toEqual([expect.objectContaining(expected)]);
+  });
+
+  test('a data-only message logs its id and posts nothing', async () => {
+    await initialized();
+    log.lines.length = 0;
+    fakes.push.client.foreground.emit(message({ messageId: null, notification: null, data: [['k', 'v']] }));
+    await settle();
+    expect(log.lines).toEqual(['Foreground message received: null']);
+    expect(fakes.notifications.shown).toEqual([]);
+  });
+
+  test('two messages get their own ids, drawn from 1 to 2^30 - 1', async () => {
+    await initialized();
+    jest
+      .spyOn(Math, 'random')
+      .mockReturnValueOnce(0)
+      .mockReturnValueOnce(1 - Number.EPSILON);
+    fakes.push.client.foreground.emit(message({ messageId: 'm1' }));
+    fakes.push.client.foreground.emit(message({ messageId: 'm2' }));
+    await settle();
+    expect(fakes.notifications.shown.map((n) => n.id)).toEqual([1, 2 ** 30 - 1]);
+  });
+
+  test('a failure to post is logged and the subscription stays', async () => {
+    await initialized();
+    fakes.notifications.showSteer.failNext(new Error('channel blocked'));
+    fakes.push.client.foreground.emit(message({ messageId: 'm1' }));
+    await settle();
+    expect(log.lines.at(-1)).toBe('Error showing notification: Error: channel blocked');
+    fakes.push.client.foreground.emit(message({ messageId: 'm2' }));
+    await settle();
+    expect(fakes.notifications.shown).toHaveLength(1);
+  });
+});
+
+test('an opened-app message is logged with its data', async () => {
+  await initialized();
+  log.lines.length = 0;
+  fakes.push.client.openedApp.emit(message({ messageId: 'tap', data: [['a', '1']] }));
+  expect(log.lines).toEqual(['Message opened app: tap', 'Message data: {a: 1}']);
+  fakes.push.client.openedApp.emit(message({ messageId: null }));
+  expect(log.lines.slice(2)).toEqual(['Message opened app: null', 'Message data: {}']);
+});
+
+test.each([
+  ['{a: 1}', 'Notification tapped: {a: 1}'],
+  ['', 'Notification tapped: '],
+  [null, 'Notification tapped: null'],
+])('a tap with payload %p is logged', async (payload, line) => {
+  await initialized();
+  log.lines.length = 0;
+  fakes.notifications.tap(payload);
+  expect(log.lines).toEqual([line]);
+});
+
+test('the registration token never reaches the log', async () => {
+  const token = fakes.push.client.token;
+  fakes.push.client.initialMessage = message();
+  const service = await initialized();
+  const refreshed = 'refreshed-registration-token-9876543210';
+  fakes.push.client.tokenRefresh.emit(refreshed);
+  fakes.push.client.foreground.emit(message());
+  await settle();
+  fakes.notifications.tap('{}');
+  expect(service['_fcmToken']).toBe(refreshed);
+  expect(log.lines.length).toBeGreaterThan(3);
+  for (const line of log.lines) {
+    expect(line).not.toContain(token);
+    expect(line).not.toContain(refreshed);
+  }
+});

@@ -1,0 +1,85 @@
+/**
+ * The presentation of every notification the app posts. Push notifications and site-update
+ * notifications look alike and differ only in their channel.
+ */
+import type { NotificationChannel, NotificationDetails } from '../platform/notifications';
+
+/** Android's channel importance "high". */
+const IMPORTANCE_HIGH = 4;
+/** Android's notification priority "high". */
+const PRIORITY_HIGH = 1;
+/** Android's audio usage "notification". */
+const AUDIO_USAGE_NOTIFICATION = 5;
+/** Android's group alert behaviour "all". */
+const GROUP_ALERT_ALL = 0;
+
+/** The channel of push messages, created when push messaging starts. */
+export const PUSH_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
+  id: 'kestrava_channel',
+  name: 'مسابقة كسترافا',
+  description: 'إشعارات مسابقة كسترافا',
+  showBadge: true,
+  importance: IMPORTANCE_HIGH,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: AUDIO_USAGE_NOTIFICATION,
+});
+
+/** The channel of site-update notifications; the first update notification creates it. */
+export const WEB_UPDATES_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
+  id: 'web_updates_channel',
+  name: 'تحديثات الموقع',
+  description: 'إشعارات تحديثات محتوى الموقع',
+  showBadge: true,
+  importance: IMPORTANCE_HIGH,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: AUDIO_USAGE_NOTIFICATION,
+});
+
+/** A fresh details object, so a caller that changes it cannot change the next notification. */
+export function notificationDetailsFor(channel: Readonly<NotificationChannel>): NotificationDetails {
+  return {
+    channel: { ...channel },
+    createChannelIfMissing: true,
+    // The default icon given when local notifications were initialised.
+    smallIcon: null,
+    priority: PRIORITY_HIGH,
+    sound: null,
+    vibrationPattern: null,
+    groupKey: null,
+    setAsGroupSummary: false,
+    groupAlertBehavior: GROUP_ALERT_ALL,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    color: null,
+    colorized: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    when: null,
+    usesChronometer: false,
+    chronometerCountDown: false,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    ledColor: null,
+    ledOnMs: null,
+    ledOffMs: null,
+    ticker: null,
+    visibility: null,
+    timeoutAfter: null,
+    category: null,
+    shortcutId: null,
+    additionalFlags: null,
+    subText: null,
+    tag: null,
+    number: null,
+    fullScreenIntent: false,
+    style: 'default',
+    ios: { presentAlert: true, presentBadge: true, presentSound: true },
+  };
+}

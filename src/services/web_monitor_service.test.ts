@@ -1,0 +1,309 @@
+import { captureDebugLog } from '../platform/debug_log';
+import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { WEB_UPDATES_CHANNEL } from './notification_details';
+import { WebMonitorService } from './web_monitor_service';
+
+const PERIOD = 300_000;
+
+let fakes: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
+
+/** Lets pending probes, writes and posts run. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** A probe whose answer the test changes between checks. */
+function probe(initial: string | null) {
+  const fn = jest.fn<Promise<string | null>, []>();
+  let value = initial;
+  fn.mockImplementation(async () => value);
+  return Object.assign(fn, {
+    set: (next: string | null) => {
+      value = next;
+    },
+  });
+}
+
+/** An initialised monitor, starting from `stored` as the saved baseline. */
+async function monitorWith(stored: { content?: string; title?: string } = {}): Promise<WebMonitorService> {
+  if (stored.content !== undefined) fakes.preferences.values.set('last_web_content', stored.content);
+  if (stored.title !== undefined) fakes.preferences.values.set('last_web_title', stored.title);
+  const monitor = WebMonitorService.instance;
+  await monitor.initialize();
+  log.lines.length = 0;
+  return monitor;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  WebMonitorService._resetForTests();
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  WebMonitorService._resetForTests();
+  log.restore();
+  jest.useRealTimers();
+});
+
+describe('initialize', () => {
+  test('loads the stored baseline, so an unchanged page stays quiet', async () => {
+    const monitor = await monitorWith({ content: 'A' });
+    await monitor.startMonitoring(probe('A'), probe('T'));
+    expect(fakes.preferences.writes).toEqual([]);
+    expect(fakes.notifications.shown).toEqual([]);
+    expect(log.lines).toEqual(['Starting web page monitoring...']);
+  });
+
+  test('an unreadable store is logged and the first check becomes the baseline', async () => {
+    fakes.preferences.getInstanceSteer.failNext(new Error('store broken'));
+    fakes.preferences.values.set('last_web_content', 'A');
+    const monitor = WebMonitorService.instance;
+    await monitor.initialize();
+    expect(log.lines).toEqual(['Error initializing WebMonitorService: Error: store broken']);
+    await monitor.startMonitoring(probe('B'), probe(null));
+    expect(log.lines).toContain('Initial content saved');
+    expect(fakes.notifications.shown).toEqual([]);
+  });
+});
+
+describe('the first check without a baseline', () => {
+  test.each<[string | null, [string, string][]]>([
+    [
+      'T',
+      [
+        ['last_web_content', 'A'],
+        ['last_web_title', 'T'],
+      ],
+    ],
+    [null, [['last_web_content', 'A']]],
+  ])('title %p: saves without notifying', async (title, writes) => {
+    const monitor = await monitorWith();
+    await monitor.startMonitoring(probe('A'), probe(title));
+    expect(fakes.preferences.writes).toEqual(writes);
+    expect(fakes.notifications.shown).toEqual([]);
+    expect(log.lines).toEqual(['Starting web page monitoring...', 'Initial content saved']);
+  });
+});
+
+describe('a changed page', () => {
+  test.each<[label: string, content: string, title: string | null, shownTitle: string, storedTitle: string]>([
+    ['with a title', 'B', 'Contest', 'Contest', 'Contest'],
+    ['without a title', 'B', null, 'تحديث جديد', 'old title'],
+    ['with an empty title', 'B', '', '', ''],
+    ['with empty text', '', 'Contest', 'Contest', 'Contest'],
+    ['differing only in white space', 'A ', null, 'تحديث جديد', 'old title'],
+  ])('%s', async (_label, content, title, shownTitle, storedTitle) => {
+    const monitor = await monitorWith({ content: 'A', title: 'old title' });
+    await monitor.startMonitoring(probe(content), probe(title));
+
+    expect(fakes.notifications.shown).toEqual([
+      expect.objectContaining({ title: shownTitle, body: 'تم تحديث المحتوى في الموقع', payload: '' }),
+    ]);
+    expect(fakes.preferences.string('last_web_content')).toBe(content);
+    expect(fakes.preferences.string('last_web_title')).toBe(storedTitle);
+    expect(log.lines).toEqual([
+      'Starting web page monitoring...',
+      'Page content changed! Sending notification...',
+    ]);
+  });
+
+  test('the notification id is the clock modulo 100000, on the update channel', async () => {
+    jest.setSystemTime(1_700_000_123_456);
+    const monitor = await monitorWith({ content: 'A' });
+    await monitor.startMonitoring(probe('B'), probe('T'));
+    const [shown] = fakes.notifications.shown;
+    expect(shown?.id).toBe(23_456);
+    expect(shown?.details.channel).toEqual(WEB_UPDATES_CHANNEL);
+    expect(shown?.details.createChannelIfMissing).toBe(true);
+    // Not created in advance: the first update notification creates its channel.
+    expect(fakes.notifications.channels.get('web_updates_channel')).toEqual(WEB_UPDATES_CHANNEL);
+  });
+
+  test('ids repeat every 100 seconds of clock time', async () => {
+    jest.setSystemTime(1_700_000_000_000);
+    const monitor = await monitorWith({ content: 'A' });
+    const content = probe('B');
+    await monitor.startMonitoring(content, probe(null));
+    content.set('C');
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    const ids = fakes.notifications.shown.map((n) => n.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+});
+
+test('a page that cannot be read changes nothing', async () => {
+  const monitor = await monitorWith({ content: 'A' });
+  await monitor.startMonitoring(probe(null), probe('T'));
+  expect(log.lines).toEqual(['Starting web page monitoring...', 'Could not get page content']);
+  expect(fakes.preferences.writes).toEqual([]);
+  expect(monitor['_lastContent']).toBe('A');
+});
+
+describe('failures during a check', () => {
+  test('a failing write: logged, no notification, the new baseline is kept in memory', async () => {
+    const monitor = await monitorWith({ content: 'A' });
+    const content = probe('B');
+    fakes.preferences.writeSteer.failNext(new Error('disk full'));
+    await monitor.startMonitoring(content, probe('T'));
+    expect(log.lines).toContain('Error checking for updates: Error: disk full');
+    expect(fakes.notifications.shown).toEqual([]);
+    expect(monitor['_lastContent']).toBe('B');
+    // The next check compares against the kept baseline and does not report the change again.
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(fakes.notifications.shown).toEqual([]);
+  });
+
+  test('a failing post: logged, baseline and keys already updated', async () => {
+    const monitor = await monitorWith({ content: 'A' });
+    fakes.notifications.showSteer.failNext(new Error('not initialised'));
+    await monitor.startMonitoring(probe('B'), probe('T'));
+    expect(log.lines).toEqual([
+      'Starting web page monitoring...',
+      'Page content changed! Sending notification...',
+      'Error checking for updates: Error: not initialised',
+    ]);
+    expect(monitor['_lastContent']).toBe('B');
+    expect(fakes.preferences.string('last_web_content')).toBe('B');
+    expect(fakes.preferences.string('last_web_title')).toBe('T');
+  });
+});
+
+describe('the timer', () => {
+  test('checks every 300 seconds after the first check', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe(null));
+    expect(content).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(PERIOD - 1);
+    expect(content).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(content).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(content).toHaveBeenCalledTimes(3);
+  });
+
+  test('a second start is ignored and the first probes stay in use', async () => {
+    const monitor = await monitorWith();
+    const first = probe('A');
+    const second = probe('Z');
+    await monitor.startMonitoring(first, probe(null));
+    await monitor.startMonitoring(second, probe(null));
+    expect(log.lines.at(-1)).toBe('Monitoring already started');
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  test('no ticks after a stop; a new start checks at once with one new timer', async () => {
+    const monitor = await monitorWith();
+    const first = probe('A');
+    await monitor.startMonitoring(first, probe(null));
+    monitor.stopMonitoring();
+    expect(log.lines.at(-1)).toBe('Web monitoring stopped');
+    await jest.advanceTimersByTimeAsync(2 * PERIOD);
+    expect(first).toHaveBeenCalledTimes(1);
+
+    const second = probe('A');
+    await monitor.startMonitoring(second, probe(null));
+    expect(second).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(second).toHaveBeenCalledTimes(2);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stop without a start only logs', async () => {
+    const monitor = await monitorWith({ content: 'A' });
+    monitor.stopMonitoring();
+    expect(log.lines).toEqual(['Web monitoring stopped']);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(monitor['_lastContent']).toBe('A');
+  });
+
+  test('a stop during the first check leaves no timer behind', async () => {
+    const monitor = await monitorWith();
+    const page = deferred<string | null>();
+    const content = jest.fn(() => page.promise);
+    const started = monitor.startMonitoring(content, probe(null));
+    monitor.stopMonitoring();
+    page.resolve('A');
+    await started;
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(content).toHaveBeenCalledTimes(1);
+  });
+
+  test('stop and start during the first check: only the new run keeps a timer', async () => {
+    const monitor = await monitorWith();
+    const page = deferred<string | null>();
+    const first = jest.fn(() => page.promise);
+    const firstRun = monitor.startMonitoring(first, probe(null));
+    monitor.stopMonitoring();
+    const second = probe('A');
+    await monitor.startMonitoring(second, probe(null));
+    page.resolve('A');
+    await firstRun;
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  test('a tick that finds monitoring off does nothing', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe(null));
+    monitor['_isMonitoring'] = false;
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(content).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('updateContent', () => {
+  test('sets the baseline the next check compares against', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe(null));
+
+    await monitor.updateContent('B', 'Page B');
+    expect(fakes.preferences.string('last_web_content')).toBe('B');
+    expect(fakes.preferences.string('last_web_title')).toBe('Page B');
+    content.set('B');
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(fakes.notifications.shown).toEqual([]);
+
+    content.set('C');
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(fakes.notifications.shown).toHaveLength(1);
+  });
+
+  test('without a title keeps the stored title; logs nothing', async () => {
+    const monitor = await monitorWith({ content: 'A', title: 'old' });
+    await monitor.updateContent('B', null);
+    expect(fakes.preferences.writes).toEqual([['last_web_content', 'B']]);
+    expect(fakes.preferences.string('last_web_title')).toBe('old');
+    expect(log.lines).toEqual([]);
+  });
+
+  test('a failure goes to the caller after the baseline was set', async () => {
+    const monitor = await monitorWith({ content: 'A' });
+    fakes.preferences.writeSteer.failNext(new Error('disk full'));
+    await expect(monitor.updateContent('B', null)).rejects.toThrow('disk full');
+    expect(monitor['_lastContent']).toBe('B');
+    expect(log.lines).toEqual([]);
+  });
+});
+
+test('checks are not serialised: a later baseline wins over an older reading', async () => {
+  const monitor = await monitorWith({ content: 'A' });
+  const page = deferred<string | null>();
+  const started = monitor.startMonitoring(() => page.promise, probe(null));
+  await monitor.updateContent('B', null);
+  page.resolve('A');
+  await started;
+  await settle();
+  // The check read 'A' before the page load set 'B': it compares the old reading with the new baseline.
+  expect(fakes.notifications.shown).toHaveLength(1);
+  expect(monitor['_lastContent']).toBe('A');
+});
