@@ -1,0 +1,271 @@
+import * as Notifications from 'expo-notifications';
+
+import type { NotificationChannel, NotificationDetails, NotificationTapResponse } from '../../notifications';
+import { createExpoLocalNotifications } from './expo_local_notifications';
+
+// The real enums (their modules need no native code); every call is a mock.
+jest.mock('expo-notifications', () => {
+  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
+  const types = jest.requireActual('expo-notifications/build/Notifications.types');
+  return {
+    AndroidImportance: channels.AndroidImportance,
+    AndroidAudioUsage: channels.AndroidAudioUsage,
+    AndroidNotificationPriority: types.AndroidNotificationPriority,
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn(),
+    getLastNotificationResponse: jest.fn(),
+    clearLastNotificationResponse: jest.fn(),
+    getNotificationChannelAsync: jest.fn(),
+    setNotificationChannelAsync: jest.fn(),
+    scheduleNotificationAsync: jest.fn(),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+  };
+});
+
+const lib = jest.mocked(Notifications);
+
+const CHANNEL: NotificationChannel = {
+  id: 'kestrava_channel',
+  name: 'مسابقة كسترافا',
+  description: 'إشعارات مسابقة كسترافا',
+  showBadge: true,
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 5,
+};
+
+function details(overrides: Partial<NotificationDetails> = {}): NotificationDetails {
+  return {
+    channel: CHANNEL,
+    createChannelIfMissing: true,
+    smallIcon: null,
+    priority: 1,
+    sound: null,
+    vibrationPattern: null,
+    groupKey: null,
+    setAsGroupSummary: false,
+    groupAlertBehavior: 0,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    color: null,
+    colorized: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    when: null,
+    usesChronometer: false,
+    chronometerCountDown: false,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    ledColor: null,
+    ledOnMs: null,
+    ledOffMs: null,
+    ticker: null,
+    visibility: null,
+    timeoutAfter: null,
+    category: null,
+    shortcutId: null,
+    additionalFlags: null,
+    subText: null,
+    tag: null,
+    number: null,
+    fullScreenIntent: false,
+    style: 'default',
+    ios: { presentAlert: true, presentBadge: true, presentSound: true },
+    ...overrides,
+  };
+}
+
+function response(
+  identifier: string,
+  data: Record<string, unknown>,
+  date = 1,
+): Notifications.NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: { date, request: { identifier, content: { data }, trigger: null } },
+  } as unknown as Notifications.NotificationResponse;
+}
+
+function presented(identifier: string): Notifications.Notification {
+  return {
+    date: 1,
+    request: { identifier, content: {}, trigger: null },
+  } as unknown as Notifications.Notification;
+}
+
+/** The behaviour the installed foreground handler gives for a notification. */
+function behaviourFor(identifier: string): Promise<Notifications.NotificationBehavior> {
+  const handler = lib.setNotificationHandler.mock.calls.at(-1)?.[0];
+  if (!handler) throw new Error('no notification handler');
+  return handler.handleNotification(presented(identifier));
+}
+
+let tapListener: ((r: Notifications.NotificationResponse) => void) | null;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  tapListener = null;
+  lib.addNotificationResponseReceivedListener.mockImplementation((listener) => {
+    tapListener = listener;
+    return { remove: jest.fn() };
+  });
+  lib.getLastNotificationResponse.mockReturnValue(null);
+  lib.getNotificationChannelAsync.mockResolvedValue(null);
+  lib.scheduleNotificationAsync.mockResolvedValue('id');
+});
+
+test('the channel is created with its settings only while it does not exist', async () => {
+  const notifications = createExpoLocalNotifications();
+  await notifications.createChannel(CHANNEL);
+  expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith('kestrava_channel', {
+    name: 'مسابقة كسترافا',
+    description: 'إشعارات مسابقة كسترافا',
+    importance: Notifications.AndroidImportance.HIGH,
+    showBadge: true,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+  });
+
+  lib.setNotificationChannelAsync.mockClear();
+  lib.getNotificationChannelAsync.mockResolvedValue({
+    id: 'kestrava_channel',
+  } as Notifications.NotificationChannel);
+  await notifications.createChannel({ ...CHANNEL, importance: 2 });
+  expect(lib.setNotificationChannelAsync).not.toHaveBeenCalled();
+});
+
+test.each<[string, Partial<NotificationChannel>, Partial<Notifications.NotificationChannelInput>]>([
+  ['low importance', { importance: 2 }, { importance: Notifications.AndroidImportance.LOW }],
+  ['an unknown importance', { importance: 42 }, { importance: Notifications.AndroidImportance.DEFAULT }],
+  ['no sound', { playSound: false }, { sound: null }],
+])('a channel with %s', async (_name, channel, expected) => {
+  await createExpoLocalNotifications().createChannel({ ...CHANNEL, ...channel });
+  expect(lib.setNotificationChannelAsync.mock.calls[0]?.[1]).toMatchObject(expected);
+});
+
+test('an audio usage that expo cannot name is left to the platform', async () => {
+  // Android's USAGE_ASSISTANT; the native side would fail on it.
+  await createExpoLocalNotifications().createChannel({ ...CHANNEL, audioUsage: 16 });
+  expect(lib.setNotificationChannelAsync.mock.calls[0]?.[1]).not.toHaveProperty('audioAttributes');
+});
+
+test('a notification goes out at once on its channel, under its id', async () => {
+  await createExpoLocalNotifications().show(7, 'عنوان', 'نص', '{a: 1}', details());
+  expect(lib.getNotificationChannelAsync).toHaveBeenCalledWith('kestrava_channel');
+  expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
+    identifier: '7',
+    content: {
+      title: 'عنوان',
+      body: 'نص',
+      data: { payload: '{a: 1}' },
+      sound: 'default',
+      priority: Notifications.AndroidNotificationPriority.HIGH,
+      autoDismiss: true,
+      sticky: false,
+    },
+    trigger: { channelId: 'kestrava_channel' },
+  });
+});
+
+test.each<[string, Partial<NotificationDetails>, Partial<Notifications.NotificationContentInput>]>([
+  ['silent', { silent: true }, { sound: false }],
+  ['ongoing, kept when tapped', { ongoing: true, autoCancel: false }, { sticky: true, autoDismiss: false }],
+  ['low priority', { priority: -1 }, { priority: Notifications.AndroidNotificationPriority.LOW }],
+  [
+    'colour, sub-text, number',
+    { color: '#FF0D4A1F', subText: 's', number: 3 },
+    { color: '#FF0D4A1F', subtitle: 's', badge: 3 },
+  ],
+  ['a vibration pattern', { vibrationPattern: [0, 100] }, { vibrate: [0, 100] }],
+])('a notification that is %s', async (_name, overrides, expected) => {
+  await createExpoLocalNotifications().show(1, 't', 'b', 'p', details(overrides));
+  expect(lib.scheduleNotificationAsync.mock.calls[0]?.[0].content).toMatchObject(expected);
+});
+
+test('without createChannelIfMissing no channel is looked at', async () => {
+  await createExpoLocalNotifications().show(1, 't', 'b', 'p', details({ createChannelIfMissing: false }));
+  expect(lib.getNotificationChannelAsync).not.toHaveBeenCalled();
+  expect(lib.setNotificationChannelAsync).not.toHaveBeenCalled();
+  expect(lib.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+});
+
+test('notifications show while the app is in front, with the badge per their iOS options', async () => {
+  const notifications = createExpoLocalNotifications();
+  await notifications.initialize('@mipmap/launcher_icon', jest.fn());
+  const ios = { presentAlert: true, presentBadge: false, presentSound: true };
+  await notifications.show(5, 't', 'b', 'p', details({ ios }));
+  await expect(behaviourFor('5')).resolves.toEqual({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  });
+  await notifications.show(6, 't', 'b', 'p', details());
+  await expect(behaviourFor('6')).resolves.toMatchObject({ shouldSetBadge: true });
+  // Not posted by this adapter.
+  await expect(behaviourFor('other')).resolves.toMatchObject({
+    shouldShowBanner: true,
+    shouldSetBadge: false,
+  });
+});
+
+test('a notification posted before initialisation still shows in front', async () => {
+  await createExpoLocalNotifications().show(1, 't', 'b', 'p', details());
+  expect(lib.setNotificationHandler).toHaveBeenCalledTimes(1);
+});
+
+test('taps deliver the payload of the content data', async () => {
+  const taps: NotificationTapResponse[] = [];
+  await expect(
+    createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r)),
+  ).resolves.toBe(true);
+  tapListener?.(response('1', { payload: '{}' }));
+  tapListener?.(response('2', {}));
+  tapListener?.(response('3', { payload: 42 }));
+  expect(taps).toEqual([{ payload: '{}' }, { payload: null }, { payload: null }]);
+});
+
+test('the tap that launched the app is delivered once', async () => {
+  const launch = response('9', { payload: 'launch' });
+  lib.getLastNotificationResponse.mockReturnValue(launch);
+  const taps: NotificationTapResponse[] = [];
+  await createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
+  expect(taps).toEqual([{ payload: 'launch' }]);
+  expect(lib.clearLastNotificationResponse).toHaveBeenCalled();
+
+  tapListener?.(response('9', { payload: 'launch' }));
+  tapListener?.(response('9', { payload: 'launch' }, 2));
+  expect(taps).toEqual([{ payload: 'launch' }, { payload: 'launch' }]);
+});
+
+test('initialisation goes on where the platform keeps no launching tap', async () => {
+  lib.getLastNotificationResponse.mockImplementation(() => {
+    throw new Error('unavailable');
+  });
+  await expect(createExpoLocalNotifications().initialize('@mipmap/launcher_icon', jest.fn())).resolves.toBe(
+    true,
+  );
+  expect(tapListener).not.toBeNull();
+});
+
+test.each<[string, Partial<Notifications.NotificationPermissionsStatus>, boolean | null, boolean]>([
+  ['granted already', { granted: true, canAskAgain: true }, null, true],
+  ['askable and then granted', { granted: false, canAskAgain: true }, true, true],
+  ['askable and then refused', { granted: false, canAskAgain: true }, false, false],
+  ['no longer askable', { granted: false, canAskAgain: false }, null, false],
+])('notification permission %s', async (_name, current, requestGives, expected) => {
+  lib.getPermissionsAsync.mockResolvedValue(current as Notifications.NotificationPermissionsStatus);
+  lib.requestPermissionsAsync.mockResolvedValue({
+    granted: requestGives,
+  } as Notifications.NotificationPermissionsStatus);
+  await expect(createExpoLocalNotifications().requestPermission()).resolves.toBe(expected);
+  expect(lib.requestPermissionsAsync).toHaveBeenCalledTimes(requestGives === null ? 0 : 1);
+});

@@ -1,0 +1,32 @@
+import NetInfo from '@react-native-community/netinfo';
+import { getApp } from '@react-native-firebase/app';
+import * as Notifications from 'expo-notifications';
+
+import { createPlatform } from './create_platform';
+import { systemTimers } from './timers';
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { configure: jest.fn(), refresh: jest.fn(), addEventListener: jest.fn() },
+}));
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn() }));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: {},
+  AndroidNotificationPriority: {},
+  AndroidAudioUsage: {},
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
+
+// The entry builds the platform at load, also in a headless start: nothing may start yet.
+test('building the platform calls into no library', () => {
+  const built = createPlatform();
+  expect(NetInfo.configure).not.toHaveBeenCalled();
+  expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+  expect(getApp).not.toHaveBeenCalled();
+  expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
+  expect(Notifications.addNotificationResponseReceivedListener).not.toHaveBeenCalled();
+  expect(built.timers).toBe(systemTimers);
+});

@@ -1,0 +1,23 @@
+import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
+import { WebNotifications } from './adapters/web/web_notifications';
+import { WebPermissions } from './adapters/web/web_permissions';
+import { WebPreferences } from './adapters/web/web_preferences';
+import { WebPushMessaging } from './adapters/web/web_push_messaging';
+import { WebSecureStorage } from './adapters/web/web_secure_storage';
+import { WebUrlLauncher } from './adapters/web/web_url_launcher';
+import type { Platform } from './registry';
+import { systemTimers } from './timers';
+
+/** The facilities of the web preview; the entry installs them once. */
+export function createPlatform(): Platform {
+  return {
+    preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
+    connectivity: new WebConnectivityMonitor(),
+    permissions: new WebPermissions(),
+    urlLauncher: new WebUrlLauncher(),
+    notifications: new WebNotifications(),
+    push: new WebPushMessaging(),
+    timers: systemTimers,
+  };
+}
