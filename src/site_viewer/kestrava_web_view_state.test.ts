@@ -142,6 +142,8 @@ describe('start-up', () => {
   });
 
   it('shows the start-up error when the preferences store fails, and its retry starts over', async () => {
+    // The monitor's start-up meets the failing store first and carries on.
+    fakes.preferences.getInstanceSteer.failNext(new Error('disk'));
     fakes.preferences.getInstanceSteer.failNext(new Error('disk'));
     const state = await startedState();
     expect(state.bodyKind).toBe('error');
@@ -273,6 +275,7 @@ describe('user actions', () => {
   });
 
   it('keeps the start-up error on refresh without a controller; only the retry clears it', async () => {
+    fakes.preferences.getInstanceSteer.failNext();
     fakes.preferences.getInstanceSteer.failNext();
     const state = await startedState();
     state.onRefreshAction();
