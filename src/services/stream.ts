@@ -34,7 +34,8 @@ export class BroadcastStreamController<T> {
   add(event: T): void {
     // Listeners are those present when the event was added; delivery waits for the current step.
     const targets = [...this.listeners];
-    queueMicrotask(() => {
+    // A promise job rather than queueMicrotask: test clocks fake the latter, and delivery must not wait on a clock.
+    void Promise.resolve().then(() => {
       for (const listener of targets) {
         if (!this.listeners.has(listener)) continue;
         try {

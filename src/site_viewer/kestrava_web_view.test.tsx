@@ -1,0 +1,115 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { captureDebugLog } from '../platform/debug_log';
+import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { WebViewProps } from '../platform/web_view';
+import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
+import { WebMonitorService } from '../services/web_monitor_service';
+import { KestravaWebView } from './kestrava_web_view';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT } from './texts';
+
+// The web view element as the screen renders it: every render is counted.
+const mockWebView = { renders: 0, mounts: 0, props: null as WebViewProps | null };
+jest.mock('../platform/web_view_component', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function MockWebView(props: WebViewProps) {
+    mockWebView.renders += 1;
+    mockWebView.props = props;
+    React.useEffect(() => {
+      mockWebView.mounts += 1;
+    }, []);
+    return <View testID="web-view" />;
+  }
+  return { WebViewComponent: React.memo(MockWebView) };
+});
+
+let fakes: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  // Fake timers keep the logo's turn animation from running outside the test's control.
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  ConnectivityService._resetForTests();
+  WebMonitorService._resetForTests();
+  mockWebView.renders = 0;
+  mockWebView.mounts = 0;
+  mockWebView.props = null;
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.restore();
+  WebMonitorService._resetForTests();
+  jest.useRealTimers();
+});
+
+async function renderScreen(): Promise<void> {
+  await render(
+    <NavigationContainer>
+      <KestravaWebView />
+    </NavigationContainer>,
+  );
+}
+
+it('shows the spinner first, then the page with the loading overlay, then the page', async () => {
+  fakes.preferences.getInstanceSteer.hold();
+  await renderScreen();
+  expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+  expect(screen.queryByTestId('web-view')).toBeNull();
+
+  await act(async () => fakes.preferences.getInstanceSteer.release());
+  expect(await screen.findByTestId('web-view')).toBeTruthy();
+  expect(screen.getByText(LOADING_TEXT)).toBeTruthy();
+
+  const controller = new FakeWebViewController();
+  await act(async () => mockWebView.props!.onLoadStop(controller, 'https://kestrava.com/'));
+  expect(screen.queryByText(LOADING_TEXT)).toBeNull();
+});
+
+it('re-renders for progress and overlays without re-rendering or re-creating the web view', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  const controller = new FakeWebViewController();
+  const rendersBefore = mockWebView.renders;
+  await act(async () => {
+    for (const progress of [10, 40, 80, 100]) mockWebView.props!.onProgressChanged(controller, progress);
+  });
+  await act(async () => {
+    ConnectivityService.instance.initialize();
+  });
+  expect(mockWebView.renders).toBe(rendersBefore);
+  expect(mockWebView.mounts).toBe(1);
+});
+
+it('covers the page while offline and uncovers it when the network returns', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  fakes.connectivity.transports = ['none'];
+  await act(async () => {
+    ConnectivityService.instance.initialize();
+  });
+  expect(ConnectivityService.instance.currentStatus).toBe(NetworkStatus.disconnected);
+  expect(screen.getByText(OFFLINE_OVERLAY_TEXT)).toBeTruthy();
+
+  await act(async () => fakes.connectivity.emit(['wifi']));
+  expect(screen.queryByText(OFFLINE_OVERLAY_TEXT)).toBeNull();
+});
+
+it('replaces the web view by the error view and builds a new one after its retry', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  const controller = new FakeWebViewController();
+  await act(async () => mockWebView.props!.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout'));
+  expect(screen.getByTestId('error-view')).toBeTruthy();
+  expect(screen.getByText('خطأ في تحميل الصفحة: timeout')).toBeTruthy();
+  expect(screen.queryByTestId('web-view')).toBeNull();
+
+  fakes.preferences.values.set('last_url', 'https://kestrava.com/last');
+  await act(async () => fireEvent.press(screen.getByTestId('error-retry')));
+  expect(await screen.findByTestId('web-view')).toBeTruthy();
+  expect(mockWebView.mounts).toBe(2);
+  expect(mockWebView.props!.initialUrl).toBe('https://kestrava.com/last');
+});
