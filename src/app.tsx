@@ -1,4 +1,10 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
@@ -8,6 +14,9 @@ import { KestravaWebView } from './site_viewer/kestrava_web_view';
 import { APP_TITLE, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Lets code outside the screens (and tests) open a route. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -31,6 +40,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 export function KestravaApp() {
   return (
     <NavigationContainer
+      ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
