@@ -1,6 +1,6 @@
 /**
  * The embedded web view: the contract the site viewer codes against. The adapters are
- * `web_view_component.native.tsx` (react-native-webview) and `web_view_component.web.tsx` (an iframe).
+ * `web_view_component.tsx` (react-native-webview) and `web_view_component.web.tsx` (an iframe).
  */
 
 export type NavigationDecision = 'cancel' | 'allow';

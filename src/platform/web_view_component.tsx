@@ -1,0 +1,326 @@
+/**
+ * The native web view adapter, on react-native-webview. See web_view.ts for the contract and
+ * web_view_settings.ts for the settings it is created with.
+ */
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { debugLog, errorText } from './debug_log';
+import type {
+  NavigationDecision,
+  PullToRefreshController,
+  WebViewController,
+  WebViewEvents,
+  WebViewProps,
+} from './web_view';
+import { BRIDGE_BOOTSTRAP_SCRIPT, JavaScriptBridge, SCROLL_TOP_REPORTER_SCRIPT } from './web_view_bridge';
+import { webViewSettingsProps } from './web_view_settings';
+
+const SETTINGS_PROPS = webViewSettingsProps(Platform.OS === 'ios' ? 'ios' : 'android');
+
+/**
+ * On a failed load the library reports a load end first and the error right after it. A load
+ * stop is therefore held this long and dropped when the error for the same URL follows.
+ */
+export const LOAD_STOP_SETTLE_MS = 100;
+/** How long a `loadUrl` navigation may take to reach the navigation handler. */
+const LOAD_URL_PASS_MS = 10_000;
+
+/** Page finished: the bridge again (in case the early run missed the document) and the top report. */
+const AFTER_LOAD_SCRIPT = `${BRIDGE_BOOTSTRAP_SCRIPT}\n${SCROLL_TOP_REPORTER_SCRIPT}`;
+
+/** The screen draws its own loading overlay; the library's spinner would sit on top of the page. */
+const renderNothing = (): ReactElement => <></>;
+
+function urlOrNull(url: string | null | undefined): string | null {
+  return typeof url === 'string' && url.length > 0 ? url : null;
+}
+
+function sameUrl(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+/** Everything one native web view needs between renders; created once per mount. */
+class NativeWebViewSession {
+  readonly controller: WebViewController;
+  private readonly bridge: JavaScriptBridge;
+  private view: WebView | null = null;
+  private created = false;
+  private canGoBackNow = false;
+  private pendingStop: { url: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
+  private pass: { url: string; at: number } | null = null;
+  private atTop = true;
+  private readonly atTopListeners = new Set<() => void>();
+
+  constructor(private props: WebViewProps) {
+    this.bridge = new JavaScriptBridge({
+      inject: (script) => {
+        if (this.view === null) throw new Error('The web view is not available');
+        this.view.injectJavaScript(script);
+      },
+      isTrustedPage: (url) => this.props.isTrustedPage(url),
+      onScrollTopChanged: (atTop) => this.setAtTop(atTop),
+      // The view exists before any page: scripts wait until the first document can answer them.
+      startsReady: false,
+    });
+    this.controller = {
+      reload: async () => {
+        this.view?.reload();
+      },
+      canGoBack: async () => this.canGoBackNow,
+      goBack: async () => {
+        this.view?.goBack();
+      },
+      evaluateJavascript: (source) => this.bridge.evaluate(source),
+      addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
+      loadUrl: (url) => this.loadUrl(url),
+    };
+  }
+
+  /** There is no created event: the first instance the ref receives is the moment. */
+  attachView(instance: WebView | null): void {
+    this.view = instance;
+    if (instance === null || this.created) return;
+    this.created = true;
+    this.emit((events) => events.onCreated(this.controller));
+  }
+
+  /** Later handlers of the screen; the request and the pull-to-refresh controller stay fixed. */
+  updateProps(props: WebViewProps): void {
+    this.props = props;
+  }
+
+  close(): void {
+    this.dropPendingStop();
+    this.bridge.dispose();
+  }
+
+  /** Answered at once: the native side waits 250 ms and then loads the URL anyway. */
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Frames inside the page (reported on iOS only) load as the page wants.
+    if (request.isTopFrame === false) return true;
+    if (this.takePass(request.url)) return true;
+    let decision: NavigationDecision;
+    try {
+      decision = this.props.onNavigationRequest(this.controller, urlOrNull(request.url));
+    } catch (error) {
+      // The native side would allow it after its wait anyway.
+      debugLog('Navigation handler failed: ' + errorText(error));
+      decision = 'allow';
+    }
+    return decision === 'allow';
+  };
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, loading } = event.nativeEvent;
+    // Android also reports history changes (pushState, a failed load's error page) as a load
+    // start, with the page no longer loading; no load stop would follow them.
+    if (Platform.OS === 'android' && loading === false) return;
+    this.flushPendingStop();
+    this.bridge.documentUnready();
+    this.emit((events) => events.onLoadStart(this.controller, urlOrNull(url)));
+  };
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    const percent = Math.min(100, Math.max(0, Math.round(event.nativeEvent.progress * 100)));
+    this.emit((events) => events.onProgressChanged(this.controller, percent));
+  };
+
+  /** Successful load end in the library's terms, but also sent just before a load error. */
+  readonly onLoad = (event: WebViewNavigationEvent): void => {
+    this.flushPendingStop();
+    const url = urlOrNull(event.nativeEvent.url);
+    this.pendingStop = { url, timer: setTimeout(() => this.flushPendingStop(), LOAD_STOP_SETTLE_MS) };
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Without this the library covers the page with its own error view.
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    const failedUrl = urlOrNull(url);
+    if (this.pendingStop !== null && this.pendingStop.url === failedUrl) this.dropPendingStop();
+    else this.flushPendingStop();
+    this.emit((events) =>
+      events.onLoadError(
+        this.controller,
+        failedUrl,
+        typeof code === 'number' ? code : -1,
+        typeof description === 'string' ? description : '',
+      ),
+    );
+  };
+
+  readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    if (typeof navigation.canGoBack === 'boolean') this.canGoBackNow = navigation.canGoBack;
+  };
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    this.bridge.receive(event.nativeEvent.data, event.nativeEvent.url);
+  };
+
+  readonly subscribeAtTop = (listener: () => void): (() => void) => {
+    this.atTopListeners.add(listener);
+    return () => {
+      this.atTopListeners.delete(listener);
+    };
+  };
+
+  readonly isAtTop = (): boolean => this.atTop;
+
+  private setAtTop(atTop: boolean): void {
+    if (this.atTop === atTop) return;
+    this.atTop = atTop;
+    this.atTopListeners.forEach((listener) => listener());
+  }
+
+  /** Navigates by script and lets exactly that navigation past the navigation handler. */
+  private loadUrl(url: string): void {
+    if (this.view === null) return;
+    this.pass = { url, at: Date.now() };
+    this.view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
+  }
+
+  private takePass(url: string): boolean {
+    const pass = this.pass;
+    if (pass === null) return false;
+    if (Date.now() - pass.at > LOAD_URL_PASS_MS) {
+      this.pass = null;
+      return false;
+    }
+    if (!sameUrl(pass.url, url)) return false;
+    this.pass = null;
+    return true;
+  }
+
+  private flushPendingStop(): void {
+    const pending = this.pendingStop;
+    if (pending === null) return;
+    this.dropPendingStop();
+    this.emit((events) => events.onLoadStop(this.controller, pending.url));
+  }
+
+  private dropPendingStop(): void {
+    if (this.pendingStop === null) return;
+    clearTimeout(this.pendingStop.timer);
+    this.pendingStop = null;
+  }
+
+  /** The screen's handlers catch their own errors; this keeps a slip from breaking the view. */
+  private emit(deliver: (events: WebViewEvents) => void): void {
+    try {
+      deliver(this.props);
+    } catch (error) {
+      debugLog('Web view event handler failed: ' + errorText(error));
+    }
+  }
+}
+
+function PullToRefreshFrame({
+  session,
+  controller,
+  children,
+}: {
+  session: NativeWebViewSession;
+  controller: PullToRefreshController;
+  children: ReactNode;
+}): ReactElement {
+  const atTop = useSyncExternalStore(session.subscribeAtTop, session.isAtTop);
+  const subscribeRefreshing = useCallback(
+    (listener: () => void) => controller.subscribe(() => listener()),
+    [controller],
+  );
+  const refreshing = useSyncExternalStore(subscribeRefreshing, () => controller.isRefreshing);
+  const onRefresh = useCallback(() => {
+    try {
+      controller.beginRefreshing().catch((error: unknown) => {
+        debugLog('Pull-to-refresh failed: ' + errorText(error));
+      });
+    } catch (error) {
+      debugLog('Pull-to-refresh failed: ' + errorText(error));
+    }
+  }, [controller]);
+  // Enabled only while the page itself is at its top, or a pull would steal the page's scrolling.
+  return (
+    <ScrollView
+      testID="web-view-pull-to-refresh"
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function NativeWebViewComponent(props: WebViewProps): ReactElement {
+  const [session] = useState(() => new NativeWebViewSession(props));
+  useLayoutEffect(() => {
+    session.updateProps(props);
+  });
+  // Fixed for the life of this native web view: a changed source would navigate it.
+  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [refreshController] = useState(() => props.pullToRefreshController);
+  useEffect(() => () => session.close(), [session]);
+  const setRef = useCallback((instance: WebView | null) => session.attachView(instance), [session]);
+
+  const webView = useMemo(
+    () => (
+      <WebView
+        {...SETTINGS_PROPS}
+        ref={setRef}
+        source={source}
+        style={styles.fill}
+        injectedJavaScriptBeforeContentLoaded={BRIDGE_BOOTSTRAP_SCRIPT}
+        injectedJavaScript={AFTER_LOAD_SCRIPT}
+        renderLoading={renderNothing}
+        onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
+        onLoadStart={session.onLoadStart}
+        onLoadProgress={session.onLoadProgress}
+        onLoad={session.onLoad}
+        onError={session.onError}
+        onNavigationStateChange={session.onNavigationStateChange}
+        onMessage={session.onMessage}
+      />
+    ),
+    [session, source, setRef],
+  );
+
+  if (refreshController === null || !refreshController.enabled) return webView;
+  return (
+    <PullToRefreshFrame session={session} controller={refreshController}>
+      {webView}
+    </PullToRefreshFrame>
+  );
+}
+
+/** Re-renders of the screen with the same props never reach the web view. */
+export const WebViewComponent = memo(NativeWebViewComponent);
+export default WebViewComponent;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
