@@ -1,0 +1,97 @@
+/**
+ * Config plugin: declares in the Android manifest's <queries> the link schemes the app hands on
+ * to other apps, so that `Linking.canOpenURL` answers truthfully under Android 11+ package
+ * visibility (without a matching <queries> entry the other app is invisible and the answer is
+ * always false).
+ *
+ * Entries added:
+ *   - one VIEW intent per scheme (https, http, tel, mailto, sms, market, geo, whatsapp by
+ *     default), without a category, so any app with a VIEW filter for that scheme is visible;
+ *   - one VIEW intent with the BROWSABLE category and no data, for apps that take browsable
+ *     VIEW intents in general.
+ *
+ * The plugin is idempotent: an entry that is already present (from the template, another plugin
+ * or an earlier prebuild without --clean) is not added again.
+ *
+ * Usage in the app config: ['./plugins/with-link-queries', { schemes?: string[] }]
+ */
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+
+const DEFAULT_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
+
+function asArray(value) {
+  if (value == null) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/** A stable key for one <intent> element: its actions, categories and data, each sorted. */
+function intentKey(intent) {
+  const names = (items, attribute) =>
+    asArray(items)
+      .map((item) => (item && item.$ ? item.$[attribute] : undefined))
+      .filter(Boolean)
+      .sort();
+  const data = asArray(intent.data)
+    .map((item) =>
+      Object.entries((item && item.$) || {})
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([key, value]) => `${key}=${value}`)
+        .join(','),
+    )
+    .sort();
+  return JSON.stringify({
+    action: names(intent.action, 'android:name'),
+    category: names(intent.category, 'android:name'),
+    data,
+  });
+}
+
+function viewIntent(scheme) {
+  return {
+    action: [{ $: { 'android:name': VIEW } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function browsableViewIntent() {
+  return {
+    action: [{ $: { 'android:name': VIEW } }],
+    category: [{ $: { 'android:name': BROWSABLE } }],
+  };
+}
+
+/** Adds the link query intents to a parsed AndroidManifest.xml (the object xml2js gives). */
+function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
+  const manifest = androidManifest.manifest;
+  if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) {
+    manifest.queries = [{}];
+  }
+  const queries = manifest.queries[0];
+  queries.intent = asArray(queries.intent);
+
+  const present = new Set(manifest.queries.flatMap((q) => asArray(q.intent)).map(intentKey));
+  const wanted = [...new Set(schemes)].map(viewIntent).concat(browsableViewIntent());
+  for (const intent of wanted) {
+    const key = intentKey(intent);
+    if (!present.has(key)) {
+      queries.intent.push(intent);
+      present.add(key);
+    }
+  }
+  return androidManifest;
+}
+
+const withLinkQueries = (config, props = {}) => {
+  const schemes = Array.isArray(props.schemes) && props.schemes.length ? props.schemes : undefined;
+  return withAndroidManifest(config, (config) => {
+    config.modResults = addLinkQueries(config.modResults, schemes);
+    return config;
+  });
+};
+
+module.exports = withLinkQueries;
+module.exports.addLinkQueries = addLinkQueries;
+module.exports.DEFAULT_SCHEMES = DEFAULT_SCHEMES;
