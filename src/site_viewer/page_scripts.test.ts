@@ -80,7 +80,10 @@ describe('CONTENT_OBSERVER_SCRIPT', () => {
   it('calls the change handler through the bridge with the title and URL', () => {
     const { posted, change } = withObserver(true);
     change();
-    expect(posted.map((data) => JSON.parse(data))).toEqual([
+    const calls = posted
+      .map((data) => JSON.parse(data) as { type: string })
+      .filter((m) => m.type !== 'ready');
+    expect(calls).toEqual([
       {
         type: 'call',
         name: CONTENT_CHANGED_HANDLER,
