@@ -55,7 +55,6 @@ function installErrorHook(): void {
   const errorUtils = (globalThis as { ErrorUtils?: typeof ErrorUtils }).ErrorUtils;
   if (errorUtils === undefined) return;
   errorUtils.setGlobalHandler((error: unknown) => {
-    // eslint-disable-next-line no-console
     console.error(error);
   });
 }

@@ -5,7 +5,6 @@
 export type DebugLogSink = (line: string) => void;
 
 const consoleSink: DebugLogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 

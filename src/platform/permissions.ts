@@ -10,12 +10,7 @@ export const PERMISSION_NUMBER: Record<AppPermission, number> = {
 };
 
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface PermissionService {
   status(permission: AppPermission): Promise<PermissionStatus>;

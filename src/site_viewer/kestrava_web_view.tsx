@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -118,7 +118,7 @@ function LoadingOverlay({ progress }: { progress: number }) {
 
 /** Turns the logo to `progress` full turns in 600 ms, linearly, from wherever it is now. */
 function useTurnAnimation(progress: number): Animated.Value {
-  const value = useRef(new Animated.Value(progress)).current;
+  const [value] = useState(() => new Animated.Value(progress));
   useEffect(() => {
     const animation = Animated.timing(value, {
       toValue: progress,
@@ -165,7 +165,11 @@ const styles = StyleSheet.create({
   errorText: { fontSize: 16, textAlign: 'center', color: palette.white, marginVertical: 16 },
   retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
   retryLabel: { color: palette.white, fontSize: 14, fontWeight: '500' },
-  offlineOverlay: { backgroundColor: theme.colors.background, alignItems: 'center', justifyContent: 'center' },
+  offlineOverlay: {
+    backgroundColor: theme.colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   offlineColumn: { margin: 24, alignItems: 'center' },
   offlineText: { fontSize: 18, color: palette.darkGreen, marginVertical: 12, textAlign: 'center' },
   loadingOverlay: {

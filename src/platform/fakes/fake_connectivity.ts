@@ -6,7 +6,10 @@ export class FakeConnectivityMonitor implements ConnectivityMonitor {
   transports: Transport[] = ['wifi'];
   readonly querySteer = new Steer();
   queries = 0;
-  private readonly subscribers = new Set<{ onList: (t: Transport[]) => void; onError: (e: unknown) => void }>();
+  private readonly subscribers = new Set<{
+    onList: (t: Transport[]) => void;
+    onError: (e: unknown) => void;
+  }>();
 
   async checkConnectivity(): Promise<Transport[]> {
     this.queries += 1;

@@ -37,7 +37,13 @@ export class FakeNotifications implements LocalNotifications {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
-  async show(id: number, title: string, body: string, payload: string, details: NotificationDetails): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    details: NotificationDetails,
+  ): Promise<void> {
     await this.showSteer.pass();
     if (details.createChannelIfMissing && !this.channels.has(details.channel.id)) {
       this.channels.set(details.channel.id, details.channel);
