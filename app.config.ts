@@ -163,5 +163,9 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
       backgroundColor: BRAND_GREEN,
     },
     plugins,
+    extra: {
+      // Salted hashes of the accepted access codes, comma-separated; see docs/access-codes.md.
+      accessCodeHashes: process.env.KESTRAVA_ACCESS_CODE_HASHES ?? '',
+    },
   };
 };
