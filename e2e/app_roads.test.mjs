@@ -1,0 +1,374 @@
+/**
+ * The user's roads through the built web preview: the app in the top page, the demo contest site
+ * in its frame, all real adapters. Elements are found by their testIDs (data-testid on the web)
+ * and their visible texts.
+ */
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { appBuildProblem, baseUrl, saveScreenshot, browserForThisFile } from './support/browser.mjs';
+
+const browser = browserForThisFile();
+
+const TEXTS = {
+  loading: 'جاري تحميل المحتوى...',
+  offline: 'لا يوجد اتصال بالإنترنت',
+  retry: 'إعادة المحاولة',
+  initError: 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.',
+  updateBody: 'تم تحديث المحتوى في الموقع',
+  siteHomeTitle: 'مسابقة كسترافا - الرئيسية',
+  siteWelcome: 'أهلًا بكم في مسابقة كسترافا',
+  rulesHeading: 'شروط المسابقة',
+  rejectedCode: 'رمز الدخول غير صحيح',
+};
+const DEMO_CODE = 'KESTRAVA-2026';
+const byTestId = (id) => `[data-testid="${id}"]`;
+
+before(() => {
+  const problem = appBuildProblem();
+  if (problem !== null) throw new Error(`Cannot drive the app: ${problem}`);
+});
+
+/** A fresh context (own storage) whose requests to other hosts are answered locally. */
+async function newApp({ clock = false } = {}) {
+  const context = await browser.browser.newContext({ viewport: { width: 412, height: 820 } });
+  // The machine has no network: the pages the launcher opens get a stand-in.
+  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>external</title>' }),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  if (clock) await page.clock.install();
+  return { context, page, errors };
+}
+
+/** The frame that shows the demo site, once it exists (the web view's iframe). */
+async function siteFrame(page, pathPrefix = '/site/', timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && safePath(f.url()).startsWith(pathPrefix));
+    if (frame !== undefined) return frame;
+    if (Date.now() > deadline) {
+      throw new Error(`no frame at ${pathPrefix}; frames: ${page.frames().map((f) => f.url())}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function safePath(url) {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** Waits until the site viewer shows a loaded page: page area up, loading overlay gone. */
+async function pageShown(page, pathPrefix = '/site/') {
+  await page.locator(byTestId('page-area')).waitFor();
+  const frame = await siteFrame(page, pathPrefix);
+  await frame.locator('main').waitFor();
+  await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached' });
+  return frame;
+}
+
+/** The app's preference as stored by the web adapter. */
+function storedPreference(page, key) {
+  return page.evaluate((k) => localStorage.getItem('kestrava:' + k), key);
+}
+
+/**
+ * Records, from the first script on, every change in which of the given testIDs are on screen,
+ * so short-lived states (the start-up spinner) are seen without racing them.
+ */
+function recordScreens(page, ids) {
+  return page.addInitScript((watched) => {
+    if (window.top !== window) return;
+    window.__screens = [];
+    let last = '';
+    const note = () => {
+      const present = watched.filter((id) => document.querySelector(`[data-testid="${id}"]`) !== null);
+      const key = present.join(',');
+      if (key !== last) {
+        last = key;
+        window.__screens.push(present);
+      }
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  }, ids);
+}
+
+describe('start-up', () => {
+  test('cold start: spinner, then the page under the loading overlay, then the page', async () => {
+    const { context, page, errors } = await newApp();
+    try {
+      await recordScreens(page, ['startup-spinner', 'page-area', 'loading-overlay']);
+      // Hold the site's first page until the loading state is on record.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await context.route(`${baseUrl()}/site/`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${baseUrl()}/`);
+      const overlay = page.locator(byTestId('loading-overlay'));
+      await overlay.waitFor();
+      assert.match(await overlay.innerText(), new RegExp(TEXTS.loading.replace(/\./g, '\\.')));
+      await saveScreenshot(page, 'loading');
+      release();
+
+      const frame = await pageShown(page);
+      assert.match(await frame.locator('main').innerText(), new RegExp(TEXTS.siteWelcome));
+      await saveScreenshot(page, 'page');
+
+      const screens = await page.evaluate(() => window.__screens);
+      const firstSpinner = screens.findIndex((s) => s.includes('startup-spinner'));
+      const firstLoading = screens.findIndex((s) => s.includes('page-area') && s.includes('loading-overlay'));
+      const settled = screens.findIndex(
+        (s, i) => i > firstLoading && s.includes('page-area') && !s.includes('loading-overlay'),
+      );
+      assert.ok(firstSpinner >= 0, `the spinner came first: ${JSON.stringify(screens)}`);
+      assert.ok(firstLoading > firstSpinner, `then the loading overlay: ${JSON.stringify(screens)}`);
+      assert.ok(settled > firstLoading, `then the page alone: ${JSON.stringify(screens)}`);
+      assert.equal(await storedPreference(page, 'last_url'), `${baseUrl()}/site/`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a failing preferences store shows the error view; its retry brings the page', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        const getItem = Storage.prototype.getItem;
+        window.__breakStore = true;
+        Storage.prototype.getItem = function (key) {
+          if (window.__breakStore && key === 'kestrava:last_url') throw new Error('storage broken');
+          return getItem.call(this, key);
+        };
+      });
+      await page.goto(`${baseUrl()}/`);
+      const errorView = page.locator(byTestId('error-view'));
+      await errorView.waitFor();
+      assert.match(await errorView.innerText(), new RegExp(TEXTS.initError.replace(/\./g, '\\.')));
+      assert.match(await errorView.innerText(), new RegExp(TEXTS.retry));
+      await saveScreenshot(page, 'error_view');
+
+      await page.evaluate(() => (window.__breakStore = false));
+      await page.locator(byTestId('error-retry')).click();
+      await pageShown(page);
+      assert.equal(await errorView.count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after a reload the app opens on the last page that finished loading', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const frame = await pageShown(page);
+      await frame.locator('#link-rules').click();
+      await pageShown(page, '/site/rules.html');
+      await waitForValue(() => storedPreference(page, 'last_url'), `${baseUrl()}/site/rules.html`);
+
+      await page.reload();
+      const reopened = await pageShown(page, '/site/rules.html');
+      assert.match(await reopened.locator('main').innerText(), new RegExp(TEXTS.rulesHeading));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('connectivity', () => {
+  test('offline shows the offline overlay over the page; back online it leaves', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await pageShown(page);
+
+      await context.setOffline(true);
+      const overlay = page.locator(byTestId('offline-overlay'));
+      await overlay.waitFor();
+      assert.match(await overlay.innerText(), new RegExp(TEXTS.offline));
+      assert.match(await overlay.innerText(), new RegExp(TEXTS.retry));
+      await saveScreenshot(page, 'offline');
+
+      await context.setOffline(false);
+      await overlay.waitFor({ state: 'detached' });
+      // The reload on reconnection brings the page back.
+      await pageShown(page);
+      assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('links', () => {
+  test('a link to another host goes to the launcher and the frame stays on its page', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const frame = await pageShown(page);
+      await frame.evaluate(() => (window.__sameDocument = true));
+
+      await frame.locator('#link-external').click();
+      await page.waitForFunction(() => (window.__kestravaOpened ?? []).includes('https://example.org/'));
+
+      // The intent link hands on its browser fallback; the phone link goes to the launcher as it is.
+      await frame.locator('#link-intent').click();
+      await page.waitForFunction(() => (window.__kestravaOpened ?? []).length >= 2);
+      await frame.locator('#link-tel').click();
+      await page.waitForFunction(() => (window.__kestravaOpened ?? []).length >= 3);
+      assert.deepEqual(await page.evaluate(() => window.__kestravaOpened), [
+        'https://example.org/',
+        'https://example.org/',
+        'tel:+966500000000',
+      ]);
+
+      assert.equal(safePath(frame.url()), '/site/');
+      assert.equal(await frame.evaluate(() => window.__sameDocument), true, 'the frame did not navigate');
+      assert.equal(safePath(page.url()), '/');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a site link stays in the frame, and history back goes back', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const frame = await pageShown(page);
+      await frame.locator('#link-rules').click();
+      const rules = await pageShown(page, '/site/rules.html');
+      assert.match(await rules.locator('main').innerText(), new RegExp(TEXTS.rulesHeading));
+      assert.deepEqual(await page.evaluate(() => window.__kestravaOpened ?? []), []);
+      assert.equal(safePath(page.url()), '/', 'the app itself stays on its route');
+
+      await page.evaluate(() => history.back());
+      const home = await pageShown(page, '/site/');
+      assert.equal(safePath(home.url()), '/site/');
+      assert.match(await home.locator('main').innerText(), new RegExp(TEXTS.siteWelcome));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('notifications', () => {
+  test('a changed main text is noticed by the 300 s check and posted with the page title', async () => {
+    const { context, page } = await newApp({ clock: true });
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const frame = await pageShown(page);
+      // The finished load became the monitor's baseline.
+      await waitForValue(
+        async () => (await storedPreference(page, 'last_web_content'))?.includes(TEXTS.siteWelcome) ?? false,
+        true,
+      );
+      await frame.locator('#update-announcement').click();
+      await frame.locator('#announcement', { hasText: 'إعلان جديد رقم 1' }).waitFor();
+
+      await page.clock.fastForward('05:01');
+      await page.waitForFunction(
+        (body) => (window.__kestravaNotifications ?? []).some((n) => n.body === body),
+        TEXTS.updateBody,
+      );
+      const updates = (await page.evaluate(() => window.__kestravaNotifications)).filter(
+        (n) => n.channelId === 'web_updates_channel',
+      );
+      assert.equal(updates.length, 1, JSON.stringify(updates));
+      assert.equal(updates[0].title, TEXTS.siteHomeTitle);
+      assert.equal(updates[0].body, TEXTS.updateBody);
+      assert.ok(updates[0].id >= 0 && updates[0].id < 100000);
+      const banner = page.getByRole('status').filter({ hasText: TEXTS.updateBody });
+      await banner.waitFor();
+      assert.match(await banner.innerText(), new RegExp(TEXTS.siteHomeTitle));
+      await saveScreenshot(page, 'update_notification');
+      assert.match(await storedPreference(page, 'last_web_content'), /إعلان جديد رقم 1/);
+      assert.equal(await storedPreference(page, 'last_web_title'), TEXTS.siteHomeTitle);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a push message that arrives in front is posted with its title and body', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await pageShown(page);
+      await page.evaluate(() => {
+        const channel = new BroadcastChannel('kestrava-push');
+        channel.postMessage({
+          messageId: 'e2e-1',
+          data: [['round', '2']],
+          notification: { title: 'إعلان المسابقة', body: 'بدأت الجولة الثانية' },
+        });
+        channel.close();
+      });
+      await page.waitForFunction(() => (window.__kestravaNotifications ?? []).length > 0);
+      const [posted] = await page.evaluate(() => window.__kestravaNotifications);
+      assert.equal(posted.title, 'إعلان المسابقة');
+      assert.equal(posted.body, 'بدأت الجولة الثانية');
+      assert.equal(posted.payload, '{round: 2}');
+      assert.equal(posted.channelId, 'kestrava_channel');
+      const banner = page.getByRole('status').filter({ hasText: 'بدأت الجولة الثانية' });
+      await banner.waitFor();
+      assert.match(await banner.innerText(), /إعلان المسابقة/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('access code', () => {
+  test('"/login" with the demo code lands on the site viewer; a wrong code is refused', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/login`);
+      const field = page.locator(byTestId('login-code-field'));
+      await field.waitFor();
+      await saveScreenshot(page, 'access_code');
+
+      await field.fill('WRONG-CODE');
+      await page.locator(byTestId('login-submit')).click();
+      await page.getByText(TEXTS.rejectedCode).waitFor();
+      assert.equal(safePath(page.url()), '/login');
+      assert.equal(await storedPreference(page, 'logged_in'), null);
+
+      await field.fill(DEMO_CODE);
+      await page.locator(byTestId('login-submit')).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.locator(byTestId('site-viewer')).waitFor();
+      await pageShown(page);
+      assert.equal(await storedPreference(page, 'logged_in'), 'bool:true');
+      const secret = await page.evaluate(() => localStorage.getItem('kestrava-secure:user_code'));
+      assert.ok(secret !== null && !secret.includes(DEMO_CODE), `user_code kept encrypted: ${secret}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Polls `read` until it gives `expected` (deep-equal), or fails after the time-out. */
+async function waitForValue(read, expected, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let last;
+  for (;;) {
+    last = await read();
+    try {
+      assert.deepEqual(last, expected);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * What every browser test shares: the preview's address and the Chromium that e2e/run.mjs found,
+ * a launcher with the flags this closed network needs, and the screenshot folder.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium_path.mjs';
+import { PROJECT_DIR } from './ts_modules.mjs';
+
+export const SCREENSHOT_DIR = path.join(PROJECT_DIR, 'docs', 'screenshots');
+
+/** The preview server's origin, without a trailing slash. */
+export function baseUrl() {
+  const url = process.env.KESTRAVA_BASE_URL;
+  if (!url) throw new Error('KESTRAVA_BASE_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url.replace(/\/$/, '');
+}
+
+/** Why the app's build is missing, or null when dist/ holds a fresh build. */
+export function appBuildProblem() {
+  const state = process.env.KESTRAVA_APP_BUILD ?? 'unknown';
+  return state === 'ok' ? null : `the app's web build is not available (${state})`;
+}
+
+function chromiumArgs() {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Playwright turns the sandbox off by itself; say it outright only where it must be (root).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/**
+ * Registers a browser for the enclosing test file: launched before its tests, closed after.
+ * Playwright gives every launch a fresh temporary profile (it refuses a --user-data-dir flag).
+ */
+export function browserForThisFile() {
+  const holder = { browser: null };
+  before(async () => {
+    const executablePath = process.env.CHROMIUM_PATH || findChromium();
+    if (!executablePath) throw new Error('No Chromium: set CHROMIUM_PATH or run `npm run test:e2e`');
+    holder.browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  });
+  after(async () => {
+    await holder.browser?.close();
+  });
+  return holder;
+}
+
+/** Saves a screenshot of `page` as docs/screenshots/<name>.png. */
+export async function saveScreenshot(page, name) {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}

@@ -1,0 +1,130 @@
+import type { Unsubscribe } from '../../connectivity';
+import type { PushClient, PushMessage, PushMessaging } from '../../push_messaging';
+
+/** Foreground messages of the preview arrive on this channel; any tab of the origin can post one. */
+export const PREVIEW_PUSH_CHANNEL = 'kestrava-push';
+/** Messages larger than this (as JSON text) are dropped. */
+const MAX_MESSAGE_CHARS = 16_000;
+
+function optionalText(value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Reads a posted `{messageId, data: [[key, value], ...], notification: {title, body}}`. Anything of
+ * another shape gives null and is dropped; a missing data list is an empty map.
+ */
+export function parsePreviewPushMessage(raw: unknown): PushMessage | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  try {
+    if (JSON.stringify(raw).length > MAX_MESSAGE_CHARS) return null;
+  } catch {
+    return null;
+  }
+  const record = raw as Record<string, unknown>;
+  const messageId = optionalText(record.messageId);
+  if (messageId === undefined) return null;
+
+  const data: [string, string][] = [];
+  if (record.data !== undefined && record.data !== null) {
+    if (!Array.isArray(record.data)) return null;
+    for (const entry of record.data as unknown[]) {
+      if (!Array.isArray(entry) || entry.length !== 2) return null;
+      const [key, value] = entry as unknown[];
+      if (typeof key !== 'string' || typeof value !== 'string') return null;
+      data.push([key, value]);
+    }
+  }
+
+  let notification: PushMessage['notification'] = null;
+  if (record.notification !== undefined && record.notification !== null) {
+    if (typeof record.notification !== 'object') return null;
+    const part = record.notification as Record<string, unknown>;
+    const title = optionalText(part.title);
+    const body = optionalText(part.body);
+    if (title === undefined || body === undefined) return null;
+    notification = { title, body };
+  }
+  return { messageId, data, notification };
+}
+
+function previewToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return 'preview-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The preview's push client: foreground messages come over a BroadcastChannel; there are no
+ * opened-app or initial messages, and the token is a random preview value that never refreshes.
+ */
+class PreviewPushClient implements PushClient {
+  private readonly foreground = new Set<(message: PushMessage) => void>();
+  private channel: BroadcastChannel | null = null;
+  private readonly token = previewToken();
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.foreground.add(listener);
+    this.openChannel();
+    return () => {
+      this.foreground.delete(listener);
+    };
+  }
+
+  onNotificationOpenedApp(_listener: (message: PushMessage) => void): Unsubscribe {
+    // No system notification of the preview can bring the app to the front.
+    return () => undefined;
+  }
+
+  async getInitialNotification(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  async getToken(): Promise<string> {
+    return this.token;
+  }
+
+  onTokenRefresh(_listener: (token: string) => void): Unsubscribe {
+    return () => undefined;
+  }
+
+  private openChannel(): void {
+    if (this.channel !== null || typeof BroadcastChannel !== 'function') return;
+    this.channel = new BroadcastChannel(PREVIEW_PUSH_CHANNEL);
+    this.channel.onmessage = (event: MessageEvent) => {
+      const message = parsePreviewPushMessage(event.data);
+      if (message === null) return;
+      this.foreground.forEach((listener) => listener(message));
+    };
+  }
+}
+
+export class NoPreviewAppError extends Error {
+  constructor() {
+    super("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+    this.name = 'FirebaseError';
+  }
+}
+
+/** Push messaging of the web preview: no Firebase, a local stand-in that always initialises. */
+export class WebPushMessaging implements PushMessaging {
+  private client: PreviewPushClient | null = null;
+  private appInitialized = false;
+  /** Kept as the contract asks; a browser tab has no background context to run it in. */
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+  async initializeApp(): Promise<void> {
+    this.appInitialized = true;
+  }
+
+  messaging(): PushClient {
+    if (!this.appInitialized) throw new NoPreviewAppError();
+    this.client ??= new PreviewPushClient();
+    return this.client;
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+}
