@@ -25,6 +25,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from './debug_log';
+import { NavigationPass } from './navigation_pass';
 import type {
   NavigationDecision,
   PullToRefreshController,
@@ -42,8 +43,6 @@ const SETTINGS_PROPS = webViewSettingsProps(Platform.OS === 'ios' ? 'ios' : 'and
  * stop is therefore held this long and dropped when the error for the same URL follows.
  */
 export const LOAD_STOP_SETTLE_MS = 100;
-/** How long a `loadUrl` navigation may take to reach the navigation handler. */
-const LOAD_URL_PASS_MS = 10_000;
 
 /** Page finished: the bridge again (in case the early run missed the document) and the top report. */
 const AFTER_LOAD_SCRIPT = `${BRIDGE_BOOTSTRAP_SCRIPT}\n${SCROLL_TOP_REPORTER_SCRIPT}`;
@@ -55,15 +54,6 @@ function urlOrNull(url: string | null | undefined): string | null {
   return typeof url === 'string' && url.length > 0 ? url : null;
 }
 
-function sameUrl(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
-  }
-}
-
 /** Everything one native web view needs between renders; created once per mount. */
 class NativeWebViewSession {
   readonly controller: WebViewController;
@@ -72,7 +62,7 @@ class NativeWebViewSession {
   private created = false;
   private canGoBackNow = false;
   private pendingStop: { url: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
-  private pass: { url: string; at: number } | null = null;
+  private readonly pass = new NavigationPass();
   private atTop = true;
   private readonly atTopListeners = new Set<() => void>();
 
@@ -123,7 +113,7 @@ class NativeWebViewSession {
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // Frames inside the page (reported on iOS only) load as the page wants.
     if (request.isTopFrame === false) return true;
-    if (this.takePass(request.url)) return true;
+    if (this.pass.take(request.url)) return true;
     let decision: NavigationDecision;
     try {
       decision = this.props.onNavigationRequest(this.controller, urlOrNull(request.url));
@@ -200,20 +190,8 @@ class NativeWebViewSession {
   /** Navigates by script and lets exactly that navigation past the navigation handler. */
   private loadUrl(url: string): void {
     if (this.view === null) return;
-    this.pass = { url, at: Date.now() };
+    this.pass.grant(url);
     this.view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
-  }
-
-  private takePass(url: string): boolean {
-    const pass = this.pass;
-    if (pass === null) return false;
-    if (Date.now() - pass.at > LOAD_URL_PASS_MS) {
-      this.pass = null;
-      return false;
-    }
-    if (!sameUrl(pass.url, url)) return false;
-    this.pass = null;
-    return true;
   }
 
   private flushPendingStop(): void {

@@ -15,6 +15,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from './debug_log';
+import { NavigationPass } from './navigation_pass';
 import type { NavigationDecision, WebViewController, WebViewEvents, WebViewProps } from './web_view';
 import { BRIDGE_BOOTSTRAP_SCRIPT, JavaScriptBridge, NATIVE_CHANNEL_NAME } from './web_view_bridge';
 
@@ -24,20 +25,10 @@ const UNKNOWN_SCHEME_DESCRIPTION = 'net::ERR_UNKNOWN_URL_SCHEME';
 const FAILED_CODE = -1;
 const FAILED_DESCRIPTION = 'net::ERR_FAILED';
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'blob:', 'data:']);
-const LOAD_URL_PASS_MS = 10_000;
 
 function isLoadable(url: string): boolean {
   try {
     return LOADABLE_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
-
-function sameUrl(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
   } catch {
     return false;
   }
@@ -51,7 +42,7 @@ class FrameSession {
   private loadedOnce = false;
   /** The URL of the latest load start: what a reload of an unreadable (error) page loads again. */
   private currentUrl: string;
-  private pass: { url: string; at: number } | null = null;
+  private readonly pass = new NavigationPass();
 
   constructor(
     private props: WebViewProps,
@@ -136,7 +127,7 @@ class FrameSession {
     const url = event.destination.url;
     const offered =
       event.cancelable && (event.navigationType === 'push' || event.navigationType === 'replace');
-    if (offered && !this.takePass(url) && this.decide(url) === 'cancel') {
+    if (offered && !this.pass.take(url) && this.decide(url) === 'cancel') {
       event.preventDefault();
       return;
     }
@@ -176,26 +167,14 @@ class FrameSession {
 
   private loadUrl(url: string): void {
     const page = this.readablePage();
-    this.pass = { url, at: Date.now() };
+    this.pass.grant(url);
     if (page !== null) {
       page.window.location.href = url;
     } else if (this.frame !== null) {
-      this.pass = null;
+      this.pass.revoke();
       this.frame.src = url;
       this.startLoad(url);
     }
-  }
-
-  private takePass(url: string): boolean {
-    const pass = this.pass;
-    if (pass === null) return false;
-    if (Date.now() - pass.at > LOAD_URL_PASS_MS) {
-      this.pass = null;
-      return false;
-    }
-    if (!sameUrl(pass.url, url)) return false;
-    this.pass = null;
-    return true;
   }
 
   private decide(url: string): NavigationDecision {
