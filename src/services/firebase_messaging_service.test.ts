@@ -1,5 +1,5 @@
 import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging';
 import { FirebaseMessagingService } from './firebase_messaging_service';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
@@ -137,6 +137,27 @@ describe('initialize', () => {
       'Firebase Messaging initialized successfully',
     ]);
     expect(service['_isInitialized']).toBe(true);
+  });
+
+  test('finishes without waiting for the answer to the permission prompt', async () => {
+    // Start-up awaits this service before the first screen; the user may leave a prompt open.
+    const answer = deferred<boolean>();
+    jest.spyOn(fakes.notifications, 'requestPermission').mockReturnValue(answer.promise);
+    const service = FirebaseMessagingService.instance;
+    let finished = false;
+    void service.initialize().then(() => {
+      finished = true;
+    });
+    await settle();
+    expect(finished).toBe(true);
+    expect(service['_isInitialized']).toBe(true);
+    expect(log.lines).toEqual(['Firebase Messaging initialized successfully']);
+    answer.resolve(false);
+    await settle();
+    expect(log.lines).toEqual([
+      'Firebase Messaging initialized successfully',
+      'Notification permission denied',
+    ]);
   });
 
   test('a failing permission request is logged and skips no later step', async () => {

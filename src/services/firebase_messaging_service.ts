@@ -80,10 +80,15 @@ export class FirebaseMessagingService {
     if (Platform.OS === 'android') {
       await this._notifications.createChannel({ ...PUSH_CHANNEL });
     }
-    await this._requestNotificationPermission();
+    // Asked, not awaited: start-up waits for this service, and the first screen must not wait
+    // for the user to answer a permission prompt.
+    void this._requestNotificationPermission();
   }
 
-  /** Android 13+ posts nothing without it; a refusal or a failure here must not stop push messaging. */
+  /**
+   * Android 13+ posts nothing without it; a refusal or a failure here must not stop push messaging.
+   * Never fails, so nobody needs to wait for it.
+   */
   private async _requestNotificationPermission(): Promise<void> {
     try {
       const granted = await this._notifications.requestPermission();

@@ -1,0 +1,96 @@
+/**
+ * Temporary copies of the project for builds that must not touch the work tree (dist/ belongs to
+ * the preview, android/ is never generated here): the tracked and not-ignored files are copied,
+ * node_modules is linked. The same approach as scripts/check-android.mjs.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Project files: tracked plus untracked-but-not-ignored ones that exist on disk. */
+export function projectFiles() {
+  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (git.status !== 0) throw new Error(`git ls-files failed: ${git.stderr}`);
+  return git.stdout
+    .split('\0')
+    .filter((file) => file && fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
+}
+
+/** A fresh temporary copy of the project; returns its folder. */
+export function copyProject(prefix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrava-bench-${prefix}-`));
+  for (const file of projectFiles()) {
+    const to = path.join(dir, file);
+    fs.mkdirSync(path.dirname(to), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, file), to);
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export function removeCopy(dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Points the copy's package.json "main" at `entry` (a path relative to the copy). */
+export function setEntry(dir, entry) {
+  const file = path.join(dir, 'package.json');
+  const pkg = JSON.parse(fs.readFileSync(file, 'utf8'));
+  pkg.main = entry;
+  fs.writeFileSync(file, `${JSON.stringify(pkg, null, 2)}\n`);
+}
+
+export function childEnv(extra = {}) {
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    ...extra,
+  };
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
+  return env;
+}
+
+/** Runs a command; resolves to { ok, status, output, ms } and never rejects. */
+export function run(command, args, { cwd, env = childEnv() } = {}) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolve({ ok: false, status: null, output: String(error), ms: 0 }));
+    child.on('close', (status) => resolve({ ok: status === 0, status, output, ms: Date.now() - started }));
+  });
+}
+
+/** `expo export --platform <platform>` of the copy in `dir` into `dir/<outputDir>`. */
+export function expoExport(dir, platform, outputDir, extraArgs = []) {
+  return run(
+    process.execPath,
+    [
+      path.join(dir, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outputDir,
+      ...extraArgs,
+    ],
+    { cwd: dir, env: childEnv({ GOOGLE_SERVICES_JSON: undefined }) },
+  );
+}
+
+export function tail(text, lines = 30) {
+  return String(text).trimEnd().split('\n').slice(-lines).join('\n');
+}

@@ -1,0 +1,112 @@
+/** The bench's summary on the terminal and its report, docs/performance.md. */
+
+function format(value, unit) {
+  if (typeof value !== 'number' || Number.isNaN(value)) return 'n/a';
+  if (unit === 'ms') return `${value.toFixed(1)} ms`;
+  if (unit === 'bytes') return `${(value / 1024).toFixed(1)} KiB`;
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+function range(stats, unit, label = 'run') {
+  if (!stats.runs) return 'n/a';
+  const count = `${stats.runs} ${label}${stats.runs > 1 ? 's' : ''}`;
+  if (stats.min === stats.max) return `${format(stats.min, unit)} (${count})`;
+  return `${format(stats.min, unit)} – ${format(stats.max, unit)} (${count})`;
+}
+
+const ratioText = (figure) => (typeof figure.ratio === 'number' ? `${figure.ratio.toFixed(3)}` : '–');
+
+export function printSummary(figures) {
+  const lines = ['', 'Kestrava bench'];
+  for (const f of figures) {
+    lines.push(
+      `${f.pass ? 'PASS' : 'MISS'}  ${f.id.padEnd(3)} ${f.title}: ${format(f.value.median, f.unit)}` +
+        (f.baseline.runs ? ` vs ${format(f.baseline.median, f.unit)}` : '') +
+        (typeof f.ratio === 'number' ? `, ratio ${f.ratio.toFixed(3)}` : '') +
+        ` (goal ${f.goal})`,
+    );
+  }
+  const misses = figures.filter((f) => !f.pass).length;
+  lines.push('', `${figures.length - misses}/${figures.length} figures meet their goal`);
+  console.log(lines.join('\n'));
+}
+
+/** The Markdown report. `machine` and `settings` describe the run. */
+export function markdownReport({ figures, machine, settings, breakdown, durationS }) {
+  const out = [];
+  out.push('# Performance');
+  out.push('');
+  out.push(
+    'Written by `npm run bench` (bench/run.mjs); do not edit by hand. Every figure is the median of ' +
+      'repeated runs unless it is deterministic, set against a baseline measured in the same run.',
+  );
+  out.push('');
+  out.push(`- Date: ${machine.date}`);
+  out.push(`- Machine: ${machine.cpus} CPUs (${machine.cpuModel}), ${machine.memoryGiB} GiB, ${machine.os}`);
+  out.push(
+    `- Node ${machine.node}; ${machine.chromium}; expo ${machine.expo}, react-native ${machine.reactNative}`,
+  );
+  out.push(
+    `- Runs: ${settings.startupRuns} cold starts each of the app and the floor (interleaved), ` +
+      `${settings.monitorRuns} monitor rounds; whole bench ${durationS.toFixed(0)} s`,
+  );
+  out.push('');
+  out.push('| # | Figure | Median | Min – max | Baseline (median) | Ratio | Goal | Result |');
+  out.push('|---|---|---|---|---|---|---|---|');
+  for (const f of figures) {
+    out.push(
+      `| ${f.id} | ${f.title} | ${format(f.value.median, f.unit)} | ${range(f.value, f.unit, f.countLabel)} | ` +
+        `${f.baseline.runs ? `${format(f.baseline.median, f.unit)}: ${f.baseline.label}` : '–'} | ` +
+        `${ratioText(f)} | ${f.goal} | ${f.pass ? 'PASS' : '**MISS**'} |`,
+    );
+  }
+  out.push('');
+
+  const misses = figures.filter((f) => !f.pass);
+  out.push('## Misses and their causes');
+  out.push('');
+  if (misses.length === 0) out.push('None: every figure meets its goal.');
+  for (const f of misses) {
+    out.push(`- **${f.id} ${f.title}** (${ratioText(f)} against ${f.goal}): ${f.cause ?? 'cause not found'}`);
+  }
+  out.push('');
+
+  if (breakdown) {
+    const b = breakdown;
+    const v = (x) => (typeof x === 'number' ? `${x.toFixed(1)} ms` : 'n/a');
+    if (settings.fixed.length > 0) {
+      out.push('## Fixed while measuring');
+      out.push('');
+      for (const line of settings.fixed) out.push(`- ${line}`);
+      out.push('');
+    }
+
+    out.push('## Start-up milestones (medians, page clock, from navigation start)');
+    out.push('');
+    out.push('| Milestone | App | Floor |');
+    out.push('|---|---|---|');
+    out.push(
+      `| Script size | ${(b.appBundleBytes / 1024).toFixed(1)} KiB | ${(b.floorBundleBytes / 1024).toFixed(1)} KiB |`,
+    );
+    out.push(
+      `| Script parsed and run (DOMContentLoaded) | ${v(b.appDomContentLoaded)} | ${v(b.floorDomContentLoaded)} |`,
+    );
+    out.push(`| First screen (the site viewer's spinner) | ${v(b.appFirstScreen)} | – |`);
+    out.push(
+      `| The iframe starts loading the site | ${v(b.appSiteNavigationStart)} | ${v(b.floorSiteNavigationStart)} |`,
+    );
+    out.push('');
+  }
+
+  out.push('## Notes on each figure');
+  out.push('');
+  for (const f of figures) {
+    for (const note of f.notes) out.push(`- ${f.id}: ${note}`);
+  }
+  out.push('');
+  out.push('## How each figure is measured');
+  out.push('');
+  for (const line of settings.methods) out.push(`- ${line}`);
+  out.push('');
+  return out.join('\n');
+}

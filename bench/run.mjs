@@ -1,0 +1,201 @@
+#!/usr/bin/env node
+/**
+ * The performance bench: `npm run bench`.
+ *
+ *   npm run bench                          everything; writes docs/performance.md
+ *   npm run bench -- --runs 11             cold starts per page (at least 7; default 11)
+ *   npm run bench -- --monitor-runs 21     monitor rounds (at least 7; default 15)
+ *   npm run bench -- --no-write            print only
+ *   npm run bench -- --json FILE           also save the raw measurements
+ *   npm run bench -- --strict              exit 1 when a figure misses its goal
+ *
+ * Builds happen in temporary copies of the project (never dist/ or android/ of the work tree):
+ * the app's and a floor page's web exports, and the app's and a baseline's Android Hermes bundles.
+ * The Jest figures run alongside the builds; the browser measurements run afterwards, alone, so
+ * they do not compete with the builds for the CPU.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import prettier from 'prettier';
+
+import { measureAndroidBundle } from './android_bundle.mjs';
+import { launchChromium } from './browser.mjs';
+import { bundleFigure, leakFigure, monitorFigures, startupFigures, wastedWorkFigures } from './figures.mjs';
+import { measureWithJest } from './jest_figures.mjs';
+import { measureMonitorCost } from './monitor_cost.mjs';
+import { ROOT, removeCopy } from './project_copy.mjs';
+import { markdownReport, printSummary } from './report.mjs';
+import { buildStartupPages, measureStartup } from './startup.mjs';
+
+const MIN_RUNS = 7;
+const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
+
+function parseArgs(argv) {
+  const options = { runs: 11, monitorRuns: 15, write: true, json: null, strict: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--runs') options.runs = Number(argv[++i]);
+    else if (arg === '--monitor-runs') options.monitorRuns = Number(argv[++i]);
+    else if (arg === '--no-write') options.write = false;
+    else if (arg === '--json') options.json = path.resolve(argv[++i]);
+    else if (arg === '--strict') options.strict = true;
+    else throw new Error(`Unknown option: ${arg}`);
+  }
+  for (const key of ['runs', 'monitorRuns']) {
+    if (!Number.isInteger(options[key]) || options[key] < MIN_RUNS) {
+      throw new Error(
+        `--${key === 'runs' ? 'runs' : 'monitor-runs'} must be a whole number of at least ${MIN_RUNS}`,
+      );
+    }
+  }
+  return options;
+}
+
+function packageVersion(name) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
+  } catch {
+    return 'unknown';
+  }
+}
+
+function machine(browser) {
+  const cpus = os.cpus();
+  return {
+    date: new Date()
+      .toISOString()
+      .replace('T', ' ')
+      .replace(/\.\d+Z$/, ' UTC'),
+    cpus: os.availableParallelism?.() ?? cpus.length,
+    cpuModel: cpus[0]?.model?.trim() ?? 'unknown CPU',
+    memoryGiB: (os.totalmem() / 1024 ** 3).toFixed(1),
+    os: `${os.type()} ${os.release()}`,
+    node: process.version,
+    chromium: `Chromium ${browser.version()}`,
+    expo: packageVersion('expo'),
+    reactNative: packageVersion('react-native'),
+  };
+}
+
+const METHODS = [
+  '1: both pages are `expo export --platform web` builds of one temporary copy of the project; the floor ' +
+    'has its own entry file that renders only an iframe of /site/. Each run opens a fresh browser context ' +
+    '(no storage, no permission decisions: a first launch) with the HTTP cache disabled through the ' +
+    'DevTools protocol, and times the request of /site/ from navigation start. App and floor alternate.',
+  "2a/2b: in the same runs, every request of /site/'s documents is counted until the page has been quiet " +
+    'for 1.5 s; then four links inside the site are clicked and the iframe elements that enter the page ' +
+    '(a mutation observer installed before any page script) and the frames attached are counted.',
+  '2c: src/site_viewer/web_view_render_cost.test.tsx renders the site viewer with its real web view ' +
+    "adapter and a stub of react-native-webview's component that counts its renders and creations.",
+  '3: `expo export --platform android` of the app and of a baseline entry that imports every dependency ' +
+    "module the app's own modules import (read from the app bundle's source map) and renders nothing, as " +
+    'scripts/check-android.mjs does; bytes are attributed to packages through the Hermes source maps.',
+  '4a: a generated contest page of about 10,000 elements, served cross-origin isolated; each round ' +
+    'changes one text, lets the page render, then times the check (and, after another change, the ' +
+    'baseline) with performance.now(); a second round per run does the same without letting the page render.',
+  '4b/5: src/services/no_leak.test.ts drives the site viewer state object, the monitor, the connectivity ' +
+    'service and the real JavaScript bridge (with a simulated page behind it) under Jest fake timers and ' +
+    'counts timers (jest.getTimerCount()), pending and waiting evaluations, the connectivity ' +
+    "monitor's and the status stream's listeners.",
+];
+
+/** App changes the measurements led to; the figures above are measured with them. */
+const FIXED = [
+  'Start-up no longer waits for the answer to the notification permission prompt. The push stage, ' +
+    'which start-up awaits before the first screen, used to await the request; on a first launch the ' +
+    "first screen then waited for the prompt: in the preview up to the web notification adapter's " +
+    'answer wait (1 s), on Android for as long as the user leaves the dialog open. The permission is ' +
+    'still asked in the same place, after the push channel exists, and a refusal is still logged ' +
+    '(src/services/firebase_messaging_service.ts).',
+];
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const started = Date.now();
+  const log = (line) => console.log(line);
+
+  log('Building (web: app and floor; android: app and baseline) and running the Jest figures ...');
+  const settled = await Promise.allSettled([
+    buildStartupPages(log),
+    measureAndroidBundle(log),
+    measureWithJest(),
+  ]);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) {
+    if (settled[0].status === 'fulfilled') removeCopy(settled[0].value.dir);
+    throw failed.reason;
+  }
+  const [pages, bundle, jest] = settled.map((s) => s.value);
+  log(
+    `Jest: no-leak ${jest.noLeak.passed ? 'passed' : 'FAILED'}, render cost ${jest.renderCost.passed ? 'passed' : 'FAILED'}`,
+  );
+
+  let browser;
+  let startup;
+  let monitor;
+  let machineInfo;
+  try {
+    browser = await launchChromium();
+    machineInfo = machine(browser);
+    log(`Start-up: ${options.runs} cold starts each of the app and the floor ...`);
+    startup = await measureStartup(browser, pages, { runs: options.runs, log });
+    log(`Monitor cost: ${options.monitorRuns} rounds ...`);
+    monitor = await measureMonitorCost(browser, { runs: options.monitorRuns, log });
+  } finally {
+    await browser?.close();
+    removeCopy(pages.dir);
+  }
+
+  const pageErrors = [...startup.app, ...startup.floor].flatMap((r) => r.errors);
+  if (pageErrors.length > 0)
+    log(`Page errors during the cold starts: ${[...new Set(pageErrors)].join(' | ')}`);
+
+  const start = startupFigures(startup, pages);
+  const figures = [
+    start.figure,
+    ...wastedWorkFigures(startup, jest),
+    bundleFigure(bundle),
+    ...monitorFigures(monitor, jest),
+    leakFigure(jest),
+  ];
+  printSummary(figures);
+  const durationS = (Date.now() - started) / 1000;
+
+  if (options.json) {
+    fs.writeFileSync(
+      options.json,
+      JSON.stringify({ startup, pages, bundle, jest, monitor, figures }, null, 2),
+    );
+    log(`Raw measurements: ${options.json}`);
+  }
+  if (options.write) {
+    const text = markdownReport({
+      figures,
+      machine: machineInfo,
+      settings: {
+        startupRuns: options.runs,
+        monitorRuns: options.monitorRuns,
+        methods: METHODS,
+        fixed: FIXED,
+      },
+      breakdown: start.breakdown,
+      durationS,
+    });
+    // Formatted as the project's Prettier settings say, so the report passes `npm run lint`.
+    const config = (await prettier.resolveConfig(REPORT_FILE)) ?? {};
+    fs.writeFileSync(REPORT_FILE, await prettier.format(text, { ...config, filepath: REPORT_FILE }));
+    log(`Report: ${path.relative(process.cwd(), REPORT_FILE)}`);
+  }
+  log(`Bench took ${durationS.toFixed(0)} s`);
+  return options.strict && figures.some((f) => !f.pass) ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(2);
+  },
+);
