@@ -5,21 +5,9 @@
  */
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from '../e2e/support/chromium_path.mjs';
+import { CHROMIUM_MISSING_MESSAGE, chromiumArgs, findChromium } from '../e2e/support/chromium_path.mjs';
 
-export function chromiumArgs() {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
+export { chromiumArgs };
 
 export function chromiumPath() {
   const found = process.env.CHROMIUM_PATH || findChromium();

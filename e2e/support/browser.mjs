@@ -8,7 +8,7 @@ import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium_path.mjs';
+import { chromiumArgs, findChromium } from './chromium_path.mjs';
 import { PROJECT_DIR } from './ts_modules.mjs';
 
 export const SCREENSHOT_DIR = path.join(PROJECT_DIR, 'docs', 'screenshots');
@@ -24,21 +24,6 @@ export function baseUrl() {
 export function appBuildProblem() {
   const state = process.env.KESTRAVA_APP_BUILD ?? 'unknown';
   return state === 'ok' ? null : `the app's web build is not available (${state})`;
-}
-
-function chromiumArgs() {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Playwright turns the sandbox off by itself; say it outright only where it must be (root).
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
 }
 
 /**

@@ -32,3 +32,21 @@ export const CHROMIUM_MISSING_MESSAGE = [
   'Install it (as root: apt-get update && apt-get install -y chromium)',
   'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
 ].join('\n');
+
+/**
+ * Headless flags for this machine's closed network (no background connections). Playwright turns
+ * the sandbox off by itself; say it outright only where it must be (root).
+ */
+export function chromiumArgs() {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
