@@ -88,7 +88,8 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
     <View style={styles.errorView} testID="error-view">
       <MaterialIcons name="error-outline" size={64} color={palette.gold} />
       <Text style={styles.errorText}>{message}</Text>
-      <RetryButton onPress={onRetry} color={palette.brandGreen} testID="error-retry" />
+      {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
+      <RetryButton onPress={onRetry} color={palette.brandGreen} outline={palette.gold} testID="error-retry" />
     </View>
   );
 }
@@ -132,13 +133,27 @@ function useTurnAnimation(progress: number): Animated.Value {
   return value;
 }
 
-function RetryButton({ onPress, color, testID }: { onPress: () => void; color: string; testID: string }) {
+function RetryButton({
+  onPress,
+  color,
+  outline,
+  testID,
+}: {
+  onPress: () => void;
+  color: string;
+  outline?: string;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.retryButton, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [
+        styles.retryButton,
+        { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
+        outline !== undefined ? { borderWidth: 1, borderColor: outline } : null,
+      ]}
     >
       <Text style={styles.retryLabel}>{RETRY_TEXT}</Text>
     </Pressable>
