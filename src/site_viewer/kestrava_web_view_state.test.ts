@@ -409,6 +409,21 @@ describe('page probes', () => {
     expect(log.lines).toEqual(['Content changed detected: [{title: T, url: https://kestrava.com/}]']);
   });
 
+  it('keeps reading the page after a new web view replaced the first one', async () => {
+    const { state, controller } = await stateWithWebView();
+    const second = new FakeWebViewController();
+    second.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? 'new text' : 'New title');
+    state.webViewEvents.onCreated(second);
+    await settle();
+    expect(log.lines).toContain('Monitoring already started');
+
+    controller.evaluated.length = 0;
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(controller.evaluated).toEqual([]);
+    expect(second.evaluated).toContain(MAIN_CONTENT_SCRIPT);
+    expect(fakes.notifications.shown.map((n) => n.title)).toEqual(['New title']);
+  });
+
   it('does not start monitoring when the observer cannot be installed', async () => {
     const state = await startedState();
     const controller = new FakeWebViewController();

@@ -373,9 +373,11 @@ export class _KestravaWebViewState extends ScreenState {
         debugLog(`Content changed detected: ${textForm(args)}`);
         return undefined;
       });
+      // The probes read the latest web view: after the error view a new one replaces this one,
+      // and the monitor keeps the probes of its first start.
       void this._webMonitorService.startMonitoring(
-        () => this._getPageContent(controller),
-        () => this._getPageTitle(controller),
+        () => this._getPageContent(this._webViewController ?? controller),
+        () => this._getPageTitle(this._webViewController ?? controller),
       );
     } catch (error) {
       debugLog(`Error setting up web monitoring: ${errorText(error)}`);
