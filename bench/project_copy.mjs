@@ -9,6 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { childEnv } from '../scripts/lib/child_env.mjs';
+
+export { childEnv };
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Project files: tracked plus untracked-but-not-ignored ones that exist on disk. */
@@ -46,19 +50,6 @@ export function setEntry(dir, entry) {
   const pkg = JSON.parse(fs.readFileSync(file, 'utf8'));
   pkg.main = entry;
   fs.writeFileSync(file, `${JSON.stringify(pkg, null, 2)}\n`);
-}
-
-export function childEnv(extra = {}) {
-  const env = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    ...extra,
-  };
-  for (const [key, value] of Object.entries(env)) if (value === undefined) delete env[key];
-  return env;
 }
 
 /** Runs a command; resolves to { ok, status, output, ms } and never rejects. */

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { NotificationChannel, NotificationDetails, NotificationTapResponse } from '../../notifications';
+import { notificationDetailsFor } from '../../../services/notification_details';
 import { createExpoLocalNotifications } from './expo_local_notifications';
 
 // The real enums (their modules need no native code); every call is a mock.
@@ -38,47 +39,7 @@ const CHANNEL: NotificationChannel = {
 };
 
 function details(overrides: Partial<NotificationDetails> = {}): NotificationDetails {
-  return {
-    channel: CHANNEL,
-    createChannelIfMissing: true,
-    smallIcon: null,
-    priority: 1,
-    sound: null,
-    vibrationPattern: null,
-    groupKey: null,
-    setAsGroupSummary: false,
-    groupAlertBehavior: 0,
-    autoCancel: true,
-    ongoing: false,
-    silent: false,
-    color: null,
-    colorized: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    when: null,
-    usesChronometer: false,
-    chronometerCountDown: false,
-    showProgress: false,
-    maxProgress: 0,
-    progress: 0,
-    indeterminate: false,
-    ledColor: null,
-    ledOnMs: null,
-    ledOffMs: null,
-    ticker: null,
-    visibility: null,
-    timeoutAfter: null,
-    category: null,
-    shortcutId: null,
-    additionalFlags: null,
-    subText: null,
-    tag: null,
-    number: null,
-    fullScreenIntent: false,
-    style: 'default',
-    ios: { presentAlert: true, presentBadge: true, presentSound: true },
-    ...overrides,
-  };
+  return { ...notificationDetailsFor(CHANNEL), ...overrides };
 }
 
 function response(
