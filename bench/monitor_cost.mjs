@@ -140,7 +140,7 @@ async function timedRound(page, scripts, { settled, checkFirst }) {
 
 export async function measureMonitorCost(browser, { runs, elements = 10_000, log = () => {} }) {
   const pageScripts = loadTsModule('src/site_viewer/page_scripts.ts');
-  const bridge = loadTsModule('src/platform/web_view_bridge.ts');
+  const bridge = loadTsModule('src/platform/web_view/web_view_bridge.ts');
   const scripts = {
     content: bridge.evaluationScript(pageScripts.MAIN_CONTENT_SCRIPT, 'bench-content', 'nonce-content'),
     title: bridge.evaluationScript(pageScripts.TITLE_EXPRESSION, 'bench-title', 'nonce-title'),

@@ -6,7 +6,7 @@ import { installFakePlatform } from './platform/fakes';
 import { ConnectivityService } from './services/connectivity_service';
 import { WebMonitorService } from './services/web_monitor_service';
 
-jest.mock('./platform/web_view_component', () => {
+jest.mock('./platform/web_view/web_view_component', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebViewComponent: () => <View testID="web-view" /> };
 });

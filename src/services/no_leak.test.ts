@@ -12,8 +12,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import type { WebViewController } from '../platform/web_view';
-import { JavaScriptBridge } from '../platform/web_view_bridge';
+import type { WebViewController } from '../platform/web_view/web_view';
+import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState } from '../site_viewer/kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from '../site_viewer/page_scripts';
 import { ConnectivityService } from './connectivity_service';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
-import type { WebViewProps } from '../platform/web_view';
+import type { WebViewProps } from '../platform/web_view/web_view';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { KestravaWebView } from './kestrava_web_view';
@@ -11,7 +11,7 @@ import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT } from './texts';
 
 // The web view element as the screen renders it: every render is counted.
 const mockWebView = { renders: 0, mounts: 0, props: null as WebViewProps | null };
-jest.mock('../platform/web_view_component', () => {
+jest.mock('../platform/web_view/web_view_component', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   function MockWebView(props: WebViewProps) {

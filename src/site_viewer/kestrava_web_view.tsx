@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { WebViewComponent } from '../platform/web_view_component';
+import { WebViewComponent } from '../platform/web_view/web_view_component';
 import { palette, theme } from '../theme';
 import { useScreenState } from '../ui/screen_state';
 import { _KestravaWebViewState } from './kestrava_web_view_state';

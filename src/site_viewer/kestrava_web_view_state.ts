@@ -7,7 +7,7 @@ import {
   type NavigationDecision,
   type WebViewController,
   type WebViewEvents,
-} from '../platform/web_view';
+} from '../platform/web_view/web_view';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import type { Subscription } from '../services/stream';
 import { WebMonitorService } from '../services/web_monitor_service';

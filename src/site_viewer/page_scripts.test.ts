@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { BRIDGE_BOOTSTRAP_SCRIPT } from '../platform/web_view_bridge';
+import { BRIDGE_BOOTSTRAP_SCRIPT } from '../platform/web_view/web_view_bridge';
 import { CONTENT_CHANGED_HANDLER, CONTENT_OBSERVER_SCRIPT, MAIN_CONTENT_SCRIPT } from './page_scripts';
 
 interface FakeElement {

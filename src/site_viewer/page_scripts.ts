@@ -2,7 +2,7 @@
  * The fixed scripts the site viewer runs in the page. They are plain ES2017 text: the web view
  * runs them as they are, and each one is a single expression so the bridge can wrap it.
  */
-import { BRIDGE_OBJECT_NAME } from '../platform/web_view_bridge';
+import { BRIDGE_OBJECT_NAME } from '../platform/web_view/web_view_bridge';
 
 /** The page-to-app handler the change observer calls. */
 export const CONTENT_CHANGED_HANDLER = 'onContentChanged';

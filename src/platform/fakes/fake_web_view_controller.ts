@@ -1,4 +1,4 @@
-import type { JavaScriptHandler, WebViewController } from '../web_view';
+import type { JavaScriptHandler, WebViewController } from '../web_view/web_view';
 import { Steer } from './deferred';
 
 export class FakeWebViewController implements WebViewController {

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../debug_log';
 import { NavigationPass } from './navigation_pass';
 import type { NavigationDecision, WebViewController, WebViewEvents, WebViewProps } from './web_view';
 import { BRIDGE_BOOTSTRAP_SCRIPT, JavaScriptBridge, NATIVE_CHANNEL_NAME } from './web_view_bridge';

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../debug_log';
 import {
   BRIDGE_BOOTSTRAP_SCRIPT,
   JavaScriptBridge,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../debug_log';
 import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
 import { LOAD_STOP_SETTLE_MS, WebViewComponent } from './web_view_component';
 import { webViewSettingsProps } from './web_view_settings';

@@ -11,7 +11,7 @@
  */
 import { getRandomBytes } from 'expo-crypto';
 
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../debug_log';
 import type { JavaScriptHandler } from './web_view';
 
 export const BRIDGE_OBJECT_NAME = 'KestravaBridge';

@@ -24,7 +24,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../debug_log';
 import { NavigationPass } from './navigation_pass';
 import type {
   NavigationDecision,
