@@ -7,11 +7,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 
 import { LoginScreen } from './login_screen';
 import { ROUTES, type RootStackParamList } from './routes';
 import { KestravaWebView } from './site_viewer/kestrava_web_view';
 import { APP_TITLE, theme } from './theme';
+import { ScreenErrorBoundary } from './ui/screen_error_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,6 +38,22 @@ const linking: LinkingOptions<RootStackParamList> = {
   config: { screens: { [ROUTES.root]: '', [ROUTES.home]: 'home', [ROUTES.login]: 'login' } },
 };
 
+/** A route's screen inside its own error boundary: a screen that fails to draw blanks only itself. */
+function guarded(Screen: ComponentType): ComponentType {
+  function GuardedScreen() {
+    return (
+      <ScreenErrorBoundary>
+        <Screen />
+      </ScreenErrorBoundary>
+    );
+  }
+  GuardedScreen.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return GuardedScreen;
+}
+
+const SiteViewerRoute = guarded(KestravaWebView);
+const LoginRoute = guarded(LoginScreen);
+
 /** The app shell: title, theme and the route table; it opens on the site viewer. */
 export function KestravaApp() {
   return (
@@ -56,9 +74,9 @@ export function KestravaApp() {
           animationDuration: theme.themeAnimationMs,
         }}
       >
-        <Stack.Screen name={ROUTES.root} component={KestravaWebView} />
-        <Stack.Screen name={ROUTES.home} component={KestravaWebView} />
-        <Stack.Screen name={ROUTES.login} component={LoginScreen} />
+        <Stack.Screen name={ROUTES.root} component={SiteViewerRoute} />
+        <Stack.Screen name={ROUTES.home} component={SiteViewerRoute} />
+        <Stack.Screen name={ROUTES.login} component={LoginRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,10 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from './platform/debug_log';
-import { installFakePlatform, type FakePlatform } from './platform/fakes';
+import { installFakePlatform, type FakePlatform, type Steer } from './platform/fakes';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
-import { _resetRootForTests, AppRoot, firebaseMessagingBackgroundHandler, main } from './main';
+import {
+  _resetRootForTests,
+  AppRoot,
+  firebaseMessagingBackgroundHandler,
+  main,
+  PUSH_STAGE_BUDGET_MS,
+} from './main';
 
 jest.mock('./app', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -19,6 +25,7 @@ let fakes: FakePlatform;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fakes = installFakePlatform();
   ConnectivityService._resetForTests();
   FirebaseMessagingService._resetForTests();
@@ -26,44 +33,177 @@ beforeEach(() => {
   log = captureDebugLog();
 });
 
-afterEach(() => log.restore());
+afterEach(() => {
+  log.restore();
+  jest.useRealTimers();
+});
+
+/** The UI starts: the root is mounted and start-up runs. */
+async function startUi(): Promise<void> {
+  await render(<AppRoot />);
+  void main();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** The log without the connectivity service's own lines. */
+const pushLines = () => log.lines.filter((line) => !line.startsWith('Network status changed: '));
 
 describe('main', () => {
   it('starts without push when the default Firebase app is missing: one line, the app still shows', async () => {
     fakes.push.configured = false;
-    await render(<AppRoot />);
-    expect(screen.queryByText('app shell')).toBeNull();
+    await startUi();
 
-    await act(() => main());
-
-    expect(log.lines.filter((line) => line.startsWith('Firebase initialization error: '))).toHaveLength(1);
+    expect(pushLines()).toEqual([
+      "Firebase initialization error: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+    ]);
     expect(fakes.notifications.defaultIcon).toBeNull();
-    expect(await screen.findByText('app shell')).toBeTruthy();
+    expect(screen.getByText('app shell')).toBeTruthy();
     // The connectivity service was started outside the push stage.
-    await Promise.resolve();
     expect(fakes.connectivity.listenerCount).toBe(1);
   });
 
-  it('shows the root only after the push stage has finished', async () => {
+  it('shows the root only after the push stage has finished, within its budget', async () => {
     fakes.notifications.initializeSteer.hold();
-    await render(<AppRoot />);
-    const started = main();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await startUi();
+    await advance(PUSH_STAGE_BUDGET_MS - 1);
     expect(screen.queryByText('app shell')).toBeNull();
     expect(fakes.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     fakes.notifications.initializeSteer.release();
-    await act(() => started);
-    expect(await screen.findByText('app shell')).toBeTruthy();
-    expect(log.lines).toContain('Firebase Messaging initialized successfully');
-    expect(log.lines.some((line) => line.startsWith('Firebase initialization error: '))).toBe(false);
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(pushLines()).toEqual(['Firebase Messaging initialized successfully']);
   });
 
   it('keeps a push service error to its own line', async () => {
     fakes.push.client.initialMessageSteer.fail(new Error('play services'));
-    await act(() => main());
-    expect(log.lines).toContain('Error initializing Firebase Messaging: Error: play services');
-    expect(log.lines.some((line) => line.startsWith('Firebase initialization error: '))).toBe(false);
+    await startUi();
+    expect(pushLines()).toEqual(['Error initializing Firebase Messaging: Error: play services']);
     expect(fakes.connectivity.listenerCount).toBe(1);
+  });
+
+  it('a registration that throws skips the rest of the push stage: one line', async () => {
+    fakes.push.registrationError = new Error('messaging module not linked');
+    await startUi();
+    expect(pushLines()).toEqual(['Firebase initialization error: Error: messaging module not linked']);
+    expect(fakes.push.client.calls).toEqual([]);
+    expect(fakes.notifications.defaultIcon).toBeNull();
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(fakes.connectivity.listenerCount).toBe(1);
+  });
+
+  it('the error hook writes what the UI toolkit reports to the console, and the app goes on', async () => {
+    const original = ErrorUtils.getGlobalHandler();
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await startUi();
+      const hook = ErrorUtils.getGlobalHandler();
+      expect(hook).not.toBe(original);
+      const error = new Error('draw failed');
+      hook(error, true);
+      expect(consoleError).toHaveBeenCalledWith(error);
+      expect(screen.getByText('app shell')).toBeTruthy();
+      expect(pushLines()).toEqual(['Firebase Messaging initialized successfully']);
+    } finally {
+      ErrorUtils.setGlobalHandler(original);
+      consoleError.mockRestore();
+    }
+  });
+});
+
+describe('the push stage budget', () => {
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['a token fetch', (f) => f.push.client.tokenSteer.hang()],
+    ['an initial-message fetch', (f) => f.push.client.initialMessageSteer.hang()],
+  ])('%s that never answers holds the first screen for the budget only', async (_label, hang) => {
+    hang(fakes);
+    await startUi();
+    await advance(PUSH_STAGE_BUDGET_MS - 1);
+    expect(screen.queryByText('app shell')).toBeNull();
+    expect(fakes.connectivity.listenerCount).toBe(0);
+
+    await advance(1);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(fakes.connectivity.listenerCount).toBe(1);
+
+    // The stage is still waiting: it has neither finished nor failed.
+    await advance(10 * 60_000);
+    expect(pushLines()).toEqual([]);
+    expect(FirebaseMessagingService.instance['_isInitialized']).toBe(false);
+  });
+
+  it.each<[string, (f: FakePlatform) => Steer, (f: FakePlatform) => void, string, string[]]>([
+    [
+      'a token that comes late is kept',
+      (f) => f.push.client.tokenSteer,
+      (f) => {
+        f.push.client.token = 'late-registration-token-4242424242';
+      },
+      'Firebase Messaging initialized successfully',
+      ['onMessage', 'onNotificationOpenedApp', 'getInitialNotification', 'getToken', 'onTokenRefresh'],
+    ],
+    [
+      'an initial-message fetch that fails late is logged',
+      (f) => f.push.client.initialMessageSteer,
+      (f) => f.push.client.initialMessageSteer.failNext(new Error('late failure')),
+      'Error initializing Firebase Messaging: Error: late failure',
+      ['onMessage', 'onNotificationOpenedApp', 'getInitialNotification'],
+    ],
+  ])('after the budget, %s, once, in the background', async (_label, steerOf, answer, line, calls) => {
+    steerOf(fakes).hold();
+    await startUi();
+    await advance(PUSH_STAGE_BUDGET_MS);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(pushLines()).toEqual([]);
+
+    answer(fakes);
+    steerOf(fakes).release();
+    await advance(0);
+    await advance(10 * 60_000);
+
+    expect(pushLines()).toEqual([line]);
+    expect(fakes.push.client.calls).toEqual(calls);
+    expect(fakes.notifications.permissionRequests).toBe(1);
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    const service = FirebaseMessagingService.instance;
+    if (calls.includes('getToken')) {
+      expect(service['_fcmToken']).toBe(fakes.push.client.token);
+      expect(service['_isInitialized']).toBe(true);
+    }
+    for (const logged of log.lines) expect(logged).not.toContain(fakes.push.client.token);
+  });
+});
+
+describe('the root', () => {
+  it('a launch in the background (iOS isHeadless) starts nothing until the UI really starts', async () => {
+    await render(<AppRoot isHeadless />);
+    await advance(60_000);
+    expect(screen.toJSON()).toBeNull();
+    expect(fakes.push.client.calls).toEqual([]);
+    expect(fakes.notifications.permissionRequests).toBe(0);
+    expect(fakes.connectivity.listenerCount).toBe(0);
+
+    await screen.rerender(<AppRoot isHeadless={false} />);
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    expect(pushLines()).toEqual(['Firebase Messaging initialized successfully']);
+  });
+
+  it('runs start-up once per process, however often the root is mounted', async () => {
+    await render(<AppRoot />);
+    await advance(0);
+    await screen.unmount();
+    await render(<AppRoot />);
+    await advance(0);
+    void main();
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    expect(pushLines()).toEqual(['Firebase Messaging initialized successfully']);
   });
 });
 
@@ -74,10 +214,29 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(log.lines).toEqual(['Background message received: m-1', 'Background message received: null']);
   });
 
+  it('logs only after the default app is initialised', async () => {
+    fakes.push.initializeSteer.hold();
+    let finished = false;
+    const handled = firebaseMessagingBackgroundHandler({
+      messageId: 'm-3',
+      data: [],
+      notification: null,
+    }).then(() => {
+      finished = true;
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log.lines).toEqual([]);
+    expect(finished).toBe(false);
+    fakes.push.initializeSteer.release();
+    await handled;
+    expect(log.lines).toEqual(['Background message received: m-3']);
+  });
+
   it('lets an initialisation failure reach the push client', async () => {
     fakes.push.initializeSteer.fail(new Error('no config'));
     await expect(
       firebaseMessagingBackgroundHandler({ messageId: 'm-2', data: [], notification: null }),
     ).rejects.toThrow('no config');
+    expect(log.lines).toEqual([]);
   });
 });

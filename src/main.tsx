@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { I18nManager } from 'react-native';
 
 import { KestravaApp } from './app';
@@ -18,15 +18,27 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   debugLog(`Background message received: ${message.messageId ?? 'null'}`);
 }
 
-/** Registered at module load of the entry, so a headless start finds the handler. */
+/**
+ * Registered at module load of the entry, so a headless start finds the handler. Without the
+ * default Firebase app there is nothing to register: start-up's push stage meets the same error
+ * and logs it once, so it is not logged here.
+ */
 export function registerBackgroundMessageHandler(): void {
   try {
     platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  } catch (error) {
-    // Without the default Firebase app there is nothing to register; start-up logs why.
-    debugLog(`Background handler not registered: ${errorText(error)}`);
+  } catch {
+    // Logged by the push stage.
   }
 }
+
+/**
+ * How long the first screen waits for the push stage. A healthy device has the token and the
+ * initial message in well under a second; 3 s covers a slow mobile network's round trips to the
+ * push service, and beyond it a user sees the splash as a hang. A push service that is blocked or
+ * unreachable may never answer (`getToken` has no time limit of its own), so the stage then goes
+ * on behind the first screen.
+ */
+export const PUSH_STAGE_BUDGET_MS = 3000;
 
 // The root stays empty (and the native splash up) until start-up reaches the point of showing the app.
 let rootShown = false;
@@ -44,10 +56,18 @@ function subscribeRoot(listener: () => void): () => void {
   };
 }
 
-/** The component the platform registers at once; it shows `KestravaApp` when `main` says so. */
-export function AppRoot() {
+/**
+ * The component the platform registers at once. Its first mount is the moment the UI really starts,
+ * which a push message that starts the bundle headless never reaches on Android (the root is not
+ * mounted) and reaches with `isHeadless` on iOS (mounted in the background; RNFirebase switches the
+ * prop off when the app comes to the front). It shows `KestravaApp` when start-up says so.
+ */
+export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
-  return shown ? <KestravaApp /> : null;
+  useEffect(() => {
+    if (!isHeadless) void main();
+  }, [isHeadless]);
+  return shown && !isHeadless ? <KestravaApp /> : null;
 }
 
 /** Hands every error the UI toolkit reports to its console presentation; the app keeps running. */
@@ -59,23 +79,37 @@ function installErrorHook(): void {
   });
 }
 
-export async function main(): Promise<void> {
-  // 1. The toolkit is bound by the entry's registration; keep the splash until the first screen.
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+/** The push stage under one guard: a failure of any step skips the rest and is logged once. */
+async function pushStage(): Promise<void> {
+  try {
+    await platform().push.initializeApp();
+    // Registered again here, inside the guard: a registration that throws ends the stage.
+    platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    await FirebaseMessagingService.instance.initialize();
+  } catch (error) {
+    debugLog(`Firebase initialization error: ${errorText(error)}`);
+  }
+}
+
+let startUp: Promise<void> | null = null;
+
+/** The start-up sequence; it runs once per process, the first time the UI starts. */
+export function main(): Promise<void> {
+  startUp ??= runStartUp();
+  return startUp;
+}
+
+async function runStartUp(): Promise<void> {
+  // 1. The toolkit is bound by the entry's registration, which also holds the splash.
   // The app's own screens lay out left to right; their Arabic texts are literals.
   I18nManager.allowRTL(false);
 
   // 2.
   installErrorHook();
 
-  // 3. The push stage.
-  try {
-    await platform().push.initializeApp();
-    registerBackgroundMessageHandler();
-    await FirebaseMessagingService.instance.initialize();
-  } catch (error) {
-    debugLog(`Firebase initialization error: ${errorText(error)}`);
-  }
+  // 3. The push stage, for at most its budget; past it the same stage goes on unawaited. It never
+  // fails (its guard catches everything), so nothing escapes from the background.
+  await Promise.race([pushStage(), platform().timers.delay(PUSH_STAGE_BUDGET_MS)]);
 
   // 4. Not awaited: the first query runs while the first screen comes up.
   ConnectivityService.instance.initialize();
@@ -88,4 +122,5 @@ export async function main(): Promise<void> {
 /** Lets tests run start-up more than once. */
 export function _resetRootForTests(): void {
   rootShown = false;
+  startUp = null;
 }

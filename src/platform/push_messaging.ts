@@ -21,6 +21,10 @@ export interface PushMessaging {
   initializeApp(): Promise<void>;
   /** The client of the default app; throws the client's no-app error when that app does not exist. */
   messaging(): PushClient;
-  /** Registers the handler for messages that arrive while the app is in the background or not running. */
+  /**
+   * Registers the handler for messages that arrive while the app is in the background or not
+   * running; a later call replaces it. Throws the client's no-app error when the default app does
+   * not exist.
+   */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }

@@ -36,9 +36,9 @@ afterEach(() => {
 
 describe('creation', () => {
   test('without the default app it throws, and nothing half-made is kept', async () => {
-    fakes = installFakePlatform();
+    fakes.push.configured = false;
     expect(() => FirebaseMessagingService.instance).toThrow("No Firebase App '[DEFAULT]'");
-    await fakes.push.initializeApp();
+    fakes.push.configured = true;
     expect(FirebaseMessagingService.instance).toBe(FirebaseMessagingService.instance);
   });
 });
@@ -101,6 +101,19 @@ describe('initialize', () => {
     expect(service['_fcmToken']).toBeNull();
     expect(service['_isInitialized']).toBe(true);
     expect(fakes.push.client.tokenRefresh.count).toBe(1);
+  });
+
+  test('a failed token fetch keeps the previous token', async () => {
+    const service = await initialized();
+    const first = fakes.push.client.token;
+    fakes.push.client.token = 'second-registration-token-5555';
+    fakes.push.client.tokenSteer.failNext(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(service['_getFCMToken']()).resolves.toBeNull();
+    expect(service['_fcmToken']).toBe(first);
+    expect(log.lines.at(-1)).toBe('Error getting FCM token: Error: SERVICE_NOT_AVAILABLE');
+    // A fetch that succeeds afterwards replaces it.
+    await expect(service['_getFCMToken']()).resolves.toBe('second-registration-token-5555');
+    expect(service['_fcmToken']).toBe('second-registration-token-5555');
   });
 
   test.each<[string, (f: FakePlatform) => void, string[]]>([

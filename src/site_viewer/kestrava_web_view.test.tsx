@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -112,4 +113,23 @@ it('replaces the web view by the error view and builds a new one after its retry
   expect(await screen.findByTestId('web-view')).toBeTruthy();
   expect(mockWebView.mounts).toBe(2);
   expect(mockWebView.props!.initialUrl).toBe('https://kestrava.com/last');
+});
+
+it('takes the back key for the page history only while the page area is shown', async () => {
+  const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  const controller = new FakeWebViewController();
+  controller.history = ['https://kestrava.com/', 'https://kestrava.com/news', 'https://kestrava.com/faq'];
+  await act(async () => mockWebView.props!.onCreated(controller));
+  await pressBack();
+  expect(controller.history).toEqual(['https://kestrava.com/', 'https://kestrava.com/news']);
+
+  // The error view replaces the page: the key is no longer this screen's.
+  await act(async () => mockWebView.props!.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout'));
+  expect(screen.getByTestId('error-view')).toBeTruthy();
+  const canGoBack = jest.spyOn(controller, 'canGoBack');
+  await pressBack();
+  expect(canGoBack).not.toHaveBeenCalled();
+  expect(controller.history).toHaveLength(2);
 });

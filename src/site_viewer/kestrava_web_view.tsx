@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -36,12 +36,15 @@ export function KestravaWebView() {
   useScreenState(state);
   const body = state.bodyKind;
 
-  // The back key is taken only while the page area is shown.
-  useEffect(() => {
-    if (body !== 'page') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', state.onBackPressed);
-    return () => subscription.remove();
-  }, [body, state]);
+  // The back key is taken only while the page area is shown and this screen is in front: a screen
+  // pushed over it (the access-code screen) must get the key, not this one's hidden page history.
+  useFocusEffect(
+    useCallback(() => {
+      if (body !== 'page') return;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', state.onBackPressed);
+      return () => subscription.remove();
+    }, [body, state]),
+  );
 
   return (
     <View style={styles.screen} testID="site-viewer">

@@ -17,12 +17,15 @@ export function deferred<T>(): Deferred<T> {
 
 /**
  * Steers one async operation of a fake: answer normally, fail, or wait for the test.
- * `fail` stays in force until cleared; `failNext` affects one call; `hold` parks calls until released.
+ * `fail` stays in force until cleared; `failNext` affects one call; `hold` parks calls until released
+ * (an answer that comes late); `hang` parks them for good (a service that never answers).
  */
 export class Steer {
   private persistentError: unknown = undefined;
   private readonly nextErrors: unknown[] = [];
   private gates: Deferred<void>[] | null = null;
+  private hanging = false;
+  private hungCalls = 0;
 
   fail(error: unknown = new Error('fake failure')): void {
     this.persistentError = error;
@@ -46,6 +49,16 @@ export class Steer {
     return this.gates?.length ?? 0;
   }
 
+  /** Every call from now on never settles; no release ends it. */
+  hang(): void {
+    this.hanging = true;
+  }
+
+  /** How many calls `hang` has parked. */
+  get hung(): number {
+    return this.hungCalls;
+  }
+
   releaseOne(): void {
     this.gates?.shift()?.resolve();
   }
@@ -58,6 +71,10 @@ export class Steer {
 
   /** Runs before the fake answers: waits while held, then throws if told to fail. */
   async pass(): Promise<void> {
+    if (this.hanging) {
+      this.hungCalls += 1;
+      await new Promise<never>(() => undefined);
+    }
     if (this.gates !== null) {
       const gate = deferred<void>();
       this.gates.push(gate);

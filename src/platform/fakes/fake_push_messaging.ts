@@ -53,33 +53,47 @@ export class FakePushClient implements PushClient {
   }
 }
 
+/** The error RNFirebase's `getApp()` throws when the native side created no default app. */
 export class NoFirebaseAppError extends Error {
   constructor() {
-    super("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
-    this.name = 'FirebaseError';
+    super("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
   }
 }
 
+/**
+ * Firebase as the native adapter meets it: the native side creates the default app at process start
+ * from the platform's resources, so it exists from the first line of the bundle when they carry its
+ * configuration and never otherwise. Every call that needs it (initialising, the client, registering
+ * the background handler) throws the no-app error without it.
+ */
 export class FakePushMessaging implements PushMessaging {
   readonly client = new FakePushClient();
   /** Whether the platform's resources carry the Firebase configuration. */
   configured = true;
-  private appInitialized = false;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly initializeSteer = new Steer();
+  /** Thrown by the next registrations of the background handler, as a missing native module would. */
+  registrationError: unknown = undefined;
+  registrations = 0;
 
   async initializeApp(): Promise<void> {
     await this.initializeSteer.pass();
-    if (!this.configured) throw new Error('Firebase configuration is missing from the app resources');
-    this.appInitialized = true;
+    this.defaultApp();
   }
 
   messaging(): PushClient {
-    if (!this.appInitialized) throw new NoFirebaseAppError();
+    this.defaultApp();
     return this.client;
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.defaultApp();
+    if (this.registrationError !== undefined) throw this.registrationError;
+    this.registrations += 1;
     this.backgroundHandler = handler;
+  }
+
+  private defaultApp(): void {
+    if (!this.configured) throw new NoFirebaseAppError();
   }
 }

@@ -21,7 +21,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(),
 }));
 
-const noApp = new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+// RNFirebase's getApp() without a default app (no google-services.json at build time).
+const noApp = new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
 const app = { name: '[DEFAULT]' };
 const messaging = { app };
 
@@ -60,13 +61,15 @@ test.each<[string, RemoteMessage, PushMessage]>([
   expect(pushMessageOf(remote)).toEqual(expected);
 });
 
-test('without the default app, initialisation and the client fail with the no-app error', async () => {
+test('without the default app, initialisation, the client and the registration fail with the no-app error', async () => {
   jest.mocked(getApp).mockImplementation(() => {
     throw noApp;
   });
   const push = createFirebasePushMessaging();
   await expect(push.initializeApp()).rejects.toBe(noApp);
   expect(() => push.messaging()).toThrow(noApp);
+  expect(() => push.setBackgroundMessageHandler(async () => undefined)).toThrow(noApp);
+  expect(setBackgroundMessageHandler).not.toHaveBeenCalled();
 });
 
 test('the client of the default app delivers converted messages', async () => {

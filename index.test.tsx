@@ -1,0 +1,123 @@
+/**
+ * The entry as the platform loads it. Each test is one process: the module registry is fresh, the
+ * entry file runs once, and then the push client or the UI takes over.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh process is loaded with require() after jest.resetModules() */
+import type { ComponentType } from 'react';
+
+import type { captureDebugLog as CaptureDebugLog } from './src/platform/debug_log';
+import type { FakePlatform } from './src/platform/fakes';
+import type { PushMessage } from './src/platform/push_messaging';
+
+let mockConfigure: (fakes: FakePlatform) => void = () => undefined;
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve()),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('./src/platform/create_platform', () => ({
+  createPlatform: () => {
+    const fakes = jest.requireActual<typeof import('./src/platform/fakes')>('./src/platform/fakes');
+    const platform = fakes.createFakePlatform();
+    mockConfigure(platform);
+    return platform;
+  },
+}));
+jest.mock('./src/app', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { KestravaApp: () => <MockText>app shell</MockText> };
+});
+
+interface Process {
+  rntl: typeof import('@testing-library/react-native/pure');
+  Root: ComponentType<{ isHeadless?: boolean }>;
+  fakes: FakePlatform;
+  log: ReturnType<typeof CaptureDebugLog>;
+}
+
+/** Loads the entry in a fresh process, its platform set up by `configure` first. */
+function loadEntry(configure: (fakes: FakePlatform) => void = () => undefined): Process {
+  jest.resetModules();
+  mockConfigure = configure;
+  // The pure build: the fresh copy registers no hooks of its own inside a test.
+  const rntl = require('@testing-library/react-native/pure') as Process['rntl'];
+  const { captureDebugLog } =
+    require('./src/platform/debug_log') as typeof import('./src/platform/debug_log');
+  const log = captureDebugLog();
+  require('./index');
+  const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
+  const { platform } = require('./src/platform/registry') as typeof import('./src/platform/registry');
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  const Root = registerRootComponent.mock.calls[0]?.[0] as Process['Root'];
+  return { rntl, Root, fakes: platform() as FakePlatform, log };
+}
+
+const message: PushMessage = { messageId: 'bg-1', data: [['k', 'v']], notification: null };
+
+let running: Process | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  await running?.rntl.cleanup();
+  running?.log.restore();
+  running = null;
+  jest.useRealTimers();
+});
+
+test('a headless start runs only the background handler; the UI start later runs start-up once', async () => {
+  const proc = (running = loadEntry());
+  const { fakes, log, rntl } = proc;
+  const handler = fakes.push.backgroundHandler;
+  expect(handler).not.toBeNull();
+
+  // The push client runs the handler; the root is never mounted.
+  await handler!(message);
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(log.lines).toEqual(['Background message received: bg-1']);
+  expect(fakes.push.client.calls).toEqual([]);
+  expect(fakes.notifications.defaultIcon).toBeNull();
+  expect(fakes.notifications.permissionRequests).toBe(0);
+  expect(fakes.connectivity.listenerCount).toBe(0);
+
+  // Later the user opens the app in the same process.
+  await rntl.render(<proc.Root />);
+  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+  expect(rntl.screen.getByText('app shell')).toBeTruthy();
+  expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+  expect(fakes.notifications.permissionRequests).toBe(1);
+  expect(fakes.connectivity.listenerCount).toBe(1);
+  expect(log.lines).toContain('Firebase Messaging initialized successfully');
+
+  // The activity is re-created: the root mounts again, start-up does not run again.
+  await rntl.screen.unmount();
+  await rntl.render(<proc.Root />);
+  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+  expect(rntl.screen.getByText('app shell')).toBeTruthy();
+  expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+  expect(log.lines.filter((line) => line === 'Firebase Messaging initialized successfully')).toHaveLength(1);
+
+  // The handler stays registered for the next background message.
+  await fakes.push.backgroundHandler!({ ...message, messageId: 'bg-2' });
+  expect(log.lines.at(-1)).toBe('Background message received: bg-2');
+});
+
+test('without the Firebase configuration the log gets one line, and the app starts', async () => {
+  const proc = (running = loadEntry((fakes) => {
+    fakes.push.configured = false;
+  }));
+  const { fakes, log, rntl } = proc;
+  expect(fakes.push.backgroundHandler).toBeNull();
+  expect(log.lines).toEqual([]);
+
+  await rntl.render(<proc.Root />);
+  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+  expect(rntl.screen.getByText('app shell')).toBeTruthy();
+  expect(log.lines.filter((line) => !line.startsWith('Network status changed: '))).toEqual([
+    "Firebase initialization error: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+  ]);
+  expect(fakes.connectivity.listenerCount).toBe(1);
+});
