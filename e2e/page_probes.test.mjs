@@ -172,3 +172,101 @@ describe('change observer', () => {
     });
   });
 });
+
+describe('pull-to-refresh reporter', () => {
+  const SECRET = 'e2e-secret';
+  let reporterScript;
+
+  before(() => {
+    const bridge = loadTsModule('src/platform/web_view/web_view_bridge.ts');
+    reporterScript = bridge.scrollTopReporterScript(SECRET);
+    assert.equal(typeof reporterScript, 'string');
+  });
+
+  /** A touch screen page with the native channel recorded, and the reporter running in it. */
+  async function withReporter(run) {
+    const context = await browser.browser.newContext({
+      hasTouch: true,
+      viewport: { width: 400, height: 600 },
+    });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    try {
+      await page.goto(`${baseUrl()}/__e2e/scroll_inner.html`);
+      await page.evaluate(() => {
+        window.__posted = [];
+        window.ReactNativeWebView = { postMessage: (data) => window.__posted.push(JSON.parse(data)) };
+      });
+      await page.evaluate(reporterScript);
+      const reports = () => page.evaluate(() => window.__posted.map((message) => message.atTop));
+      /** Touches the element near its top (which must be in view), as the start of a pull would. */
+      const touch = async (selector) => {
+        const box = await page.locator(selector).boundingBox();
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+      };
+      const scroll = (selector, top) =>
+        page.evaluate(
+          ([target, y]) => {
+            if (target === 'window') window.scrollTo(0, y);
+            else document.querySelector(target).scrollTop = y;
+          },
+          [selector, top],
+        );
+      // Scroll events are dispatched with the next frame.
+      const settle = () =>
+        page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      await run({ page, reports, touch, scroll, settle });
+      const posted = await page.evaluate(() => window.__posted);
+      assert.ok(posted.every((message) => message.type === 'scroll-top' && message.secret === SECRET));
+      assert.deepEqual(errors, [], 'no uncaught errors in the page');
+    } finally {
+      await context.close();
+    }
+  }
+
+  test('a pull over an inner element scrolled down is not a refresh, over one at its top it is', async () => {
+    await withReporter(async ({ reports, touch, scroll, settle }) => {
+      assert.deepEqual(await reports(), [true], 'at its top at once');
+
+      await scroll('#inner', 150);
+      await settle();
+      await touch('#inner p:nth-of-type(3)');
+      assert.deepEqual(await reports(), [true, false], 'the touched inner element is scrolled');
+
+      // A touch outside the scrolled element may refresh again.
+      await touch('#header');
+      assert.deepEqual(await reports(), [true, false, true]);
+
+      await scroll('#inner', 0);
+      await settle();
+      await touch('#inner p:nth-of-type(2)');
+      assert.deepEqual(await reports(), [true, false, true], 'an inner element at its top does not block');
+    });
+  });
+
+  test('a non-scrolling element inside a scrolled one counts as scrolled', async () => {
+    await withReporter(async ({ reports, touch, scroll, settle }) => {
+      await scroll('#inner', 10);
+      await settle();
+      await touch('#nested');
+      assert.deepEqual(await reports(), [true, false]);
+    });
+  });
+
+  test('the inner element scrolling while it is touched, and the window scrolling, are reported', async () => {
+    await withReporter(async ({ reports, touch, scroll, settle }) => {
+      await touch('#inner p:nth-of-type(1)');
+      await scroll('#inner', 100);
+      await settle();
+      assert.deepEqual(await reports(), [true, false], 'the touched element scrolled down');
+      await scroll('#inner', 0);
+      await settle();
+      assert.deepEqual(await reports(), [true, false, true]);
+
+      await scroll('window', 300);
+      await settle();
+      assert.deepEqual(await reports(), [true, false, true, false], 'the window left its top');
+    });
+  });
+});

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { BRIDGE_BOOTSTRAP_SCRIPT } from '../platform/web_view/web_view_bridge';
+import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { CONTENT_CHANGED_HANDLER, CONTENT_OBSERVER_SCRIPT, MAIN_CONTENT_SCRIPT } from './page_scripts';
 
 interface FakeElement {
@@ -59,13 +59,23 @@ describe('CONTENT_OBSERVER_SCRIPT', () => {
     }
     const posted: string[] = [];
     const body = element('');
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage: (url) => new URL(url).host === 'kestrava.com',
+    });
     const page = run('1', {}, body, {
       MutationObserver,
-      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      ReactNativeWebView: {
+        postMessage: (data: string) => {
+          posted.push(data);
+          bridge.receive(data, 'https://kestrava.com');
+        },
+      },
     });
-    if (installBridge) vm.runInContext(BRIDGE_BOOTSTRAP_SCRIPT, page.context);
+    page.context.document.readyState = 'complete';
+    if (installBridge) vm.runInContext(bridge.bootstrapScript, page.context);
     const value = vm.runInContext(CONTENT_OBSERVER_SCRIPT, page.context) as unknown;
-    return { page, body, observed, posted, value, change: () => callback() };
+    return { page, body, observed, posted, value, bridge, change: () => callback() };
   }
 
   it('observes the whole body, keeps the observer and returns nothing', () => {
@@ -78,7 +88,9 @@ describe('CONTENT_OBSERVER_SCRIPT', () => {
   });
 
   it('calls the change handler through the bridge with the title and URL', () => {
-    const { posted, change } = withObserver(true);
+    const { posted, bridge, change } = withObserver(true);
+    const handler = jest.fn();
+    bridge.addHandler(CONTENT_CHANGED_HANDLER, handler);
     change();
     const calls = posted
       .map((data) => JSON.parse(data) as { type: string })
@@ -89,8 +101,11 @@ describe('CONTENT_OBSERVER_SCRIPT', () => {
         name: CONTENT_CHANGED_HANDLER,
         args: [{ title: 'Page', url: 'https://kestrava.com/page' }],
         href: 'https://kestrava.com/page',
+        secret: bridge.secret,
       },
     ]);
+    // The app's side of the bridge takes it: the main frame's script sent its secret.
+    expect(handler).toHaveBeenCalledWith([{ title: 'Page', url: 'https://kestrava.com/page' }]);
   });
 
   it('does nothing on a change when the page has no bridge', () => {

@@ -2,10 +2,9 @@ import vm from 'node:vm';
 
 import { captureDebugLog } from '../debug_log';
 import {
-  BRIDGE_BOOTSTRAP_SCRIPT,
+  EVALUATION_TIMEOUT_MS,
   JavaScriptBridge,
   MAX_CALL_MESSAGE_LENGTH,
-  SCROLL_TOP_REPORTER_SCRIPT,
   type JavaScriptBridgeOptions,
 } from './web_view_bridge';
 
@@ -18,11 +17,11 @@ function fakePage(href = SITE) {
   const scrollListeners: (() => void)[] = [];
   const context = vm.createContext({
     location: { href },
-    document: { title: 'Title' },
     scrollY: 0,
     addEventListener: (type: string, listener: () => void) => {
       if (type === 'scroll') scrollListeners.push(listener);
     },
+    document: { title: 'Title', readyState: 'complete' },
   });
   context.window = context;
   let deliver: (data: string) => void = (data) => posted.push(data);
@@ -146,7 +145,7 @@ describe('handler calls', () => {
     const handler = jest.fn();
     bridge.addHandler('onContentChanged', replaced);
     bridge.addHandler('onContentChanged', handler);
-    page.run(BRIDGE_BOOTSTRAP_SCRIPT);
+    page.run(bridge.bootstrapScript);
 
     page.run('window.KestravaBridge.callHandler("onContentChanged", { title: "T" }, 2)');
 
@@ -154,16 +153,46 @@ describe('handler calls', () => {
     expect(replaced).not.toHaveBeenCalled();
   });
 
-  it('installs the bridge object once per document', () => {
-    const { page } = connectedBridge();
-    page.run(BRIDGE_BOOTSTRAP_SCRIPT);
+  it('installs the bridge object once per document, and says ready on every run', () => {
+    const { page, bridge } = connectedBridge();
+    const documentReady = jest.spyOn(bridge, 'documentReady');
+    page.run(bridge.bootstrapScript);
     const installed = page.context.KestravaBridge;
-    page.run(BRIDGE_BOOTSTRAP_SCRIPT);
+    page.run(bridge.bootstrapScript);
     expect(page.context.KestravaBridge).toBe(installed);
+    expect(documentReady).toHaveBeenCalledTimes(2);
   });
 
+  it('gives every bridge its own secret, held in the script and not on the window', () => {
+    const fixed = 'a'.repeat(32);
+    const first = new JavaScriptBridge({ inject: () => undefined, isTrustedPage, randomToken: () => fixed });
+    const second = new JavaScriptBridge({ inject: () => undefined, isTrustedPage });
+    const third = new JavaScriptBridge({ inject: () => undefined, isTrustedPage });
+    expect(first.secret).toBe(fixed);
+    expect(first.bootstrapScript).toContain(JSON.stringify(fixed));
+    expect(second.secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.secret).not.toBe(third.secret);
+
+    const page = fakePage();
+    page.connect(second);
+    page.run(second.bootstrapScript);
+    page.run(second.scrollTopReporterScript);
+    const visible = Object.keys(page.context).map((key) => {
+      const value: unknown = page.context[key];
+      if (typeof value !== 'object' || value === null) return String(value);
+      return Object.entries(value)
+        .map(([name, member]) => `${name}=${String(member)}`)
+        .join(',');
+    });
+    expect(visible.join('\n')).not.toContain(second.secret);
+  });
+
+  // The bridges below hold this secret; `call()` is a message of their main frame.
+  const SECRET = 'secret';
+  const secretBridge = () =>
+    new JavaScriptBridge({ inject: () => undefined, isTrustedPage, randomToken: () => SECRET });
   const call = (overrides: Record<string, unknown> = {}) =>
-    JSON.stringify({ type: 'call', name: 'h', args: [1], href: SITE, ...overrides });
+    JSON.stringify({ type: 'call', name: 'h', args: [1], href: SITE, secret: SECRET, ...overrides });
 
   it.each<[string, unknown, string | null]>([
     ['malformed JSON', '{"type":"call",', SITE],
@@ -177,8 +206,11 @@ describe('handler calls', () => {
     ['an untrusted page URL', call({ href: 'https://evil.example/' }), SITE],
     ['a page URL that does not parse', call({ href: 'not a url' }), SITE],
     ['an untrusted URL reported by the web view', call(), 'https://evil.example/'],
+    ['no secret (another frame)', call({ secret: undefined }), SITE],
+    ['a wrong secret', call({ secret: 'f'.repeat(32) }), SITE],
+    ['a secret that is not text', call({ secret: 7 }), SITE],
   ])('drops %s without a crash', (_case, data, reportedUrl) => {
-    const bridge = new JavaScriptBridge({ inject: () => undefined, isTrustedPage });
+    const bridge = secretBridge();
     const handler = jest.fn();
     bridge.addHandler('h', handler);
     expect(() => bridge.receive(data, reportedUrl)).not.toThrow();
@@ -186,7 +218,7 @@ describe('handler calls', () => {
   });
 
   it('accepts a trusted call when the web view reports no URL', () => {
-    const bridge = new JavaScriptBridge({ inject: () => undefined, isTrustedPage });
+    const bridge = secretBridge();
     const handler = jest.fn();
     bridge.addHandler('h', handler);
     bridge.receive(call(), null);
@@ -196,7 +228,7 @@ describe('handler calls', () => {
   it('logs a failing handler and goes on', async () => {
     const log = captureDebugLog();
     try {
-      const bridge = new JavaScriptBridge({ inject: () => undefined, isTrustedPage });
+      const bridge = secretBridge();
       bridge.addHandler('h', () => {
         throw new Error('sync');
       });
@@ -217,9 +249,9 @@ describe('handler calls', () => {
 describe('scroll-top reporter', () => {
   it('reports the page at its top at once, then each change only', () => {
     const onScrollTopChanged = jest.fn();
-    const { page } = connectedBridge({ onScrollTopChanged });
-    page.run(SCROLL_TOP_REPORTER_SCRIPT);
-    page.run(SCROLL_TOP_REPORTER_SCRIPT);
+    const { page, bridge } = connectedBridge({ onScrollTopChanged });
+    page.run(bridge.scrollTopReporterScript);
+    page.run(bridge.scrollTopReporterScript);
     const scrolled = (y: number) => {
       page.context.scrollY = y;
       page.scrollListeners.forEach((listener) => listener());
@@ -230,5 +262,56 @@ describe('scroll-top reporter', () => {
 
     expect(page.scrollListeners).toHaveLength(1);
     expect(onScrollTopChanged.mock.calls).toEqual([[true], [false], [true]]);
+  });
+
+  it.each([
+    ['without a secret', {}],
+    ['with another secret', { secret: 'other' }],
+  ])('ignores "ready" and "scroll-top" %s', async (_case, extra) => {
+    const onScrollTopChanged = jest.fn();
+    const inject = jest.fn();
+    const bridge = new JavaScriptBridge({ inject, isTrustedPage, onScrollTopChanged, startsReady: false });
+    void bridge.evaluate('1').catch(() => undefined);
+    bridge.receive(JSON.stringify({ type: 'scroll-top', atTop: false, ...extra }), SITE);
+    bridge.receive(JSON.stringify({ type: 'ready', ...extra }), SITE);
+    expect(onScrollTopChanged).not.toHaveBeenCalled();
+    expect(inject).not.toHaveBeenCalled();
+
+    bridge.receive(JSON.stringify({ type: 'ready', secret: bridge.secret }), SITE);
+    expect(inject).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scripts that wait for a document', () => {
+  it('fail at the time limit counted from the request, and are not sent later', async () => {
+    const inject = jest.fn();
+    const bridge = new JavaScriptBridge({ inject, isTrustedPage, startsReady: false });
+    const result = bridge.evaluate('1');
+    const settled = jest.fn();
+    result.then(settled, settled);
+
+    await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toThrow(/timed out/);
+
+    bridge.documentReady();
+    expect(inject).not.toHaveBeenCalled();
+    expect(bridge['waiting']).toHaveLength(0);
+    expect(bridge['pending'].size).toBe(0);
+  });
+
+  it('sent late, keep the time left from their request', async () => {
+    const inject = jest.fn();
+    const bridge = new JavaScriptBridge({ inject, isTrustedPage, startsReady: false });
+    const result = bridge.evaluate('1');
+    const settled = jest.fn();
+    result.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS - 100);
+    bridge.documentReady();
+    expect(inject).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(result).rejects.toThrow(/timed out/);
+    expect(bridge['pending'].size).toBe(0);
   });
 });

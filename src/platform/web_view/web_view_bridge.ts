@@ -6,8 +6,12 @@
  * the same name). Evaluation replies travel the same way.
  *
  * App side: every message is untrusted, since the channel is present in every frame of every
- * origin. Messages are parsed inside try/catch, size-capped and shape-checked; handler calls are
- * accepted only from trusted pages; evaluation replies only with their request's nonce, and once.
+ * origin, and without the message-listener API every frame reports the main frame's URL. So the
+ * main frame's own script holds a secret of this bridge (random per web view, kept in a closure,
+ * never on window) and sends it with every message; handler calls, "ready" and "scroll-top"
+ * without it are dropped, and handler calls must also come from trusted pages. Evaluation replies
+ * are accepted only with their request's nonce, and once. Messages are parsed inside try/catch,
+ * size-capped and shape-checked.
  */
 import { getRandomBytes } from 'expo-crypto';
 
@@ -26,61 +30,90 @@ export const EVALUATION_TIMEOUT_MS = 10_000;
 const MAX_HANDLER_NAME_LENGTH = 200;
 
 /**
- * Installs `window.KestravaBridge` once per document. Safe to run again: a document that has the
- * bridge keeps it.
+ * Installs `window.KestravaBridge` once per document and tells the app the document can answer
+ * scripts (again on every run, so the after-load run reports the finished document). Only the
+ * main frame gets it: the secret stays in this closure, so frames inside the page cannot send
+ * messages the app accepts.
  */
-export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
+export function bridgeBootstrapScript(secret: string): string {
+  return `(function () {
+  var secret = ${JSON.stringify(secret)};
+  function post(message) {
+    var channel = window.${NATIVE_CHANNEL_NAME};
+    if (!channel || typeof channel.postMessage !== 'function') return;
+    message.secret = secret;
+    try {
+      channel.postMessage(JSON.stringify(message));
+    } catch (error) {
+      // Arguments that cannot be sent (cyclic objects) are dropped; the page goes on.
+    }
+  }
   var existing = window.${BRIDGE_OBJECT_NAME};
-  if (existing && existing.__kestravaBridge === true) return;
-  var bridge = {
-    __kestravaBridge: true,
-    callHandler: function (name) {
-      var channel = window.${NATIVE_CHANNEL_NAME};
-      if (!channel || typeof channel.postMessage !== 'function') return;
-      var args = Array.prototype.slice.call(arguments, 1);
-      try {
-        channel.postMessage(JSON.stringify({
+  if (!existing || existing.__kestravaBridge !== true) {
+    window.${BRIDGE_OBJECT_NAME} = Object.freeze({
+      __kestravaBridge: true,
+      callHandler: function (name) {
+        post({
           type: 'call',
           name: String(name),
-          args: args,
+          args: Array.prototype.slice.call(arguments, 1),
           href: String(window.location.href)
-        }));
-      } catch (error) {
-        // Arguments that cannot be sent (cyclic objects) are dropped; the page goes on.
+        });
       }
-    }
-  };
-  window.${BRIDGE_OBJECT_NAME} = Object.freeze(bridge);
-  // Tells the app this document can answer scripts, once its body exists.
+    });
+  }
   function ready() {
-    var channel = window.${NATIVE_CHANNEL_NAME};
-    if (channel && typeof channel.postMessage === 'function') {
-      channel.postMessage(JSON.stringify({ type: 'ready' }));
-    }
+    post({ type: 'ready' });
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
   else ready();
 })();`;
+}
 
 /**
- * Reports whether the page itself (not an inner scrolling element) is at its top, whenever that
- * changes. Android's pull-to-refresh is enabled only then.
+ * Reports whether a pull-to-refresh may start: the window is at its top and so is every element
+ * under the latest touch (a page that scrolls an inner element must not reload when that element
+ * is pulled down). Checked at each touch start and at every scroll, with passive listeners; sent
+ * only when the answer changes. Android's pull-to-refresh is enabled only while it is true.
  */
-export const SCROLL_TOP_REPORTER_SCRIPT = `(function () {
+export function scrollTopReporterScript(secret: string): string {
+  return `(function () {
   if (window.__kestravaScrollTop === true) return;
   window.__kestravaScrollTop = true;
+  var secret = ${JSON.stringify(secret)};
   var last = null;
+  var touched = null;
+  function windowAtTop() {
+    var root = document.documentElement;
+    return (window.scrollY || (root ? root.scrollTop : 0) || 0) <= 0;
+  }
+  // Walks up from the touched node; an element scrolled down is what a pull would scroll back.
+  function innerAtTop(node) {
+    for (var steps = 0; node && steps < 1000; steps += 1) {
+      if (node.nodeType === 1 && node.scrollTop > 0) return false;
+      node = node.parentNode || node.host || null;
+    }
+    return true;
+  }
   function report() {
-    var atTop = window.scrollY <= 0;
+    var atTop = windowAtTop() && innerAtTop(touched);
     if (atTop === last) return;
     var channel = window.${NATIVE_CHANNEL_NAME};
     if (!channel || typeof channel.postMessage !== 'function') return;
     last = atTop;
-    channel.postMessage(JSON.stringify({ type: 'scroll-top', atTop: atTop }));
+    channel.postMessage(JSON.stringify({ type: 'scroll-top', atTop: atTop, secret: secret }));
   }
-  window.addEventListener('scroll', report, { passive: true });
+  function touchStart(event) {
+    var path = event && typeof event.composedPath === 'function' ? event.composedPath() : null;
+    touched = path && path.length > 0 ? path[0] : event ? event.target : null;
+    report();
+  }
+  window.addEventListener('touchstart', touchStart, { passive: true, capture: true });
+  // Element scrolls do not bubble, but they pass the window in the capture phase.
+  window.addEventListener('scroll', report, { passive: true, capture: true });
   report();
 })();`;
+}
 
 /**
  * Wraps `source` as an expression (a page's content security policy blocks eval) and posts its
@@ -115,11 +148,12 @@ ${expression}
 })();`;
 }
 
+/** `secret` is what the message claims; the bridge compares it with its own. */
 export type BridgeMessage =
-  | { type: 'call'; name: string; args: unknown[]; href: string }
+  | { type: 'call'; name: string; args: unknown[]; href: string; secret: string | null }
   | { type: 'eval-result'; id: string; nonce: string; ok: boolean; value: unknown }
-  | { type: 'scroll-top'; atTop: boolean }
-  | { type: 'ready' };
+  | { type: 'scroll-top'; atTop: boolean; secret: string | null }
+  | { type: 'ready'; secret: string | null };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -135,13 +169,14 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     return null;
   }
   if (!isRecord(parsed)) return null;
+  const secret = typeof parsed.secret === 'string' ? parsed.secret : null;
   switch (parsed.type) {
     case 'call': {
       const { name, args, href } = parsed;
       if (data.length > MAX_CALL_MESSAGE_LENGTH) return null;
       if (typeof name !== 'string' || name.length === 0 || name.length > MAX_HANDLER_NAME_LENGTH) return null;
       if (!Array.isArray(args) || typeof href !== 'string') return null;
-      return { type: 'call', name, args, href };
+      return { type: 'call', name, args, href, secret };
     }
     case 'eval-result': {
       const { id, nonce, ok } = parsed;
@@ -149,9 +184,9 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return { type: 'eval-result', id, nonce, ok, value: parsed.value ?? null };
     }
     case 'scroll-top':
-      return typeof parsed.atTop === 'boolean' ? { type: 'scroll-top', atTop: parsed.atTop } : null;
+      return typeof parsed.atTop === 'boolean' ? { type: 'scroll-top', atTop: parsed.atTop, secret } : null;
     case 'ready':
-      return { type: 'ready' };
+      return { type: 'ready', secret };
     default:
       return null;
   }
@@ -174,6 +209,7 @@ export interface JavaScriptBridgeOptions {
   inject(script: string): void;
   isTrustedPage(url: string): boolean;
   onScrollTopChanged?(atTop: boolean): void;
+  /** Counted from each request, including the time it waits for a document. */
   timeoutMs?: number;
   randomToken?: () => string;
   /**
@@ -183,28 +219,58 @@ export interface JavaScriptBridgeOptions {
   startsReady?: boolean;
 }
 
-interface PendingEvaluation {
-  nonce: string;
+/** One evaluation from its request on; its one timer runs from the request. */
+interface Evaluation {
+  source: string;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** Set once the script has been sent. */
+  id: string | null;
+}
+
+interface PendingEvaluation {
+  nonce: string;
+  evaluation: Evaluation;
 }
 
 export class JavaScriptBridge {
+  /** Known only to the main frame's script of this web view; sent with each of its messages. */
+  readonly secret: string;
+  /** The script that installs the bridge in the main frame (run before and after each load). */
+  readonly bootstrapScript: string;
+  readonly scrollTopReporterScript: string;
   private readonly pending = new Map<string, PendingEvaluation>();
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly waiting: { send: () => void; reject: (error: Error) => void }[] = [];
+  private readonly waiting: Evaluation[] = [];
   private ready: boolean;
 
   constructor(private readonly options: JavaScriptBridgeOptions) {
     this.ready = options.startsReady ?? true;
+    this.secret = (options.randomToken ?? randomToken)();
+    this.bootstrapScript = bridgeBootstrapScript(this.secret);
+    this.scrollTopReporterScript = scrollTopReporterScript(this.secret);
   }
 
+  /**
+   * Settles within the time limit from now, whatever the page does: a script that waits for a
+   * document and one the page never answers both fail when the limit runs out.
+   */
   evaluate(source: string): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      const send = () => this.send(source, resolve, reject);
-      if (this.ready) send();
-      else this.waiting.push({ send, reject });
+      const timeoutMs = this.options.timeoutMs ?? EVALUATION_TIMEOUT_MS;
+      const evaluation: Evaluation = {
+        source,
+        resolve,
+        reject,
+        id: null,
+        timer: setTimeout(() => {
+          this.forget(evaluation);
+          reject(new Error(`JavaScript evaluation timed out after ${timeoutMs} ms`));
+        }, timeoutMs),
+      };
+      if (this.ready) this.send(evaluation);
+      else this.waiting.push(evaluation);
     });
   }
 
@@ -213,29 +279,30 @@ export class JavaScriptBridge {
     this.ready = false;
   }
 
-  /** A document can answer scripts: send what waited for it. */
+  /** A document can answer scripts: send what waited for it, with the time each has left. */
   documentReady(): void {
     this.ready = true;
-    const waiting = this.waiting.splice(0);
-    waiting.forEach((entry) => entry.send());
+    this.waiting.splice(0).forEach((evaluation) => this.send(evaluation));
   }
 
-  private send(source: string, resolve: (value: unknown) => void, reject: (error: Error) => void): void {
+  private send(evaluation: Evaluation): void {
     const token = this.options.randomToken ?? randomToken;
-    const timeoutMs = this.options.timeoutMs ?? EVALUATION_TIMEOUT_MS;
     const id = token();
     const nonce = token();
-    const timer = setTimeout(() => {
-      this.pending.delete(id);
-      reject(new Error(`JavaScript evaluation timed out after ${timeoutMs} ms`));
-    }, timeoutMs);
+    evaluation.id = id;
     // Registered before the injection: the web adapter answers synchronously.
-    this.pending.set(id, { nonce, resolve, reject, timer });
+    this.pending.set(id, { nonce, evaluation });
     try {
-      this.options.inject(evaluationScript(source, id, nonce));
+      this.options.inject(evaluationScript(evaluation.source, id, nonce));
     } catch (error) {
       this.settle(id)?.reject(error instanceof Error ? error : new Error(errorText(error)));
     }
+  }
+
+  private forget(evaluation: Evaluation): void {
+    const index = this.waiting.indexOf(evaluation);
+    if (index >= 0) this.waiting.splice(index, 1);
+    if (evaluation.id !== null) this.pending.delete(evaluation.id);
   }
 
   /** The last registration of a name wins. */
@@ -256,19 +323,24 @@ export class JavaScriptBridge {
           const pending = this.pending.get(message.id);
           // A forged reply (wrong nonce) leaves the real request waiting.
           if (pending === undefined || pending.nonce !== message.nonce) return;
-          this.settle(message.id);
-          if (message.ok) pending.resolve(message.value);
-          else pending.reject(new Error(typeof message.value === 'string' ? message.value : 'Script failed'));
+          const evaluation = this.settle(message.id);
+          if (evaluation === undefined) return;
+          if (message.ok) evaluation.resolve(message.value);
+          else
+            evaluation.reject(new Error(typeof message.value === 'string' ? message.value : 'Script failed'));
           return;
         }
         case 'call':
+          if (message.secret !== this.secret) return;
           if (!this.isTrusted(message.href, reportedUrl)) return;
           this.callHandler(message.name, message.args);
           return;
         case 'scroll-top':
+          if (message.secret !== this.secret) return;
           this.options.onScrollTopChanged?.(message.atTop);
           return;
         case 'ready':
+          if (message.secret !== this.secret) return;
           this.documentReady();
           return;
       }
@@ -279,18 +351,21 @@ export class JavaScriptBridge {
 
   /** Fails every evaluation still waiting; the page that would answer is gone. */
   dispose(): void {
-    this.waiting.splice(0).forEach((entry) => entry.reject(new Error('The web view was closed')));
+    this.waiting.splice(0).forEach((evaluation) => {
+      clearTimeout(evaluation.timer);
+      evaluation.reject(new Error('The web view was closed'));
+    });
     for (const id of [...this.pending.keys()]) {
       this.settle(id)?.reject(new Error('The web view was closed'));
     }
   }
 
-  private settle(id: string): PendingEvaluation | undefined {
+  private settle(id: string): Evaluation | undefined {
     const pending = this.pending.get(id);
     if (pending === undefined) return undefined;
-    clearTimeout(pending.timer);
+    clearTimeout(pending.evaluation.timer);
     this.pending.delete(id);
-    return pending;
+    return pending.evaluation;
   }
 
   private isTrusted(href: string, reportedUrl: string | null | undefined): boolean {

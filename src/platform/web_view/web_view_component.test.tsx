@@ -1,41 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../debug_log';
+import {
+  fakeNativeWebViews as stubInstances,
+  lastFakeNativeWebView,
+  resetFakeNativeWebViews,
+  type FakeNativeWebView,
+} from '../fakes/fake_native_web_view';
 import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
+import { EVALUATION_TIMEOUT_MS } from './web_view_bridge';
 import { LOAD_STOP_SETTLE_MS, WebViewComponent } from './web_view_component';
 import { webViewSettingsProps } from './web_view_settings';
 
-/** What the stub records of each native web view: its imperative handle and every render's props. */
-interface StubInstance {
-  handle: { reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock };
-  renders: Record<string, unknown>[];
-}
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const instances: StubInstance[] = [];
-  const WebView = React.forwardRef<StubInstance['handle'], Record<string, unknown>>(
-    function StubWebView(props, ref) {
-      const [instance] = React.useState<StubInstance>(() => {
-        const created = {
-          handle: { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() },
-          renders: [],
-        };
-        instances.push(created);
-        return created;
-      });
-      instance.renders.push(props);
-      React.useImperativeHandle(ref, () => instance.handle, [instance]);
-      return React.createElement(View, { testID: 'native-web-view' });
-    },
-  );
-  return { __esModule: true, default: WebView, WebView, stubInstances: instances };
-});
-
-const stubInstances = jest.requireMock<{ stubInstances: StubInstance[] }>(
-  'react-native-webview',
-).stubInstances;
+jest.mock('react-native-webview', () => jest.requireActual('../fakes/fake_native_web_view'));
 
 const SITE = 'https://kestrava.com/';
 
@@ -72,11 +49,9 @@ function makeProps(overrides: Partial<WebViewProps> = {}): WebViewProps & EventM
 }
 
 /** The latest props the library component received, with its handlers callable. */
-function native(index = stubInstances.length - 1) {
-  const instance = stubInstances[index];
-  if (instance === undefined) throw new Error('no web view rendered');
-  const props = instance.renders[instance.renders.length - 1] as NativeProps;
-  return { props, handle: instance.handle, renders: instance.renders };
+function native() {
+  const view: FakeNativeWebView = lastFakeNativeWebView();
+  return { props: view.props as NativeProps, view, renders: view.renders };
 }
 
 function controllerOf(props: EventMocks): WebViewController {
@@ -87,7 +62,7 @@ const navigationEvent = (nativeEvent: Record<string, unknown>) => ({ nativeEvent
 
 beforeEach(() => {
   jest.useFakeTimers();
-  stubInstances.length = 0;
+  resetFakeNativeWebViews();
 });
 
 afterEach(() => {
@@ -171,9 +146,7 @@ describe('navigation requests', () => {
 
     controllerOf(props).loadUrl(target);
 
-    expect(native().handle.injectJavaScript).toHaveBeenCalledWith(
-      expect.stringContaining(JSON.stringify(target)),
-    );
+    expect(native().view.injected).toEqual([expect.stringContaining(JSON.stringify(target))]);
     const ask = native().props.onShouldStartLoadWithRequest;
     expect(ask({ url: 'https://kestrava.com/elsewhere' })).toBe(false);
     expect(ask({ url: target })).toBe(true);
@@ -265,35 +238,25 @@ describe('controller', () => {
     await controller.goBack();
     await controller.reload();
 
-    expect(native().handle.goBack).toHaveBeenCalledTimes(1);
-    expect(native().handle.reload).toHaveBeenCalledTimes(1);
+    expect(native().view.backs).toBe(1);
+    expect(native().view.reloads).toBe(1);
   });
 
-  it('evaluates through the bridge and delivers trusted handler calls', async () => {
+  it('evaluates in the page and delivers the page’s trusted handler calls', async () => {
     const props = makeProps();
     await render(<WebViewComponent {...props} />);
     const controller = controllerOf(props);
     const handler = jest.fn();
     controller.addJavaScriptHandler('onContentChanged', handler);
 
-    // A script asked for before any document exists waits until the page says it is ready.
-    const result = controller.evaluateJavascript('document.title');
-    expect(native().handle.injectJavaScript).not.toHaveBeenCalled();
-    native().props.onMessage(navigationEvent({ data: JSON.stringify({ type: 'ready' }), url: SITE }));
-    const script = native().handle.injectJavaScript.mock.calls[0][0] as string;
-    const head = /\{"type":"eval-result","id":"(\w+)","nonce":"(\w+)"\}/.exec(script);
-    expect(head).not.toBeNull();
-    const reply = { type: 'eval-result', id: head?.[1], nonce: head?.[2], ok: true, value: 'Title' };
-    native().props.onMessage(navigationEvent({ data: JSON.stringify(reply), url: SITE }));
-    await expect(result).resolves.toBe('Title');
+    // A script asked for before any document exists waits for the page instead of being lost.
+    const result = controller.evaluateJavascript('location.href');
+    expect(native().view.injected).toEqual([]);
+    native().view.load(SITE);
+    await expect(result).resolves.toBe(SITE);
 
-    const call = (url: string) =>
-      navigationEvent({
-        data: JSON.stringify({ type: 'call', name: 'onContentChanged', args: [1], href: url }),
-        url,
-      });
-    native().props.onMessage(call('https://evil.example/'));
-    native().props.onMessage(call(SITE));
+    native().view.page?.run('window.KestravaBridge.callHandler("onContentChanged", 1)');
+    native().view.deliverMessages();
     expect(handler.mock.calls).toEqual([[[1]]]);
   });
 
@@ -315,11 +278,14 @@ describe('pull-to-refresh', () => {
       screen.getByTestId('web-view-pull-to-refresh').props.refreshControl as {
         props: Record<string, unknown>;
       };
+    const view = native().view;
+    view.load(SITE);
     const scrollTop = (atTop: boolean) =>
       act(() => {
-        native().props.onMessage(
-          navigationEvent({ data: JSON.stringify({ type: 'scroll-top', atTop }), url: SITE }),
-        );
+        if (view.page === null) throw new Error('no page');
+        view.page.context.scrollY = atTop ? 0 : 200;
+        view.page.dispatchWindowEvent('scroll');
+        view.deliverMessages();
       });
 
     expect(control().props).toMatchObject({ enabled: true, refreshing: false });
@@ -341,5 +307,266 @@ describe('pull-to-refresh', () => {
     await render(<WebViewComponent {...makeProps()} />);
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
     expect(screen.queryByTestId('web-view-pull-to-refresh')).toBeNull();
+  });
+});
+
+describe('a held load stop', () => {
+  it('is dropped only for the URL that failed', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    const loaded = 'https://kestrava.com/a';
+    const failed = 'https://kestrava.com/b';
+
+    view.pageStarted(loaded);
+    view.commit(loaded);
+    view.finish(loaded);
+    // An error of another URL while that stop is held (not one the library sends with its own
+    // load end first): the page that loaded still stops.
+    native().props.onError({
+      nativeEvent: { url: failed, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      preventDefault: () => undefined,
+    });
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS * 2);
+
+    expect(props.onLoadStop.mock.calls).toEqual([[controllerOf(props), loaded]]);
+    expect(props.onLoadError.mock.calls).toEqual([
+      [controllerOf(props), failed, -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ]);
+  });
+});
+
+/** The steps of the library's events, as the fake plays them; each ends with a script request. */
+type Step = (view: FakeNativeWebView) => void;
+const PAGE = 'https://kestrava.com/page';
+
+describe('page scripts end within their time limit, whatever the event order', () => {
+  // Every order react-native-webview 13.16.1 can produce around one page, with a script asked
+  // for at the marked moment. `answers` is the document that should answer it (its URL), or
+  // null where no document can, so the request must fail at its time limit and not later.
+  const cases: [string, Step, Step, string | null][] = [
+    ['before any page, the usual order', () => undefined, (v) => v.load(PAGE), PAGE],
+    [
+      'after a "ready" that overtook the load start',
+      (v) => {
+        v.pageStarted(PAGE, 'new');
+        v.contentLoaded();
+        v.deliverMessages();
+        v.commit(PAGE);
+      },
+      (v) => {
+        v.finish(PAGE);
+        v.deliverMessages();
+      },
+      PAGE,
+    ],
+    [
+      'after the early script ran in the old document',
+      (v) => {
+        v.load(SITE);
+        v.pageStarted(PAGE, 'old');
+        v.deliverMessages();
+        v.commit(PAGE);
+      },
+      (v) => {
+        v.contentLoaded();
+        v.finish(PAGE);
+        v.deliverMessages();
+      },
+      PAGE,
+    ],
+    [
+      'after a load start of a pushState while the page still loads',
+      (v) => {
+        v.pageStarted(PAGE, 'new');
+        v.commit(PAGE);
+        v.contentLoaded();
+        v.deliverMessages();
+        v.progressChanged(80);
+        v.historyChange(`${PAGE}#tab`);
+      },
+      (v) => {
+        v.finish(`${PAGE}#tab`);
+        v.deliverMessages();
+      },
+      `${PAGE}#tab`,
+    ],
+    [
+      'after the early script was lost, answered once the page finished',
+      (v) => {
+        v.pageStarted(PAGE, 'nowhere');
+        v.commit(PAGE);
+      },
+      (v) => {
+        v.contentLoaded();
+        v.finish(PAGE);
+        v.deliverMessages();
+      },
+      PAGE,
+    ],
+    [
+      'during a load that fails',
+      (v) => {
+        v.pageStarted(PAGE, 'nowhere');
+        v.commit(PAGE);
+      },
+      (v) => {
+        v.fail(PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED');
+        v.deliverMessages();
+      },
+      null,
+    ],
+    [
+      'after a reload whose load start brought no new document',
+      (v) => {
+        v.load(SITE);
+        v.progressChanged(10);
+        v.historyChange(SITE);
+      },
+      () => undefined,
+      null,
+    ],
+    ['when the page answers but its messages are lost', (v) => v.load(SITE), (v) => v.dropMessages(), null],
+  ];
+
+  it.each(cases)('%s', async (_case, before, after, answers) => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    before(view);
+    const result = controllerOf(props).evaluateJavascript('location.href');
+    const settled = jest.fn();
+    result.then(
+      (value) => settled('resolved', value),
+      (error: Error) => settled('rejected', error.message),
+    );
+    after(view);
+    await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS - 1);
+    if (answers !== null) {
+      expect(settled).toHaveBeenCalledWith('resolved', answers);
+    } else {
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toHaveBeenCalledWith('rejected', expect.stringMatching(/timed out/));
+    }
+  });
+
+  it('counts the time limit from the request, not from when the page became ready', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    const result = controllerOf(props).evaluateJavascript('location.href');
+    const settled = jest.fn();
+    result.then(settled, settled);
+
+    await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS / 2);
+    view.pageStarted(PAGE);
+    view.commit(PAGE);
+    view.finish(PAGE);
+    // The page took the script but its answer never comes back.
+    expect(view.pendingMessages).toBeGreaterThan(0);
+    view.dropMessages();
+    await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS / 2);
+    expect(settled).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/timed out/) }),
+    );
+  });
+
+  it('keeps scripts apart from a page that is gone, and answers the next one', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.load(SITE);
+    view.pageStarted(PAGE, 'nowhere');
+    view.commit(PAGE);
+    const result = controllerOf(props).evaluateJavascript('location.href');
+    view.contentLoaded();
+    view.finish(PAGE);
+    view.deliverMessages();
+    await expect(result).resolves.toBe(PAGE);
+  });
+});
+
+describe('bridge messages come from the main frame only', () => {
+  const FOREIGN = 'https://ads.example/frame';
+
+  async function loadedSite(messaging: 'listener' | 'fallback') {
+    const pullToRefreshController = new PullToRefreshController({
+      enabled: true,
+      onRefresh: () => Promise.resolve(),
+    });
+    const props = makeProps({ pullToRefreshController });
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.messaging = messaging;
+    view.load(SITE);
+    const handler = jest.fn();
+    controllerOf(props).addJavaScriptHandler('onContentChanged', handler);
+    const control = () =>
+      (screen.getByTestId('web-view-pull-to-refresh').props.refreshControl as { props: { enabled: boolean } })
+        .props;
+    return { props, view, handler, control };
+  }
+
+  const forged = (type: string) =>
+    `window.ReactNativeWebView.postMessage(JSON.stringify(${JSON.stringify({
+      type,
+      name: 'onContentChanged',
+      args: ['forged'],
+      href: SITE,
+      atTop: false,
+    })}))`;
+
+  it.each(['listener', 'fallback'] as const)(
+    'with the %s channel: the site’s page calls handlers, a frame inside it cannot',
+    async (messaging) => {
+      const { view, handler, control } = await loadedSite(messaging);
+      const frame = view.addFrame(FOREIGN);
+      // What a foreign frame can do: post anything, claim to be the site, even run our bridge
+      // script text it may have seen in the app's public bundle, which carries no secret.
+      frame.run(forged('call'));
+      frame.run(forged('scroll-top'));
+      frame.run(forged('ready'));
+      await act(() => view.deliverMessages());
+
+      expect(handler).not.toHaveBeenCalled();
+      expect(control().enabled).toBe(true);
+
+      view.page?.run('window.KestravaBridge.callHandler("onContentChanged", { title: "T" })');
+      await act(() => view.deliverMessages());
+      expect(handler.mock.calls).toEqual([[[{ title: 'T' }]]]);
+    },
+  );
+
+  it('a frame of the site itself, without the main frame’s script, cannot call handlers either', async () => {
+    const { view, handler } = await loadedSite('fallback');
+    const frame = view.addFrame(`${SITE}embedded`);
+    frame.run(forged('call'));
+    view.deliverMessages();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('the main frame’s secret is random per web view and not on the page’s window', async () => {
+    const first = await loadedSite('listener');
+    const script = first.view.props.injectedJavaScriptBeforeContentLoaded as string;
+    await render(<WebViewComponent key="second" {...makeProps()} />);
+    const second = native().view.props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(second).not.toEqual(script);
+
+    const secret = /"([0-9a-f]{32})"/.exec(script)?.[1];
+    expect(secret).toBeDefined();
+    const windowText = Object.keys(first.view.page?.context ?? {})
+      .map((key) => {
+        const value: unknown = first.view.page?.context[key];
+        return typeof value === 'object' && value !== null
+          ? JSON.stringify(Object.keys(value))
+          : String(value);
+      })
+      .join('\n');
+    expect(windowText).not.toContain(secret);
+    expect(first.view.props).toMatchObject({
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
   });
 });

@@ -33,7 +33,7 @@ import type {
   WebViewEvents,
   WebViewProps,
 } from './web_view';
-import { BRIDGE_BOOTSTRAP_SCRIPT, JavaScriptBridge, SCROLL_TOP_REPORTER_SCRIPT } from './web_view_bridge';
+import { JavaScriptBridge } from './web_view_bridge';
 import { webViewSettingsProps } from './web_view_settings';
 
 const SETTINGS_PROPS = webViewSettingsProps(Platform.OS === 'ios' ? 'ios' : 'android');
@@ -43,9 +43,6 @@ const SETTINGS_PROPS = webViewSettingsProps(Platform.OS === 'ios' ? 'ios' : 'and
  * stop is therefore held this long and dropped when the error for the same URL follows.
  */
 export const LOAD_STOP_SETTLE_MS = 100;
-
-/** Page finished: the bridge again (in case the early run missed the document) and the top report. */
-const AFTER_LOAD_SCRIPT = `${BRIDGE_BOOTSTRAP_SCRIPT}\n${SCROLL_TOP_REPORTER_SCRIPT}`;
 
 /** The screen draws its own loading overlay; the library's spinner would sit on top of the page. */
 const renderNothing = (): ReactElement => <></>;
@@ -57,6 +54,10 @@ function urlOrNull(url: string | null | undefined): string | null {
 /** Everything one native web view needs between renders; created once per mount. */
 class NativeWebViewSession {
   readonly controller: WebViewController;
+  /** Run at each load's start; it may land in the old document, the new one or nowhere. */
+  readonly beforeContentScript: string;
+  /** Page finished: the bridge again (in case the early run missed the document) and the top report. */
+  readonly afterLoadScript: string;
   private readonly bridge: JavaScriptBridge;
   private view: WebView | null = null;
   private created = false;
@@ -77,6 +78,8 @@ class NativeWebViewSession {
       // The view exists before any page: scripts wait until the first document can answer them.
       startsReady: false,
     });
+    this.beforeContentScript = this.bridge.bootstrapScript;
+    this.afterLoadScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
     this.controller = {
       reload: async () => {
         this.view?.reload();
@@ -131,6 +134,8 @@ class NativeWebViewSession {
     // start, with the page no longer loading; no load stop would follow them.
     if (Platform.OS === 'android' && loading === false) return;
     this.flushPendingStop();
+    // Scripts wait for the next "ready" or load end. Neither may come (a load start of a
+    // pushState, a reload that keeps its document): each script's own time limit ends the wait.
     this.bridge.documentUnready();
     this.emit((events) => events.onLoadStart(this.controller, urlOrNull(url)));
   };
@@ -143,6 +148,9 @@ class NativeWebViewSession {
   /** Successful load end in the library's terms, but also sent just before a load error. */
   readonly onLoad = (event: WebViewNavigationEvent): void => {
     this.flushPendingStop();
+    // The finished document can answer, also when its "ready" overtook the load start (messages
+    // and load events reach us by different roads) and was cancelled by it.
+    this.bridge.documentReady();
     const url = urlOrNull(event.nativeEvent.url);
     this.pendingStop = { url, timer: setTimeout(() => this.flushPendingStop(), LOAD_STOP_SETTLE_MS) };
   };
@@ -152,6 +160,8 @@ class NativeWebViewSession {
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
     const failedUrl = urlOrNull(url);
+    // The error page has no bridge: scripts wait for the next document.
+    this.bridge.documentUnready();
     if (this.pendingStop !== null && this.pendingStop.url === failedUrl) this.dropPendingStop();
     else this.flushPendingStop();
     this.emit((events) =>
@@ -272,8 +282,11 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
         ref={setRef}
         source={source}
         style={styles.fill}
-        injectedJavaScriptBeforeContentLoaded={BRIDGE_BOOTSTRAP_SCRIPT}
-        injectedJavaScript={AFTER_LOAD_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={session.beforeContentScript}
+        injectedJavaScript={session.afterLoadScript}
+        // The bridge's secret must reach the main frame only (Android injects there anyway).
+        injectedJavaScriptForMainFrameOnly
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         renderLoading={renderNothing}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
         onLoadStart={session.onLoadStart}

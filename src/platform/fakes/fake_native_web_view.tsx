@@ -1,0 +1,324 @@
+/**
+ * A stand-in for react-native-webview's `WebView` on Android, for Jest:
+ *
+ *   jest.mock('react-native-webview', () => jest.requireActual('../fakes/fake_native_web_view'));
+ *
+ * It renders a plain view and gives the test one `FakeNativeWebView` per mounted web view, which
+ * delivers the library's events one step at a time, so a test can play them in every order the
+ * library produces. What it models, from react-native-webview 13.16.1's Android sources:
+ *
+ * - Load start comes only from `doUpdateVisitedHistory`: once per committed navigation, but also
+ *   for history changes (pushState, fragments, a failed load's error page) with `loading` false
+ *   when the page had finished (`loading` is "progress below 100 and no failure"). A pushState
+ *   while the page is still loading arrives with `loading` true and brings no new document.
+ * - `injectedJavaScriptBeforeContentLoaded` is evaluated at `onPageStarted`, before the commit:
+ *   it may land in the old document, in the new one, or nowhere.
+ * - `injectedJavaScript` is evaluated at `onPageFinished`, and only when the load did not fail.
+ * - A failed load sends a load end first and then the error (`onReceivedError`), and no
+ *   `onPageFinished` script runs.
+ * - Messages are posted back to the UI thread and delivered by a direct call, not through the
+ *   event queue: they can overtake or trail load events. The test delivers them when it wants.
+ * - With the message-listener API a message reports its frame's origin; without it (the
+ *   `addJavascriptInterface` fallback) every frame reports the main frame's URL.
+ * - `injectJavaScript` runs in the main frame's current document only; with no document the
+ *   script is lost. Injected scripts never reach frames inside the page.
+ * - `reload` and `goBack` only ask; the events follow when the test plays them.
+ */
+import vm from 'node:vm';
+import { createElement, forwardRef, useImperativeHandle, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+export type MessagingApi = 'listener' | 'fallback';
+
+/** Where the before-content script of a navigation runs. */
+export type EarlyScriptTarget = 'old' | 'new' | 'nowhere';
+
+type Listener = (event?: unknown) => void;
+type LibraryProps = Record<string, unknown>;
+
+/** One document in one frame: a script context with the window members our scripts use. */
+export class FakeFrameDocument {
+  readonly context: vm.Context;
+  readyState: 'loading' | 'interactive' | 'complete' = 'loading';
+  private readonly listeners = new Map<string, Listener[]>();
+  private readonly documentListeners = new Map<string, Listener[]>();
+
+  constructor(
+    public href: string,
+    readonly isMainFrame: boolean,
+    post: ((data: string) => void) | null,
+  ) {
+    // Read by the page's getters.
+    const self = this;
+    const doc = {
+      title: '',
+      body: null,
+      get readyState() {
+        return self.readyState;
+      },
+      addEventListener: (type: string, listener: Listener) => add(this.documentListeners, type, listener),
+    };
+    this.context = vm.createContext({
+      document: doc,
+      scrollY: 0,
+      location: {
+        get href() {
+          return self.href;
+        },
+      },
+      addEventListener: (type: string, listener: Listener) => add(this.listeners, type, listener),
+    });
+    this.context.window = this.context;
+    if (post !== null)
+      this.context.ReactNativeWebView = { postMessage: (data: unknown) => post(String(data)) };
+  }
+
+  run(script: string): unknown {
+    return vm.runInContext(script, this.context);
+  }
+
+  /** Fires a window event (scroll, touchstart ...) at the listeners the page's scripts added. */
+  dispatchWindowEvent(type: string, event?: unknown): void {
+    (this.listeners.get(type) ?? []).slice().forEach((listener) => listener(event));
+  }
+
+  contentLoaded(): void {
+    if (this.readyState !== 'loading') return;
+    this.readyState = 'interactive';
+    (this.documentListeners.get('DOMContentLoaded') ?? []).slice().forEach((listener) => listener());
+  }
+}
+
+function add(map: Map<string, Listener[]>, type: string, listener: Listener): void {
+  map.set(type, [...(map.get(type) ?? []), listener]);
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+export class FakeNativeWebView {
+  /** The props of the latest render. */
+  props: LibraryProps;
+  readonly renders: LibraryProps[] = [];
+  messaging: MessagingApi = 'listener';
+  /** Every script given to `injectJavaScript`, run or lost. */
+  readonly injected: string[] = [];
+  /** The scripts of `injectJavaScript` that found no document and were lost. */
+  readonly lost: string[] = [];
+  reloads = 0;
+  backs = 0;
+  /** The main frame's current document; null before the first commit. */
+  page: FakeFrameDocument | null = null;
+  readonly frames: FakeFrameDocument[] = [];
+  private readonly outbox: { data: string; url: string }[] = [];
+  private lastLoadFailed = false;
+  private progress = 0;
+  private startedEarly: FakeFrameDocument | null = null;
+
+  /** The ref handle, with the methods of the library's component that this app uses. */
+  readonly handle = {
+    injectJavaScript: (script: string) => {
+      this.injected.push(script);
+      if (this.page === null) this.lost.push(script);
+      else this.page.run(script);
+    },
+    reload: () => {
+      this.reloads += 1;
+    },
+    goBack: () => {
+      this.backs += 1;
+    },
+    goForward: () => undefined,
+    stopLoading: () => undefined,
+    requestFocus: () => undefined,
+    postMessage: () => undefined,
+    clearCache: () => undefined,
+    clearHistory: () => undefined,
+    clearFormData: () => undefined,
+  };
+
+  constructor(props: LibraryProps) {
+    this.props = props;
+  }
+
+  private call(name: string, event: unknown): unknown {
+    const handler = this.props[name];
+    return typeof handler === 'function' ? (handler as (event: unknown) => unknown)(event) : undefined;
+  }
+
+  private webViewEvent(url: string): Record<string, unknown> {
+    return {
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+    };
+  }
+
+  private newDocument(url: string, withChannel = true): FakeFrameDocument {
+    const doc = new FakeFrameDocument(url, true, withChannel ? (data) => this.postFrom(doc, data) : null);
+    return doc;
+  }
+
+  private postFrom(frame: FakeFrameDocument, data: string): void {
+    // The fallback channel asks the web view for its URL: the main frame's, whoever posted.
+    const url = this.messaging === 'listener' ? originOf(frame.href) : (this.page?.href ?? '');
+    this.outbox.push({ data, url });
+  }
+
+  private runInjected(doc: FakeFrameDocument | null, prop: string): void {
+    const script = this.props[prop];
+    if (doc === null || typeof script !== 'string' || script.length === 0) return;
+    doc.run(`(function() {\n${script};\n})();`);
+  }
+
+  /** `shouldOverrideUrlLoading` for a navigation the page started; gives the app's answer. */
+  askToLoad(url: string): unknown {
+    return this.call('onShouldStartLoadWithRequest', { ...this.webViewEvent(url), lockIdentifier: 1 });
+  }
+
+  /** `onPageStarted`: the before-content script runs where `target` says. */
+  pageStarted(url: string, target: EarlyScriptTarget = 'new'): void {
+    this.lastLoadFailed = false;
+    this.progress = 10;
+    if (target === 'old') {
+      this.runInjected(this.page, 'injectedJavaScriptBeforeContentLoaded');
+    } else if (target === 'new') {
+      // The new document is already there: it takes the main frame now.
+      this.startedEarly = this.newDocument(url);
+      this.page = this.startedEarly;
+      this.runInjected(this.page, 'injectedJavaScriptBeforeContentLoaded');
+    }
+  }
+
+  /** `doUpdateVisitedHistory` of a navigation: the new document (if not yet there) and a load start. */
+  commit(url: string): void {
+    if (this.startedEarly === null) this.page = this.newDocument(url);
+    this.startedEarly = null;
+    this.call('onLoadStart', { nativeEvent: this.webViewEvent(url) });
+  }
+
+  /** `doUpdateVisitedHistory` without a new document (pushState, a fragment, a reload that kept it). */
+  historyChange(url: string): void {
+    if (this.page !== null) this.page.href = url;
+    this.call('onLoadStart', { nativeEvent: this.webViewEvent(url) });
+  }
+
+  progressChanged(percent: number): void {
+    this.progress = percent;
+    this.call('onLoadProgress', {
+      nativeEvent: { ...this.webViewEvent(this.page?.href ?? ''), progress: percent / 100 },
+    });
+  }
+
+  contentLoaded(): void {
+    this.page?.contentLoaded();
+  }
+
+  /** `onPageFinished`: the after-load script, then the load end; nothing of it after a failure. */
+  finish(url: string): void {
+    if (this.lastLoadFailed) return;
+    this.progress = 100;
+    if (this.page !== null) {
+      this.page.contentLoaded();
+      this.page.readyState = 'complete';
+    }
+    this.runInjected(this.page, 'injectedJavaScript');
+    this.call('onLoad', { nativeEvent: this.webViewEvent(url) });
+  }
+
+  /**
+   * `onReceivedError` of the main document: a load end, then the error. The error page that
+   * replaces the document has no channel of ours, so scripts sent to it get no answer.
+   */
+  fail(url: string, code: number, description: string): { defaultPrevented: boolean } {
+    this.lastLoadFailed = true;
+    this.page = this.newDocument(url, false);
+    this.call('onLoad', { nativeEvent: this.webViewEvent(url) });
+    const outcome = { defaultPrevented: false };
+    this.call('onError', {
+      nativeEvent: { ...this.webViewEvent(url), code, description },
+      preventDefault: () => {
+        outcome.defaultPrevented = true;
+      },
+      isDefaultPrevented: () => outcome.defaultPrevented,
+      persist: () => undefined,
+    });
+    return outcome;
+  }
+
+  /** A whole successful load in the library's usual order, messages delivered at the end. */
+  load(url: string): void {
+    this.pageStarted(url, 'new');
+    this.commit(url);
+    this.progressChanged(70);
+    this.contentLoaded();
+    this.finish(url);
+    this.deliverMessages();
+  }
+
+  /** A frame inside the page (an iframe), with its own channel; injected scripts never reach it. */
+  addFrame(url: string): FakeFrameDocument {
+    const frame = new FakeFrameDocument(url, false, (data) => this.postFrom(frame, data));
+    this.frames.push(frame);
+    return frame;
+  }
+
+  get pendingMessages(): number {
+    return this.outbox.length;
+  }
+
+  /** Delivers the messages the page posted so far, in order. */
+  deliverMessages(): void {
+    while (this.outbox.length > 0) {
+      const message = this.outbox.shift();
+      if (message !== undefined)
+        this.call('onMessage', { nativeEvent: { ...this.webViewEvent(message.url), ...message } });
+    }
+  }
+
+  /** Drops the messages posted so far (the page went away before they were delivered). */
+  dropMessages(): void {
+    this.outbox.length = 0;
+  }
+
+  navigationStateChanged(state: Record<string, unknown>): void {
+    this.call('onNavigationStateChange', state);
+  }
+}
+
+/** Every web view mounted since the last `resetFakeNativeWebViews`, oldest first. */
+export const fakeNativeWebViews: FakeNativeWebView[] = [];
+
+export function resetFakeNativeWebViews(): void {
+  fakeNativeWebViews.length = 0;
+}
+
+/** The web view mounted last. */
+export function lastFakeNativeWebView(): FakeNativeWebView {
+  const view = fakeNativeWebViews[fakeNativeWebViews.length - 1];
+  if (view === undefined) throw new Error('no web view has been rendered');
+  return view;
+}
+
+export const WebView = forwardRef<FakeNativeWebView['handle'], LibraryProps>(
+  function FakeWebView(props, ref): ReactElement {
+    const [view] = useState(() => {
+      const created = new FakeNativeWebView(props);
+      fakeNativeWebViews.push(created);
+      return created;
+    });
+    view.props = props;
+    view.renders.push(props);
+    useImperativeHandle(ref, () => view.handle, [view]);
+    return createElement(View, { testID: 'native-web-view' });
+  },
+);
+
+export default WebView;
