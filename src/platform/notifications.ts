@@ -16,51 +16,23 @@ export interface NotificationChannel {
 }
 
 /**
- * How one notification is presented. Every setting is given explicitly; `null` means
- * "sent empty", so the platform default applies.
+ * How one notification is presented: only what the platform's notification call can carry.
+ * Every other presentation setting, and how each one is met, is in NOTIFICATION_SETTINGS
+ * (notification_settings.ts).
  */
 export interface NotificationDetails {
   channel: NotificationChannel;
   /** Create the channel from `channel` when it does not exist yet. */
   createChannelIfMissing: boolean;
-  smallIcon: string | null;
-  /** Android's notification priority scale; 1 is high. */
+  /** Android's notification priority scale; 1 is high. Android 7 only: later, the channel's importance. */
   priority: number;
-  sound: string | null;
-  vibrationPattern: number[] | null;
-  groupKey: string | null;
-  setAsGroupSummary: boolean;
-  groupAlertBehavior: number;
-  autoCancel: boolean;
-  ongoing: boolean;
+  /** No sound and no vibration for this notification, whatever its channel does. */
   silent: boolean;
-  color: string | null;
-  colorized: boolean;
-  onlyAlertOnce: boolean;
-  showWhen: boolean;
-  when: number | null;
-  usesChronometer: boolean;
-  chronometerCountDown: boolean;
-  showProgress: boolean;
-  maxProgress: number;
-  progress: number;
-  indeterminate: boolean;
-  ledColor: string | null;
-  ledOnMs: number | null;
-  ledOffMs: number | null;
-  ticker: string | null;
-  visibility: number | null;
-  timeoutAfter: number | null;
-  category: string | null;
-  shortcutId: string | null;
-  additionalFlags: number[] | null;
-  subText: string | null;
-  tag: string | null;
-  number: number | null;
-  fullScreenIntent: boolean;
-  /** Plain text: title and body are never read as HTML. */
-  style: 'default';
-  /** iOS presentation options (alert, badge, sound); no effect on Android. */
+  /** Removed when tapped. */
+  autoCancel: boolean;
+  /** Cannot be swiped away. */
+  ongoing: boolean;
+  /** iOS presentation while the app is in front (alert, badge, sound); no effect on Android. */
   ios: { presentAlert: boolean; presentBadge: boolean; presentSound: boolean };
 }
 

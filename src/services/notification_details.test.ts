@@ -23,18 +23,12 @@ test('both channels share every presentation setting apart from the channel', ()
   expect(push).toEqual(PUSH_CHANNEL);
   expect(updates).toEqual(WEB_UPDATES_CHANNEL);
   expect(updatesRest).toEqual(pushRest);
-  expect(pushRest).toMatchObject({
+  expect(pushRest).toEqual({
     createChannelIfMissing: true,
-    smallIcon: null,
     priority: 1,
-    sound: null,
     autoCancel: true,
     ongoing: false,
     silent: false,
-    showWhen: true,
-    groupAlertBehavior: 0,
-    fullScreenIntent: false,
-    style: 'default',
     ios: { presentAlert: true, presentBadge: true, presentSound: true },
   });
 });

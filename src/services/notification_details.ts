@@ -10,8 +10,6 @@ const IMPORTANCE_HIGH = 4;
 const PRIORITY_HIGH = 1;
 /** Android's audio usage "notification". */
 const AUDIO_USAGE_NOTIFICATION = 5;
-/** Android's group alert behaviour "all". */
-const GROUP_ALERT_ALL = 0;
 
 /** The channel of push messages, created when push messaging starts. */
 export const PUSH_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
@@ -39,47 +37,18 @@ export const WEB_UPDATES_CHANNEL: Readonly<NotificationChannel> = Object.freeze(
   audioUsage: AUDIO_USAGE_NOTIFICATION,
 });
 
-/** A fresh details object, so a caller that changes it cannot change the next notification. */
+/**
+ * A fresh details object, so a caller that changes it cannot change the next notification.
+ * The settings the platform takes no value for are met as NOTIFICATION_SETTINGS says.
+ */
 export function notificationDetailsFor(channel: Readonly<NotificationChannel>): NotificationDetails {
   return {
     channel: { ...channel },
     createChannelIfMissing: true,
-    // The default icon given when local notifications were initialised.
-    smallIcon: null,
     priority: PRIORITY_HIGH,
-    sound: null,
-    vibrationPattern: null,
-    groupKey: null,
-    setAsGroupSummary: false,
-    groupAlertBehavior: GROUP_ALERT_ALL,
+    silent: false,
     autoCancel: true,
     ongoing: false,
-    silent: false,
-    color: null,
-    colorized: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    when: null,
-    usesChronometer: false,
-    chronometerCountDown: false,
-    showProgress: false,
-    maxProgress: 0,
-    progress: 0,
-    indeterminate: false,
-    ledColor: null,
-    ledOnMs: null,
-    ledOffMs: null,
-    ticker: null,
-    visibility: null,
-    timeoutAfter: null,
-    category: null,
-    shortcutId: null,
-    additionalFlags: null,
-    subText: null,
-    tag: null,
-    number: null,
-    fullScreenIntent: false,
-    style: 'default',
     ios: { presentAlert: true, presentBadge: true, presentSound: true },
   };
 }

@@ -286,6 +286,18 @@ describe('updateContent', () => {
     expect(log.lines).toEqual([]);
   });
 
+  test.each(['bool:true', 'bool:false', ''])(
+    'a page text %p is the baseline after a restart, so the same page stays quiet',
+    async (text) => {
+      await (await monitorWith()).updateContent(text, null);
+      WebMonitorService._resetForTests();
+      const restarted = await monitorWith();
+      await restarted.startMonitoring(probe(text), probe(null));
+      expect(log.lines).toEqual(['Starting web page monitoring...']);
+      expect(fakes.notifications.shown).toEqual([]);
+    },
+  );
+
   test('a failure goes to the caller after the baseline was set', async () => {
     const monitor = await monitorWith({ content: 'A' });
     fakes.preferences.writeSteer.failNext(new Error('disk full'));

@@ -1,7 +1,15 @@
-import { decodeBool, encodeBool, type Preferences, type PreferencesStore } from '../preferences';
+import {
+  decodeBool,
+  decodeText,
+  encodeBool,
+  encodeText,
+  type Preferences,
+  type PreferencesStore,
+} from '../preferences';
 import { Steer } from './deferred';
 
 export class FakePreferences implements Preferences, PreferencesStore {
+  /** What the store keeps, in the adapters' stored form (see encodeText and encodeBool). */
   readonly values = new Map<string, string>();
   /** Every write in order, as [key, value]. */
   readonly writes: [string, string | boolean][] = [];
@@ -16,13 +24,12 @@ export class FakePreferences implements Preferences, PreferencesStore {
 
   async getString(key: string): Promise<string | null> {
     await this.readSteer.pass();
-    const value = this.values.get(key);
-    return value === undefined || decodeBool(value) !== null ? null : value;
+    return decodeText(this.values.get(key) ?? null);
   }
 
   async setString(key: string, value: string): Promise<void> {
     await this.writeSteer.pass();
-    this.values.set(key, value);
+    this.values.set(key, encodeText(value));
     this.writes.push([key, value]);
   }
 
@@ -38,8 +45,7 @@ export class FakePreferences implements Preferences, PreferencesStore {
   }
 
   string(key: string): string | null {
-    const value = this.values.get(key);
-    return value === undefined || decodeBool(value) !== null ? null : value;
+    return decodeText(this.values.get(key) ?? null);
   }
 
   bool(key: string): boolean | null {

@@ -27,3 +27,11 @@ test('a failing store fails the call', async () => {
   jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
   await expect(store.getString('last_url')).rejects.toThrow('disk');
 });
+
+test('an empty text survives, though AsyncStorage reads an empty value back as absent', async () => {
+  await AsyncStorage.setItem('raw', '');
+  expect(await AsyncStorage.getItem('raw')).toBeNull();
+  const store = await createAsyncStoragePreferences().getInstance();
+  await store.setString('last_web_content', '');
+  expect(await store.getString('last_web_content')).toBe('');
+});

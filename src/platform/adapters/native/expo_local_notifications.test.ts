@@ -1,8 +1,14 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { NotificationChannel, NotificationDetails, NotificationTapResponse } from '../../notifications';
-import { notificationDetailsFor } from '../../../services/notification_details';
-import { createExpoLocalNotifications } from './expo_local_notifications';
+import { NOTIFICATION_SETTINGS } from '../../notification_settings';
+import {
+  notificationDetailsFor,
+  PUSH_CHANNEL,
+  WEB_UPDATES_CHANNEL,
+} from '../../../services/notification_details';
+import { channelInput, createExpoLocalNotifications, requestInput } from './expo_local_notifications';
 
 // The real enums (their modules need no native code); every call is a mock.
 jest.mock('expo-notifications', () => {
@@ -81,6 +87,9 @@ beforeEach(() => {
   lib.scheduleNotificationAsync.mockResolvedValue('id');
 });
 
+// Puts back Platform.OS where a test chose the platform.
+afterEach(() => jest.restoreAllMocks());
+
 test('the channel is created with its settings only while it does not exist', async () => {
   const notifications = createExpoLocalNotifications();
   await notifications.createChannel(CHANNEL);
@@ -140,12 +149,6 @@ test.each<[string, Partial<NotificationDetails>, Partial<Notifications.Notificat
   ['silent', { silent: true }, { sound: false }],
   ['ongoing, kept when tapped', { ongoing: true, autoCancel: false }, { sticky: true, autoDismiss: false }],
   ['low priority', { priority: -1 }, { priority: Notifications.AndroidNotificationPriority.LOW }],
-  [
-    'colour, sub-text, number',
-    { color: '#FF0D4A1F', subText: 's', number: 3 },
-    { color: '#FF0D4A1F', subtitle: 's', badge: 3 },
-  ],
-  ['a vibration pattern', { vibrationPattern: [0, 100] }, { vibrate: [0, 100] }],
 ])('a notification that is %s', async (_name, overrides, expected) => {
   await createExpoLocalNotifications().show(1, 't', 'b', 'p', details(overrides));
   expect(lib.scheduleNotificationAsync.mock.calls[0]?.[0].content).toMatchObject(expected);
@@ -158,24 +161,46 @@ test('without createChannelIfMissing no channel is looked at', async () => {
   expect(lib.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
 });
 
-test('notifications show while the app is in front, with the badge per their iOS options', async () => {
+const SHOWN = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true };
+
+test.each<[string, 'android' | 'ios', NotificationDetails['ios'] | null, Notifications.NotificationBehavior]>(
+  [
+    [
+      'Android, all options',
+      'android',
+      { presentAlert: true, presentBadge: true, presentSound: true },
+      { ...SHOWN, shouldSetBadge: false },
+    ],
+    [
+      'Android, no options',
+      'android',
+      { presentAlert: false, presentBadge: false, presentSound: false },
+      { ...SHOWN, shouldSetBadge: false },
+    ],
+    [
+      'iOS, all options',
+      'ios',
+      { presentAlert: true, presentBadge: true, presentSound: true },
+      { ...SHOWN, shouldSetBadge: true },
+    ],
+    [
+      'iOS, no alert and no sound',
+      'ios',
+      { presentAlert: false, presentBadge: true, presentSound: false },
+      { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: true },
+    ],
+    ['iOS, one it did not post', 'ios', null, { ...SHOWN, shouldSetBadge: false }],
+  ],
+)('in front on %s a notification shows as its iOS options say', async (_name, os, ios, expected) => {
+  jest.replaceProperty(Platform, 'OS', os);
   const notifications = createExpoLocalNotifications();
   await notifications.initialize('@mipmap/launcher_icon', jest.fn());
-  const ios = { presentAlert: true, presentBadge: false, presentSound: true };
-  await notifications.show(5, 't', 'b', 'p', details({ ios }));
-  await expect(behaviourFor('5')).resolves.toEqual({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  });
-  await notifications.show(6, 't', 'b', 'p', details());
-  await expect(behaviourFor('6')).resolves.toMatchObject({ shouldSetBadge: true });
-  // Not posted by this adapter.
-  await expect(behaviourFor('other')).resolves.toMatchObject({
-    shouldShowBanner: true,
-    shouldSetBadge: false,
-  });
+  if (ios !== null) await notifications.show(5, 't', 'b', 'p', details({ ios }));
+  await expect(behaviourFor(ios !== null ? '5' : 'other')).resolves.toEqual(expected);
+  // Each answer is given once.
+  await expect(behaviourFor('5')).resolves.toEqual(
+    os === 'ios' ? { ...SHOWN, shouldSetBadge: false } : expected,
+  );
 });
 
 test('a notification posted before initialisation still shows in front', async () => {
@@ -229,4 +254,105 @@ test.each<[string, Partial<Notifications.NotificationPermissionsStatus>, boolean
   } as Notifications.NotificationPermissionsStatus);
   await expect(createExpoLocalNotifications().requestPermission()).resolves.toBe(expected);
   expect(lib.requestPermissionsAsync).toHaveBeenCalledTimes(requestGives === null ? 0 : 1);
+});
+
+describe('every presentation detail reaches the platform', () => {
+  /** Everything the adapter hands to expo-notifications for one notification on `os`. */
+  async function sent(os: 'android' | 'ios', given: NotificationDetails): Promise<string> {
+    jest.clearAllMocks();
+    jest.replaceProperty(Platform, 'OS', os);
+    const notifications = createExpoLocalNotifications();
+    await notifications.initialize('@mipmap/launcher_icon', jest.fn());
+    await notifications.show(1, 't', 'b', 'p', given);
+    return JSON.stringify({
+      channels: lib.setNotificationChannelAsync.mock.calls,
+      scheduled: lib.scheduleNotificationAsync.mock.calls,
+      behaviour: await behaviourFor('1'),
+    });
+  }
+
+  /** A different value of the same kind. */
+  function other(value: unknown): unknown {
+    if (typeof value === 'boolean') return !value;
+    if (typeof value === 'number') return value === 0 ? 1 : value - 1;
+    if (typeof value === 'string') return `${value}-other`;
+    // A detail sent as "none" is not a detail the platform receives.
+    return 'something';
+  }
+
+  type Path = [keyof NotificationDetails] | ['channel', keyof NotificationChannel] | ['ios', string];
+
+  function paths(base: NotificationDetails): Path[] {
+    const all: Path[] = [];
+    for (const [key, value] of Object.entries(base) as [keyof NotificationDetails, unknown][]) {
+      if (key === 'channel') {
+        for (const inner of Object.keys(base.channel) as (keyof NotificationChannel)[])
+          all.push(['channel', inner]);
+      } else if (key === 'ios' && typeof value === 'object' && value !== null) {
+        for (const inner of Object.keys(value)) all.push(['ios', inner]);
+      } else {
+        all.push([key]);
+      }
+    }
+    return all;
+  }
+
+  function withOther(base: NotificationDetails, path: Path): NotificationDetails {
+    const copy = structuredClone(base) as unknown as Record<string, Record<string, unknown>>;
+    if (path.length === 1) {
+      (copy as Record<string, unknown>)[path[0]] = other(base[path[0]]);
+    } else {
+      const [group, key] = path;
+      const inner = copy[group] as Record<string, unknown>;
+      inner[key] = other(inner[key]);
+    }
+    return copy as unknown as NotificationDetails;
+  }
+
+  const base = details();
+
+  test.each(paths(base).map((path) => [path.join('.'), path] as const))(
+    '%s changes what is sent',
+    async (_name, path) => {
+      const changed = withOther(base, path);
+      const android = (await sent('android', changed)) !== (await sent('android', base));
+      const ios = (await sent('ios', changed)) !== (await sent('ios', base));
+      expect({ android, ios }).toEqual(path[0] === 'ios' ? { android: false, ios: true } : expect.anything());
+      expect(android || ios).toBe(true);
+    },
+  );
+});
+
+describe('the settings table', () => {
+  const sentFor = (channel: typeof PUSH_CHANNEL) => {
+    const details = notificationDetailsFor(channel);
+    return {
+      channel: channelInput(details.channel),
+      request: requestInput(1, 'title', 'body', 'payload', details),
+    };
+  };
+
+  test('each setting appears once', () => {
+    const names = NOTIFICATION_SETTINGS.map((s) => s.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  test.each([PUSH_CHANNEL, WEB_UPDATES_CHANNEL])(
+    'on $id, what is sent is exactly what the table says',
+    (channel) => {
+      const { channel: sentChannel, request } = sentFor(channel);
+      const byKind = (kind: string) =>
+        NOTIFICATION_SETTINGS.flatMap((s) => (s.by === kind && 'key' in s ? [s.key as string] : []));
+
+      expect(Object.keys(sentChannel).sort()).toEqual(byKind('channel').sort());
+      // Title, body and the tap payload are the notification itself, not its presentation.
+      const content = Object.keys(request.content).filter((k) => !['title', 'body', 'data'].includes(k));
+      expect([...new Set(content)].sort()).toEqual([...new Set(byKind('content'))].sort());
+      expect(Object.keys(request.trigger ?? {})).toEqual(byKind('trigger'));
+      for (const key of byKind('not-sent')) {
+        expect(sentChannel).not.toHaveProperty(key);
+        expect(request.content).not.toHaveProperty(key);
+      }
+    },
+  );
 });

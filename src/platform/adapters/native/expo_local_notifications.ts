@@ -50,9 +50,8 @@ export function channelInput(channel: NotificationChannel): Notifications.Notifi
 }
 
 /**
- * Expo's content has no fields for the rest of the details (group, chronometer, progress, LED,
- * ticker, visibility, time-out, shortcut, tag, full-screen intent, per-notification small icon);
- * the app only ever sends their defaults, which are also the platform's.
+ * The content and trigger of one notification. Expo's content has no fields for most of
+ * Android's notification settings; NOTIFICATION_SETTINGS lists how each one is met.
  */
 export function requestInput(
   id: number,
@@ -61,6 +60,7 @@ export function requestInput(
   payload: string,
   details: NotificationDetails,
 ): Notifications.NotificationRequestInput {
+  // `false` makes expo post it silent (no sound or vibration, whatever the channel does).
   const playSound = details.channel.playSound && !details.silent;
   return {
     identifier: String(id),
@@ -68,17 +68,31 @@ export function requestInput(
       title,
       body,
       data: { payload },
-      sound: playSound ? (details.sound ?? 'default') : false,
+      sound: playSound ? 'default' : false,
       priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
       autoDismiss: details.autoCancel,
       sticky: details.ongoing,
-      ...(details.vibrationPattern !== null ? { vibrate: details.vibrationPattern } : {}),
-      ...(details.color !== null ? { color: details.color } : {}),
-      ...(details.subText !== null ? { subtitle: details.subText } : {}),
-      ...(details.number !== null ? { badge: details.number } : {}),
     },
     // Immediate, on the notification's channel.
     trigger: { channelId: details.channel.id },
+  };
+}
+
+type IosPresentation = NotificationDetails['ios'];
+
+/** How a notification shows while the app is in front; the iOS options mean nothing on Android. */
+export function behaviourFor(ios: IosPresentation | null, os: string): Notifications.NotificationBehavior {
+  if (os !== 'ios') {
+    // Sound off here would also silence the notification on Android.
+    return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+  }
+  // Not posted by this adapter: shown, without touching the badge.
+  const options = ios ?? { presentAlert: true, presentSound: true, presentBadge: false };
+  return {
+    shouldShowBanner: options.presentAlert,
+    shouldShowList: options.presentAlert,
+    shouldPlaySound: options.presentSound,
+    shouldSetBadge: options.presentBadge,
   };
 }
 
@@ -113,7 +127,7 @@ function launchResponse(): Notifications.NotificationResponse | null {
 class ExpoLocalNotifications implements LocalNotifications {
   private handlerInstalled = false;
   private tapSubscription: { remove(): void } | null = null;
-  private readonly pendingIos = new Map<string, NotificationDetails['ios']>();
+  private readonly pendingIos = new Map<string, IosPresentation>();
 
   // The default icon is set at build time by the expo-notifications config plugin.
   async initialize(
@@ -171,7 +185,7 @@ class ExpoLocalNotifications implements LocalNotifications {
     return (await Notifications.requestPermissionsAsync()).granted;
   }
 
-  private rememberIos(identifier: string, ios: NotificationDetails['ios']): void {
+  private rememberIos(identifier: string, ios: IosPresentation): void {
     this.pendingIos.delete(identifier);
     this.pendingIos.set(identifier, ios);
     if (this.pendingIos.size > MAX_PENDING_PRESENTATIONS) {
@@ -185,14 +199,9 @@ class ExpoLocalNotifications implements LocalNotifications {
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => {
         const identifier = notification.request.identifier;
-        const ios = this.pendingIos.get(identifier);
+        const ios = this.pendingIos.get(identifier) ?? null;
         this.pendingIos.delete(identifier);
-        return {
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: true,
-          shouldSetBadge: ios?.presentBadge ?? false,
-        };
+        return behaviourFor(ios, Platform.OS);
       },
     });
     this.handlerInstalled = true;

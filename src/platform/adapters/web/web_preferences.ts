@@ -1,4 +1,11 @@
-import { decodeBool, encodeBool, type Preferences, type PreferencesStore } from '../../preferences';
+import {
+  decodeBool,
+  decodeText,
+  encodeBool,
+  encodeText,
+  type Preferences,
+  type PreferencesStore,
+} from '../../preferences';
 
 /**
  * Keys are stored with this prefix, so the demo site on the same origin (which shares
@@ -15,7 +22,7 @@ function browserLocalStorage(): Storage | null {
   }
 }
 
-/** The preferences store of the web preview: texts and tagged bools in `localStorage`. */
+/** The preferences store of the web preview: texts and bools in `localStorage`, stored as on the device. */
 export class WebPreferences implements Preferences, PreferencesStore {
   private readonly storage: Storage | null;
 
@@ -29,13 +36,11 @@ export class WebPreferences implements Preferences, PreferencesStore {
   }
 
   async getString(key: string): Promise<string | null> {
-    const value = this.requireStorage().getItem(PREFERENCES_KEY_PREFIX + key);
-    // A bool shares the text store; read as text it is absent.
-    return value === null || decodeBool(value) !== null ? null : value;
+    return decodeText(this.requireStorage().getItem(PREFERENCES_KEY_PREFIX + key));
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.requireStorage().setItem(PREFERENCES_KEY_PREFIX + key, value);
+    this.requireStorage().setItem(PREFERENCES_KEY_PREFIX + key, encodeText(value));
   }
 
   async getBool(key: string): Promise<boolean | null> {
