@@ -2,6 +2,7 @@
  * The preview's static server (scripts/web-preview.mjs) on a throw-away dist folder: the app's
  * routes fall back to index.html, files carry their MIME types, nothing outside the folder leaks.
  */
+import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startPreviewServer } from '../scripts/web-preview.mjs';
+import { FRAME_START_SCRIPT, startPreviewServer } from '../scripts/web-preview.mjs';
 
 let root;
 let preview;
@@ -72,9 +73,10 @@ describe('preview server', () => {
 
   test('the demo site is served as a folder with its own index, and a slash is added', async () => {
     const index = await get('/site/');
-    assert.equal(index.body, '<!doctype html><title>site</title>');
+    // Site pages get the web view's document-start script first; the app page never does.
+    assert.equal(index.body, `<!doctype html>${FRAME_START_SCRIPT}<title>site</title>`);
     const rules = await get('/site/rules.html');
-    assert.equal(rules.body, '<!doctype html><title>rules</title>');
+    assert.equal(rules.body, `<!doctype html>${FRAME_START_SCRIPT}<title>rules</title>`);
     const bare = await get('/site');
     assert.equal(bare.status, 301);
     assert.equal(bare.headers.location, '/site/');
@@ -115,14 +117,17 @@ describe('preview server', () => {
     const head = await get('/site/rules.html', 'HEAD');
     assert.equal(head.status, 200);
     assert.equal(head.body, '');
-    assert.equal(head.headers['content-length'], String('<!doctype html><title>rules</title>'.length));
+    assert.equal(
+      head.headers['content-length'],
+      String(Buffer.byteLength(`<!doctype html>${FRAME_START_SCRIPT}<title>rules</title>`)),
+    );
     const post = await get('/', 'POST');
     assert.equal(post.status, 405);
   });
 
   test('mounted folders are served under their prefix', async () => {
     const response = await get('/__e2e/page.html');
-    assert.equal(response.body, '<title>fixture</title>');
+    assert.equal(response.body, `${FRAME_START_SCRIPT}<title>fixture</title>`);
     assert.equal((await get('/__e2e/../secret.txt')).status, 404);
   });
 });

@@ -254,7 +254,7 @@ describe('encrypted credential storage', () => {
 });
 
 describe('connectivity from navigator.onLine', () => {
-  test('offline and online reach the subscriber as none and wifi, repeats dropped', async () => {
+  test('offline and online reach the subscriber as none and wifi, every event, repeats too', async () => {
     const { context, page } = await adapterPage();
     try {
       await page.evaluate(async (dir) => {
@@ -272,19 +272,31 @@ describe('connectivity from navigator.onLine', () => {
       await context.setOffline(true);
       await page.waitForFunction(() => window.__lists.length === 1);
       assert.deepEqual(await page.evaluate(() => window.__monitor.checkConnectivity()), ['none']);
-      // A second offline event with nothing changed is not delivered again.
+      // A second offline event with nothing changed is delivered as well: the connectivity service
+      // decides what a repeat means (after a failed verification it verifies again).
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await page.waitForFunction(() => window.__lists.length === 2);
 
       await context.setOffline(false);
-      await page.waitForFunction(() => window.__lists.length >= 2);
-      assert.deepEqual(await page.evaluate(() => window.__lists), [['none'], ['wifi']]);
+      await page.waitForFunction(() => window.__lists.length >= 3);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.waitForFunction(() => window.__lists.length >= 4);
+      assert.deepEqual(await page.evaluate(() => window.__lists), [['none'], ['none'], ['wifi'], ['wifi']]);
       assert.deepEqual(await page.evaluate(() => window.__monitor.checkConnectivity()), ['wifi']);
+
+      // Each delivery is a list of its own: the subscriber may keep or change it.
+      assert.equal(
+        await page.evaluate(() => window.__lists[2] !== window.__lists[3]),
+        true,
+        'every report is a fresh array',
+      );
 
       await page.evaluate(() => {
         window.__unsubscribe();
         window.dispatchEvent(new Event('offline'));
+        window.dispatchEvent(new Event('online'));
       });
-      assert.deepEqual(await page.evaluate(() => window.__lists), [['none'], ['wifi']]);
+      assert.deepEqual(await page.evaluate(() => window.__lists), [['none'], ['none'], ['wifi'], ['wifi']]);
     } finally {
       await context.close();
     }

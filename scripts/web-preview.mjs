@@ -10,8 +10,9 @@
  * `startPreviewServer` and `buildPreview` are reused by the browser tests (e2e/run.mjs).
  */
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -45,6 +46,24 @@ const MIME_TYPES = {
   '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
+
+/**
+ * The first script of every page the preview serves besides the app: it hands the page's window to
+ * the app's web view (src/platform/web_view/web_view_component.web.tsx, `__kestravaFrameStarted`)
+ * before any script of the page runs, as a native web view injects its script at document start.
+ * Elsewhere (a page opened on its own, a frame of another app) it does nothing.
+ */
+export const FRAME_START_SCRIPT =
+  '<script>(function(){try{var p=window.parent;' +
+  "if(p!==window&&typeof p.__kestravaFrameStarted==='function')p.__kestravaFrameStarted(window)}" +
+  'catch(e){}})();</script>';
+
+/** `html` with the frame-start script first: after the doctype, before any of the page's scripts. */
+export function withFrameStartScript(html) {
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype === null ? 0 : doctype[0].length;
+  return html.slice(0, at) + FRAME_START_SCRIPT + html.slice(at);
+}
 
 export function mimeTypeOf(filePath) {
   return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
@@ -141,12 +160,26 @@ export async function startPreviewServer({
       return;
     }
 
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': mimeTypeOf(found.filePath),
       'Content-Length': found.size,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    const isAppPage = mount === undefined && APP_ROUTES.has(urlPath);
+    if (!isAppPage && path.extname(found.filePath).toLowerCase() === '.html') {
+      let page;
+      try {
+        page = Buffer.from(withFrameStartScript(await readFile(found.filePath, 'utf8')), 'utf8');
+      } catch {
+        send(response, 500, 'Internal Server Error');
+        return;
+      }
+      response.writeHead(200, { ...headers, 'Content-Length': page.length });
+      response.end(request.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
