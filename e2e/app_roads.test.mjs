@@ -22,6 +22,8 @@ const TEXTS = {
   rejectedCode: 'رمز الدخول غير صحيح',
 };
 const DEMO_CODE = 'KESTRAVA-2026';
+/** Settle time and retry waits of a reconnection reload (2 s, then 2 s + 2 s, then 4 s + 2 s), with room. */
+const RECONNECT_BUDGET_MS = 15_000;
 const byTestId = (id) => `[data-testid="${id}"]`;
 
 before(() => {
@@ -32,15 +34,30 @@ before(() => {
 /** A fresh context (own storage) whose requests to other hosts are answered locally. */
 async function newApp({ clock = false } = {}) {
   const context = await browser.browser.newContext({ viewport: { width: 412, height: 820 } });
-  // The machine has no network: the pages the launcher opens get a stand-in.
-  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>external</title>' }),
-  );
-  const page = await context.newPage();
+  // The machine has no network: the pages the launcher opens get a stand-in. Requests made by the
+  // app's own page (its frame included, not the launcher's windows) are kept for the tests.
+  const foreign = [];
+  let page = null;
+  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => {
+    const request = route.request();
+    if (page !== null && pageOf(request) === page) {
+      foreign.push({ url: request.url(), method: request.method(), body: request.postData() });
+    }
+    return route.fulfill({ contentType: 'text/html', body: '<title>external</title>' });
+  });
+  page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   if (clock) await page.clock.install();
-  return { context, page, errors };
+  return { context, page, errors, foreign };
+}
+
+function pageOf(request) {
+  try {
+    return request.frame().page();
+  } catch {
+    return null;
+  }
 }
 
 /** The frame that shows the demo site, once it exists (the web view's iframe). */
@@ -209,6 +226,91 @@ describe('connectivity', () => {
       await context.close();
     }
   });
+
+  test('back online after an offline spell, the site viewer reloads the page it shows', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const frame = await pageShown(page);
+      const pageUrl = frame.url();
+
+      await context.setOffline(true);
+      const overlay = page.locator(byTestId('offline-overlay'));
+      await overlay.waitFor();
+
+      // From here on, every new document the site frame asks for.
+      const documents = [];
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) {
+          documents.push(request.url());
+        }
+      });
+      const reloaded = page.waitForRequest(
+        (request) =>
+          request.isNavigationRequest() && request.frame() !== page.mainFrame() && request.url() === pageUrl,
+        // The first reload follows the verified reconnection at once; the rest of the budget is the
+        // settle time and the retry waits (2 s + 2 s, 4 s) it could take at most.
+        { timeout: RECONNECT_BUDGET_MS },
+      );
+      await context.setOffline(false);
+      await reloaded;
+      await overlay.waitFor({ state: 'detached' });
+      await pageShown(page);
+      assert.deepEqual(documents.slice(0, 1), [pageUrl], `documents asked for: ${JSON.stringify(documents)}`);
+      assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the offline overlay left up by a failed verification goes with its retry button', async () => {
+    const { context, page } = await newApp();
+    try {
+      // The preview's connectivity query is navigator.onLine: let the app's page (not the site
+      // frame) answer "offline" when told, as a browser whose network is still settling would.
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine').get;
+        window.__onLineAnswers = [];
+        Object.defineProperty(Navigator.prototype, 'onLine', {
+          configurable: true,
+          get() {
+            return window.__onLineAnswers.length > 0 ? window.__onLineAnswers.shift() : real.call(this);
+          },
+        });
+      });
+      const statuses = [];
+      page.on('console', (message) => {
+        const found = /^Network status changed: NetworkStatus\.(\w+)$/.exec(message.text());
+        if (found !== null) statuses.push(found[1]);
+      });
+      await page.goto(`${baseUrl()}/`);
+      await pageShown(page);
+
+      await context.setOffline(true);
+      const overlay = page.locator(byTestId('offline-overlay'));
+      await overlay.waitFor();
+      await waitForValue(() => statuses.at(-1), 'disconnected');
+
+      // The browser is online again, but the verification after its "online" event says offline,
+      // and no further event comes: only the retry button can find the network again.
+      await page.evaluate(() => (window.__onLineAnswers = [false]));
+      const mark = statuses.length;
+      await context.setOffline(false);
+      await waitForValue(() => statuses.slice(mark).join(','), 'connecting,disconnected');
+      assert.equal(await page.evaluate(() => window.__onLineAnswers.length), 0, 'the verification asked');
+      assert.equal(await page.evaluate(() => navigator.onLine), true);
+      await overlay.waitFor();
+
+      await page.locator(byTestId('offline-retry')).click();
+      await overlay.waitFor({ state: 'detached', timeout: RECONNECT_BUDGET_MS });
+      await pageShown(page);
+      assert.equal(statuses.at(-1), 'connected');
+      assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('links', () => {
@@ -351,6 +453,166 @@ describe('access code', () => {
       assert.equal(await storedPreference(page, 'logged_in'), 'bool:true');
       const secret = await page.evaluate(() => localStorage.getItem('kestrava-secure:user_code'));
       assert.ok(secret !== null && !secret.includes(DEMO_CODE), `user_code kept encrypted: ${secret}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('hostile site pages', () => {
+  const HOSTILE = '/__e2e/';
+
+  /** Sends the frame from the site's home to one of the hostile pages (same origin, so allowed). */
+  async function openInFrame(page, path) {
+    const frame = await pageShown(page);
+    await frame.evaluate((target) => (location.href = target), path);
+  }
+
+  function openedUrls(page) {
+    return page.evaluate(() => window.__kestravaOpened ?? []);
+  }
+
+  test('no page in the frame can take the app away or post to another host', async () => {
+    const ways = [
+      { way: 'top-assign' },
+      { way: 'top-replace' },
+      { way: 'top-href' },
+      { way: 'parent-href' },
+      { way: 'open-top' },
+      { way: 'top-link', click: '#top-link' },
+      { way: 'top-form', click: '#top-form-submit' },
+    ];
+    const { context, page, foreign } = await newApp();
+    const appNavigations = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) appNavigations.push(f.url());
+    });
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await pageShown(page);
+      appNavigations.length = 0;
+      for (const { way, click } of ways) {
+        const path = `${HOSTILE}hostile_top.html?way=${way}`;
+        const home = await siteFrame(page);
+        await home.evaluate((target) => (location.href = target), path);
+        const frame = await pageShown(page, `${HOSTILE}hostile_top.html`);
+        if (click !== undefined) await frame.locator(click).click({ noWaitAfter: true });
+        else await frame.waitForFunction(() => window.__tried === true);
+        // A top navigation, had it been allowed, starts within this time.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        assert.equal(safePath(page.url()), '/', `${way}: the app stays on its route`);
+        assert.deepEqual(appNavigations, [], `${way}: the app's page did not navigate`);
+        assert.equal(await page.locator(byTestId('page-area')).count(), 1, `${way}: the site viewer stays`);
+        assert.deepEqual(foreign, [], `${way}: nothing reached the other host`);
+        await siteFrame(page, `${HOSTILE}hostile_top.html`).then((f) =>
+          f.evaluate(() => (location.href = '/site/')),
+        );
+        await pageShown(page);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a redirect written inline in the page is routed before the page has loaded', async () => {
+    const { context, page, foreign, errors } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await openInFrame(page, `${HOSTILE}hostile_inline_redirect.html`);
+      await page.waitForFunction(
+        () => (window.__kestravaOpened ?? []).includes('https://example.org/inline-redirect'),
+        undefined,
+        { timeout: 10_000 },
+      );
+      // Cancelled, as on a device: the frame stays on the page that asked.
+      await pageShown(page, `${HOSTILE}hostile_inline_redirect.html`);
+      assert.deepEqual(await openedUrls(page), ['https://example.org/inline-redirect']);
+      assert.deepEqual(foreign, []);
+      assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a link clicked while the page still loads its images is routed', async () => {
+    const { context, page, foreign } = await newApp();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await context.route(`${baseUrl()}${HOSTILE}hostile_slow_image.png`, async (route) => {
+      await held;
+      await route.fulfill({ status: 404, body: '' });
+    });
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await openInFrame(page, `${HOSTILE}hostile_slow_image.html`);
+      const frame = await siteFrame(page, `${HOSTILE}hostile_slow_image.html`);
+      // The loading overlay covers the page, so this is a page script's click (as a page may do).
+      await frame.locator('#away').dispatchEvent('click');
+      await page.waitForFunction(
+        () => (window.__kestravaOpened ?? []).includes('https://example.org/during-image-load'),
+        undefined,
+        { timeout: 10_000 },
+      );
+      release();
+      await pageShown(page, `${HOSTILE}hostile_slow_image.html`);
+      assert.deepEqual(foreign, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a server redirect to another host is handed off and the frame goes back', async () => {
+    const { context, page, foreign } = await newApp();
+    await context.route(`${baseUrl()}${HOSTILE}hostile_redirect`, (route) =>
+      route.fulfill({ status: 302, headers: { Location: 'https://example.org/redirected?from=site' } }),
+    );
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const home = await pageShown(page);
+      await home.locator('#link-rules').click();
+      const rules = await pageShown(page, '/site/rules.html');
+      await rules.evaluate((target) => (location.href = target), `${HOSTILE}hostile_redirect`);
+      await page.waitForFunction(() => (window.__kestravaOpened ?? []).length > 0, undefined, {
+        timeout: 10_000,
+      });
+      // The browser tells the app only the other host's origin, not the path it was sent to.
+      const opened = await openedUrls(page);
+      assert.deepEqual(
+        opened.map((url) => new URL(url).host),
+        ['example.org'],
+      );
+      const back = await pageShown(page, '/site/rules.html');
+      assert.match(await back.locator('main').innerText(), new RegExp(TEXTS.rulesHeading));
+      assert.deepEqual(foreign, [], 'the other host was never asked by the frame');
+      assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+      assert.equal(await page.locator(byTestId('loading-overlay')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a page that locks the bridge and the DOM cannot stop the load or the routing', async () => {
+    const { context, page, foreign, errors } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await openInFrame(page, `${HOSTILE}hostile_locked_bridge.html`);
+      const frame = await pageShown(page, `${HOSTILE}hostile_locked_bridge.html`);
+      await frame.locator('#away').click({ noWaitAfter: true });
+      await page.waitForFunction(
+        () => (window.__kestravaOpened ?? []).includes('https://example.org/from-locked-page'),
+        undefined,
+        { timeout: 10_000 },
+      );
+      assert.equal(safePath(frame.url()), `${HOSTILE}hostile_locked_bridge.html`);
+      assert.deepEqual(foreign, []);
+      // Only the page's own traps went off (in the page), nothing of the app.
+      const messages = errors.map((error) => error.message);
+      assert.ok(
+        messages.every((message) => /^no (bridge here|elements|children|listeners|messages)$/.test(message)),
+        JSON.stringify(messages),
+      );
     } finally {
       await context.close();
     }

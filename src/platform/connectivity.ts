@@ -1,5 +1,8 @@
-/** Transport kinds as the connectivity monitor reports them. */
-export type Transport = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
+/**
+ * Transport kinds as the connectivity monitor reports them. "unknown": the platform does not know
+ * yet (NetInfo before its first report) or cannot name the transport; it is not "no transport".
+ */
+export type Transport = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none' | 'unknown';
 
 export type Unsubscribe = () => void;
 
@@ -7,8 +10,9 @@ export interface ConnectivityMonitor {
   /** The transports active right now; may fail. */
   checkConnectivity(): Promise<Transport[]>;
   /**
-   * Delivers a transport list whenever the active transports change (never the same list twice
-   * in a row), and errors of the platform's monitor.
+   * Delivers a transport list whenever the platform reports one, and errors of the platform's
+   * monitor. The same list may come again and again, as NetInfo reports it: at once to a new
+   * listener, after every query, and for every reachability update. The service drops repeats.
    */
   onConnectivityChanged(
     onList: (transports: Transport[]) => void,
@@ -18,14 +22,4 @@ export interface ConnectivityMonitor {
 
 export function sameTransports(a: readonly Transport[], b: readonly Transport[]): boolean {
   return a.length === b.length && a.every((kind, index) => kind === b[index]);
-}
-
-/** Drops a list equal to the one delivered just before it. */
-export function dropRepeats(onList: (transports: Transport[]) => void): (transports: Transport[]) => void {
-  let previous: Transport[] | null = null;
-  return (transports) => {
-    if (previous !== null && sameTransports(previous, transports)) return;
-    previous = [...transports];
-    onList(transports);
-  };
 }

@@ -94,7 +94,7 @@ describe('status transitions', () => {
     [
       'second query fails',
       'connected',
-      { changeVerifyFails: ['mobile'] },
+      { changeVerifyFails: ['wifi'] },
       [connecting, disconnected],
       2,
       'Error verifying internet access: ',
@@ -115,6 +115,8 @@ describe('status transitions', () => {
     let events: NetworkStatus[];
     if (from === 'fresh') {
       expect(service.currentStatus).toBe(connecting);
+      // The initial query alone; the subscription's own first report is tested below.
+      fakes.connectivity.reportsOnSubscribe = false;
       events = record(service);
       service['_retryCount'] = 2;
       if ('initialFails' in event) fakes.connectivity.querySteer.failNext(new Error('no monitor'));
@@ -169,6 +171,108 @@ test('a repeated report reaches neither the service nor the log', async () => {
   expect(log.lines).toEqual(statusLines([connecting, connected]));
 });
 
+describe('never offline while a transport is up', () => {
+  /** A started service whose verification of a change to [mobile] failed. */
+  async function afterFailedVerification(): Promise<{
+    service: ConnectivityService;
+    events: NetworkStatus[];
+  }> {
+    const service = await startedWith(['wifi']);
+    const events = record(service);
+    fakes.connectivity.querySteer.failNext(new Error('busy'));
+    fakes.connectivity.emit(['mobile']);
+    await settle();
+    expect(events).toEqual([connecting, disconnected]);
+    events.length = 0;
+    return { service, events };
+  }
+
+  test('a later report of the same list verifies again', async () => {
+    const { service, events } = await afterFailedVerification();
+    fakes.connectivity.emit(['mobile']);
+    await settle();
+    expect(events).toEqual([connecting, connected]);
+    expect(service.currentStatus).toBe(connected);
+  });
+
+  test("a query's own report, as NetInfo gives it after every refresh, verifies again", async () => {
+    const { service, events } = await afterFailedVerification();
+    await expect(service.isConnected()).resolves.toBe(true);
+    await settle();
+    expect(events).toEqual([connecting, connected]);
+  });
+
+  test('recheck makes a fresh query and a fresh verification', async () => {
+    const { service, events } = await afterFailedVerification();
+    // Without NetInfo's repeated reports only the recheck itself can mend it.
+    fakes.connectivity.reportsQueries = false;
+    const queries = fakes.connectivity.queries;
+    await service.recheck();
+    await settle();
+    expect(fakes.connectivity.queries).toBe(queries + 2);
+    expect(events).toEqual([connecting, connected]);
+  });
+
+  test('recheck never fails and logs a failing query', async () => {
+    const { service } = await afterFailedVerification();
+    fakes.connectivity.querySteer.failNext(new Error('still busy'));
+    await expect(service.recheck()).resolves.toBeUndefined();
+    expect(log.lines).toContain('Error checking connectivity: Error: still busy');
+    expect(service.currentStatus).toBe(disconnected);
+  });
+
+  test('a failed initial query is mended by the first report of the subscription', async () => {
+    fakes.connectivity.querySteer.failNext(new Error('not ready'));
+    const service = ConnectivityService.instance;
+    const events = record(service);
+    service.initialize();
+    await settle();
+    expect(service.currentStatus).toBe(connected);
+    expect(events.at(-1)).toBe(connected);
+  });
+
+  test("NetInfo's repeats at start-up (first report, query reports) verify once", async () => {
+    const service = ConnectivityService.instance;
+    const events = record(service);
+    service.initialize();
+    await settle();
+    expect(events).toEqual([connected]);
+    // The initial query and one verification.
+    expect(fakes.connectivity.queries).toBe(2);
+    expect(log.lines).toEqual(statusLines([connected]));
+  });
+});
+
+describe('unknown transport', () => {
+  test('at start it keeps connecting and publishes nothing', async () => {
+    const service = ConnectivityService.instance;
+    const events = record(service);
+    fakes.connectivity.transports = ['unknown'];
+    service.initialize();
+    await settle();
+    expect(service.currentStatus).toBe(connecting);
+    expect(events).toEqual([]);
+    await expect(service.isConnected()).resolves.toBe(true);
+
+    // The platform's first real report decides.
+    fakes.connectivity.emit(['wifi']);
+    await settle();
+    expect(events).toEqual([connected]);
+  });
+
+  test.each<[string, Transport[], NetworkStatus[]]>([
+    ['from connected', ['wifi'], [connecting]],
+    ['from disconnected', ['none'], [connecting]],
+  ])('%s a report of unknown gives connecting and stays there', async (_name, initial, published) => {
+    const service = await startedWith(initial);
+    const events = record(service);
+    fakes.connectivity.emit(['unknown']);
+    await settle();
+    expect(events).toEqual(published);
+    expect(service.currentStatus).toBe(connecting);
+  });
+});
+
 test('a stream error does not end the subscription', async () => {
   const service = await startedWith(['wifi']);
   fakes.connectivity.emitError(new Error('glitch'));
@@ -211,6 +315,7 @@ describe('isConnected', () => {
     [['bluetooth'], true],
     [['other'], true],
     [['none', 'mobile'], true],
+    [['unknown'], true],
   ])('%j gives %s', async (transports, expected) => {
     const service = ConnectivityService.instance;
     fakes.connectivity.transports = transports;

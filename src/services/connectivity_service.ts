@@ -2,7 +2,7 @@
  * Whether the device is online, for the whole app: turns the monitor's transport reports into a
  * three-valued status, publishes every change, and retries operations while the device stays online.
  */
-import type { ConnectivityMonitor, Transport } from '../platform/connectivity';
+import { sameTransports, type ConnectivityMonitor, type Transport } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
 import type { Timers } from '../platform/timers';
@@ -22,6 +22,7 @@ export function networkStatusText(status: NetworkStatus): string {
 const MAX_ATTEMPTS = 3;
 const BASE_DELAY_MS = 2000;
 
+/** Any entry but none; "unknown" counts, since it is not known to be no transport. */
 function hasAnyTransport(transports: readonly Transport[]): boolean {
   return transports.some((kind) => kind !== 'none');
 }
@@ -44,6 +45,13 @@ export class ConnectivityService {
   private _currentStatus: NetworkStatus;
   private _retryCount: number;
   private readonly _timers: Timers;
+  /**
+   * The last transport list the status was derived from, so that a repeated report (NetInfo
+   * repeats its state for every query) is not processed again. Forgotten when a query or the
+   * stream fails: the status then no longer follows from it, and the next report, even the same
+   * list, is checked again.
+   */
+  private _lastTransports: Transport[] | null = null;
 
   private constructor() {
     this._currentStatus = NetworkStatus.connecting;
@@ -60,6 +68,7 @@ export class ConnectivityService {
       (transports) => this._onConnectivityChanged(transports),
       (error) => {
         debugLog('Connectivity error: ' + errorText(error));
+        this._lastTransports = null;
         this._updateStatus(NetworkStatus.disconnected);
       },
     );
@@ -71,6 +80,15 @@ export class ConnectivityService {
 
   get currentStatus(): NetworkStatus {
     return this._currentStatus;
+  }
+
+  /**
+   * A fresh query and, when a transport is up, a fresh verification, whatever was reported before:
+   * for the user's retry while offline. Never fails.
+   */
+  async recheck(): Promise<void> {
+    this._lastTransports = null;
+    await this._checkConnectivity();
   }
 
   /** A fresh query; any transport counts, even one the published status does not trust. */
@@ -123,18 +141,27 @@ export class ConnectivityService {
   private async _checkConnectivity(): Promise<void> {
     try {
       const transports = await this._connectivity.checkConnectivity();
-      this._processConnectivityResult(transports);
+      // NetInfo hands the answer to the change listener first; it is not processed twice.
+      this._processIfNew(transports);
     } catch (error) {
       debugLog('Error checking connectivity: ' + errorText(error));
+      this._lastTransports = null;
       this._updateStatus(NetworkStatus.disconnected);
     }
   }
 
   private _onConnectivityChanged(transports: Transport[]): void {
+    this._processIfNew(transports);
+  }
+
+  /** The platform repeats lists; one the status already follows from changes nothing. */
+  private _processIfNew(transports: readonly Transport[]): void {
+    if (this._lastTransports !== null && sameTransports(this._lastTransports, transports)) return;
     this._processConnectivityResult(transports);
   }
 
   private _processConnectivityResult(transports: readonly Transport[]): void {
+    this._lastTransports = [...transports];
     if (!hasAnyTransport(transports)) {
       this._updateStatus(NetworkStatus.disconnected);
       this._retryCount = 0;
@@ -148,15 +175,19 @@ export class ConnectivityService {
     this._updateStatus(NetworkStatus.connecting);
     try {
       const transports = await this._connectivity.checkConnectivity();
+      this._lastTransports = [...transports];
       if (transports.includes('wifi') || transports.includes('mobile') || transports.includes('ethernet')) {
         this._updateStatus(NetworkStatus.connected);
         this._retryCount = 0;
+      } else if (transports.includes('unknown')) {
+        // Not known yet: stay connecting, without the overlay; the monitor's next report decides.
       } else {
         // Bluetooth, VPN or other alone carry no internet traffic we can rely on.
         this._updateStatus(NetworkStatus.disconnected);
       }
     } catch (error) {
       debugLog('Error verifying internet access: ' + errorText(error));
+      this._lastTransports = null;
       this._updateStatus(NetworkStatus.disconnected);
     }
   }

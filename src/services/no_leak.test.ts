@@ -154,7 +154,8 @@ test('1,000 checks and 1,000 connectivity changes leave no listeners, evaluation
   for (let i = 1; i <= CHANGES; i += 1) {
     const offline = i % 2 === 1;
     fakes.connectivity.emit(offline ? ['none'] : ['wifi']);
-    await jest.advanceTimersByTimeAsync(1000);
+    // Each reconnection reloads the page and waits 2 s for it before it counts as done.
+    await jest.advanceTimersByTimeAsync(2000);
     if (state._isOffline === offline) overlayToggles += 1;
     if (SAMPLE_AT.includes(i)) afterChanges[i] = counts();
   }

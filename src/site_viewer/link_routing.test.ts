@@ -124,6 +124,13 @@ describe('planNavigation', () => {
       intentPlan(),
     ],
     [
+      // Decoding the fallback is part of the intent step: its failure ends the step.
+      'intent with a bad escape and a package offers no store page',
+      intent('S.browser_fallback_url=https%3A%2F%2Fexample.com%2F%E0%A4%A', 'package=com.example.app'),
+      SITE,
+      intentPlan(),
+    ],
+    [
       'intent with a javascript: fallback',
       intent('S.browser_fallback_url=javascript%3Aalert(1)'),
       SITE,
@@ -170,12 +177,17 @@ describe('parseIntentLink', () => {
       'market://details?id=com.one.app',
     ],
     [
-      'a bad escape gives no fallback but keeps the package',
+      'a bad escape fails the whole link: no store page either',
       'intent://x#Intent;S.browser_fallback_url=%E0%A4%A;package=com.a.b;end',
       null,
-      'market://details?id=com.a.b',
+      null,
     ],
-    ['a fallback that is no URL', 'intent://x#Intent;S.browser_fallback_url=nothing%20here;end', null, null],
+    [
+      'a fallback that is no URL fails the whole link too',
+      'intent://x#Intent;S.browser_fallback_url=nothing%20here;package=com.a.b;end',
+      null,
+      null,
+    ],
     [
       'a market: fallback is not a web page',
       'intent://x#Intent;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Da.b;end',

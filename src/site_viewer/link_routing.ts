@@ -21,7 +21,10 @@ export type NavigationPlan =
 export interface IntentLink {
   /** The browser fallback URL, decoded; only http(s). */
   fallbackUrl: string | null;
-  /** The store page of the intent's package, when the package name is valid. */
+  /**
+   * The store page of the intent's package, when the package name is valid and the fallback,
+   * if there is one, could be decoded and parsed.
+   */
   storeUrl: string | null;
 }
 
@@ -68,7 +71,7 @@ export function isIntentLink(url: string): boolean {
   return INTENT_LINK.test(url);
 }
 
-/** Host of the URL the web view started from; null when unset, unparseable or host-less. */
+/** Host of a URL (the app passes the start URL setting); null when unset, unparseable or host-less. */
 export function siteHostOf(initialUrl: string | null): string | null {
   if (initialUrl === null) return null;
   const host = parseUrl(initialUrl)?.hostname ?? '';
@@ -87,36 +90,43 @@ export function isSiteHost(host: string, siteHost: string): boolean {
   return h === site || h.endsWith('.' + site);
 }
 
-function decodeFallback(raw: string): string | null {
-  let decoded: string;
-  try {
-    // decodeURIComponent decodes UTF-8 escapes and leaves '+' as it is.
-    decoded = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  const parsed = parseUrl(decoded);
-  // Only web pages: a javascript: or file: fallback is never handed anywhere.
-  if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return null;
-  return parsed.href;
-}
+const NOTHING: IntentLink = { fallbackUrl: null, storeUrl: null };
 
-/** The browser fallback and the store page of an Android intent link. Never throws. */
+/**
+ * The browser fallback and the store page of an Android intent link. Never throws. A fallback that
+ * cannot be decoded or parsed fails the whole intent step, so the same link offers no store page.
+ */
 export function parseIntentLink(s: string): IntentLink {
   const fallback = FALLBACK_URL.exec(s)?.[0];
   const pkg = PACKAGE.exec(s)?.[1];
+  let fallbackUrl: string | null = null;
+  if (fallback !== undefined) {
+    let parsed: URL | null;
+    try {
+      // decodeURIComponent decodes UTF-8 escapes and leaves '+' as it is; a bad escape throws.
+      parsed = parseUrl(decodeURIComponent(fallback));
+    } catch {
+      return NOTHING;
+    }
+    if (parsed === null) return NOTHING;
+    // Only web pages: a javascript: or file: fallback is never handed anywhere.
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') fallbackUrl = parsed.href;
+  }
   return {
-    fallbackUrl: fallback === undefined ? null : decodeFallback(fallback),
+    fallbackUrl,
     storeUrl: pkg !== undefined && ANDROID_PACKAGE_NAME.test(pkg) ? STORE_PREFIX + pkg : null,
   };
 }
 
-/** Decides a navigation request at once; `initialUrl` gives the site host. */
-export function planNavigation(url: string | null, initialUrl: string | null): NavigationPlan {
+/**
+ * Decides a navigation request at once. `siteUrl` gives the site host: the app passes the start
+ * URL setting, never the page it resumed on.
+ */
+export function planNavigation(url: string | null, siteUrl: string | null): NavigationPlan {
   if (url === null) return ALLOW;
 
   if (isWebLink(url)) {
-    const siteHost = siteHostOf(initialUrl);
+    const siteHost = siteHostOf(siteUrl);
     const host = parseUrl(url)?.hostname ?? '';
     if (siteHost === null || host === '' || isSiteHost(host, siteHost)) return ALLOW;
     return { decision: 'cancel', handOff: [url], loadIfNotOpened: url };
@@ -138,8 +148,10 @@ export function planNavigation(url: string | null, initialUrl: string | null): N
 }
 
 /**
- * Carries out the slow part of a cancelled navigation. A launcher failure ends the hand-off as if
- * nothing had been opened. Never throws.
+ * Carries out the slow part of a cancelled navigation; the site viewer runs it after every answer.
+ * A launcher failure ends the hand-off as if nothing had been opened: an intent link's later
+ * candidates are not tried and it is never loaded, while a web link or another scheme is then
+ * loaded in the web view. Never throws.
  */
 export async function followNavigationPlan(
   plan: NavigationPlan,

@@ -80,6 +80,8 @@ const STORE = 'market://details?id=com.example.app';
 const INTENT =
   'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp%3Fq%3D1;package=com.example.app;end';
 const INTENT_JS = 'intent://scan/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end';
+const INTENT_BAD_ESCAPE =
+  'intent://scan/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F%E0%A4%A;package=com.example.app;end';
 const boom = new Error('boom');
 
 beforeEach(() => {
@@ -148,6 +150,14 @@ describe('recoverFromLoadError', () => {
       openText,
       0,
       [`open ${FALLBACK}`, `open ${INTENT}`],
+    ],
+    [
+      'a bad escape in the fallback fails the step: no store page, the intent itself next',
+      { url: null, code: -10, description: '' },
+      { currentUrl: INTENT_BAD_ESCAPE, opens: { [STORE]: true } },
+      openText,
+      0,
+      [`open ${INTENT_BAD_ESCAPE}`],
     ],
     [
       'a javascript: fallback is never offered',

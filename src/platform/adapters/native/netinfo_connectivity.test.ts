@@ -41,18 +41,23 @@ test.each<[string, boolean | null, Transport[]]>([
   ['wimax', true, ['other']],
   ['other', true, ['other']],
   ['none', false, ['none']],
-  ['unknown', null, ['none']],
+  // Android and iOS say unknown with isConnected false before their first network callback.
+  ['unknown', false, ['unknown']],
+  ['unknown', null, ['unknown']],
   ['wifi', false, ['none']],
   ['cellular', null, ['mobile']],
 ])('NetInfo type %s (connected %s) is %j', (type, isConnected, expected) => {
   expect(transportsOf(state(type, isConnected))).toEqual(expected);
 });
 
-test('a repeated list is not delivered again', () => {
+test('every state NetInfo reports is delivered, repeats too', () => {
   const { lists, emit } = subscribe();
-  // NetInfo repeats a state for reachability updates and for every refresh.
-  ['wifi', 'wifi', 'cellular', 'cellular', 'wifi'].forEach((type) => emit(state(type)));
-  expect(lists).toEqual([['wifi'], ['mobile'], ['wifi']]);
+  // NetInfo repeats a state for reachability updates and for every refresh; after a failed
+  // verification the service needs exactly such a repeat to check again.
+  ['unknown', 'wifi', 'wifi', 'cellular', 'cellular'].forEach((type) =>
+    emit(state(type, type === 'unknown' ? false : true)),
+  );
+  expect(lists).toEqual([['unknown'], ['wifi'], ['wifi'], ['mobile'], ['mobile']]);
 });
 
 test('the probe never runs and NetInfo is configured once, before its first listener', () => {

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState, type NetInfoStateType } from '@react-native-community/netinfo';
 
 import { START_URL } from '../../../config';
-import { dropRepeats, type ConnectivityMonitor, type Transport } from '../../connectivity';
+import type { ConnectivityMonitor, Transport } from '../../connectivity';
 
 const TRANSPORT: Record<`${NetInfoStateType}`, Transport> = {
   wifi: 'wifi',
@@ -12,11 +12,17 @@ const TRANSPORT: Record<`${NetInfoStateType}`, Transport> = {
   wimax: 'other',
   other: 'other',
   none: 'none',
-  unknown: 'none',
+  unknown: 'unknown',
 };
 
-/** NetInfo reports one active network; the contract wants the list of active transports. */
+/**
+ * NetInfo reports one active network; the contract wants the list of active transports.
+ * "unknown" stays unknown whatever `isConnected` says: Android and iOS report it with
+ * isConnected false until their first network callback (and Android for a transport it cannot
+ * name), so it says nothing about whether there is a network.
+ */
 export function transportsOf(state: NetInfoState): Transport[] {
+  if (state.type === 'unknown') return ['unknown'];
   if (state.isConnected === false) return ['none'];
   return [TRANSPORT[state.type] ?? 'other'];
 }
@@ -43,7 +49,8 @@ export function createNetInfoConnectivity(): ConnectivityMonitor {
       return transportsOf(await NetInfo.refresh());
     },
     onConnectivityChanged(onList, onError) {
-      const deliver = dropRepeats(onList);
+      // Repeats go through: NetInfo repeats its state after every refresh, and the service must
+      // see a repeat after a failed verification (it drops the others itself).
       try {
         ensureConfigured();
         return NetInfo.addEventListener((state) => {
@@ -54,7 +61,7 @@ export function createNetInfoConnectivity(): ConnectivityMonitor {
             onError(error);
             return;
           }
-          deliver(transports);
+          onList(transports);
         });
       } catch (error) {
         onError(error);

@@ -1,4 +1,4 @@
-import { dropRepeats, type ConnectivityMonitor, type Transport, type Unsubscribe } from '../../connectivity';
+import type { ConnectivityMonitor, Transport, Unsubscribe } from '../../connectivity';
 
 const ONLINE: Transport[] = ['wifi'];
 const OFFLINE: Transport[] = ['none'];
@@ -27,9 +27,9 @@ export class WebConnectivityMonitor implements ConnectivityMonitor {
     onList: (transports: Transport[]) => void,
     _onError: (error: unknown) => void,
   ): Unsubscribe {
-    const deliver = dropRepeats(onList);
-    const online = () => deliver([...ONLINE]);
-    const offline = () => deliver([...OFFLINE]);
+    // Every event is reported; the service drops a list it already acted on.
+    const online = () => onList([...ONLINE]);
+    const offline = () => onList([...OFFLINE]);
     this.target.addEventListener('online', online);
     this.target.addEventListener('offline', offline);
     return () => {
