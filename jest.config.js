@@ -1,12 +1,34 @@
-/** Unit and component tests run under the Android preset; browser tests live in e2e/. */
-module.exports = {
-  preset: 'jest-expo/android',
+/**
+ * Unit and component tests run under the Android preset; `*.ios.test.ts(x)` files run under the
+ * iOS preset instead (Platform.OS 'ios', `.ios` files resolved first). Browser tests live in e2e/.
+ */
+const IGNORED = ['/node_modules/', '/e2e/', '/bench/', '/dist/'];
+const IOS_TEST = '\\.ios\\.test\\.[jt]sx?$';
+
+const shared = {
   setupFiles: ['./jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-webview|react-native-permissions))',
+  ],
+};
+
+module.exports = {
   // Time is faked wherever a test waits; the wall clock only measures how fast this machine
   // transforms React Native on an empty cache, which no test may depend on.
   testTimeout: 120_000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-webview|react-native-permissions))',
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...IGNORED, IOS_TEST],
+    },
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['**/*.ios.test.[jt]s?(x)'],
+      testPathIgnorePatterns: IGNORED,
+    },
   ],
 };

@@ -6,11 +6,12 @@
  *
  * 1. Copies the project (tracked and not-ignored files; node_modules is symlinked) into a
  *    temporary folder and runs `expo prebuild --platform android --no-install --clean` there,
- *    twice: without a Firebase configuration and with one (the google-services.json that is
+ *    three times: without a Firebase configuration, with one (the google-services.json that is
  *    supplied through GOOGLE_SERVICES_JSON or at the project root, else a fixture with dummy
- *    values). Then it asserts on the generated project: permissions, <queries>, cleartext
- *    traffic, app name, package, icons, notification icon and colour, splash, theme, backup
- *    rules, the autolinked local module and the Firebase wiring.
+ *    values), and as the Google Play build (KESTRAVA_ALL_FILES_ACCESS=off, with Firebase), whose
+ *    manifest has no MANAGE_EXTERNAL_STORAGE. Then it asserts on the generated project:
+ *    permissions, <queries>, cleartext traffic, app name, package, icons, notification icon and
+ *    colour, splash, theme, backup rules, the autolinked local module and the Firebase wiring.
  * 2. Exports the app's Hermes bundle (`expo export --platform android`) and the one of a
  *    baseline entry that imports the same dependency modules as the app but renders an empty
  *    screen, and fails when the app's bundle is above 1.10 × the baseline.
@@ -19,19 +20,20 @@
  * never written to: android/ and dist/ exist only in the temporary copy, which is deleted unless
  * a check failed or --keep was given.
  */
-import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 
-import { appDependencySpecifiers, baselineEntrySource, isHermesBytecode } from './lib/bundle_imports.mjs';
+import { checkBundleSize } from './lib/bundle_budget.mjs';
 import { childEnv } from './lib/child_env.mjs';
+import { prebuild } from './lib/expo_cli.mjs';
+import { googleServicesFixture } from './lib/firebase_fixtures.mjs';
+import { imageSize, whiteOnTransparent } from './lib/images.mjs';
+import { asArray, copyProject, exists, read, ROOT, run, tail } from './lib/project_files.mjs';
+import { check, info, report, sameSet, tally } from './lib/report.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
 const { AndroidConfig } = requireFromRoot('expo/config-plugins');
 
@@ -47,7 +49,6 @@ const APP_ID = 'com.kestrava.app';
 const APP_NAME = 'كسترافا';
 const BRAND_GREEN = '#0D4A1F';
 const SDK = { min: '24', compile: '36', target: '36' };
-const SIZE_LIMIT = 1.1;
 
 /** uses-permission entries of the app manifest (not counting tools:node="remove" markers). */
 const APP_PERMISSIONS = [
@@ -64,6 +65,8 @@ const APP_PERMISSIONS = [
  * handler (its headless JS service).
  */
 const LIBRARY_PERMISSIONS_KEPT = ['android.permission.WAKE_LOCK'];
+/** Left out of the build without all-files access (KESTRAVA_ALL_FILES_ACCESS=off, for Google Play). */
+const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 const QUERY_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const LOCAL_MODULE = {
@@ -71,229 +74,6 @@ const LOCAL_MODULE = {
   classifier: 'com.kestrava.storageaccess.KestravaStorageAccessModule',
   jsName: 'KestravaStorageAccess',
 };
-
-// ---------------------------------------------------------------------------------------------
-// Reporting
-// ---------------------------------------------------------------------------------------------
-
-let failures = 0;
-let checks = 0;
-
-function report(ok, name, detail) {
-  checks += 1;
-  if (!ok) failures += 1;
-  const line = `${ok ? 'PASS' : 'FAIL'}  ${name}`;
-  console.log(detail ? `${line}\n        ${String(detail).split('\n').join('\n        ')}` : line);
-}
-
-/** Runs one assertion; an exception inside it is a failure of that check, not of the script. */
-function check(name, fn) {
-  try {
-    const result = fn();
-    if (result === true || result === undefined) report(true, name);
-    else if (result === false) report(false, name);
-    else report(Boolean(result.ok), name, result.detail);
-  } catch (error) {
-    report(false, name, error instanceof Error ? error.message : String(error));
-  }
-}
-
-function info(message) {
-  console.log(`INFO  ${message}`);
-}
-
-function sameSet(actual, expected) {
-  const a = [...new Set(actual)].sort();
-  const e = [...new Set(expected)].sort();
-  const missing = e.filter((x) => !a.includes(x));
-  const extra = a.filter((x) => !e.includes(x));
-  return {
-    ok: missing.length === 0 && extra.length === 0,
-    detail:
-      missing.length || extra.length
-        ? `missing: ${missing.join(', ') || 'none'}; unexpected: ${extra.join(', ') || 'none'}`
-        : undefined,
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Processes and files
-// ---------------------------------------------------------------------------------------------
-
-function run(command, commandArgs, { cwd, env }) {
-  const result = spawnSync(command, commandArgs, {
-    cwd,
-    env,
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  return { ok: result.status === 0, status: result.status, output };
-}
-
-function tail(text, lines = 40) {
-  return text.trimEnd().split('\n').slice(-lines).join('\n');
-}
-
-/** Project files to copy: tracked plus untracked-but-not-ignored ones, that exist on disk. */
-function projectFiles() {
-  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (git.status === 0) {
-    return git.stdout
-      .split('\0')
-      .filter((file) => file && fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
-  }
-  // Not a git checkout: everything but dependency folders and the generated folders at the root.
-  const skipEverywhere = new Set(['node_modules', '.git']);
-  const skipAtRoot = new Set(['android', 'ios', 'dist', '.expo', 'web-build']);
-  const files = [];
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
-      const rel = path.join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (!skipEverywhere.has(entry.name) && !(dir === '' && skipAtRoot.has(entry.name))) walk(rel);
-      } else if (entry.isFile() && !(dir === '' && entry.name === 'google-services.json')) files.push(rel);
-    }
-  };
-  walk('');
-  return files;
-}
-
-function copyProject(target) {
-  for (const file of projectFiles()) {
-    const to = path.join(target, file);
-    fs.mkdirSync(path.dirname(to), { recursive: true });
-    fs.copyFileSync(path.join(ROOT, file), to);
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
-}
-
-function read(file) {
-  return fs.readFileSync(file, 'utf8');
-}
-
-function exists(file) {
-  return fs.existsSync(file);
-}
-
-function asArray(value) {
-  if (value == null) return [];
-  return Array.isArray(value) ? value : [value];
-}
-
-// ---------------------------------------------------------------------------------------------
-// Images
-// ---------------------------------------------------------------------------------------------
-
-/** Width and height of a PNG or WebP file, or null. */
-function imageSize(file) {
-  const b = fs.readFileSync(file);
-  if (b.subarray(1, 4).toString('latin1') === 'PNG')
-    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
-    const chunk = b.subarray(12, 16).toString('latin1');
-    if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
-    if (chunk === 'VP8L') {
-      const bits = b.readUInt32LE(21);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
-    }
-    if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
-  }
-  return null;
-}
-
-/** Decodes an 8-bit, non-interlaced PNG into RGBA pixels. */
-function decodePng(file) {
-  const b = fs.readFileSync(file);
-  let offset = 8;
-  let header;
-  let palette;
-  let transparency;
-  const idat = [];
-  while (offset < b.length) {
-    const length = b.readUInt32BE(offset);
-    const type = b.subarray(offset + 4, offset + 8).toString('latin1');
-    const data = b.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      header = {
-        width: data.readUInt32BE(0),
-        height: data.readUInt32BE(4),
-        depth: data[8],
-        colorType: data[9],
-        interlace: data[12],
-      };
-    } else if (type === 'PLTE') palette = data;
-    else if (type === 'tRNS') transparency = data;
-    else if (type === 'IDAT') idat.push(data);
-    offset += 12 + length;
-  }
-  const { width, height, depth, colorType, interlace } = header;
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colorType];
-  if (depth !== 8 || interlace !== 0 || !channels) {
-    throw new Error(`unsupported PNG (depth ${depth}, colour type ${colorType}, interlace ${interlace})`);
-  }
-  const raw = zlib.inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const pixels = Buffer.alloc(width * height * 4);
-  let previous = Buffer.alloc(stride);
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
-    for (let i = 0; i < stride; i += 1) {
-      const left = i >= channels ? line[i - channels] : 0;
-      const up = previous[i];
-      const upLeft = i >= channels ? previous[i - channels] : 0;
-      let add = 0;
-      if (filter === 1) add = left;
-      else if (filter === 2) add = up;
-      else if (filter === 3) add = (left + up) >> 1;
-      else if (filter === 4) {
-        const p = left + up - upLeft;
-        const pa = Math.abs(p - left);
-        const pb = Math.abs(p - up);
-        const pc = Math.abs(p - upLeft);
-        add = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      }
-      line[i] = (line[i] + add) & 0xff;
-    }
-    for (let x = 0; x < width; x += 1) {
-      const s = x * channels;
-      const d = (y * width + x) * 4;
-      if (colorType === 6) line.copy(pixels, d, s, s + 4);
-      else if (colorType === 2) pixels.set([line[s], line[s + 1], line[s + 2], 255], d);
-      else if (colorType === 0) pixels.set([line[s], line[s], line[s], 255], d);
-      else if (colorType === 4) pixels.set([line[s], line[s], line[s], line[s + 1]], d);
-      else {
-        const index = line[s];
-        const alpha = transparency && index < transparency.length ? transparency[index] : 255;
-        pixels.set([palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], alpha], d);
-      }
-    }
-    previous = line;
-  }
-  return { width, height, pixels };
-}
-
-/** A notification icon: white where it is drawn, transparent elsewhere. */
-function whiteOnTransparent(file) {
-  const { pixels } = decodePng(file);
-  let transparent = 0;
-  let opaque = 0;
-  let coloured = 0;
-  for (let i = 0; i < pixels.length; i += 4) {
-    const alpha = pixels[i + 3];
-    if (alpha === 0) transparent += 1;
-    if (alpha >= 128) {
-      opaque += 1;
-      if (Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) < 230) coloured += 1;
-    }
-  }
-  return { ok: transparent > 0 && opaque > 0 && coloured === 0, transparent, opaque, coloured };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Prebuild checks
@@ -366,8 +146,11 @@ function intentKey(intent) {
   return JSON.stringify({ action: names(intent.action), category: names(intent.category), data });
 }
 
-async function checkPrebuild(dir, variant, { firebase, googleServicesSource }) {
+async function checkPrebuild(dir, variant, { firebase, googleServicesSource, allFilesAccess, env }) {
   const tag = `[${variant}]`;
+  const appPermissions = allFilesAccess
+    ? APP_PERMISSIONS
+    : APP_PERMISSIONS.filter((permission) => permission !== MANAGE_EXTERNAL_STORAGE);
   const android = path.join(dir, 'android');
   const main = path.join(android, 'app/src/main');
   const res = path.join(main, 'res');
@@ -381,12 +164,41 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource }) {
   const blocked = new Set(entries.filter((e) => e['tools:node'] === 'remove').map((e) => e['android:name']));
 
   check(
-    `${tag} manifest: the app requests exactly ${APP_PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}`,
+    `${tag} manifest: the app requests exactly ${appPermissions.map((p) => p.split('.').pop()).join(', ')}`,
     () =>
       sameSet(
         requested.map((e) => e['android:name']),
-        APP_PERMISSIONS,
+        appPermissions,
       ),
+  );
+  check(
+    `${tag} manifest: MANAGE_EXTERNAL_STORAGE ${allFilesAccess ? 'declared' : 'absent, and removed should a library add it'}`,
+    () => {
+      const declared = requested.some((e) => e['android:name'] === MANAGE_EXTERNAL_STORAGE);
+      return {
+        ok: allFilesAccess
+          ? declared && !blocked.has(MANAGE_EXTERNAL_STORAGE)
+          : !declared && blocked.has(MANAGE_EXTERNAL_STORAGE),
+        detail: `declared=${declared}, removed=${blocked.has(MANAGE_EXTERNAL_STORAGE)}`,
+      };
+    },
+  );
+  check(
+    `${tag} app config: extra.allFilesAccess is ${allFilesAccess}, so the app ${allFilesAccess ? 'may ask' : 'never asks'}`,
+    () => {
+      // The public config is what the build embeds and Constants.expoConfig gives the app.
+      const config = spawnSync(
+        process.execPath,
+        [path.join(dir, 'node_modules/expo/bin/cli'), 'config', '--type', 'public', '--json'],
+        { cwd: dir, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+      );
+      if (config.status !== 0) return { ok: false, detail: tail(`${config.stdout}${config.stderr}`) };
+      const extra = JSON.parse(config.stdout).extra ?? {};
+      return {
+        ok: extra.allFilesAccess === allFilesAccess,
+        detail: `extra.allFilesAccess=${extra.allFilesAccess}`,
+      };
+    },
   );
   check(`${tag} manifest: READ_EXTERNAL_STORAGE only up to Android 12L (maxSdkVersion 32)`, () => {
     const entry = requested.find((e) => e['android:name'] === 'android.permission.READ_EXTERNAL_STORAGE');
@@ -401,7 +213,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource }) {
       const libraries = libraryPermissions(android);
       const merged = new Set(requested.map((e) => e['android:name']));
       for (const permission of libraries.keys()) if (!blocked.has(permission)) merged.add(permission);
-      const result = sameSet([...merged], [...APP_PERMISSIONS, ...LIBRARY_PERMISSIONS_KEPT]);
+      const result = sameSet([...merged], [...appPermissions, ...LIBRARY_PERMISSIONS_KEPT]);
       const origins = [...libraries]
         .map(
           ([permission, from]) =>
@@ -663,131 +475,6 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource }) {
   }
 }
 
-function prebuild(dir, env) {
-  // --clean removes android/ first; the copy has none the first time.
-  return run(
-    process.execPath,
-    [
-      path.join(dir, 'node_modules/expo/bin/cli'),
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--clean',
-    ],
-    { cwd: dir, env },
-  );
-}
-
-/** A google-services.json with dummy values, only for checking the Firebase wiring of prebuild. */
-function firebaseFixture(file) {
-  const fixture = {
-    project_info: {
-      project_number: '000000000000',
-      project_id: 'kestrava-check-fixture',
-      storage_bucket: 'kestrava-check-fixture.appspot.com',
-    },
-    client: [
-      {
-        client_info: {
-          mobilesdk_app_id: '1:000000000000:android:0000000000000000000000',
-          android_client_info: { package_name: APP_ID },
-        },
-        oauth_client: [],
-        api_key: [{ current_key: 'check-fixture-not-a-key' }],
-        services: { appinvite_service: { other_platform_oauth_client: [] } },
-      },
-    ],
-    configuration_version: '1',
-  };
-  fs.writeFileSync(file, `${JSON.stringify(fixture, null, 2)}\n`);
-  return file;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Bundle size
-// ---------------------------------------------------------------------------------------------
-
-function exportBundle(dir, outputDir) {
-  const result = run(
-    process.execPath,
-    [
-      path.join(dir, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      outputDir,
-      '--source-maps',
-    ],
-    { cwd: dir, env: childEnv({ GOOGLE_SERVICES_JSON: undefined }) },
-  );
-  const bundleDir = path.join(dir, outputDir, '_expo/static/js/android');
-  const bundle =
-    result.ok && exists(bundleDir) ? fs.readdirSync(bundleDir).find((f) => f.endsWith('.hbc')) : undefined;
-  return {
-    ...result,
-    bundle: bundle && path.join(bundleDir, bundle),
-    map:
-      bundle && exists(path.join(bundleDir, `${bundle}.map`))
-        ? path.join(bundleDir, `${bundle}.map`)
-        : undefined,
-  };
-}
-
-function writeBaselineEntry(dir, specifiers) {
-  const file = 'kestrava-size-baseline.js';
-  fs.writeFileSync(path.join(dir, file), baselineEntrySource(specifiers, 'scripts/check-android.mjs'));
-  const pkgFile = path.join(dir, 'package.json');
-  const pkg = JSON.parse(read(pkgFile));
-  pkg.main = `./${file}`;
-  fs.writeFileSync(pkgFile, `${JSON.stringify(pkg, null, 2)}\n`);
-}
-
-function kb(bytes) {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-async function checkBundleSize(dir) {
-  const app = exportBundle(dir, 'dist-app');
-  check('export: the app (index.ts) bundles to Hermes bytecode', () => ({
-    ok: Boolean(app.bundle) && isHermesBytecode(app.bundle),
-    detail: app.bundle
-      ? `${path.basename(app.bundle)}, ${kb(fs.statSync(app.bundle).size)}`
-      : tail(app.output),
-  }));
-  if (!app.bundle || !app.map) {
-    report(false, `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`, 'the app bundle was not built');
-    return;
-  }
-  const { specifiers, ownModules } = appDependencySpecifiers(JSON.parse(read(app.map)), dir);
-  info(
-    `the app's ${ownModules} own modules import ${specifiers.length} dependency modules: ${specifiers.join(', ')}`,
-  );
-  writeBaselineEntry(dir, specifiers);
-  const baseline = exportBundle(dir, 'dist-baseline');
-  check('export: the baseline (same dependency imports, empty screen) bundles to Hermes bytecode', () => ({
-    ok: Boolean(baseline.bundle) && isHermesBytecode(baseline.bundle),
-    detail: baseline.bundle ? kb(fs.statSync(baseline.bundle).size) : tail(baseline.output),
-  }));
-  if (!baseline.bundle) {
-    report(
-      false,
-      `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`,
-      'the baseline bundle was not built',
-    );
-    return;
-  }
-  const appSize = fs.statSync(app.bundle).size;
-  const baseSize = fs.statSync(baseline.bundle).size;
-  const ratio = appSize / baseSize;
-  report(
-    ratio <= SIZE_LIMIT,
-    `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`,
-    `app ${kb(appSize)}, baseline ${kb(baseSize)}, ratio ${ratio.toFixed(3)}`,
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
@@ -803,30 +490,67 @@ async function main() {
       ? path.join(ROOT, 'google-services.json')
       : undefined;
   const googleServicesSource =
-    suppliedFirebase ?? firebaseFixture(path.join(dir, '..', `${path.basename(dir)}-google-services.json`));
+    suppliedFirebase ??
+    googleServicesFixture(path.join(dir, '..', `${path.basename(dir)}-google-services.json`), APP_ID);
   info(
     `Firebase configuration for the second prebuild: ${suppliedFirebase ? suppliedFirebase : 'dummy fixture'}`,
   );
 
   const variants = [
-    { name: 'no firebase', firebase: false, env: childEnv({ GOOGLE_SERVICES_JSON: undefined }) },
-    { name: 'firebase', firebase: true, env: childEnv({ GOOGLE_SERVICES_JSON: googleServicesSource }) },
+    // The iOS plist plays no part here; a relative path to it would not resolve in the copy.
+    {
+      name: 'no firebase',
+      firebase: false,
+      allFilesAccess: true,
+      env: childEnv({
+        GOOGLE_SERVICES_JSON: undefined,
+        GOOGLE_SERVICE_INFO_PLIST: undefined,
+        KESTRAVA_ALL_FILES_ACCESS: undefined,
+      }),
+    },
+    {
+      name: 'firebase',
+      firebase: true,
+      allFilesAccess: true,
+      env: childEnv({
+        GOOGLE_SERVICES_JSON: googleServicesSource,
+        GOOGLE_SERVICE_INFO_PLIST: undefined,
+        KESTRAVA_ALL_FILES_ACCESS: undefined,
+      }),
+    },
+    // The Google Play build (eas.json "production-play"), with Firebase as a release has it.
+    {
+      name: 'play: no all-files access',
+      firebase: true,
+      allFilesAccess: false,
+      env: childEnv({
+        GOOGLE_SERVICES_JSON: googleServicesSource,
+        GOOGLE_SERVICE_INFO_PLIST: undefined,
+        KESTRAVA_ALL_FILES_ACCESS: 'off',
+      }),
+    },
   ];
   for (const variant of variants) {
-    const result = prebuild(dir, variant.env);
+    const result = prebuild(dir, 'android', variant.env);
     report(
       result.ok,
       `[${variant.name}] prebuild: expo prebuild --platform android --no-install --clean`,
       result.ok ? undefined : tail(result.output),
     );
     if (result.ok) {
-      await checkPrebuild(dir, variant.name, { firebase: variant.firebase, googleServicesSource });
+      await checkPrebuild(dir, variant.name, {
+        firebase: variant.firebase,
+        googleServicesSource,
+        allFilesAccess: variant.allFilesAccess,
+        env: variant.env,
+      });
     }
   }
 
   if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
-  else await checkBundleSize(dir);
+  else await checkBundleSize(dir, 'android', 'scripts/check-android.mjs');
 
+  const { checks, failures } = tally();
   const failed = failures > 0;
   console.log(`\n${failed ? 'FAIL' : 'PASS'}  check:android: ${checks - failures}/${checks} checks passed`);
   if (KEEP || failed) info(`kept ${dir}`);

@@ -1,0 +1,428 @@
+#!/usr/bin/env node
+/**
+ * Checks that stand in for an iOS build on machines without a Mac (no Xcode, no CocoaPods).
+ *
+ *   node scripts/check-ios.mjs [--keep] [--skip-export]
+ *
+ * 1. Copies the project into a temporary folder and runs
+ *    `expo prebuild --platform ios --no-install --clean` there three times: without any Firebase
+ *    configuration, with only the Android one (google-services.json: iOS must still build,
+ *    without push), and with a GoogleService-Info.plist (the one supplied through
+ *    GOOGLE_SERVICE_INFO_PLIST or at the project root, else a fixture with dummy values). Then it
+ *    asserts on the generated Xcode project: display name, bundle identifier, version and build
+ *    number, orientations, App Transport Security, usage descriptions, icon, launch screen,
+ *    linking of the native modules and the push wiring.
+ * 2. Exports the app's iOS Hermes bundle and holds it to the same size budget as Android's:
+ *    at most 1.10 × the bundle of an entry with the same dependency imports and an empty screen.
+ *
+ * Prints one PASS/FAIL line per check and exits non-zero when any check fails. The work tree is
+ * never written to; the temporary copy is deleted unless a check failed or --keep was given.
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkBundleSize } from './lib/bundle_budget.mjs';
+import { childEnv } from './lib/child_env.mjs';
+import { prebuild } from './lib/expo_cli.mjs';
+import { googleServiceInfoPlistFixture, googleServicesFixture } from './lib/firebase_fixtures.mjs';
+import { decodePng, imageSize } from './lib/images.mjs';
+import { asArray, copyProject, exists, read, ROOT, run, suppliedFile, tail } from './lib/project_files.mjs';
+import { check, info, report, sameSet, tally } from './lib/report.mjs';
+
+const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+const { IOSConfig } = requireFromRoot('expo/config-plugins');
+const plist = requireFromRoot('@expo/plist').default;
+
+const args = new Set(process.argv.slice(2));
+const KEEP = args.has('--keep');
+const SKIP_EXPORT = args.has('--skip-export');
+
+// ---------------------------------------------------------------------------------------------
+// What the generated project must contain
+// ---------------------------------------------------------------------------------------------
+
+const BUNDLE_ID = 'com.kestrava.app';
+const APP_NAME = 'كسترافا';
+const VERSION = '1.0.0';
+const BUILD_NUMBER = '1';
+/** 0x0D, 0x4A, 0x1F: the brand green. */
+const BRAND_GREEN_RGB = [13, 74, 31];
+const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+const SPLASH_LOGO_WIDTH = 240;
+/** Exceptions from App Transport Security that would let plain HTTP (or anything) through. */
+const ATS_LOOSENERS = [
+  'NSAllowsArbitraryLoads',
+  'NSAllowsArbitraryLoadsInWebContent',
+  'NSAllowsArbitraryLoadsForMedia',
+  'NSExceptionDomains',
+];
+/**
+ * Entitlements the app may carry; the push one only with Firebase. A capability added here must
+ * also be enabled for the App ID (docs/ios.md).
+ */
+const PUSH_ENTITLEMENT = 'aps-environment';
+
+// ---------------------------------------------------------------------------------------------
+// Reading the generated project
+// ---------------------------------------------------------------------------------------------
+
+function readPlist(file) {
+  return plist.parse(read(file));
+}
+
+/** Build settings of every configuration (Debug, Release) of the app target. */
+function appTargetBuildSettings(dir) {
+  const project = IOSConfig.XcodeUtils.getPbxproj(dir);
+  const projectName = IOSConfig.XcodeUtils.getProjectName(dir);
+  const { target } = IOSConfig.XcodeUtils.getApplicationNativeTarget({ project, projectName });
+  if (!target) throw new Error('no application target in the Xcode project');
+  const configurations = IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+    project,
+    target.buildConfigurationList,
+  );
+  return {
+    project,
+    projectName,
+    settings: Object.fromEntries(configurations.map(([, c]) => [c.name, c.buildSettings])),
+  };
+}
+
+/** pbxproj values may carry quotes: "com.kestrava.app". */
+function unquote(value) {
+  return typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value;
+}
+
+/** The same value in every configuration of the app target, or a failure naming them. */
+function sameInEvery(settings, key, expected) {
+  const got = Object.entries(settings).map(([name, s]) => `${name}: ${unquote(s[key])}`);
+  return {
+    ok:
+      Object.keys(settings).length > 0 &&
+      Object.values(settings).every((s) => String(unquote(s[key])) === String(expected)),
+    detail: `${key} = ${got.join(', ')}`,
+  };
+}
+
+function pngColourType(file) {
+  const b = fs.readFileSync(file);
+  return b.subarray(12, 16).toString('latin1') === 'IHDR' ? b[25] : null;
+}
+
+/** Largest difference of any channel between two images of the same size. */
+function maxPixelDifference(a, b) {
+  let max = 0;
+  for (let i = 0; i < a.pixels.length; i += 1) max = Math.max(max, Math.abs(a.pixels[i] - b.pixels[i]));
+  return max;
+}
+
+/** A colour set's sRGB components (0..1 as text) against 8-bit values. */
+function colourSetIs(file, rgb) {
+  const colour = JSON.parse(read(file)).colors?.[0]?.color;
+  const components = colour?.components ?? {};
+  const got = ['red', 'green', 'blue'].map((c) => Math.round(Number(components[c]) * 255));
+  return {
+    ok: colour?.['color-space'] === 'srgb' && got.every((v, i) => v === rgb[i]),
+    detail: `${colour?.['color-space']} ${got.join(', ')}`,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Prebuild checks
+// ---------------------------------------------------------------------------------------------
+
+function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
+  const tag = `[${variant}]`;
+  const ios = path.join(dir, 'ios');
+  const sourceRoot = IOSConfig.Paths.getSourceRoot(dir);
+  const infoPlist = readPlist(IOSConfig.Paths.getInfoPlistPath(dir));
+  const entitlementsFile = IOSConfig.Paths.getEntitlementsPath(dir);
+  const entitlements = entitlementsFile && exists(entitlementsFile) ? readPlist(entitlementsFile) : {};
+  const { project, projectName, settings } = appTargetBuildSettings(dir);
+  const assets = path.join(sourceRoot, 'Images.xcassets');
+
+  check(`${tag} Info.plist: display name "${APP_NAME}"`, () => ({
+    ok: infoPlist.CFBundleDisplayName === APP_NAME,
+    detail: `CFBundleDisplayName=${infoPlist.CFBundleDisplayName}`,
+  }));
+  check(`${tag} Xcode: the project and target name is ASCII`, () => ({
+    ok: /^[A-Za-z0-9_-]+$/.test(projectName),
+    detail: `target ${projectName}`,
+  }));
+  check(`${tag} bundle identifier ${BUNDLE_ID} in every configuration`, () => {
+    const result = sameInEvery(settings, 'PRODUCT_BUNDLE_IDENTIFIER', BUNDLE_ID);
+    return {
+      ok: result.ok && infoPlist.CFBundleIdentifier === '$(PRODUCT_BUNDLE_IDENTIFIER)',
+      detail: `${result.detail}; CFBundleIdentifier=${infoPlist.CFBundleIdentifier}`,
+    };
+  });
+  check(`${tag} version ${VERSION}, build number ${BUILD_NUMBER}`, () => {
+    const build = sameInEvery(settings, 'CURRENT_PROJECT_VERSION', BUILD_NUMBER);
+    return {
+      ok:
+        infoPlist.CFBundleShortVersionString === VERSION &&
+        infoPlist.CFBundleVersion === BUILD_NUMBER &&
+        build.ok,
+      detail: `CFBundleShortVersionString=${infoPlist.CFBundleShortVersionString}, CFBundleVersion=${infoPlist.CFBundleVersion}; ${build.detail}`,
+    };
+  });
+  check(`${tag} portrait only, iPhone only`, () => {
+    const orientations = asArray(infoPlist.UISupportedInterfaceOrientations);
+    const family = sameInEvery(settings, 'TARGETED_DEVICE_FAMILY', '1');
+    return {
+      ok:
+        orientations.includes('UIInterfaceOrientationPortrait') &&
+        orientations.every((o) => PORTRAIT.includes(o)) &&
+        !('UISupportedInterfaceOrientations~ipad' in infoPlist) &&
+        family.ok,
+      detail: `${orientations.join(', ')}; ${family.detail}`,
+    };
+  });
+  check(`${tag} signing team ${teamId ? `${teamId} (APPLE_TEAM_ID)` : 'left to the developer'}`, () =>
+    teamId
+      ? sameInEvery(settings, 'DEVELOPMENT_TEAM', teamId)
+      : {
+          ok: Object.values(settings).every((s) => s.DEVELOPMENT_TEAM === undefined),
+          detail: sameInEvery(settings, 'DEVELOPMENT_TEAM', '').detail,
+        },
+  );
+  check(`${tag} Info.plist: light appearance`, () => ({
+    ok: infoPlist.UIUserInterfaceStyle === 'Light',
+    detail: `UIUserInterfaceStyle=${infoPlist.UIUserInterfaceStyle}`,
+  }));
+  check(`${tag} App Transport Security: no arbitrary loads, no exception domains`, () => {
+    const ats = infoPlist.NSAppTransportSecurity ?? {};
+    const loose = ATS_LOOSENERS.filter((key) =>
+      key === 'NSExceptionDomains' ? Object.keys(ats[key] ?? {}).length > 0 : ats[key] === true,
+    );
+    return {
+      ok: loose.length === 0,
+      detail: `NSAppTransportSecurity=${JSON.stringify(ats)}${loose.length ? `; loosened by ${loose.join(', ')}` : ''}`,
+    };
+  });
+  check(`${tag} Info.plist: no usage descriptions (the app asks for no iOS permission)`, () => {
+    const keys = Object.keys(infoPlist).filter((key) => /^NS\w*UsageDescription$/.test(key));
+    return { ok: keys.length === 0, detail: keys.length ? `found: ${keys.join(', ')}` : undefined };
+  });
+
+  check(`${tag} icon: AppIcon is the 1024 × 1024 logo without an alpha channel`, () => {
+    const set = path.join(assets, 'AppIcon.appiconset');
+    const entry = JSON.parse(read(path.join(set, 'Contents.json'))).images?.find(
+      (image) => image.size === '1024x1024',
+    );
+    const file = entry && path.join(set, entry.filename);
+    if (!file || !exists(file)) return { ok: false, detail: 'no 1024x1024 image in AppIcon.appiconset' };
+    const icon = decodePng(file);
+    const logo = decodePng(path.join(dir, 'assets/icon/icon.png'));
+    const colourType = pngColourType(file);
+    const difference =
+      icon.width === logo.width && icon.height === logo.height ? maxPixelDifference(icon, logo) : 255;
+    return {
+      // App Store Connect refuses an app icon with an alpha channel.
+      ok: icon.width === 1024 && icon.height === 1024 && colourType === 2 && difference <= 2,
+      detail: `${icon.width}x${icon.height}, PNG colour type ${colourType}, largest difference from assets/icon/icon.png ${difference}`,
+    };
+  });
+  check(`${tag} launch screen: SplashScreen storyboard with the logo on brand green`, () => {
+    const storyboard = path.join(sourceRoot, 'SplashScreen.storyboard');
+    const logoSet = path.join(assets, 'SplashScreenLogo.imageset');
+    const widths = ['image.png', 'image@2x.png', 'image@3x.png'].map((name) =>
+      exists(path.join(logoSet, name)) ? imageSize(path.join(logoSet, name))?.width : null,
+    );
+    const background = colourSetIs(
+      path.join(assets, 'SplashScreenBackground.colorset/Contents.json'),
+      BRAND_GREEN_RGB,
+    );
+    const xml = exists(storyboard) ? read(storyboard) : '';
+    return {
+      ok:
+        infoPlist.UILaunchStoryboardName === 'SplashScreen' &&
+        /image="SplashScreenLogo"/.test(xml) &&
+        /name="SplashScreenBackground"/.test(xml) &&
+        widths.every((w, i) => w === SPLASH_LOGO_WIDTH * (i + 1)) &&
+        background.ok,
+      detail: `logo widths ${widths.join(', ')}; background ${background.detail}`,
+    };
+  });
+
+  check(`${tag} Podfile: Hermes, and dynamic frameworks (which @react-native-firebase needs)`, () => {
+    const props = JSON.parse(read(path.join(ios, 'Podfile.properties.json')));
+    return {
+      ok: props['expo.jsEngine'] === 'hermes' && props['ios.useFrameworks'] === 'dynamic',
+      detail: `expo.jsEngine=${props['expo.jsEngine']}, ios.useFrameworks=${props['ios.useFrameworks']}`,
+    };
+  });
+  check(`${tag} autolinking: the Podfile's module lists resolve, every podspec exists`, () => {
+    const autolinking = path.join(
+      ROOT,
+      'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+    );
+    // The same commands the Podfile runs (use_expo_modules!, use_native_modules!).
+    const expoModules = run(process.execPath, [autolinking, 'resolve', '--platform', 'ios', '--json'], {
+      cwd: ios,
+      env: childEnv(),
+    });
+    const rnConfig = run(
+      process.execPath,
+      [autolinking, 'react-native-config', '--platform', 'ios', '--json'],
+      { cwd: ios, env: childEnv() },
+    );
+    if (!expoModules.ok || !rnConfig.ok) {
+      return { ok: false, detail: tail(`${expoModules.output}\n${rnConfig.output}`) };
+    }
+    const pods = JSON.parse(expoModules.output).modules.flatMap((m) =>
+      asArray(m.pods).map((pod) => path.join(pod.podspecDir, `${pod.podName}.podspec`)),
+    );
+    for (const dependency of Object.values(JSON.parse(rnConfig.output).dependencies)) {
+      const podspec = dependency.platforms?.ios?.podspecPath;
+      if (podspec) pods.push(podspec);
+    }
+    const missing = pods.filter((file) => !exists(file));
+    const names = pods.map((file) => path.basename(file, '.podspec'));
+    const expected = [
+      'react-native-webview',
+      'RNFBApp',
+      'RNFBMessaging',
+      'RNPermissions',
+      'ExpoNotifications',
+    ];
+    const absent = expected.filter((name) => !names.includes(name));
+    return {
+      ok: missing.length === 0 && absent.length === 0,
+      detail: `${pods.length} podspecs${missing.length ? `; missing files: ${missing.join(', ')}` : ''}${absent.length ? `; not linked: ${absent.join(', ')}` : ''}`,
+    };
+  });
+
+  const copiedPlist = path.join(sourceRoot, 'GoogleService-Info.plist');
+  const appDelegateFile = IOSConfig.Paths.getAppDelegateFilePath(dir);
+  const appDelegate = read(appDelegateFile);
+  const backgroundModes = asArray(infoPlist.UIBackgroundModes);
+  const pushEntitlement = entitlements[PUSH_ENTITLEMENT];
+  check(`${tag} entitlements: ${firebase ? 'the push entitlement only' : 'none'}`, () =>
+    sameSet(Object.keys(entitlements), firebase ? [PUSH_ENTITLEMENT] : []),
+  );
+  if (firebase) {
+    check(`${tag} firebase: GoogleService-Info.plist copied and added to the app's resources`, () => ({
+      ok:
+        exists(copiedPlist) &&
+        read(copiedPlist) === read(plistSource) &&
+        project.hasFile(`${projectName}/GoogleService-Info.plist`) !== false,
+    }));
+    check(`${tag} firebase: AppDelegate configures Firebase at launch`, () => ({
+      ok: /import FirebaseCore/.test(appDelegate) && /FirebaseApp\.configure\(\)/.test(appDelegate),
+      detail: path.basename(appDelegateFile),
+    }));
+    check(`${tag} push: remote-notification background mode`, () => ({
+      ok: backgroundModes.includes('remote-notification'),
+      detail: `UIBackgroundModes=${JSON.stringify(backgroundModes)}`,
+    }));
+    check(`${tag} push: ${PUSH_ENTITLEMENT} entitlement`, () => ({
+      ok: pushEntitlement === 'development' || pushEntitlement === 'production',
+      detail: `${PUSH_ENTITLEMENT}=${pushEntitlement}`,
+    }));
+  } else {
+    check(
+      `${tag} firebase: without GoogleService-Info.plist no Firebase wiring (the app still builds)`,
+      () => ({
+        ok:
+          !exists(copiedPlist) &&
+          !/Firebase/.test(appDelegate) &&
+          !read(path.join(ios, `${projectName}.xcodeproj/project.pbxproj`)).includes('GoogleService-Info'),
+      }),
+    );
+    check(`${tag} push: no background mode and no ${PUSH_ENTITLEMENT} entitlement`, () => ({
+      // A push entitlement without push would need a signing team with the Push capability.
+      ok: backgroundModes.length === 0 && pushEntitlement === undefined,
+      detail: `UIBackgroundModes=${JSON.stringify(backgroundModes)}, ${PUSH_ENTITLEMENT}=${pushEntitlement}`,
+    }));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-check-ios-'));
+  info(`temporary copy: ${dir}`);
+  copyProject(dir);
+
+  const temporary = [];
+  const aside = (name) => {
+    const file = path.join(dir, '..', `${path.basename(dir)}-${name}`);
+    temporary.push(file);
+    return file;
+  };
+  const suppliedPlist = suppliedFile('GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist');
+  const plistSource =
+    suppliedPlist ?? googleServiceInfoPlistFixture(aside('GoogleService-Info.plist'), BUNDLE_ID);
+  const androidOnly = googleServicesFixture(aside('google-services.json'), BUNDLE_ID);
+  info(`Firebase configuration for the iOS prebuild: ${suppliedPlist ?? 'dummy fixture'}`);
+
+  const variants = [
+    {
+      name: 'no firebase',
+      firebase: false,
+      env: childEnv({
+        GOOGLE_SERVICES_JSON: undefined,
+        GOOGLE_SERVICE_INFO_PLIST: undefined,
+        APPLE_TEAM_ID: undefined,
+      }),
+    },
+    {
+      name: 'android firebase only',
+      firebase: false,
+      env: childEnv({
+        GOOGLE_SERVICES_JSON: androidOnly,
+        GOOGLE_SERVICE_INFO_PLIST: undefined,
+        APPLE_TEAM_ID: undefined,
+      }),
+    },
+    {
+      name: 'firebase',
+      firebase: true,
+      // A made-up team id: only its way into the build settings is checked.
+      env: childEnv({
+        GOOGLE_SERVICES_JSON: undefined,
+        GOOGLE_SERVICE_INFO_PLIST: plistSource,
+        APPLE_TEAM_ID: 'ABCDE12345',
+      }),
+    },
+  ];
+  for (const variant of variants) {
+    const result = prebuild(dir, 'ios', variant.env);
+    report(
+      result.ok,
+      `[${variant.name}] prebuild: expo prebuild --platform ios --no-install --clean`,
+      result.ok ? undefined : tail(result.output),
+    );
+    if (result.ok) {
+      try {
+        checkPrebuild(dir, variant.name, {
+          firebase: variant.firebase,
+          plistSource,
+          teamId: variant.env.APPLE_TEAM_ID,
+        });
+      } catch (error) {
+        report(false, `[${variant.name}] reading the generated project`, String(error?.stack ?? error));
+      }
+    }
+  }
+
+  if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
+  else await checkBundleSize(dir, 'ios', 'scripts/check-ios.mjs');
+
+  const { checks, failures } = tally();
+  const failed = failures > 0;
+  console.log(`\n${failed ? 'FAIL' : 'PASS'}  check:ios: ${checks - failures}/${checks} checks passed`);
+  if (KEEP || failed) info(`kept ${dir}`);
+  else {
+    fs.rmSync(dir, { recursive: true, force: true });
+    for (const file of temporary) fs.rmSync(file, { force: true });
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

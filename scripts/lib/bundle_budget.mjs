@@ -1,0 +1,71 @@
+/**
+ * The bundle-size budget of the platform checks: the app's Hermes bundle against the bundle of a
+ * baseline entry that imports the same dependency modules and renders an empty screen.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { appDependencySpecifiers, baselineEntrySource, isHermesBytecode } from './bundle_imports.mjs';
+import { exportBundle } from './expo_cli.mjs';
+import { read, tail } from './project_files.mjs';
+import { check, info, report } from './report.mjs';
+
+/** The app may add at most 10 % to what its dependencies alone weigh. */
+export const SIZE_LIMIT = 1.1;
+
+function writeBaselineEntry(dir, specifiers, generatedBy) {
+  const file = 'kestrava-size-baseline.js';
+  fs.writeFileSync(path.join(dir, file), baselineEntrySource(specifiers, generatedBy));
+  const pkgFile = path.join(dir, 'package.json');
+  const pkg = JSON.parse(read(pkgFile));
+  pkg.main = `./${file}`;
+  fs.writeFileSync(pkgFile, `${JSON.stringify(pkg, null, 2)}\n`);
+}
+
+export function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/**
+ * Exports the app and then the baseline for `platform` in `dir` (a temporary copy: its
+ * package.json entry is rewritten to the baseline, so this runs last).
+ */
+export async function checkBundleSize(dir, platform, generatedBy) {
+  const app = exportBundle(dir, platform, 'dist-app');
+  check('export: the app (index.ts) bundles to Hermes bytecode', () => ({
+    ok: Boolean(app.bundle) && isHermesBytecode(app.bundle),
+    detail: app.bundle
+      ? `${path.basename(app.bundle)}, ${kb(fs.statSync(app.bundle).size)}`
+      : tail(app.output),
+  }));
+  if (!app.bundle || !app.map) {
+    report(false, `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`, 'the app bundle was not built');
+    return;
+  }
+  const { specifiers, ownModules } = appDependencySpecifiers(JSON.parse(read(app.map)), dir);
+  info(
+    `the app's ${ownModules} own modules import ${specifiers.length} dependency modules: ${specifiers.join(', ')}`,
+  );
+  writeBaselineEntry(dir, specifiers, generatedBy);
+  const baseline = exportBundle(dir, platform, 'dist-baseline');
+  check('export: the baseline (same dependency imports, empty screen) bundles to Hermes bytecode', () => ({
+    ok: Boolean(baseline.bundle) && isHermesBytecode(baseline.bundle),
+    detail: baseline.bundle ? kb(fs.statSync(baseline.bundle).size) : tail(baseline.output),
+  }));
+  if (!baseline.bundle) {
+    report(
+      false,
+      `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`,
+      'the baseline bundle was not built',
+    );
+    return;
+  }
+  const appSize = fs.statSync(app.bundle).size;
+  const baseSize = fs.statSync(baseline.bundle).size;
+  const ratio = appSize / baseSize;
+  report(
+    ratio <= SIZE_LIMIT,
+    `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`,
+    `app ${kb(appSize)}, baseline ${kb(baseSize)}, ratio ${ratio.toFixed(3)}`,
+  );
+}

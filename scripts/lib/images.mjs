@@ -1,0 +1,110 @@
+/** Reading the PNG and WebP images that prebuild generates, without an image library. */
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+
+/** Width and height of a PNG or WebP file, or null. */
+export function imageSize(file) {
+  const b = fs.readFileSync(file);
+  if (b.subarray(1, 4).toString('latin1') === 'PNG')
+    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
+    const chunk = b.subarray(12, 16).toString('latin1');
+    if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+    if (chunk === 'VP8L') {
+      const bits = b.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+    if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+  }
+  return null;
+}
+
+/** Decodes an 8-bit, non-interlaced PNG into RGBA pixels. */
+export function decodePng(file) {
+  const b = fs.readFileSync(file);
+  let offset = 8;
+  let header;
+  let palette;
+  let transparency;
+  const idat = [];
+  while (offset < b.length) {
+    const length = b.readUInt32BE(offset);
+    const type = b.subarray(offset + 4, offset + 8).toString('latin1');
+    const data = b.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      header = {
+        width: data.readUInt32BE(0),
+        height: data.readUInt32BE(4),
+        depth: data[8],
+        colorType: data[9],
+        interlace: data[12],
+      };
+    } else if (type === 'PLTE') palette = data;
+    else if (type === 'tRNS') transparency = data;
+    else if (type === 'IDAT') idat.push(data);
+    offset += 12 + length;
+  }
+  const { width, height, depth, colorType, interlace } = header;
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colorType];
+  if (depth !== 8 || interlace !== 0 || !channels) {
+    throw new Error(`unsupported PNG (depth ${depth}, colour type ${colorType}, interlace ${interlace})`);
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(width * height * 4);
+  let previous = Buffer.alloc(stride);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i += 1) {
+      const left = i >= channels ? line[i - channels] : 0;
+      const up = previous[i];
+      const upLeft = i >= channels ? previous[i - channels] : 0;
+      let add = 0;
+      if (filter === 1) add = left;
+      else if (filter === 2) add = up;
+      else if (filter === 3) add = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const pa = Math.abs(p - left);
+        const pb = Math.abs(p - up);
+        const pc = Math.abs(p - upLeft);
+        add = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      line[i] = (line[i] + add) & 0xff;
+    }
+    for (let x = 0; x < width; x += 1) {
+      const s = x * channels;
+      const d = (y * width + x) * 4;
+      if (colorType === 6) line.copy(pixels, d, s, s + 4);
+      else if (colorType === 2) pixels.set([line[s], line[s + 1], line[s + 2], 255], d);
+      else if (colorType === 0) pixels.set([line[s], line[s], line[s], 255], d);
+      else if (colorType === 4) pixels.set([line[s], line[s], line[s], line[s + 1]], d);
+      else {
+        const index = line[s];
+        const alpha = transparency && index < transparency.length ? transparency[index] : 255;
+        pixels.set([palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], alpha], d);
+      }
+    }
+    previous = line;
+  }
+  return { width, height, pixels };
+}
+
+/** A notification icon: white where it is drawn, transparent elsewhere. */
+export function whiteOnTransparent(file) {
+  const { pixels } = decodePng(file);
+  let transparent = 0;
+  let opaque = 0;
+  let coloured = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3];
+    if (alpha === 0) transparent += 1;
+    if (alpha >= 128) {
+      opaque += 1;
+      if (Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) < 230) coloured += 1;
+    }
+  }
+  return { ok: transparent > 0 && opaque > 0 && coloured === 0, transparent, opaque, coloured };
+}

@@ -1,0 +1,86 @@
+/** Processes, files and the temporary copy of the project that the platform checks work in. */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Firebase configurations are supplied per build and never copied along with the project. */
+const FIREBASE_FILES_AT_ROOT = new Set(['google-services.json', 'GoogleService-Info.plist']);
+
+export function run(command, commandArgs, { cwd, env }) {
+  const result = spawnSync(command, commandArgs, {
+    cwd,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  return { ok: result.status === 0, status: result.status, output };
+}
+
+export function tail(text, lines = 40) {
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+/** Project files to copy: tracked plus untracked-but-not-ignored ones, that exist on disk. */
+export function projectFiles() {
+  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (git.status === 0) {
+    return git.stdout
+      .split('\0')
+      .filter((file) => file && fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
+  }
+  // Not a git checkout: everything but dependency folders and the generated folders at the root.
+  const skipEverywhere = new Set(['node_modules', '.git']);
+  const skipAtRoot = new Set(['android', 'ios', 'dist', '.expo', 'web-build']);
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
+      const rel = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!skipEverywhere.has(entry.name) && !(dir === '' && skipAtRoot.has(entry.name))) walk(rel);
+      } else if (entry.isFile() && !(dir === '' && FIREBASE_FILES_AT_ROOT.has(entry.name))) files.push(rel);
+    }
+  };
+  walk('');
+  return files;
+}
+
+export function copyProject(target) {
+  for (const file of projectFiles()) {
+    const to = path.join(target, file);
+    fs.mkdirSync(path.dirname(to), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, file), to);
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+export function read(file) {
+  return fs.readFileSync(file, 'utf8');
+}
+
+export function exists(file) {
+  return fs.existsSync(file);
+}
+
+export function asArray(value) {
+  if (value == null) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/**
+ * A Firebase configuration supplied the way app.config.ts looks for it: the path in `envName`
+ * (relative to the project root), else the git-ignored file at the root; undefined when neither.
+ */
+export function suppliedFile(envName, fileName) {
+  const fromEnv = process.env[envName]?.trim();
+  if (fromEnv) return path.resolve(ROOT, fromEnv);
+  const atRoot = path.join(ROOT, fileName);
+  return exists(atRoot) ? atRoot : undefined;
+}

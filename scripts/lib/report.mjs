@@ -1,0 +1,45 @@
+/** PASS/FAIL lines of the platform checks, one per check, and the tally for the exit code. */
+
+let failures = 0;
+let checks = 0;
+
+export function report(ok, name, detail) {
+  checks += 1;
+  if (!ok) failures += 1;
+  const line = `${ok ? 'PASS' : 'FAIL'}  ${name}`;
+  console.log(detail ? `${line}\n        ${String(detail).split('\n').join('\n        ')}` : line);
+}
+
+/** Runs one assertion; an exception inside it is a failure of that check, not of the script. */
+export function check(name, fn) {
+  try {
+    const result = fn();
+    if (result === true || result === undefined) report(true, name);
+    else if (result === false) report(false, name);
+    else report(Boolean(result.ok), name, result.detail);
+  } catch (error) {
+    report(false, name, error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function info(message) {
+  console.log(`INFO  ${message}`);
+}
+
+export function tally() {
+  return { checks, failures };
+}
+
+export function sameSet(actual, expected) {
+  const a = [...new Set(actual)].sort();
+  const e = [...new Set(expected)].sort();
+  const missing = e.filter((x) => !a.includes(x));
+  const extra = a.filter((x) => !e.includes(x));
+  return {
+    ok: missing.length === 0 && extra.length === 0,
+    detail:
+      missing.length || extra.length
+        ? `missing: ${missing.join(', ') || 'none'}; unexpected: ${extra.join(', ') || 'none'}`
+        : undefined,
+  };
+}
