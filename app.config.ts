@@ -2,6 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  withEntitlementsPlist,
+  withPlugins,
+  type ConfigPlugin,
+  type ExportedConfig,
+} from 'expo/config-plugins';
 import type buildPropertiesPlugin from 'expo-build-properties/plugin';
 import type { Props as SplashScreenConfig } from 'expo-splash-screen/plugin';
 
@@ -54,9 +60,27 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
+
+/**
+ * KESTRAVA_ALL_FILES_ACCESS=off builds the app without all-files access, for Google Play (eas.json's
+ * "production-play"), which accepts MANAGE_EXTERNAL_STORAGE only for apps whose core function needs
+ * broad file access: the manifest then declares no MANAGE_EXTERNAL_STORAGE (and removes it should a
+ * library add it), and `extra.allFilesAccess` tells the app, which then never asks for it. Unset or
+ * "on" keeps it. Any other value stops the build, so a mistyped setting cannot ship the permission.
+ */
+function allFilesAccessSetting(): boolean {
+  const value = process.env.KESTRAVA_ALL_FILES_ACCESS?.trim().toLowerCase();
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`KESTRAVA_ALL_FILES_ACCESS must be "on" or "off", not "${value}"`);
+}
+
 /**
  * SDK levels of React Native 0.86 (react-native/gradle/libs.versions.toml), which Expo SDK 57
  * builds with; written out so the build does not depend on a default changing underneath it.
+ * On iOS the @react-native-firebase pods are linked whether or not Firebase is configured, and
+ * since v27 (Firebase from Swift packages) they need dynamic frameworks.
  */
 const buildProperties: BuildPropertiesConfig = {
   android: {
@@ -65,6 +89,9 @@ const buildProperties: BuildPropertiesConfig = {
     targetSdkVersion: 36,
     buildToolsVersion: '36.0.0',
     usesCleartextTraffic: false,
+  },
+  ios: {
+    useFrameworks: 'dynamic',
   },
 };
 
@@ -86,29 +113,77 @@ function isInstalled(projectRoot: string, packageName: string): boolean {
 }
 
 /**
- * google-services.json is supplied per build, never committed: the path in GOOGLE_SERVICES_JSON
+ * The Firebase configurations are supplied per build, never committed: google-services.json for
+ * Android and GoogleService-Info.plist for iOS, each as the path in its environment variable
  * (absolute, or relative to the project root), else the git-ignored file at the project root.
- * Without it the Firebase plugins are left out, so the app still builds and starts (its push
- * stage then fails and logs).
+ * Without a platform's file that platform is built without Firebase, so the app still builds and
+ * starts there (its push stage then fails and logs).
  */
-function googleServicesFile(projectRoot: string): string | undefined {
-  const fromEnv = process.env.GOOGLE_SERVICES_JSON?.trim();
+function firebaseFile(projectRoot: string, envName: string, fileName: string): string | undefined {
+  const fromEnv = process.env[envName]?.trim();
   if (fromEnv) {
     const file = path.resolve(projectRoot, fromEnv);
     if (!fs.existsSync(file)) {
-      throw new Error(`GOOGLE_SERVICES_JSON names a file that does not exist: ${file}`);
+      throw new Error(`${envName} names a file that does not exist: ${file}`);
     }
     return file;
   }
-  const atRoot = path.join(projectRoot, 'google-services.json');
-  return fs.existsSync(atRoot) ? './google-services.json' : undefined;
+  const atRoot = path.join(projectRoot, fileName);
+  return fs.existsSync(atRoot) ? `./${fileName}` : undefined;
 }
 
+type Platforms = { android: boolean; ios: boolean };
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+
+/** ExpoConfig's type names only plugins by module; the plugin list runs plugin functions too. */
+function inlinePlugin<Props>(plugin: ConfigPlugin<Props>, props: Props): PluginEntry {
+  return [plugin, props] as unknown as PluginEntry;
+}
+
+/**
+ * The Firebase plugins wire Android and iOS together, and each platform's half fails without
+ * that platform's file. Only the halves of the platforms whose file is supplied are kept, so a
+ * google-services.json alone still lets the iOS project build (without push), and the other way
+ * round.
+ */
+const withFirebaseWhereSupplied: ConfigPlugin<Platforms> = (config, supplied) => {
+  const mods = (config as ExportedConfig).mods;
+  const before = { android: { ...mods?.android }, ios: { ...mods?.ios } };
+  const wired: ExportedConfig = withPlugins(config, [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+  ]);
+  if (wired.mods) {
+    if (!supplied.android) wired.mods.android = before.android;
+    if (!supplied.ios) wired.mods.ios = before.ios;
+  }
+  return wired;
+};
+
+/**
+ * expo-notifications always adds the push entitlement. Without Firebase the iOS app receives no
+ * push, and the entitlement would only make signing need a team with the Push capability (a
+ * personal team has none). Listed before expo-notifications, so it runs after it.
+ */
+const withPushEntitlementOnlyWithFirebase: ConfigPlugin<{ firebase: boolean }> = (config, { firebase }) =>
+  withEntitlementsPlist(config, (config) => {
+    if (!firebase) delete config.modResults['aps-environment'];
+    return config;
+  });
+
 export default ({ projectRoot }: ConfigContext): ExpoConfig => {
-  const firebaseConfig = googleServicesFile(projectRoot);
+  const firebaseConfig = firebaseFile(projectRoot, 'GOOGLE_SERVICES_JSON', 'google-services.json');
+  const iosFirebaseConfig = firebaseFile(
+    projectRoot,
+    'GOOGLE_SERVICE_INFO_PLIST',
+    'GoogleService-Info.plist',
+  );
   const hasSystemUi = isInstalled(projectRoot, 'expo-system-ui');
+  const appleTeamId = process.env.APPLE_TEAM_ID?.trim();
+  const allFilesAccess = allFilesAccessSetting();
 
   const plugins: NonNullable<ExpoConfig['plugins']> = [
+    inlinePlugin(withPushEntitlementOnlyWithFirebase, { firebase: iosFirebaseConfig !== undefined }),
     // Listed before expo-notifications on purpose: mods run in reverse order of registration.
     './plugins/with-notification-meta-data',
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
@@ -123,8 +198,13 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     // userInterfaceStyle needs expo-system-ui on Android; without it this keeps AppTheme light.
     plugins.push('./plugins/with-light-theme');
   }
-  if (firebaseConfig) {
-    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+  if (firebaseConfig || iosFirebaseConfig) {
+    plugins.push(
+      inlinePlugin(withFirebaseWhereSupplied, {
+        android: firebaseConfig !== undefined,
+        ios: iosFirebaseConfig !== undefined,
+      }),
+    );
   }
 
   return {
@@ -140,6 +220,15 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: APP_ID,
       buildNumber: '1',
       supportsTablet: false,
+      // The signing team is per developer or per organisation, never committed (docs/ios.md).
+      ...(appleTeamId ? { appleTeamId } : {}),
+      ...(iosFirebaseConfig
+        ? {
+            googleServicesFile: iosFirebaseConfig,
+            // Lets a data message wake the app for the background handler.
+            infoPlist: { UIBackgroundModes: ['remote-notification'] },
+          }
+        : {}),
     },
     android: {
       package: APP_ID,
@@ -150,8 +239,12 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/icon/adaptive-icon-monochrome.png',
         backgroundColor: BRAND_GREEN,
       },
-      permissions: ANDROID_PERMISSIONS,
-      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      permissions: allFilesAccess
+        ? ANDROID_PERMISSIONS
+        : ANDROID_PERMISSIONS.filter((permission) => permission !== MANAGE_EXTERNAL_STORAGE),
+      blockedPermissions: allFilesAccess
+        ? ANDROID_BLOCKED_PERMISSIONS
+        : [...ANDROID_BLOCKED_PERMISSIONS, MANAGE_EXTERNAL_STORAGE],
       predictiveBackGestureEnabled: false,
       ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
     },
@@ -166,6 +259,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     extra: {
       // Salted hashes of the accepted access codes, comma-separated; see docs/access-codes.md.
       accessCodeHashes: process.env.KESTRAVA_ACCESS_CODE_HASHES ?? '',
+      // False in the build without all-files access (KESTRAVA_ALL_FILES_ACCESS=off).
+      allFilesAccess,
     },
   };
 };

@@ -4,9 +4,16 @@ import { FakeWebViewController, installFakePlatform, type FakePlatform } from '.
 import type { PermissionStatus } from '../platform/permissions';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { WebMonitorService } from '../services/web_monitor_service';
+import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
+import { LOG_VALUE_LIMIT } from '../text_form';
 import { OFFLINE_TEXT } from './load_error_recovery';
-import { CONTENT_CHANGED_HANDLER, CONTENT_OBSERVER_SCRIPT, MAIN_CONTENT_SCRIPT } from './page_scripts';
+import {
+  CONTENT_CHANGED_HANDLER,
+  CONTENT_OBSERVER_SCRIPT,
+  MAIN_CONTENT_SCRIPT,
+  TITLE_EXPRESSION,
+} from './page_scripts';
 import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
 
 let fakes: FakePlatform;
@@ -59,6 +66,7 @@ function renders(state: _KestravaWebViewState): () => number {
 beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakePlatform();
+  _resetAllFilesAccessForTests();
   ConnectivityService._resetForTests();
   WebMonitorService._resetForTests();
   log = captureDebugLog();
@@ -205,16 +213,85 @@ describe('connectivity', () => {
     expect(state._isOffline).toBe(false);
   });
 
-  it('reloads with back-off only for a connected that finds the screen offline', async () => {
+  it.each<[string, NetworkStatus[], number]>([
+    // The sequence the connectivity service really publishes on a reconnection.
+    [
+      'disconnected, connecting, connected',
+      [NetworkStatus.disconnected, NetworkStatus.connecting, NetworkStatus.connected],
+      1,
+    ],
+    ['disconnected, connected', [NetworkStatus.disconnected, NetworkStatus.connected], 1],
+    [
+      'two drops before the network is back',
+      [
+        NetworkStatus.disconnected,
+        NetworkStatus.connecting,
+        NetworkStatus.disconnected,
+        NetworkStatus.connecting,
+        NetworkStatus.connected,
+      ],
+      1,
+    ],
+    ['connecting, connected without a drop', [NetworkStatus.connecting, NetworkStatus.connected], 0],
+    [
+      'a second connected after the reconnection',
+      [
+        NetworkStatus.disconnected,
+        NetworkStatus.connected,
+        NetworkStatus.connecting,
+        NetworkStatus.connected,
+      ],
+      1,
+    ],
+  ])('%s', async (_name, sequence, reloads) => {
     const { state, controller } = await stateWithWebView();
-    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connecting, NetworkStatus.connected);
-    expect(controller.reloads).toBe(0);
+    await statuses(state, ...sequence);
+    expect(controller.reloads).toBe(reloads);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.reloads).toBe(reloads);
+    expect(state._errorMessage).toBeNull();
+  });
 
-    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
+  it('reloads after one offline-online cycle of the real service', async () => {
+    ConnectivityService.instance.initialize();
+    const { state, controller } = await stateWithWebView();
+    await jest.advanceTimersByTimeAsync(0);
+    fakes.connectivity.emit(['none']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._isOffline).toBe(true);
+    fakes.connectivity.emit(['wifi']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._isOffline).toBe(false);
     expect(controller.reloads).toBe(1);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(controller.reloads).toBe(1);
     expect(state._errorMessage).toBeNull();
+  });
+
+  it('counts a start-up read of disconnected as offline until connected', async () => {
+    fakes.connectivity.transports = ['none'];
+    ConnectivityService.instance.initialize();
+    await settle();
+    const { state, controller } = await stateWithWebView();
+    await statuses(state, NetworkStatus.connecting, NetworkStatus.connected);
+    expect(controller.reloads).toBe(1);
+  });
+
+  it('does not count a reconnection reload as success while the screen is offline again', async () => {
+    ConnectivityService.instance.initialize();
+    const { state, controller } = await stateWithWebView();
+    await jest.advanceTimersByTimeAsync(0);
+    fakes.connectivity.emit(['none']);
+    await jest.advanceTimersByTimeAsync(0);
+    fakes.connectivity.emit(['wifi']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.reloads).toBe(1);
+    // The network drops again while the first attempt waits for the page.
+    await jest.advanceTimersByTimeAsync(1000);
+    fakes.connectivity.emit(['none']);
+    await jest.advanceTimersByTimeAsync(1000 + 2000);
+    expect(log.lines).toContain('No connectivity, stopping retries');
+    expect(controller.reloads).toBe(1);
+    expect(state._errorMessage).toBe(RECONNECT_FAILED_TEXT);
   });
 
   it('shows the reconnection text after three failed reloads, leaving the loading overlay as it was', async () => {
@@ -272,6 +349,51 @@ describe('user actions', () => {
     await settle();
     expect(bare._initialUrl).toBe('https://kestrava.com/b');
     expect(bare._isWebViewInitialized).toBe(true);
+  });
+
+  it('clears the error text and shows the loading overlay on refresh', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout');
+    await settle();
+    expect(state.bodyKind).toBe('error');
+    state.onRefreshAction();
+    expect(state._errorMessage).toBeNull();
+    expect(state._isLoading).toBe(true);
+    expect(state.bodyKind).toBe('page');
+    expect(controller.reloads).toBe(1);
+  });
+
+  it("reloads from the offline overlay's retry, and does nothing without a web view", async () => {
+    const bare = await startedState();
+    bare.onOfflineRetry();
+    await settle();
+    expect(bare._errorMessage).toBeNull();
+
+    const { state, controller } = await stateWithWebView();
+    state._isOffline = true;
+    state.onOfflineRetry();
+    await settle();
+    expect(controller.reloads).toBe(1);
+  });
+
+  it('lifts the overlay from its retry when the device has a network after a failed verification', async () => {
+    ConnectivityService.instance.initialize();
+    const { state, controller } = await stateWithWebView();
+    await jest.advanceTimersByTimeAsync(0);
+    // A transport change whose verification query fails: offline while Wi-Fi is up.
+    fakes.connectivity.querySteer.failNext(new Error('busy'));
+    fakes.connectivity.emit(['mobile']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._isOffline).toBe(true);
+
+    const queries = fakes.connectivity.queries;
+    state.onOfflineRetry();
+    await jest.advanceTimersByTimeAsync(0);
+    // A fresh query and a fresh verification.
+    expect(fakes.connectivity.queries).toBe(queries + 2);
+    expect(ConnectivityService.instance.currentStatus).toBe(NetworkStatus.connected);
+    expect(state._isOffline).toBe(false);
+    expect(controller.reloads).toBeGreaterThanOrEqual(1);
   });
 
   it('keeps the start-up error on refresh without a controller; only the retry clears it', async () => {
@@ -368,6 +490,70 @@ describe('page load events', () => {
 });
 
 describe('link routing', () => {
+  it('keeps the whole site after resuming on a page of a sub-domain', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://www.kestrava.com/news');
+    const { state, controller } = await stateWithWebView();
+    expect(state._initialUrl).toBe('https://www.kestrava.com/news');
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://kestrava.com/contest')).toBe('allow');
+    expect(state.isTrustedPage('https://kestrava.com/contest')).toBe(true);
+    expect(state.isTrustedPage('https://media.kestrava.com/x')).toBe(true);
+    expect(state.isTrustedPage('https://evil.example/')).toBe(false);
+    await settle();
+    expect(fakes.urlLauncher.asked).toEqual([]);
+  });
+
+  it('takes the site host from the start URL setting even when the saved page is foreign', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://evil.example/');
+    const { state, controller } = await stateWithWebView();
+    expect(state.isTrustedPage('https://evil.example/')).toBe(false);
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://evil.example/x')).toBe('cancel');
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://kestrava.com/')).toBe('allow');
+  });
+
+  it.each<[string, string, (url: string) => boolean | Error, string[], string[]]>([
+    [
+      'a failing launcher ends an intent hand-off: no store page, nothing loaded',
+      'intent://scan/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;package=com.example.app;end',
+      (url) => (url === 'https://example.com/' ? new Error('no activity') : true),
+      ['https://example.com/'],
+      [],
+    ],
+    [
+      'a bad escape in the fallback offers no store page',
+      'intent://scan/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F%E0%A4%A;package=com.example.app;end',
+      () => true,
+      [],
+      [],
+    ],
+    [
+      'a failing launcher lets a foreign web link load',
+      'https://example.org/page',
+      () => new Error('no activity'),
+      ['https://example.org/page'],
+      ['https://example.org/page'],
+    ],
+    [
+      'a failing launcher lets another scheme load',
+      'tel:+966500000000',
+      () => new Error('x'),
+      ['tel:+966500000000'],
+      ['tel:+966500000000'],
+    ],
+  ])('%s', async (_name, url, answer, asked, loaded) => {
+    const { state, controller } = await stateWithWebView();
+    fakes.urlLauncher.canOpenUrl = (target) => {
+      const result = answer(target);
+      if (result instanceof Error) throw result;
+      return result;
+    };
+    expect(state.webViewEvents.onNavigationRequest(controller, url)).toBe('cancel');
+    await settle();
+    expect(fakes.urlLauncher.asked).toEqual(asked);
+    expect(controller.loaded).toEqual(loaded);
+    expect(fakes.urlLauncher.opened).toEqual([]);
+    expect(state._errorMessage).toBeNull();
+  });
+
   it('keeps site links, hands foreign links to another app, and loads them when no app takes them', async () => {
     const { state, controller } = await stateWithWebView();
     expect(state.webViewEvents.onNavigationRequest(controller, 'https://sub.kestrava.com/x')).toBe('allow');
@@ -407,6 +593,28 @@ describe('page probes', () => {
     log.lines.length = 0;
     controller.callHandler(CONTENT_CHANGED_HANDLER, { title: 'T', url: 'https://kestrava.com/' });
     expect(log.lines).toEqual(['Content changed detected: [{title: T, url: https://kestrava.com/}]']);
+  });
+
+  it('logs a 200 KB handler argument as one short line', async () => {
+    const { controller } = await stateWithWebView();
+    log.lines.length = 0;
+    const page = 'نص الصفحة\n'.repeat(20_000);
+    expect(page.length).toBeGreaterThanOrEqual(200_000);
+    controller.callHandler(CONTENT_CHANGED_HANDLER, { title: 'T', text: page });
+    expect(log.lines).toHaveLength(1);
+    const line = log.lines[0] ?? '';
+    expect(line.startsWith('Content changed detected: [{title: T, text: نص الصفحة نص')).toBe(true);
+    expect(line.length).toBeLessThanOrEqual('Content changed detected: '.length + LOG_VALUE_LIMIT + 1);
+    expect(line).not.toMatch(/[\r\n]/);
+  });
+
+  it('runs the title probe even when the content probe gives none', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? null : 'Title');
+    controller.evaluated.length = 0;
+    await state._extractPageContent(controller);
+    expect(controller.evaluated).toEqual([MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION]);
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
   });
 
   it('keeps reading the page after a new web view replaced the first one', async () => {

@@ -1,6 +1,5 @@
 import { START_URL } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
-import type { AppPermission } from '../platform/permissions';
 import { platform } from '../platform/registry';
 import {
   PullToRefreshController,
@@ -11,10 +10,11 @@ import {
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import type { Subscription } from '../services/stream';
 import { WebMonitorService } from '../services/web_monitor_service';
-import { textForm } from '../text_form';
+import { logValueText, textForm } from '../text_form';
 import { ScreenState } from '../ui/screen_state';
-import { planNavigation, shouldRememberUrl, siteHostOf, type NavigationPlan } from './link_routing';
-import { OFFLINE_TEXT, recoverFromLoadError } from './load_error_recovery';
+import { askAllFilesAccessOnce } from './all_files_access';
+import { followNavigationPlan, planNavigation, shouldRememberUrl, siteHostOf } from './link_routing';
+import { outcomeToState, recoverFromLoadError } from './load_error_recovery';
 import { openExternally } from './open_externally';
 import {
   CONTENT_CHANGED_HANDLER,
@@ -31,6 +31,10 @@ const WEB_VIEW_COMPONENT_NAME = 'WebView';
 const RECONNECT_SETTLE_MS = 2000;
 
 export type BodyKind = 'error' | 'spinner' | 'page';
+
+function logPermissionFailure(error: unknown): void {
+  debugLog(`Permission request failed: ${errorText(error)}`);
+}
 
 /**
  * The site viewer's fields and handlers. Handlers are bound once, so the web view element
@@ -57,8 +61,16 @@ export class _KestravaWebViewState extends ScreenState {
   private readonly _leaveScreen: () => void;
   /** Runs a callback after the first frame has been drawn. */
   private readonly _afterFirstFrame: (callback: () => void) => void;
-  /** Host of the start URL setting: the only pages worth resuming from. */
-  private readonly _startHost = siteHostOf(START_URL);
+  /**
+   * The site host: that of the start URL setting, in every run. Never taken from the page the app
+   * resumes on, which may be on a sub-domain and would narrow the site to it.
+   */
+  private readonly _siteHost = siteHostOf(START_URL);
+  /**
+   * A `disconnected` not yet followed by `connected`. Not `_isOffline`: the service publishes
+   * `connecting` in between, which lifts the overlay before the network is verified.
+   */
+  private _offlineSinceConnected = false;
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
@@ -95,6 +107,7 @@ export class _KestravaWebViewState extends ScreenState {
     // A subscription made after disposal would only ever ignore statuses: drop it at once.
     if (this._disposed) this._connectivitySubscription.cancel();
     this._isOffline = this._connectivityService.currentStatus === NetworkStatus.disconnected;
+    if (this._isOffline) this._offlineSinceConnected = true;
     await this._initializeWebView();
   }
 
@@ -104,13 +117,12 @@ export class _KestravaWebViewState extends ScreenState {
       if ((await permissions.status('storage')) !== 'granted') {
         if ((await permissions.request('storage')) === 'granted') return;
       }
-      const allFiles: AppPermission = 'manageExternalStorage';
-      if ((await permissions.status(allFiles)) === 'denied') {
-        await permissions.request(allFiles);
-      }
     } catch (error) {
-      debugLog(`Permission request failed: ${errorText(error)}`);
+      logPermissionFailure(error);
+      return;
     }
+    // Not awaited: the site starts while the user is on the system's settings page.
+    askAllFilesAccessOnce().catch(logPermissionFailure);
   }
 
   async _initializeWebView(): Promise<void> {
@@ -141,7 +153,9 @@ export class _KestravaWebViewState extends ScreenState {
 
   readonly _onConnectivityStatus = (status: NetworkStatus): void => {
     if (!this.mounted) return;
-    const wasOffline = this._isOffline;
+    const wasOffline = this._offlineSinceConnected;
+    if (status === NetworkStatus.disconnected) this._offlineSinceConnected = true;
+    if (status === NetworkStatus.connected) this._offlineSinceConnected = false;
     this.setState(() => {
       this._isOffline = status === NetworkStatus.disconnected;
     });
@@ -195,8 +209,13 @@ export class _KestravaWebViewState extends ScreenState {
     void this._initializeWebView();
   };
 
-  /** The offline overlay's retry button: the overlay stays until the network is back. */
+  /**
+   * The offline overlay's retry button: reloads, and asks the connectivity service to query and
+   * verify afresh, so a failed verification cannot keep the overlay up while a network is there.
+   * The overlay stays until a status other than `disconnected` arrives.
+   */
   readonly onOfflineRetry = (): void => {
+    void this._connectivityService.recheck();
     if (this._webViewController !== null) this._startReload(this._webViewController);
   };
 
@@ -249,10 +268,7 @@ export class _KestravaWebViewState extends ScreenState {
   };
 
   /** Handler calls from the page are accepted only from the site itself. */
-  readonly isTrustedPage = (url: string): boolean => {
-    const siteHost = siteHostOf(this._initialUrl);
-    return siteHost !== null && shouldRememberUrl(url, siteHost);
-  };
+  readonly isTrustedPage = (url: string): boolean => shouldRememberUrl(url, this._siteHost);
 
   _handleWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
@@ -280,7 +296,7 @@ export class _KestravaWebViewState extends ScreenState {
     });
     try {
       const preferences = await platform().preferences.getInstance();
-      if (url !== null && shouldRememberUrl(url, this._startHost)) {
+      if (url !== null && shouldRememberUrl(url, this._siteHost)) {
         await preferences.setString(LAST_URL_KEY, url);
       }
       await this._extractPageContent(controller);
@@ -312,28 +328,11 @@ export class _KestravaWebViewState extends ScreenState {
         log: debugLog,
       },
     );
-    switch (outcome.kind) {
-      case 'retried':
-        return;
-      case 'offline':
-        this._showError(OFFLINE_TEXT);
-        return;
-      case 'handedOff':
-        this.setState(() => {
-          this._isLoading = false;
-          this._errorMessage = null;
-        });
-        return;
-      case 'error':
-        this._showError(outcome.message);
-        return;
-    }
-  }
-
-  private _showError(message: string): void {
+    const update = outcomeToState(outcome);
+    if (update === null) return;
     this.setState(() => {
-      this._errorMessage = message;
-      this._isLoading = false;
+      this._isLoading = update.isLoading;
+      this._errorMessage = update.errorMessage;
     });
   }
 
@@ -345,23 +344,13 @@ export class _KestravaWebViewState extends ScreenState {
   _handleNavigationRequest(controller: WebViewController, url: string | null): NavigationDecision {
     if (url === null) return 'allow';
     this._currentUrl = url;
-    const plan = planNavigation(url, this._initialUrl);
-    if (plan.decision === 'cancel') void this._handOff(controller, plan);
+    const plan = planNavigation(url, START_URL);
+    void followNavigationPlan(
+      plan,
+      (target) => this._openExternally(target),
+      (target) => controller.loadUrl(target),
+    );
     return plan.decision;
-  }
-
-  private async _handOff(
-    controller: WebViewController,
-    plan: Extract<NavigationPlan, { decision: 'cancel' }>,
-  ): Promise<void> {
-    for (const candidate of plan.handOff) {
-      try {
-        if (await this._openExternally(candidate)) return;
-      } catch {
-        // The next fallback gets its chance.
-      }
-    }
-    if (plan.loadIfNotOpened !== null) controller.loadUrl(plan.loadIfNotOpened);
   }
 
   // ---- Page probes ----
@@ -370,7 +359,8 @@ export class _KestravaWebViewState extends ScreenState {
     try {
       await controller.evaluateJavascript(CONTENT_OBSERVER_SCRIPT);
       controller.addJavaScriptHandler(CONTENT_CHANGED_HANDLER, (args) => {
-        debugLog(`Content changed detected: ${textForm(args)}`);
+        // Cut and on one line: a page can pass hundreds of kilobytes, and logging runs on the UI thread.
+        debugLog(`Content changed detected: ${logValueText(args)}`);
         return undefined;
       });
       // The probes read the latest web view: after the error view a new one replaces this one,

@@ -78,7 +78,8 @@ test.each<[LibraryStatus, PermissionStatus]>([
 test.each<[string, Partial<NativePermissionsDeps>, PermissionStatus]>([
   ['storage on Android 12L', { apiLevel: 32 }, 'granted'],
   ['storage on Android 13, which retired it', { apiLevel: 33 }, 'restricted'],
-  ['storage off Android', { os: 'ios', apiLevel: 0 }, 'restricted'],
+  ['storage on iOS, which has no such permission', { os: 'ios', apiLevel: 0 }, 'granted'],
+  ['storage elsewhere', { os: 'windows', apiLevel: 0 }, 'restricted'],
 ])('%s', async (_name, overrides, expected) => {
   checkMock.mockResolvedValue('granted');
   requestMock.mockResolvedValue('granted');

@@ -1,4 +1,3 @@
-import { requireOptionalNativeModule } from 'expo';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 import {
   check,
@@ -7,6 +6,7 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 
+import { storageAccessModule } from '../../../../modules/storage-access';
 import type { AppPermission, PermissionService, PermissionStatus } from '../../permissions';
 import { systemTimers, type Timers } from '../../timers';
 
@@ -48,7 +48,8 @@ function defaultDeps(): NativePermissionsDeps {
   return {
     os: Platform.OS,
     apiLevel: Platform.OS === 'android' ? Number(Platform.Version) : 0,
-    storageAccess: requireOptionalNativeModule<StorageAccessModule>('KestravaStorageAccess'),
+    // Null where the build leaves all-files access out: it is then reported as not available.
+    storageAccess: storageAccessModule(),
     appState: AppState,
     timers: systemTimers,
   };
@@ -59,6 +60,8 @@ export function createNativePermissions(overrides: Partial<NativePermissionsDeps
   const android = deps.os === 'android';
 
   async function storage(ask: typeof check): Promise<PermissionStatus> {
+    // iOS has no storage permission: an app reads and writes its own container freely.
+    if (deps.os === 'ios') return 'granted';
     if (!android || deps.apiLevel > LAST_API_WITH_READ_STORAGE) return 'restricted';
     return STATUS[await ask(PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE)];
   }

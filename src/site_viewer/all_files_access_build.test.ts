@@ -1,0 +1,103 @@
+/**
+ * The build setting that leaves all-files access out (the Google Play build), followed from the
+ * app config's `extra` through the local module and the native permission adapter to the site
+ * viewer's start-up.
+ */
+import type { AppStateStatus } from 'react-native';
+
+import { createNativePermissions } from '../platform/adapters/native/native_permissions';
+import { captureDebugLog } from '../platform/debug_log';
+import { installFakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform/registry';
+import { systemTimers } from '../platform/timers';
+import { ConnectivityService } from '../services/connectivity_service';
+import { WebMonitorService } from '../services/web_monitor_service';
+import { _resetAllFilesAccessForTests } from './all_files_access';
+import { _KestravaWebViewState } from './kestrava_web_view_state';
+
+const mockBuild: { extra: Record<string, unknown> | undefined } = { extra: undefined };
+const mockNative = { manager: false, opened: 0 };
+
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = new Proxy(actual.default, {
+    get: (target, key) =>
+      key === 'expoConfig'
+        ? { name: 'kestrava', slug: 'kestrava', extra: mockBuild.extra }
+        : Reflect.get(target, key),
+  });
+  return { ...actual, __esModule: true, default: constants };
+});
+
+// The local module's native half, as an Android 11+ device without all-files access has it.
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  requireOptionalNativeModule: (name: string) =>
+    name === 'KestravaStorageAccess'
+      ? {
+          isExternalStorageManager: () => mockNative.manager,
+          openAllFilesAccessSettings: async () => {
+            mockNative.opened += 1;
+          },
+        }
+      : null,
+}));
+
+jest.mock('react-native-permissions', () => ({
+  check: jest.fn(),
+  request: jest.fn(),
+  PERMISSIONS: { ANDROID: { READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE' } },
+}));
+
+const appState = {
+  addEventListener: (_type: 'change', _listener: (state: AppStateStatus) => void) => ({
+    remove: () => undefined,
+  }),
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockNative.manager = false;
+  mockNative.opened = 0;
+  _resetAllFilesAccessForTests();
+  ConnectivityService._resetForTests();
+  WebMonitorService._resetForTests();
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.restore();
+  WebMonitorService._resetForTests();
+  jest.useRealTimers();
+});
+
+it.each<[string, Record<string, unknown> | undefined, string, number]>([
+  ['a build without the setting asks', undefined, 'denied', 1],
+  ['a build with all-files access asks', { allFilesAccess: true }, 'denied', 1],
+  ['the build without all-files access never asks', { allFilesAccess: false }, 'restricted', 0],
+])('%s', async (_name, extra, status, opened) => {
+  mockBuild.extra = extra;
+  const fakes = installFakePlatform();
+  const permissions = createNativePermissions({
+    os: 'android',
+    apiLevel: 34,
+    appState,
+    timers: systemTimers,
+  });
+  installPlatform({ ...fakes, permissions });
+
+  await expect(permissions.status('manageExternalStorage')).resolves.toBe(status);
+  const state = new _KestravaWebViewState({ leaveScreen: () => undefined, afterFirstFrame: (run) => run() });
+  state.attach();
+  await settle();
+  await jest.advanceTimersByTimeAsync(5000);
+
+  expect(mockNative.opened).toBe(opened);
+  expect(state.bodyKind).toBe('page');
+});
