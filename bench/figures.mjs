@@ -4,6 +4,7 @@
  * show it.
  */
 import { median, summary } from './stats.mjs';
+import { BACK_WAIT_MS } from './startup.mjs';
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -64,9 +65,11 @@ export function startupFigures(startup, pages) {
       `puts the web view in (by design). The floor requests the site ${ms(floorAfterBundle)} after its ` +
       `script ran. None of the three is work the app can drop without leaving its design or its stack.`;
   }
+  const stackFigure = ownStartupFigure(startup, pages, breakdown);
   return {
+    stackFigure,
     figure: figure({
-      id: '1',
+      id: '1a',
       title: "Start-up to the site's first request (web preview, cold, cache off)",
       unit: 'ms',
       value: app,
@@ -84,6 +87,272 @@ export function startupFigures(startup, pages) {
     }),
     breakdown,
   };
+}
+
+const FRAME_MS = 1000 / 60;
+
+/**
+ * 1b: the same start-up against the floor of the same stack (the app's dependency imports, the
+ * navigation shell, only the web view adapter on the site): what the app's own code adds.
+ */
+function ownStartupFigure(startup, pages, breakdown) {
+  const app = summary(startup.app.map((r) => r.startMs));
+  const stack = summary(startup.stack.map((r) => r.startMs));
+  const ratio = app.median / stack.median;
+  const pass = ratio <= 1.15;
+  const stackDcl = markMedian(startup.stack, 'domContentLoaded');
+  const stackIframe = markMedian(startup.stack, 'iframeInserted');
+  const stackSite = markMedian(startup.stack, 'siteNavigationStart');
+  const appIframe = markMedian(startup.app, 'iframeInserted');
+  Object.assign(breakdown, {
+    stackDomContentLoaded: stackDcl,
+    stackIframeInserted: stackIframe,
+    stackSiteNavigationStart: stackSite,
+    appIframeInserted: appIframe,
+    stackBundleBytes: pages.stackBundleBytes,
+  });
+  const { appDomContentLoaded: appDcl, appFirstScreen: firstScreen } = breakdown;
+  let cause = null;
+  if (!pass && [appDcl, stackDcl, firstScreen, appIframe, stackIframe].every((v) => v !== null)) {
+    const extraOwners = (pages.stackExtraByOwner ?? [])
+      .slice(0, 3)
+      .map(([owner, bytes]) => `${owner} ${kib(bytes)}`)
+      .join(', ');
+    cause =
+      `Where the ${ms(app.median - stack.median)} go (medians, page clock): ` +
+      `(a) ${ms(appDcl - stackDcl)} more to load and run the script: the app's ` +
+      `${kib(pages.appBundleBytes)} against the floor's ${kib(pages.stackBundleBytes)}, the difference ` +
+      `being ${extraOwners || 'none'}; ` +
+      `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the push stage, then the ` +
+      'navigation shell with the spinner), where the floor has its web view in the page ' +
+      `${ms(stackIframe - stackDcl)} after its script; ` +
+      `(c) from the first screen to the web view ${ms(appIframe - firstScreen)}: the site viewer starts ` +
+      "its steps after its first frame, awaits them in order (storage permission, the monitor's " +
+      'baseline, the connectivity subscription, the saved start URL), and renders again to put the web ' +
+      'view in. Of these, the frame wait and the second render come with the spinner that the first ' +
+      'screen shows; the push stage is awaited before the first screen by design (its time limit is ' +
+      "figure 6); the two reads (the saved start URL and the monitor's baseline) have no effect anybody " +
+      'can see and could be read while the push stage and the permission request run.';
+  }
+  return figure({
+    id: '1b',
+    title: "Own start-up cost: start-up to the site's first request against a floor of the same stack",
+    unit: 'ms',
+    value: app,
+    baseline: {
+      ...stack,
+      label:
+        "floor of the same stack: the app's dependency imports and navigation shell, only the web view " +
+        'adapter on the site',
+    },
+    ratio,
+    goal: '≤ 1.15 × floor',
+    pass,
+    cause,
+    notes: [
+      `The floor imports the app's ${pages.stackSpecifiers} dependency modules (read from the app's web ` +
+        'source map), opens the same native-stack navigator and renders src/platform/web_view/' +
+        'web_view_component.web.tsx on /site/ as its only screen: no platform adapters, no push stage, no ' +
+        'site viewer. Same-round ratio medians: ' +
+        `${median(startup.app.map((r, i) => r.startMs / startup.stack[i].startMs)).toFixed(3)}.`,
+    ],
+  });
+}
+
+/** 6: start-up while the push service never answers the token request. */
+export function pushHeldFigure(startup, budgetMs) {
+  const runs = startup.pushHeld;
+  const site = summary(runs.map((r) => r.startMs));
+  const firstScreen = summary(runs.map((r) => r.marks.firstScreen ?? Number.NaN));
+  const limit = budgetMs * 1.1;
+  const held = runs.every((r) => !r.pushStageEnded);
+  const pass = held && site.median <= limit && firstScreen.median <= limit;
+  const dcl = markMedian(runs, 'domContentLoaded');
+  let cause = null;
+  if (!held) cause = 'the token request was answered in some runs: the preview switch did not hold it';
+  else if (!pass)
+    cause =
+      `the first screen comes ${ms(firstScreen.median)} after navigation start: the script runs until ` +
+      `${ms(dcl)}, and the push stage's ${budgetMs} ms start only then, so the budget counts from the ` +
+      'start of start-up, not from the launch';
+  return figure({
+    id: '6',
+    title: "Start-up with the push service not answering (token request held): the site's first request",
+    unit: 'ms',
+    value: site,
+    baseline: { ...summary([budgetMs]), label: "the push stage's time budget (PUSH_STAGE_BUDGET_MS)" },
+    ratio: site.median / budgetMs,
+    goal: '≤ 1.10 × budget, for the first screen and the site request',
+    pass,
+    cause,
+    notes: [
+      `First screen ${ms(firstScreen.median)} (min-max ${ms(firstScreen.min)}-${ms(firstScreen.max)}); ` +
+        `script run at ${ms(dcl)}; the push stage's end ("Firebase Messaging initialized successfully") ` +
+        `logged in ${runs.filter((r) => r.pushStageEnded).length} of ${runs.length} runs (0: held in all). ` +
+        `Against the app's normal start in the same rounds the site request comes ` +
+        `${ms(median(runs.map((r, i) => r.startMs - startup.app[i].startMs)))} later (the budget: ${budgetMs} ms).`,
+    ],
+  });
+}
+
+/** Which screens an offline start went through, from its timeline. */
+function offlineCourse(runs) {
+  const replaced = runs
+    .map((r) => {
+      const shown = r.timeline.find(([n]) => n === 'errorViewShown')?.[1];
+      return shown === undefined ? null : shown - r.overlayMs;
+    })
+    .filter((v) => v !== null);
+  return { replaced, runs: runs.length };
+}
+
+/** 7a/7b: a cold start with the network off, then the network's return. */
+export function offlineFigures(startup) {
+  const overlay = summary(startup.offline.map((r) => r.overlayMs));
+  const online = summary(startup.installed.map((r) => r.firstScreenMs));
+  const ratio = overlay.median / online.median;
+  const offlineFirstScreen = markMedianOf(startup.offline.map((r) => r.firstScreenMs));
+  const pass = ratio <= 1.15;
+  const course = offlineCourse(startup.offline);
+  const figures = [
+    figure({
+      id: '7a',
+      title: 'Offline cold start: navigation start to the offline overlay',
+      unit: 'ms',
+      value: overlay,
+      baseline: { ...online, label: 'the first screen of an online start of the same kind' },
+      ratio,
+      goal: '≤ 1.15 × online first screen',
+      pass,
+      cause: pass
+        ? null
+        : `the overlay belongs to the page area, which the site viewer puts in after its first screen ` +
+          `(the spinner, at ${ms(offlineFirstScreen)} offline) and its start-up steps: ` +
+          `${ms(overlay.median - offlineFirstScreen)} later`,
+      notes: [
+        `The offline start's first screen (the spinner) comes at ${ms(offlineFirstScreen)}. In ` +
+          `${course.replaced.length} of ${course.runs} runs the failed load of the site then replaced the ` +
+          `page area, overlay included, with the error view ` +
+          (course.replaced.length ? `${ms(median(course.replaced))} after the overlay appeared.` : '.'),
+      ],
+    }),
+  ];
+
+  const back = startup.offline.filter((r) => r.back !== null);
+  const value = summary(back.map((r) => r.back.toRequestMs));
+  const verification = summary(startup.offline.map((r) => verificationOf(r)).filter((v) => v !== null));
+  const missing = startup.offline.filter((r) => r.back === null);
+  const fast = back.length > 0 && reloadInTime(back.map((r) => r.back));
+  let cause = null;
+  if (missing.length > 0) {
+    const shown = [...new Set(missing.map((r) => r.screenAfter.join(' + ')))].join('; ');
+    const text = [...new Set(missing.map((r) => r.errorText).filter(Boolean))].join('; ');
+    cause =
+      `in ${missing.length} of ${startup.offline.length} runs the site was not requested again after the ` +
+      `network came back (the screen showed: ${shown}${text ? `, "${text}"` : ''}). The offline start's ` +
+      'failed load is answered with the error view (load error recovery: not connected gives the offline ' +
+      'text), which removes the web view; when the status turns connected, the site viewer reloads through ' +
+      "the removed web view's controller, which has no frame any more, so nothing loads until the user " +
+      'presses retry (src/site_viewer/kestrava_web_view_state.ts, _retryLoadWithBackoff; ' +
+      'src/site_viewer/load_error_recovery.ts, recoverFromNetworkFailure)';
+  } else if (!fast) {
+    cause = reloadCause(back.map((r) => r.back));
+  }
+  figures.push(
+    figure({
+      id: '7b',
+      title: "Offline cold start, network back: the network's return to the site's document request",
+      unit: 'ms',
+      value,
+      baseline: {
+        ...verification,
+        label: "the connectivity service's verification (online event to connected)",
+      },
+      ratio: value.runs ? value.median / verification.median : null,
+      goal: GOAL_RELOAD,
+      pass: missing.length === 0 && fast,
+      cause,
+      notes: [
+        ...(back.length ? [reloadNote(back.map((r) => r.back))] : []),
+        `Requests counted for ${(BACK_WAIT_MS / 1000).toFixed(1)} s after the network's return; the first load retry of the ` +
+          'failed start would come later (2 s).',
+      ],
+    }),
+  );
+  return figures;
+}
+
+function verificationOf(run) {
+  if (run.back) return run.back.verificationMs;
+  const online = run.timeline.filter(([n]) => n === 'online').at(-1)?.[1];
+  const connected = run.timeline.find(
+    ([n, t]) => n === 'Network status changed: NetworkStatus.connected' && t >= online,
+  )?.[1];
+  return online === undefined || connected === undefined ? null : connected - online;
+}
+
+const GOAL_RELOAD =
+  '≤ verification + two frames (33.3 ms): one for the app, one for the browser to start the navigation';
+
+/** Medians: the request within two frames of the service's verdict. */
+const reloadInTime = (backs) =>
+  median(backs.map((b) => b.toRequestMs)) <= median(backs.map((b) => b.verificationMs)) + 2 * FRAME_MS;
+
+function reloadCause(backs) {
+  const gaps = backs.map((b) => b.toRequestMs - b.verificationMs);
+  const starts = backs
+    .filter((b) => b.toReloadStartMs !== null)
+    .map((b) => b.toReloadStartMs - b.verificationMs);
+  return (
+    `the reload request follows the connected status by ${ms(median(gaps))} (median), its navigation ` +
+    `starting ${starts.length ? ms(median(starts)) : 'n/a'} after it`
+  );
+}
+
+function reloadNote(backs) {
+  const starts = backs.map((b) => b.toReloadStartMs).filter((v) => v !== null);
+  const browser = backs
+    .filter((b) => b.toReloadStartMs !== null)
+    .map((b) => b.toRequestMs - b.toReloadStartMs);
+  return (
+    `The reload's navigation starts ${ms(median(starts))} after the network's return (median; the ` +
+    "reloaded document's time origin); from there the browser takes " +
+    `${ms(median(browser))} to send the request, its own share, as for any navigation of the frame.`
+  );
+}
+
+/** 8: with the page shown, network off and on again. */
+export function reconnectionFigure(startup) {
+  const backs = startup.app.map((r) => r.reconnection);
+  const value = summary(backs.map((b) => b.toRequestMs));
+  const verification = summary(backs.map((b) => b.verificationMs));
+  const pass = reloadInTime(backs);
+  return figure({
+    id: '8',
+    title: "Reconnection with the page shown: the network's return to the reload request of the site",
+    unit: 'ms',
+    value,
+    baseline: {
+      ...verification,
+      label: "the connectivity service's verification (online event to connected)",
+    },
+    ratio: value.median / verification.median,
+    goal: GOAL_RELOAD,
+    pass,
+    cause: pass ? null : reloadCause(backs),
+    notes: [
+      reloadNote(backs),
+      'In the runs of 1a, after the page loads inside the site: network off (Playwright setOffline) until ' +
+        "the offline overlay is up, 300 ms, network on. The network's return is the page's online event; " +
+        'the verification ends with the log line "Network status changed: NetworkStatus.connected"; the ' +
+        "reload is the next request of a document under /site/ (browser clock, put on the page's).",
+    ],
+  });
+}
+
+function markMedianOf(values) {
+  const found = values.filter((v) => typeof v === 'number');
+  return found.length ? median(found) : null;
 }
 
 export function wastedWorkFigures(startup, jest) {
@@ -225,7 +494,6 @@ export function monitorFigures(monitor, jest) {
   const base = summary(monitor.rendered.baseline);
   const renderedText = summary(monitor.rendered.renderedText);
   const staleCheck = summary(monitor.stale.check);
-  const FRAME_MS = 1000 / 60;
   const figures = [
     figure({
       id: '4a',

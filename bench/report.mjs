@@ -47,7 +47,8 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
     `- Node ${machine.node}; ${machine.chromium}; expo ${machine.expo}, react-native ${machine.reactNative}`,
   );
   out.push(
-    `- Runs: ${settings.startupRuns} cold starts each of the app and the floor (interleaved), ` +
+    `- Runs: ${settings.startupRuns} interleaved rounds of cold starts (app, floor, floor of the same ` +
+      `stack, installed online, installed offline; ${settings.pushRuns} with the push token held), ` +
       `${settings.monitorRuns} monitor rounds; whole bench ${durationS.toFixed(0)} s`,
   );
   out.push('');
@@ -83,17 +84,23 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
 
     out.push('## Start-up milestones (medians, page clock, from navigation start)');
     out.push('');
-    out.push('| Milestone | App | Floor |');
-    out.push('|---|---|---|');
+    const k = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+    out.push('| Milestone | App | Floor of the same stack | Floor |');
+    out.push('|---|---|---|---|');
     out.push(
-      `| Script size | ${(b.appBundleBytes / 1024).toFixed(1)} KiB | ${(b.floorBundleBytes / 1024).toFixed(1)} KiB |`,
+      `| Script size | ${k(b.appBundleBytes)} | ${k(b.stackBundleBytes)} | ${k(b.floorBundleBytes)} |`,
     );
     out.push(
-      `| Script parsed and run (DOMContentLoaded) | ${v(b.appDomContentLoaded)} | ${v(b.floorDomContentLoaded)} |`,
+      `| Script parsed and run (DOMContentLoaded) | ${v(b.appDomContentLoaded)} | ` +
+        `${v(b.stackDomContentLoaded)} | ${v(b.floorDomContentLoaded)} |`,
     );
-    out.push(`| First screen (the site viewer's spinner) | ${v(b.appFirstScreen)} | – |`);
+    out.push(`| First screen (the site viewer's spinner) | ${v(b.appFirstScreen)} | – | – |`);
     out.push(
-      `| The iframe starts loading the site | ${v(b.appSiteNavigationStart)} | ${v(b.floorSiteNavigationStart)} |`,
+      `| The web view's iframe enters the page | ${v(b.appIframeInserted)} | ${v(b.stackIframeInserted)} | – |`,
+    );
+    out.push(
+      `| The iframe starts loading the site | ${v(b.appSiteNavigationStart)} | ` +
+        `${v(b.stackSiteNavigationStart)} | ${v(b.floorSiteNavigationStart)} |`,
     );
     out.push('');
   }

@@ -4,6 +4,7 @@
  *
  *   npm run bench                          everything; writes docs/performance.md
  *   npm run bench -- --runs 11             cold starts per page (at least 7; default 11)
+ *   npm run bench -- --push-runs 7         starts with the push token held (at least 7; default 7)
  *   npm run bench -- --monitor-runs 21     monitor rounds (at least 7; default 15)
  *   npm run bench -- --no-write            print only
  *   npm run bench -- --json FILE           also save the raw measurements
@@ -22,34 +23,44 @@ import prettier from 'prettier';
 
 import { measureAndroidBundle } from './android_bundle.mjs';
 import { launchChromium } from './browser.mjs';
-import { bundleFigure, leakFigure, monitorFigures, startupFigures, wastedWorkFigures } from './figures.mjs';
+import {
+  bundleFigure,
+  leakFigure,
+  monitorFigures,
+  offlineFigures,
+  pushHeldFigure,
+  reconnectionFigure,
+  startupFigures,
+  wastedWorkFigures,
+} from './figures.mjs';
 import { measureWithJest } from './jest_figures.mjs';
 import { measureMonitorCost } from './monitor_cost.mjs';
 import { ROOT, removeCopy } from './project_copy.mjs';
 import { markdownReport, printSummary } from './report.mjs';
-import { buildStartupPages, measureStartup } from './startup.mjs';
+import { buildStartupPages, measureStartup, pushStageBudgetMs } from './startup.mjs';
 
 const MIN_RUNS = 7;
 const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
 
 function parseArgs(argv) {
-  const options = { runs: 11, monitorRuns: 15, write: true, json: null, strict: false };
+  const options = { runs: 11, pushRuns: 7, monitorRuns: 15, write: true, json: null, strict: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--monitor-runs') options.monitorRuns = Number(argv[++i]);
+    else if (arg === '--push-runs') options.pushRuns = Number(argv[++i]);
     else if (arg === '--no-write') options.write = false;
     else if (arg === '--json') options.json = path.resolve(argv[++i]);
     else if (arg === '--strict') options.strict = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
-  for (const key of ['runs', 'monitorRuns']) {
+  const flags = { runs: 'runs', pushRuns: 'push-runs', monitorRuns: 'monitor-runs' };
+  for (const [key, flag] of Object.entries(flags)) {
     if (!Number.isInteger(options[key]) || options[key] < MIN_RUNS) {
-      throw new Error(
-        `--${key === 'runs' ? 'runs' : 'monitor-runs'} must be a whole number of at least ${MIN_RUNS}`,
-      );
+      throw new Error(`--${flag} must be a whole number of at least ${MIN_RUNS}`);
     }
   }
+  options.pushRuns = Math.min(options.pushRuns, options.runs);
   return options;
 }
 
@@ -80,10 +91,16 @@ function machine(browser) {
 }
 
 const METHODS = [
-  '1: both pages are `expo export --platform web` builds of one temporary copy of the project; the floor ' +
+  '1a: both pages are `expo export --platform web` builds of one temporary copy of the project; the floor ' +
     'has its own entry file that renders only an iframe of /site/. Each run opens a fresh browser context ' +
     '(no storage, no permission decisions: a first launch) with the HTTP cache disabled through the ' +
-    'DevTools protocol, and times the request of /site/ from navigation start. App and floor alternate.',
+    'DevTools protocol, and times the request of /site/ from navigation start. In each round every kind ' +
+    'of start runs once (app, both floors, the installed starts of 7, and in the first rounds the start ' +
+    'of 6), in an order that turns by one each round.',
+  "1b: the same runs against a third export of the same copy, the floor of the same stack: the app's " +
+    'dependency imports (as the Android size baseline of 3 reads them, here from the web source map), ' +
+    'the navigation shell (NavigationContainer with linking, the native-stack navigator, the status bar) ' +
+    "and as its only screen the app's web view adapter on /site/, served by the preview server on its own port.",
   "2a/2b: in the same runs, every request of /site/'s documents is counted until the page has been quiet " +
     'for 1.5 s; then four links inside the site are clicked and the iframe elements that enter the page ' +
     '(a mutation observer installed before any page script) and the frames attached are counted.',
@@ -99,6 +116,18 @@ const METHODS = [
     'service and the real JavaScript bridge (with a simulated page behind it) under Jest fake timers and ' +
     'counts timers (jest.getTimerCount()), pending and waiting evaluations, the connectivity ' +
     "monitor's and the status stream's listeners.",
+  '6: the app with the localStorage key "kestrava-preview:push-token" set to "hold" before any page ' +
+    "script (src/platform/adapters/web/web_push_messaging.ts): the preview push client's getToken never " +
+    'settles, as a blocked push service; the budget is read from src/main.tsx.',
+  "7a/7b: a phone has the app installed, so the app's own files (page, script, assets) are handed to " +
+    'the browser by the bench (Playwright route, read from the preview server) and only the site goes ' +
+    'over the network. The network is off (setOffline, and the emulation set again on the committed ' +
+    "document; the app's script is held until then, and every run checks navigator.onLine was false " +
+    "when it ran) from before navigation; the site's requests fail as without a network. The baseline is " +
+    'the same kind of start online, in the same rounds. 500 ms after the overlay the network comes back.',
+  "8: in the app's runs of 1a, after the clicks through the site: network off until the offline " +
+    'overlay is up, then on; online event, the "connected" log line and the next request of a site ' +
+    'document, on the page clock.',
 ];
 
 /** App changes the measurements led to; the figures above are measured with them. */
@@ -139,8 +168,15 @@ async function main() {
   try {
     browser = await launchChromium();
     machineInfo = machine(browser);
-    log(`Start-up: ${options.runs} cold starts each of the app and the floor ...`);
-    startup = await measureStartup(browser, pages, { runs: options.runs, log });
+    log(
+      `Start-up: ${options.runs} rounds (app, floors, installed online and offline; ` +
+        `${options.pushRuns} with the push token held) ...`,
+    );
+    startup = await measureStartup(browser, pages, {
+      runs: options.runs,
+      pushRuns: options.pushRuns,
+      log,
+    });
     log(`Monitor cost: ${options.monitorRuns} rounds ...`);
     monitor = await measureMonitorCost(browser, { runs: options.monitorRuns, log });
   } finally {
@@ -148,17 +184,21 @@ async function main() {
     removeCopy(pages.dir);
   }
 
-  const pageErrors = [...startup.app, ...startup.floor].flatMap((r) => r.errors);
+  const pageErrors = Object.values(startup).flatMap((list) => list.flatMap((r) => r.errors));
   if (pageErrors.length > 0)
     log(`Page errors during the cold starts: ${[...new Set(pageErrors)].join(' | ')}`);
 
   const start = startupFigures(startup, pages);
   const figures = [
     start.figure,
+    start.stackFigure,
     ...wastedWorkFigures(startup, jest),
     bundleFigure(bundle),
     ...monitorFigures(monitor, jest),
     leakFigure(jest),
+    pushHeldFigure(startup, pushStageBudgetMs(ROOT)),
+    ...offlineFigures(startup),
+    reconnectionFigure(startup),
   ];
   printSummary(figures);
   const durationS = (Date.now() - started) / 1000;
@@ -176,6 +216,7 @@ async function main() {
       machine: machineInfo,
       settings: {
         startupRuns: options.runs,
+        pushRuns: options.pushRuns,
         monitorRuns: options.monitorRuns,
         methods: METHODS,
         fixed: FIXED,

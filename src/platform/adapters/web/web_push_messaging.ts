@@ -3,6 +3,11 @@ import type { PushClient, PushMessage, PushMessaging } from '../../push_messagin
 
 /** Foreground messages of the preview arrive on this channel; any tab of the origin can post one. */
 export const PREVIEW_PUSH_CHANNEL = 'kestrava-push';
+/**
+ * Preview only: with this `localStorage` key set to "hold", the token request never answers, as
+ * when the push service is blocked or unreachable. The bench times start-up in that case with it.
+ */
+export const PREVIEW_PUSH_TOKEN_KEY = 'kestrava-preview:push-token';
 /** Messages larger than this (as JSON text) are dropped. */
 const MAX_MESSAGE_CHARS = 16_000;
 
@@ -55,6 +60,14 @@ function previewToken(): string {
   return 'preview-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function tokenHeld(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(PREVIEW_PUSH_TOKEN_KEY) === 'hold';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The preview's push client: foreground messages come over a BroadcastChannel; there are no
  * opened-app or initial messages, and the token is a random preview value that never refreshes.
@@ -82,6 +95,7 @@ class PreviewPushClient implements PushClient {
   }
 
   async getToken(): Promise<string> {
+    if (tokenHeld()) await new Promise<never>(() => undefined);
     return this.token;
   }
 
