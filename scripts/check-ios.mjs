@@ -63,6 +63,16 @@ const ATS_LOOSENERS = [
  * also be enabled for the App ID (docs/ios.md).
  */
 const PUSH_ENTITLEMENT = 'aps-environment';
+/** Universal links: the site's hosts (START_URL's host and "www." of it), on every build. */
+const ASSOCIATED_DOMAINS_ENTITLEMENT = 'com.apple.developer.associated-domains';
+
+/** START_URL's host in src/config.ts and "www." of it, read here on their own. */
+function appLinkHosts() {
+  const url = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
+  if (!url) throw new Error('src/config.ts: no START_URL string literal');
+  const host = new URL(url).hostname.replace(/^www\./, '');
+  return [host, `www.${host}`];
+}
 
 // ---------------------------------------------------------------------------------------------
 // Reading the generated project
@@ -299,9 +309,31 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
   const appDelegate = read(appDelegateFile);
   const backgroundModes = asArray(infoPlist.UIBackgroundModes);
   const pushEntitlement = entitlements[PUSH_ENTITLEMENT];
-  check(`${tag} entitlements: ${firebase ? 'the push entitlement only' : 'none'}`, () =>
-    sameSet(Object.keys(entitlements), firebase ? [PUSH_ENTITLEMENT] : []),
+  check(`${tag} entitlements: ${firebase ? 'push and associated domains' : 'associated domains'} only`, () =>
+    sameSet(
+      Object.keys(entitlements),
+      firebase ? [PUSH_ENTITLEMENT, ASSOCIATED_DOMAINS_ENTITLEMENT] : [ASSOCIATED_DOMAINS_ENTITLEMENT],
+    ),
   );
+  check(`${tag} universal links: ${ASSOCIATED_DOMAINS_ENTITLEMENT} is applinks: for the site's hosts`, () => {
+    const domains = asArray(entitlements[ASSOCIATED_DOMAINS_ENTITLEMENT]);
+    return {
+      ...sameSet(
+        domains,
+        appLinkHosts().map((host) => `applinks:${host}`),
+      ),
+      detail: `${ASSOCIATED_DOMAINS_ENTITLEMENT}=${JSON.stringify(domains)}`,
+    };
+  });
+  check(`${tag} background task: processing mode and the task identifier BGTaskScheduler needs`, () => {
+    const identifiers = asArray(infoPlist.BGTaskSchedulerPermittedIdentifiers);
+    return {
+      ok:
+        backgroundModes.includes('processing') &&
+        identifiers.includes('com.expo.modules.backgroundtask.processing'),
+      detail: `UIBackgroundModes=${JSON.stringify(backgroundModes)}, BGTaskSchedulerPermittedIdentifiers=${JSON.stringify(identifiers)}`,
+    };
+  });
   if (firebase) {
     check(`${tag} firebase: GoogleService-Info.plist copied and added to the app's resources`, () => ({
       ok:
@@ -331,11 +363,15 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
           !read(path.join(ios, `${projectName}.xcodeproj/project.pbxproj`)).includes('GoogleService-Info'),
       }),
     );
-    check(`${tag} push: no background mode and no ${PUSH_ENTITLEMENT} entitlement`, () => ({
-      // A push entitlement without push would need a signing team with the Push capability.
-      ok: backgroundModes.length === 0 && pushEntitlement === undefined,
-      detail: `UIBackgroundModes=${JSON.stringify(backgroundModes)}, ${PUSH_ENTITLEMENT}=${pushEntitlement}`,
-    }));
+    check(
+      `${tag} push: no remote-notification background mode and no ${PUSH_ENTITLEMENT} entitlement`,
+      () => ({
+        // A push entitlement without push would need a signing team with the Push capability. The
+        // background task's own modes (fetch, processing) stay.
+        ok: !backgroundModes.includes('remote-notification') && pushEntitlement === undefined,
+        detail: `UIBackgroundModes=${JSON.stringify(backgroundModes)}, ${PUSH_ENTITLEMENT}=${pushEntitlement}`,
+      }),
+    );
   }
 }
 

@@ -372,4 +372,46 @@ describe('LoginScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+
+  describe('for screen readers', () => {
+    it('names every control in Arabic with its role, and describes the logo', async () => {
+      await renderApp();
+      const field = screen.getByLabelText('رمز الدخول');
+      expect(field).toBe(screen.getByTestId('login-code-field'));
+      expect(field.type).toBe('TextInput');
+      expect(screen.getByRole('button', { name: 'دخول' })).toBe(screen.getByTestId('login-submit'));
+      expect(screen.getByRole('button', { name: 'تسجيل خروج تجريبي' })).toBe(
+        screen.getByTestId('login-sign-out'),
+      );
+      expect(screen.getByRole('image', { name: 'شعار مسابقة كسترافا' })).toBe(
+        screen.getByTestId('login-logo'),
+      );
+      expect(screen.getByRole('header', { name: 'مسابقة كسترافا' })).toBeTruthy();
+    });
+
+    it('keeps the submit button named while it shows the spinner, and says that it is busy', async () => {
+      answerChecks(false);
+      await renderApp();
+      await fireEvent.changeText(screen.getByTestId('login-code-field'), 'WRONG');
+      await fireEvent.press(screen.getByTestId('login-submit'));
+      expect(screen.getByRole('button', { name: 'دخول', busy: true, disabled: true })).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(600));
+    });
+
+    it.each([
+      ['a rejected code', false, 'رمز الدخول غير صحيح'],
+      ['a failed check', new Error('check failed'), 'تعذّر التحقق من رمز الدخول. حاول مرة أخرى.'],
+    ])('announces the message of %s in a live region', async (_name, answer, message) => {
+      const check = jest.spyOn(LocalAccessCodeCheck.prototype, 'check');
+      if (answer instanceof Error) check.mockRejectedValue(answer);
+      else check.mockResolvedValue(answer);
+      await renderApp();
+      await fireEvent.changeText(screen.getByTestId('login-code-field'), 'WRONG');
+      await fireEvent.press(screen.getByTestId('login-submit'));
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(message);
+      expect(alert.props.accessibilityLiveRegion).toBe('polite');
+    });
+  });
 });

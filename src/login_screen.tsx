@@ -23,6 +23,7 @@ import { CONTEST_NAME, palette } from './theme';
 import { MessageBar, MessageBarController } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { TextController } from './ui/text_controller';
+import { textSize } from './ui/text_scale';
 
 export const LOGGED_IN_KEY = 'logged_in';
 export const USER_CODE_KEY = 'user_code';
@@ -32,6 +33,9 @@ export const SIGNED_OUT_MESSAGE_MS = 4000;
 export const texts = {
   prompt: 'أدخل رمز الدخول للمتابعة',
   codeHint: 'الرمز',
+  /** What screen readers say for the code field and the logo. */
+  codeFieldLabel: 'رمز الدخول',
+  logoLabel: 'شعار مسابقة كسترافا',
   submit: 'دخول',
   signOut: 'تسجيل خروج تجريبي',
   rejected: 'رمز الدخول غير صحيح',
@@ -207,7 +211,15 @@ export function LoginScreen() {
         >
           <View style={styles.column}>
             <View style={styles.badge} testID="login-logo-badge">
-              <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors testID="login-logo" />
+              <Image
+                source={logo}
+                style={styles.logo}
+                accessibilityIgnoresInvertColors
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={texts.logoLabel}
+                testID="login-logo"
+              />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               {CONTEST_NAME}
@@ -215,7 +227,7 @@ export function LoginScreen() {
             <Text style={styles.prompt}>{texts.prompt}</Text>
             <TextInput
               testID="login-code-field"
-              accessibilityLabel={texts.codeHint}
+              accessibilityLabel={texts.codeFieldLabel}
               style={styles.field}
               value={code}
               onChangeText={state._onCodeChanged}
@@ -282,14 +294,14 @@ const styles = StyleSheet.create({
   title: {
     marginTop: 20,
     color: palette.white,
-    fontSize: 26,
+    fontSize: textSize(26),
     fontWeight: 'bold',
     textAlign: 'center',
   },
   prompt: {
     marginTop: 8,
     color: 'rgba(255, 255, 255, 0.7)',
-    fontSize: 14,
+    fontSize: textSize(14),
     textAlign: 'center',
   },
   field: {
@@ -301,7 +313,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
     color: palette.white,
-    fontSize: 16,
+    fontSize: textSize(16),
     textAlign: 'center',
   },
   submit: {
@@ -311,8 +323,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     alignItems: 'center',
   },
-  submitContent: { height: 22, alignItems: 'center', justifyContent: 'center' },
-  submitLabel: { color: palette.darkGreen, fontSize: 16, fontWeight: 'bold' },
+  // At least the spinner's height, so the button keeps its size while submitting; grows with the text.
+  submitContent: { minHeight: 22, alignItems: 'center', justifyContent: 'center' },
+  submitLabel: { color: palette.darkGreen, fontSize: textSize(16), fontWeight: 'bold', textAlign: 'center' },
   signOut: {
     marginTop: 12,
     alignSelf: 'center',
@@ -320,5 +333,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
   },
-  signOutLabel: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, fontWeight: '500' },
+  signOutLabel: {
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: textSize(14),
+    fontWeight: '500',
+    textAlign: 'center',
+  },
 });

@@ -1,14 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { captureDebugLog } from '../platform/debug_log';
 import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { WebViewProps } from '../platform/web_view/web_view';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { WebMonitorService } from '../services/web_monitor_service';
+import { palette } from '../theme';
 import { KestravaWebView } from './kestrava_web_view';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT } from './texts';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from './texts';
 
 // The web view element as the screen renders it: every render is counted.
 const mockWebView = { renders: 0, mounts: 0, props: null as WebViewProps | null };
@@ -132,4 +133,80 @@ it('takes the back key for the page history only while the page area is shown', 
   await pressBack();
   expect(canGoBack).not.toHaveBeenCalled();
   expect(controller.history).toHaveLength(2);
+});
+
+describe('screen readers', () => {
+  /** The screen on its page, then in the given state. */
+  async function screenIn(state: 'page' | 'offline' | 'error'): Promise<void> {
+    await renderScreen();
+    await screen.findByTestId('web-view');
+    const controller = new FakeWebViewController();
+    await act(async () => mockWebView.props!.onCreated(controller));
+    if (state === 'offline') {
+      fakes.connectivity.transports = ['none'];
+      await act(async () => {
+        ConnectivityService.instance.initialize();
+      });
+    } else if (state === 'error') {
+      await act(async () =>
+        mockWebView.props!.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout'),
+      );
+    }
+  }
+
+  it.each([
+    ['page', REFRESH_ACTION_LABEL, 'refresh-action'],
+    ['offline', RETRY_TEXT, 'offline-retry'],
+    ['error', RETRY_TEXT, 'error-retry'],
+    ['error', REFRESH_ACTION_LABEL, 'refresh-action'],
+  ] as const)('on the %s, the button "%s" has its role and Arabic name', async (state, name, testID) => {
+    await screenIn(state);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
+  });
+
+  it('says that the page is loading while the loading overlay is up', async () => {
+    await screenIn('page');
+    const overlay = screen.getByRole('progressbar', { name: LOADING_TEXT });
+    expect(overlay).toBe(screen.getByTestId('loading-overlay'));
+  });
+
+  it.each([
+    ['offline', OFFLINE_OVERLAY_TEXT, 'polite'],
+    ['error', 'خطأ في تحميل الصفحة: timeout', 'assertive'],
+  ] as const)('announces the %s view when it appears', async (state, text, politeness) => {
+    await screenIn(state);
+    const message = screen.getByRole('alert', { name: text });
+    expect(message.props.accessibilityLiveRegion).toBe(politeness);
+  });
+
+  it.each([
+    ['page', ['refresh-icon', 'loading-logo']],
+    ['offline', ['offline-icon']],
+    ['error', ['error-icon']],
+  ] as const)('hides the decorative icons of the %s from screen readers', async (state, icons) => {
+    await screenIn(state);
+    for (const testID of icons) {
+      expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByTestId(testID, { includeHiddenElements: false })).toBeNull();
+    }
+  });
+});
+
+it('draws the offline message and icon in gold on the brand green, the retry dark green with white', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  fakes.connectivity.transports = ['none'];
+  await act(async () => {
+    ConnectivityService.instance.initialize();
+  });
+  const colour = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).color;
+  expect(StyleSheet.flatten(screen.getByTestId('offline-overlay').props.style).backgroundColor).toBe(
+    palette.brandGreen,
+  );
+  expect(StyleSheet.flatten(screen.getByText(OFFLINE_OVERLAY_TEXT).props.style).color).toBe(palette.gold);
+  expect(colour('offline-icon')).toBe(palette.gold);
+  const retry = screen.getByTestId('offline-retry');
+  expect(StyleSheet.flatten(retry.props.style).backgroundColor).toBe(palette.darkGreen);
+  expect(StyleSheet.flatten(within(retry).getByText(RETRY_TEXT).props.style).color).toBe(palette.white);
 });

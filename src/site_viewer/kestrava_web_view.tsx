@@ -15,9 +15,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewComponent } from '../platform/web_view/web_view_component';
 import { palette, theme } from '../theme';
+import { liveRegion, useAnnouncement } from '../ui/announce';
 import { useScreenState } from '../ui/screen_state';
+import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, RETRY_TEXT } from './texts';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from './texts';
 
 const LOGO = require('../../assets/icon/icon.png');
 
@@ -52,13 +54,13 @@ export function KestravaWebView() {
         <View style={styles.topBarRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="refresh"
+            accessibilityLabel={REFRESH_ACTION_LABEL}
             testID="refresh-action"
             onPress={state.onRefreshAction}
             style={styles.topBarAction}
             hitSlop={8}
           >
-            <MaterialIcons name="refresh" size={24} color={palette.white} />
+            <MaterialIcons name="refresh" size={24} color={palette.white} aria-hidden testID="refresh-icon" />
           </Pressable>
         </View>
       </SafeAreaView>
@@ -87,10 +89,13 @@ export function KestravaWebView() {
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  useAnnouncement(message);
   return (
     <View style={styles.errorView} testID="error-view">
-      <MaterialIcons name="error-outline" size={64} color={palette.gold} />
-      <Text style={styles.errorText}>{message}</Text>
+      <MaterialIcons name="error-outline" size={64} color={palette.gold} aria-hidden testID="error-icon" />
+      <Text style={styles.errorText} accessibilityRole="alert" {...liveRegion('assertive')}>
+        {message}
+      </Text>
       {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
       <RetryButton onPress={onRetry} color={palette.brandGreen} outline={palette.gold} testID="error-retry" />
     </View>
@@ -98,11 +103,15 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 }
 
 function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
+  useAnnouncement(OFFLINE_OVERLAY_TEXT);
   return (
     <View style={[StyleSheet.absoluteFill, styles.offlineOverlay]} testID="offline-overlay">
       <View style={styles.offlineColumn}>
-        <MaterialIcons name="cloud-off" size={72} color={palette.darkGreen} />
-        <Text style={styles.offlineText}>{OFFLINE_OVERLAY_TEXT}</Text>
+        {/* Gold, not the dark green of the original design: dark green on brand green could hardly be read. */}
+        <MaterialIcons name="cloud-off" size={72} color={palette.gold} aria-hidden testID="offline-icon" />
+        <Text style={styles.offlineText} accessibilityRole="alert" {...liveRegion('polite')}>
+          {OFFLINE_OVERLAY_TEXT}
+        </Text>
         <RetryButton onPress={onRetry} color={palette.darkGreen} testID="offline-retry" />
       </View>
     </View>
@@ -113,8 +122,22 @@ function LoadingOverlay({ progress }: { progress: number }) {
   const turns = useTurnAnimation(progress);
   const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.loadingOverlay]} testID="loading-overlay">
-      <Animated.Image source={LOGO} style={[styles.logo, { transform: [{ rotate }] }]} />
+    <View
+      style={[StyleSheet.absoluteFill, styles.loadingOverlay]}
+      testID="loading-overlay"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_TEXT}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(Math.max(progress, 0), 1) * 100)}
+    >
+      <Animated.Image
+        source={LOGO}
+        style={[styles.logo, { transform: [{ rotate }] }]}
+        aria-hidden
+        testID="loading-logo"
+      />
       <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
     </View>
   );
@@ -150,6 +173,7 @@ function RetryButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={RETRY_TEXT}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -174,27 +198,35 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  topBarRow: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  topBarAction: { paddingHorizontal: 16, height: 56, justifyContent: 'center' },
+  // The row holds only the icon, which keeps its size at every font scale.
+  topBarRow: { minHeight: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  topBarAction: { paddingHorizontal: 16, minHeight: 56, justifyContent: 'center' },
   body: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageArea: { flex: 1 },
   errorView: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
-  errorText: { fontSize: 16, textAlign: 'center', color: palette.white, marginVertical: 16 },
-  retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
-  retryLabel: { color: palette.white, fontSize: 14, fontWeight: '500' },
+  errorText: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
+  retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, maxWidth: '100%' },
+  retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
   offlineOverlay: {
     backgroundColor: theme.colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  offlineColumn: { margin: 24, alignItems: 'center' },
-  offlineText: { fontSize: 18, color: palette.darkGreen, marginVertical: 12, textAlign: 'center' },
+  offlineColumn: { margin: 24, alignItems: 'center', alignSelf: 'stretch' },
+  offlineText: { fontSize: textSize(18), color: palette.gold, marginVertical: 12, textAlign: 'center' },
   loadingOverlay: {
     backgroundColor: 'rgba(255,255,255,0.85)',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 24,
   },
   logo: { width: 96, height: 96 },
-  loadingText: { marginTop: 20, fontSize: 16, fontWeight: '600', color: theme.colors.text },
+  loadingText: {
+    marginTop: 20,
+    fontSize: textSize(16),
+    fontWeight: '600',
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
 });

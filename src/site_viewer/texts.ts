@@ -4,3 +4,6 @@ export const RECONNECT_FAILED_TEXT = 'فشل الاتصال بالإنترنت. 
 export const RETRY_TEXT = 'إعادة المحاولة';
 export const OFFLINE_OVERLAY_TEXT = 'لا يوجد اتصال بالإنترنت';
 export const LOADING_TEXT = 'جاري تحميل المحتوى...';
+
+/** What screen readers say for the screen's controls and views. */
+export const REFRESH_ACTION_LABEL = 'تحديث الصفحة';

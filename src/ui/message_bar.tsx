@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/registry';
+import { liveRegion, useAnnouncement } from './announce';
+import { textSize } from './text_scale';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
@@ -72,12 +74,14 @@ export class MessageBarController {
 export function MessageBar({ controller }: { controller: MessageBarController }) {
   const message = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useSafeAreaInsets();
+  useAnnouncement(message);
   if (message === null) return null;
   return (
     <View
       testID="message-bar"
+      accessible
       accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      {...liveRegion('polite')}
       style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + insets.bottom }]}
     >
       <Text style={styles.text}>{message}</Text>
@@ -97,7 +101,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: '#F4EFF4',
-    fontSize: 14,
+    fontSize: textSize(14),
     textAlign: 'center',
   },
 });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RETRY_TEXT } from '../site_viewer/texts';
 import { palette, theme } from '../theme';
+import { liveRegion, useAnnouncement } from './announce';
+import { textSize } from './text_scale';
 
 export const SCREEN_ERROR_TEXT = 'حدث خطأ في عرض هذه الصفحة';
 
@@ -35,21 +37,35 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.screen} testID="screen-error">
-        <MaterialIcons name="error-outline" size={64} color={palette.gold} />
-        <Text style={styles.text}>{SCREEN_ERROR_TEXT}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.retry}
-          testID="screen-error-retry"
-          style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
-        >
-          <Text style={styles.label}>{RETRY_TEXT}</Text>
-        </Pressable>
-      </View>
-    );
+    return <ScreenErrorView onRetry={this.retry} />;
   }
+}
+
+function ScreenErrorView({ onRetry }: { onRetry: () => void }) {
+  useAnnouncement(SCREEN_ERROR_TEXT);
+  return (
+    <View style={styles.screen} testID="screen-error">
+      <MaterialIcons
+        name="error-outline"
+        size={64}
+        color={palette.gold}
+        aria-hidden
+        testID="screen-error-icon"
+      />
+      <Text style={styles.text} accessibilityRole="alert" {...liveRegion('assertive')}>
+        {SCREEN_ERROR_TEXT}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        onPress={onRetry}
+        testID="screen-error-retry"
+        style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        <Text style={styles.label}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -60,7 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.background,
   },
-  text: { fontSize: 16, textAlign: 'center', color: palette.white, marginVertical: 16 },
+  text: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
   // Brand green on the brand-green screen: the gold outline keeps the button visible.
   button: {
     paddingHorizontal: 24,
@@ -69,6 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandGreen,
     borderWidth: 1,
     borderColor: palette.gold,
+    maxWidth: '100%',
   },
-  label: { color: palette.white, fontSize: 14, fontWeight: '500' },
+  label: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
 });

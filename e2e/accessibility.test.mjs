@@ -1,0 +1,241 @@
+/**
+ * The app's own screens for participants with a screen reader or large text, in the built web
+ * preview: axe-core finds no serious or critical violation on the page, offline, error and
+ * access-code screens; and at font scale 2.0 (the largest system setting, which the preview takes
+ * from `?fontScale=2`) no text is cut off or overlaps another, pictured in docs/screenshots/.
+ */
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { appBuildProblem, baseUrl, browserForThisFile, saveScreenshot } from './support/browser.mjs';
+
+const browser = browserForThisFile();
+
+const byTestId = (id) => `[data-testid="${id}"]`;
+const PHONE = { width: 412, height: 820 };
+/** A small phone, where the access-code column no longer fits at the largest text. */
+const SMALL_PHONE = { width: 320, height: 568 };
+const LARGEST_FONT_SCALE = 2;
+
+before(() => {
+  const problem = appBuildProblem();
+  if (problem !== null) throw new Error(`Cannot drive the app: ${problem}`);
+});
+
+async function newApp(viewport = PHONE) {
+  const context = await browser.browser.newContext({ viewport });
+  // No network here: pages of other hosts get a stand-in.
+  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>external</title>' }),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { context, page, errors };
+}
+
+function address(path, fontScale) {
+  return `${baseUrl()}${path}${fontScale === undefined ? '' : `?fontScale=${fontScale}`}`;
+}
+
+/** The page area with the demo site loaded and the loading overlay gone. */
+async function pageShown(page) {
+  await page.locator(byTestId('page-area')).waitFor();
+  await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Makes the preferences store fail, so that start-up ends on the error view. */
+function breakPreferences(page) {
+  return page.addInitScript(() => {
+    if (window.top !== window) return;
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key) {
+      if (key === 'kestrava:last_url') throw new Error('storage broken');
+      return getItem.call(this, key);
+    };
+  });
+}
+
+/** Opens one of the app's screens: 'page', 'offline', 'error', 'loading' or 'access code'. */
+async function openScreen(context, page, name, fontScale) {
+  if (name === 'error') {
+    await breakPreferences(page);
+    await page.goto(address('/', fontScale));
+    await page.locator(byTestId('error-view')).waitFor();
+  } else if (name === 'access code') {
+    await page.goto(address('/login', fontScale));
+    await page.locator(byTestId('login-screen')).waitFor();
+  } else if (name === 'loading') {
+    // The site's first page is held, so the loading overlay stays up.
+    await context.route(`${baseUrl()}/site/`, () => new Promise(() => {}));
+    await page.goto(address('/', fontScale));
+    await page.locator(byTestId('loading-overlay')).waitFor();
+  } else {
+    await page.goto(address('/', fontScale));
+    await pageShown(page);
+    if (name === 'offline') {
+      await context.setOffline(true);
+      await page.locator(byTestId('offline-overlay')).waitFor();
+    }
+  }
+}
+
+/** Serious and critical axe violations of the app's own page (the demo site's frame is not the app's). */
+async function seriousViolations(page) {
+  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+describe('axe-core', () => {
+  for (const name of ['page', 'offline', 'error', 'access code']) {
+    test(`the ${name} screen has no serious or critical violation`, async () => {
+      const { context, page, errors } = await newApp();
+      try {
+        await openScreen(context, page, name);
+        assert.deepEqual(await seriousViolations(page), []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the access-code message after a rejected code has no serious or critical violation', async () => {
+    const { context, page } = await newApp();
+    try {
+      await openScreen(context, page, 'access code');
+      await page.locator(byTestId('login-code-field')).fill('WRONG');
+      await page.locator(byTestId('login-submit')).click();
+      const bar = page.locator(byTestId('message-bar'));
+      await bar.waitFor();
+      assert.equal(await bar.getAttribute('aria-live'), 'polite');
+      assert.deepEqual(await seriousViolations(page), []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * Every text of the app's own page (leaf elements holding text, outside the site's frame): its
+ * size, whether its content is wider or taller than its box, and its box on screen.
+ */
+function textLayout(page) {
+  return page.evaluate(() => {
+    const texts = [];
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.closest('iframe')) continue;
+      const ownText = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent.trim())
+        .join('');
+      const isField = element instanceof HTMLInputElement && (element.value || element.placeholder);
+      if (ownText === '' && !isField) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // A box of fixed size around a text shows as the text sticking out of it.
+      const parent = element.parentElement.getBoundingClientRect();
+      const outsideParent =
+        box.left < parent.left - 1 ||
+        box.right > parent.right + 1 ||
+        box.top < parent.top - 1 ||
+        box.bottom > parent.bottom + 1;
+      texts.push({
+        text: ownText || element.placeholder || element.value,
+        fontSize: parseFloat(style.fontSize),
+        clipped:
+          !isField &&
+          (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1),
+        outsideParent,
+        box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+        viewportWidth: document.documentElement.clientWidth,
+        // Texts drawn in the same layer can overlap each other; an overlay covers the layer under it.
+        layer: element.closest('[data-testid$="-overlay"]')?.getAttribute('data-testid') ?? 'screen',
+      });
+    }
+    return texts;
+  });
+}
+
+function layoutProblems(texts) {
+  const problems = [];
+  for (const t of texts) {
+    if (t.clipped) problems.push(`"${t.text}" is cut off`);
+    if (t.outsideParent) problems.push(`"${t.text}" sticks out of the box around it`);
+    if (t.box.left < -0.5 || t.box.right > t.viewportWidth + 0.5)
+      problems.push(`"${t.text}" runs off the screen`);
+  }
+  for (let i = 0; i < texts.length; i += 1) {
+    for (let j = i + 1; j < texts.length; j += 1) {
+      const [a, b] = [texts[i], texts[j]];
+      if (a.layer !== b.layer) continue;
+      const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      if (width > 1 && height > 1) problems.push(`"${a.text}" overlaps "${b.text}"`);
+    }
+  }
+  return problems;
+}
+
+describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
+  for (const [name, screenshot, expected] of [
+    ['access code', 'large_text_access_code', 'مسابقة كسترافا'],
+    ['offline', 'large_text_offline', 'لا يوجد اتصال بالإنترنت'],
+    ['error', 'large_text_error', 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.'],
+    ['loading', 'large_text_loading', 'جاري تحميل المحتوى...'],
+  ]) {
+    test(`the ${name} screen: nothing cut off or overlapping (${screenshot}.png)`, async () => {
+      const { context, page, errors } = await newApp();
+      try {
+        const normal = await newApp();
+        let normalSize;
+        try {
+          await openScreen(normal.context, normal.page, name);
+          normalSize = (await textLayout(normal.page)).find((t) => t.text === expected)?.fontSize;
+        } finally {
+          await normal.context.close();
+        }
+
+        await openScreen(context, page, name, LARGEST_FONT_SCALE);
+        const texts = await textLayout(page);
+        const scaled = texts.find((t) => t.text === expected);
+        assert.ok(scaled, `"${expected}" is on screen: ${texts.map((t) => t.text).join(' | ')}`);
+        assert.equal(scaled.fontSize, normalSize * LARGEST_FONT_SCALE, 'the text is drawn at twice its size');
+        assert.deepEqual(layoutProblems(texts), []);
+        await saveScreenshot(page, screenshot);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('on a small phone the access-code screen scrolls, and the sign-out button can be reached', async () => {
+    const { context, page } = await newApp(SMALL_PHONE);
+    try {
+      await openScreen(context, page, 'access code', LARGEST_FONT_SCALE);
+      const texts = await textLayout(page);
+      assert.deepEqual(layoutProblems(texts), []);
+      const signOut = page.getByRole('button', { name: 'تسجيل خروج تجريبي' });
+      const below = await signOut.evaluate(
+        (element) => element.getBoundingClientRect().bottom > window.innerHeight,
+      );
+      assert.ok(below, 'the column is taller than this screen');
+      await signOut.click(); // Playwright scrolls it into view first; a click needs it on screen.
+      await page.locator(byTestId('message-bar')).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
