@@ -132,6 +132,31 @@ function firebaseFile(projectRoot: string, envName: string, fileName: string): s
   return fs.existsSync(atRoot) ? `./${fileName}` : undefined;
 }
 
+/**
+ * The contest site's host, read from `START_URL` in src/config.ts (the constant the app starts
+ * on), so the App Links and the associated domains follow the site when it changes. The file is
+ * read rather than imported: the config runs in Node, which cannot load the app's TypeScript.
+ */
+export function siteHost(projectRoot: string): string {
+  const file = path.join(projectRoot, 'src', 'config.ts');
+  const match = fs.readFileSync(file, 'utf8').match(/^export const START_URL = '([^'\\\n]+)';$/m);
+  const literal = match?.[1];
+  if (literal === undefined) {
+    throw new Error(`${file}: START_URL must be one string literal in single quotes`);
+  }
+  const url = new URL(literal);
+  if (url.protocol !== 'https:' || url.hostname === '') {
+    throw new Error(`${file}: START_URL must be an https address, not "${literal}"`);
+  }
+  return url.hostname.replace(/^www\./, '');
+}
+
+/** The hosts whose links open in the app: the site's host and "www." of it. */
+export function appLinkHosts(projectRoot: string): string[] {
+  const host = siteHost(projectRoot);
+  return [host, `www.${host}`];
+}
+
 type Platforms = { android: boolean; ios: boolean };
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
@@ -181,6 +206,7 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
   const hasSystemUi = isInstalled(projectRoot, 'expo-system-ui');
   const appleTeamId = process.env.APPLE_TEAM_ID?.trim();
   const allFilesAccess = allFilesAccessSetting();
+  const linkHosts = appLinkHosts(projectRoot);
 
   const plugins: NonNullable<ExpoConfig['plugins']> = [
     inlinePlugin(withPushEntitlementOnlyWithFirebase, { firebase: iosFirebaseConfig !== undefined }),
@@ -191,6 +217,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     ['expo-notifications', { icon: './assets/icon/notification-icon.png', color: BRAND_GREEN }],
     ['expo-build-properties', buildProperties],
     ['expo-splash-screen', splashScreen],
+    // iOS: the "processing" background mode and the task identifier BGTaskScheduler needs.
+    'expo-background-task',
     './plugins/with-link-queries',
     './plugins/with-gradle-project-name',
   ];
@@ -220,6 +248,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: APP_ID,
       buildNumber: '1',
       supportsTablet: false,
+      // Universal links: the site's apple-app-site-association names this app (docs/app-links.md).
+      associatedDomains: linkHosts.map((host) => `applinks:${host}`),
       // The signing team is per developer or per organisation, never committed (docs/ios.md).
       ...(appleTeamId ? { appleTeamId } : {}),
       ...(iosFirebaseConfig
@@ -246,6 +276,16 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
         ? ANDROID_BLOCKED_PERMISSIONS
         : [...ANDROID_BLOCKED_PERMISSIONS, MANAGE_EXTERNAL_STORAGE],
       predictiveBackGestureEnabled: false,
+      // App Links: links to the site open the app once Android has verified the site's
+      // /.well-known/assetlinks.json (`npm run app-links`, docs/app-links.md).
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: linkHosts.map((host) => ({ scheme: 'https', host })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
       ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
     },
     web: {

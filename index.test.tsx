@@ -121,3 +121,39 @@ test('without the Firebase configuration the log gets one line, and the app star
   ]);
   expect(fakes.connectivity.listenerCount).toBe(1);
 });
+
+describe('the background page check', () => {
+  test('is defined at load; in a process started for it, it reads nothing and logs one line', async () => {
+    const proc = (running = loadEntry());
+    const { fakes, log } = proc;
+    expect([...fakes.backgroundTasks.defined.keys()]).toEqual(['kestrava-page-check']);
+    // Registration belongs to the UI's start-up, which a start for the task never reaches.
+    expect(fakes.backgroundTasks.registered.size).toBe(0);
+
+    await fakes.backgroundTasks.run('kestrava-page-check');
+    expect(log.lines).toEqual(['Background check skipped: no web view in this process']);
+    expect(fakes.notifications.shown).toEqual([]);
+    expect(fakes.preferences.writes).toEqual([]);
+  });
+
+  test('the UI start registers it at the shortest interval Android grants', async () => {
+    const proc = (running = loadEntry());
+    const { fakes, rntl } = proc;
+    await rntl.render(<proc.Root />);
+    await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+    expect([...fakes.backgroundTasks.registered]).toEqual([['kestrava-page-check', 15]]);
+  });
+
+  test('a scheduler that refuses the registration is logged, and the app starts', async () => {
+    const proc = (running = loadEntry((fakes) => {
+      fakes.backgroundTasks.registerError = new Error('WorkManager is not initialized');
+    }));
+    const { log, rntl } = proc;
+    await rntl.render(<proc.Root />);
+    await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+    expect(rntl.screen.getByText('app shell')).toBeTruthy();
+    expect(log.lines).toContain(
+      'Error registering the background check: Error: WorkManager is not initialized',
+    );
+  });
+});

@@ -68,6 +68,16 @@ const LIBRARY_PERMISSIONS_KEPT = ['android.permission.WAKE_LOCK'];
 /** Left out of the build without all-files access (KESTRAVA_ALL_FILES_ACCESS=off, for Google Play). */
 const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 const QUERY_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
+/**
+ * The hosts whose https links open the app (App Links): START_URL's host in src/config.ts and
+ * "www." of it, read here on their own so the check does not lean on the config it checks.
+ */
+function appLinkHosts() {
+  const url = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
+  if (!url) throw new Error('src/config.ts: no START_URL string literal');
+  const host = new URL(url).hostname.replace(/^www\./, '');
+  return [host, `www.${host}`];
+}
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const LOCAL_MODULE = {
   dir: 'modules/storage-access',
@@ -256,6 +266,45 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     ok: new Set(keys).size === keys.length,
     detail: `${keys.length} entries, ${new Set(keys).size} distinct`,
   }));
+
+  const linkHosts = appLinkHosts();
+  check(
+    `${tag} App Links: MainActivity has an autoVerify VIEW/DEFAULT/BROWSABLE filter for https on ${linkHosts.join(' and ')}`,
+    () => {
+      const activity = asArray(application.activity).find((a) => a.$?.['android:name'] === '.MainActivity');
+      const names = (items) => asArray(items).map((item) => item?.$?.['android:name']);
+      const filters = asArray(activity?.['intent-filter']).filter(
+        (f) => f.$?.['android:autoVerify'] === 'true',
+      );
+      const matching = filters.filter((filter) => {
+        const data = asArray(filter.data).map((d) => d.$ ?? {});
+        return (
+          sameSet(names(filter.action), ['android.intent.action.VIEW']).ok &&
+          sameSet(names(filter.category), [
+            'android.intent.category.DEFAULT',
+            'android.intent.category.BROWSABLE',
+          ]).ok &&
+          data.every((d) => d['android:scheme'] === 'https' || d['android:scheme'] === undefined) &&
+          data.some((d) => d['android:scheme'] === 'https') &&
+          sameSet(data.map((d) => d['android:host']).filter(Boolean), linkHosts).ok &&
+          // The whole site: no path narrows the filter, and no plain http link is verified.
+          data.every((d) => !Object.keys(d).some((k) => /path/i.test(k)))
+        );
+      });
+      return {
+        ok: activity !== undefined && matching.length === 1,
+        detail: `autoVerify filters: ${JSON.stringify(filters.map(intentKey))}`,
+      };
+    },
+  );
+  check(`${tag} App Links: no other activity or filter claims the site's links without verification`, () => {
+    const unverified = asArray(application.activity).flatMap((activity) =>
+      asArray(activity['intent-filter'])
+        .filter((f) => f.$?.['android:autoVerify'] !== 'true')
+        .filter((f) => asArray(f.data).some((d) => linkHosts.includes(d.$?.['android:host']))),
+    );
+    return { ok: unverified.length === 0, detail: JSON.stringify(unverified.map(intentKey)) };
+  });
 
   check(
     `${tag} manifest: cleartext traffic off (usesCleartextTraffic="false", no network security config)`,
@@ -447,6 +496,50 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
         exists(path.join(project.sourceDir, 'build.gradle'));
       return { ok, detail: `gradle project :${project.name} from ${project.sourceDir}` };
     },
+  );
+
+  check(
+    `${tag} background work: expo-background-task (WorkManager) and expo-task-manager are linked; the task manager's job service and receiver are not exported`,
+    () => {
+      const autolinking = path.join(
+        ROOT,
+        'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+      );
+      const resolved = run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {
+        cwd: android,
+        env: childEnv(),
+      });
+      if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
+      const projects = new Map(
+        JSON.parse(resolved.output)
+          .modules.flatMap((m) => m.projects)
+          .map((project) => [project.name, project.sourceDir]),
+      );
+      const taskDir = projects.get('expo-background-task');
+      const managerDir = projects.get('expo-task-manager');
+      if (!taskDir || !managerDir) return { ok: false, detail: `linked: ${[...projects.keys()].join(', ')}` };
+      // What Gradle merges into the app from these two: WorkManager comes with the first, the
+      // job service and the boot/package receiver with the second.
+      const workManager = /androidx\.work:work-runtime/.test(read(path.join(taskDir, 'build.gradle')));
+      const manager = read(path.join(managerDir, 'src/main/AndroidManifest.xml'));
+      const service = manager.match(/<service\b[^>]*TaskJobService[^>]*>/)?.[0] ?? '';
+      const receiver = manager.match(/<receiver\b[^>]*TaskBroadcastReceiver[^>]*>/)?.[0] ?? '';
+      const ok =
+        workManager &&
+        /android:permission="android\.permission\.BIND_JOB_SERVICE"/.test(service) &&
+        /android:exported="false"/.test(service) &&
+        /android:exported="false"/.test(receiver) &&
+        !/<uses-permission/.test(manager) &&
+        !/<uses-permission|<service|<receiver/.test(read(path.join(taskDir, 'src/main/AndroidManifest.xml')));
+      return {
+        ok,
+        detail: ok ? undefined : `workManager=${workManager} service=${service} receiver=${receiver}`,
+      };
+    },
+  );
+  info(
+    `${tag} WorkManager's own manifest (SystemJobService, its receivers, WAKE_LOCK, RECEIVE_BOOT_COMPLETED, ` +
+      'FOREGROUND_SERVICE) is merged by Gradle only; RECEIVE_BOOT_COMPLETED stays blocked (no check runs without the page)',
   );
 
   const rootGradle = read(path.join(android, 'build.gradle'));

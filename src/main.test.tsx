@@ -7,6 +7,7 @@ import { FirebaseMessagingService } from './services/firebase_messaging_service'
 import {
   _resetRootForTests,
   AppRoot,
+  defineBackgroundPageCheck,
   firebaseMessagingBackgroundHandler,
   main,
   PUSH_STAGE_BUDGET_MS,
@@ -30,6 +31,8 @@ beforeEach(() => {
   ConnectivityService._resetForTests();
   FirebaseMessagingService._resetForTests();
   _resetRootForTests();
+  // The entry defines the task at load, before any start-up can register it.
+  defineBackgroundPageCheck();
   log = captureDebugLog();
 });
 

@@ -8,6 +8,7 @@ import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { WebMonitorService } from './services/web_monitor_service';
 
 /**
  * Runs for a push message that arrives while the app is in the background or not running, in the
@@ -28,6 +29,45 @@ export function registerBackgroundMessageHandler(): void {
     platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch {
     // Logged by the push stage.
+  }
+}
+
+/** The system's background task that checks the page while the app is away. */
+export const BACKGROUND_CHECK_TASK = 'kestrava-page-check';
+/** The shortest interval Android's WorkManager grants a periodic task, in minutes. */
+export const BACKGROUND_CHECK_INTERVAL_MINUTES = 15;
+
+/**
+ * Runs when the system starts the background task. In a process that still holds the web view it
+ * is the monitor's normal check; in a process started for the task there is no page to read.
+ * Never fails: the system is told the work finished either way.
+ */
+export async function backgroundPageCheck(): Promise<void> {
+  try {
+    await WebMonitorService.instance.runBackgroundCheck();
+  } catch (error) {
+    debugLog(`Background check error: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Defined at module load of the entry, like the background push handler: a process the system
+ * starts for the task runs the entry and then asks for the task by name.
+ */
+export function defineBackgroundPageCheck(): void {
+  try {
+    platform().backgroundTasks.define(BACKGROUND_CHECK_TASK, backgroundPageCheck);
+  } catch (error) {
+    debugLog(`Error defining the background check: ${errorText(error)}`);
+  }
+}
+
+/** Asks the system for the background checks; kept across starts, so a repeat changes nothing. */
+async function registerBackgroundPageCheck(): Promise<void> {
+  try {
+    await platform().backgroundTasks.register(BACKGROUND_CHECK_TASK, BACKGROUND_CHECK_INTERVAL_MINUTES);
+  } catch (error) {
+    debugLog(`Error registering the background check: ${errorText(error)}`);
   }
 }
 
@@ -117,6 +157,9 @@ async function runStartUp(): Promise<void> {
   // 5.
   showRoot();
   SplashScreen.hideAsync().catch(() => undefined);
+
+  // Not awaited: the system's scheduler answers in its own time, and nothing on screen needs it.
+  void registerBackgroundPageCheck();
 }
 
 /** Lets tests run start-up more than once. */

@@ -2,7 +2,9 @@
  * The facilities of the phone app. Building them starts nothing native and cannot fail, so the
  * entry can do it at load, also when a push message starts the app headless.
  */
+import { createAppStateLifecycle } from './adapters/native/app_state_lifecycle';
 import { createAsyncStoragePreferences } from './adapters/native/async_storage_preferences';
+import { createExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
 import { createExpoLocalNotifications } from './adapters/native/expo_local_notifications';
 import { createFirebasePushMessaging } from './adapters/native/firebase_push_messaging';
 import { createLinkingUrlLauncher } from './adapters/native/linking_url_launcher';
@@ -22,5 +24,7 @@ export function createPlatform(): Platform {
     notifications: createExpoLocalNotifications(),
     push: createFirebasePushMessaging(),
     timers: systemTimers,
+    appLifecycle: createAppStateLifecycle(),
+    backgroundTasks: createExpoBackgroundTasks(),
   };
 }

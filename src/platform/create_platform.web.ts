@@ -1,4 +1,6 @@
+import { WebBackgroundTasks } from './adapters/web/web_background_tasks';
 import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
+import { WebAppLifecycle } from './adapters/web/web_lifecycle';
 import { WebNotifications } from './adapters/web/web_notifications';
 import { WebPermissions } from './adapters/web/web_permissions';
 import { WebPreferences } from './adapters/web/web_preferences';
@@ -19,5 +21,7 @@ export function createPlatform(): Platform {
     notifications: new WebNotifications(),
     push: new WebPushMessaging(),
     timers: systemTimers,
+    appLifecycle: new WebAppLifecycle(),
+    backgroundTasks: new WebBackgroundTasks(),
   };
 }

@@ -38,6 +38,8 @@ export interface NotificationDetails {
 
 export interface NotificationTapResponse {
   payload: string | null;
+  /** The page address the notification was posted with, as posted; null when it had none. */
+  url: string | null;
 }
 
 export interface LocalNotifications {
@@ -45,8 +47,19 @@ export interface LocalNotifications {
   initialize(defaultIcon: string, onTap: (response: NotificationTapResponse) => void): Promise<boolean>;
   /** Android only: creates the channel, leaving an existing channel of that id alone. */
   createChannel(channel: NotificationChannel): Promise<void>;
-  /** Posts one notification; `id` must fit a signed 32-bit integer. A later post with the same id replaces it. */
-  show(id: number, title: string, body: string, payload: string, details: NotificationDetails): Promise<void>;
+  /**
+   * Posts one notification; `id` must fit a signed 32-bit integer. A later post with the same id
+   * replaces it. `url`, the page the notification leads to, travels beside the payload and comes
+   * back in the tap response.
+   */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    details: NotificationDetails,
+    url?: string | null,
+  ): Promise<void>;
   /** Android 13+: the runtime permission to post; gives whether it is granted. */
   requestPermission(): Promise<boolean>;
 }

@@ -2,6 +2,8 @@
  * The facilities the app runs on. The entry installs the real adapters once; tests install fakes.
  * Services read the registry when they are created, so they must be created after installation.
  */
+import type { AppLifecycle } from './app_lifecycle';
+import type { BackgroundTasks } from './background_tasks';
 import type { ConnectivityMonitor } from './connectivity';
 import type { LocalNotifications } from './notifications';
 import type { PermissionService } from './permissions';
@@ -20,6 +22,8 @@ export interface Platform {
   notifications: LocalNotifications;
   push: PushMessaging;
   timers: Timers;
+  appLifecycle: AppLifecycle;
+  backgroundTasks: BackgroundTasks;
 }
 
 let installed: Platform | null = null;

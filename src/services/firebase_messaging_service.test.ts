@@ -85,7 +85,11 @@ describe('initialize', () => {
     const done = service.initialize();
     await settle();
     expect(fakes.push.client.calls.at(-1)).toBe('getToken');
-    expect(log.lines).toEqual(['Message opened app: launch', 'Message data: {a: 1, b: 2}']);
+    expect(log.lines).toEqual([
+      'Message opened app: launch',
+      'Message data: {a: 1, b: 2}',
+      'Page link ignored (initial message): null',
+    ]);
     fakes.push.client.tokenSteer.release();
     await done;
     expect(log.lines.at(-1)).toBe('Firebase Messaging initialized successfully');
@@ -260,9 +264,17 @@ test('an opened-app message is logged with its data', async () => {
   await initialized();
   log.lines.length = 0;
   fakes.push.client.openedApp.emit(message({ messageId: 'tap', data: [['a', '1']] }));
-  expect(log.lines).toEqual(['Message opened app: tap', 'Message data: {a: 1}']);
+  expect(log.lines).toEqual([
+    'Message opened app: tap',
+    'Message data: {a: 1}',
+    'Page link ignored (opened app): null',
+  ]);
   fakes.push.client.openedApp.emit(message({ messageId: null }));
-  expect(log.lines.slice(2)).toEqual(['Message opened app: null', 'Message data: {}']);
+  expect(log.lines.slice(3)).toEqual([
+    'Message opened app: null',
+    'Message data: {}',
+    'Page link ignored (opened app): null',
+  ]);
 });
 
 test.each([
@@ -273,7 +285,7 @@ test.each([
   await initialized();
   log.lines.length = 0;
   fakes.notifications.tap(payload);
-  expect(log.lines).toEqual([line]);
+  expect(log.lines).toEqual([line, 'Page link ignored (notification): null']);
 });
 
 test('the registration token never reaches the log', async () => {

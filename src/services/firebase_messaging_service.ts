@@ -10,6 +10,7 @@ import type { LocalNotifications, NotificationTapResponse } from '../platform/no
 import type { PushClient, PushMessage } from '../platform/push_messaging';
 import { platform } from '../platform/registry';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
+import { PageOpener } from './page_opener';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/launcher_icon';
 
@@ -20,6 +21,14 @@ const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 /** "{a: 1, b: 2}": the data entries in the order they arrived. */
 export function messageDataText(data: PushMessage['data']): string {
   return '{' + data.map(([key, value]) => `${key}: ${value}`).join(', ') + '}';
+}
+
+/** The data map key of the page a push message leads to. */
+export const MESSAGE_URL_KEY = 'url';
+
+/** The message's page address as it came (the first "url" entry), or undefined without one. */
+export function messageUrlOf(message: PushMessage): string | undefined {
+  return message.data.find(([key]) => key === MESSAGE_URL_KEY)?.[1];
 }
 
 function messageIdText(message: PushMessage): string {
@@ -59,9 +68,13 @@ export class FirebaseMessagingService {
       this._messaging.onMessage((message) => {
         void this._handleForegroundMessage(message);
       });
-      this._messaging.onNotificationOpenedApp((message) => this._handleMessageOpenedApp(message));
+      this._messaging.onNotificationOpenedApp((message) =>
+        this._handleMessageOpenedApp(message, 'opened app'),
+      );
       const initialMessage = await this._messaging.getInitialNotification();
-      if (initialMessage !== null) this._handleMessageOpenedApp(initialMessage);
+      // Held by the page opener until the site viewer starts, or opened like a tap when it came
+      // after the first screen.
+      if (initialMessage !== null) this._handleMessageOpenedApp(initialMessage, 'initial message');
       await this._getFCMToken();
       this._messaging.onTokenRefresh((token) => {
         this._fcmToken = token;
@@ -119,7 +132,7 @@ export class FirebaseMessagingService {
     const body = notification.body ?? '';
     const payload = messageDataText(message.data);
     try {
-      await this._showLocalNotification(id, title, body, payload);
+      await this._showLocalNotification(id, title, body, payload, messageUrlOf(message) ?? null);
     } catch (error) {
       // Nobody awaits this handler: an escaped error would be an unhandled rejection.
       debugLog('Error showing notification: ' + errorText(error));
@@ -131,17 +144,23 @@ export class FirebaseMessagingService {
     title: string,
     body: string,
     payload?: string,
+    url: string | null = null,
   ): Promise<void> {
-    await this._notifications.show(id, title, body, payload ?? '', notificationDetailsFor(PUSH_CHANNEL));
+    await this._notifications.show(id, title, body, payload ?? '', notificationDetailsFor(PUSH_CHANNEL), url);
   }
 
-  private _handleMessageOpenedApp(message: PushMessage): void {
+  private _handleMessageOpenedApp(message: PushMessage, source: string): void {
     debugLog('Message opened app: ' + messageIdText(message));
     debugLog('Message data: ' + messageDataText(message.data));
+    PageOpener.instance.open(source, messageUrlOf(message));
   }
 
-  /** Taps on either channel's notifications arrive here; update notifications carry no payload. */
+  /**
+   * Taps on either channel's notifications arrive here: a push message's carries its "url", an
+   * update notification's the page whose text changed. Update notifications carry no payload.
+   */
   private _onNotificationTapped(response: NotificationTapResponse): void {
     debugLog('Notification tapped: ' + (response.payload ?? 'null'));
+    PageOpener.instance.open('notification', response.url);
   }
 }

@@ -319,3 +319,119 @@ test('checks are not serialised: a later baseline wins over an older reading', a
   expect(fakes.notifications.shown).toHaveLength(1);
   expect(monitor['_lastContent']).toBe('A');
 });
+
+describe('while the app is away', () => {
+  /**
+   * Android stops JavaScript timers in the background: the clock goes on, no tick fires. Moving
+   * the system time without running timers is that.
+   */
+  function awayFor(ms: number): void {
+    fakes.appLifecycle.set('background');
+    jest.setSystemTime(Date.now() + ms);
+  }
+
+  test.each<[label: string, awayMs: number, checks: number]>([
+    ['before 300 s since the last check: no check', PERIOD - 60_000 - 1, 1],
+    ['exactly 300 s since the last check: one check at once', PERIOD - 60_000, 2],
+    ['long after: one check at once, not one per missed tick', 10 * PERIOD, 2],
+  ])('back in front %s', async (_label, awayMs, checks) => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    await jest.advanceTimersByTimeAsync(60_000);
+    awayFor(awayMs);
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(checks);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('the overdue tick Android fires on return does not check twice; the timer keeps its pace', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    await jest.advanceTimersByTimeAsync(PERIOD - 10_000);
+    awayFor(20 * PERIOD);
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(2);
+    // The interval comes due right after the return, as JavaTimerManager delivers it.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(content).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(content).toHaveBeenCalledTimes(3);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('a changed page found on return is posted with the address it was read at', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    const url = probe('https://kestrava.com/');
+    await monitor.startMonitoring(content, probe('T'), url);
+    awayFor(PERIOD);
+    content.set('B');
+    url.set('https://kestrava.com/results');
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(fakes.notifications.shown.map(({ payload, url: to }) => ({ payload, to }))).toEqual([
+      { payload: '', to: 'https://kestrava.com/results' },
+    ]);
+  });
+
+  test('after a stop, a return to the front checks nothing and nothing listens', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    expect(fakes.appLifecycle.listenerCount).toBe(1);
+    monitor.stopMonitoring();
+    expect(fakes.appLifecycle.listenerCount).toBe(0);
+    awayFor(2 * PERIOD);
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(1);
+  });
+
+  test('a restart keeps one lifecycle listener', async () => {
+    const monitor = await monitorWith();
+    await monitor.startMonitoring(probe('A'), probe('T'));
+    monitor.stopMonitoring();
+    await monitor.startMonitoring(probe('A'), probe('T'));
+    expect(fakes.appLifecycle.listenerCount).toBe(1);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+});
+
+describe('the background check', () => {
+  test('with the web view in this process: the normal check, baseline, keys and notification', async () => {
+    const monitor = await monitorWith({ content: 'A' });
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('Results'), probe('https://kestrava.com/r'));
+    content.set('B');
+    log.lines.length = 0;
+    await expect(monitor.runBackgroundCheck()).resolves.toBe(true);
+    expect(log.lines).toEqual(['Page content changed! Sending notification...']);
+    expect(fakes.preferences.values.get('last_web_content')).toBe('B');
+    expect(fakes.notifications.shown).toHaveLength(1);
+    expect(fakes.notifications.shown[0]?.title).toBe('Results');
+    expect(fakes.notifications.shown[0]?.url).toBe('https://kestrava.com/r');
+  });
+
+  test.each([
+    ['never started (a process started for the task)', false],
+    ['stopped (the site viewer is gone)', true],
+  ])('without a web view, %s: nothing is read, one line', async (_label, startAndStop) => {
+    const monitor = await monitorWith({ content: 'A' });
+    const content = probe('A');
+    if (startAndStop) {
+      await monitor.startMonitoring(content, probe('T'));
+      monitor.stopMonitoring();
+    }
+    content.set('B');
+    content.mockClear();
+    log.lines.length = 0;
+    await expect(monitor.runBackgroundCheck()).resolves.toBe(false);
+    expect(content).not.toHaveBeenCalled();
+    expect(fakes.notifications.shown).toEqual([]);
+    expect(log.lines).toEqual(['Background check skipped: no web view in this process']);
+  });
+});

@@ -2,7 +2,14 @@
  * Notices when the contest site changes its main text while the app shows it: reads the page
  * every 300 seconds through the probes the site viewer hands over, compares with a stored baseline
  * and posts an update notification on its own channel.
+ *
+ * JavaScript timers stop while an Android app is in the background (React Native's
+ * JavaTimerManager skips them while the host is paused), so two more roads run the same check:
+ * the return to the front after a period without a check, and the system's background task while
+ * the process still holds the web view.
  */
+import type { AppPresence } from '../platform/app_lifecycle';
+import type { Unsubscribe } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { LocalNotifications } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';
@@ -12,7 +19,20 @@ import { notificationDetailsFor, WEB_UPDATES_CHANNEL } from './notification_deta
 
 export type PageProbe = () => Promise<string | null>;
 
+interface Probes {
+  content: PageProbe;
+  title: PageProbe;
+  url: PageProbe;
+}
+
+const noUrl: PageProbe = async () => null;
+
 export const MONITOR_PERIOD_MS = 300_000;
+/**
+ * A tick this soon after a check is a missed tick delivered late: when the app comes back to the
+ * front, Android fires an overdue interval once at the same moment as the catch-up check.
+ */
+const LATE_TICK_WINDOW_MS = MONITOR_PERIOD_MS / 2;
 export const LAST_WEB_CONTENT_KEY = 'last_web_content';
 export const LAST_WEB_TITLE_KEY = 'last_web_title';
 
@@ -36,6 +56,8 @@ export class WebMonitorService {
       old._isMonitoring = false;
       old._monitorTimer?.cancel();
       old._monitorTimer = null;
+      old._lifecycleSubscription?.();
+      old._lifecycleSubscription = null;
     }
     WebMonitorService._instance = null;
   }
@@ -51,6 +73,11 @@ export class WebMonitorService {
    * does not start a timer of its own.
    */
   private _runId = 0;
+  /** The probes of the running monitor, for the catch-up and background checks. */
+  private _probes: Probes | null = null;
+  /** When the latest check began (the clock's milliseconds); null before the first. */
+  private _lastCheckAt: number | null = null;
+  private _lifecycleSubscription: Unsubscribe | null = null;
 
   private constructor() {
     this._notifications = platform().notifications;
@@ -69,33 +96,80 @@ export class WebMonitorService {
     }
   }
 
-  /** Checks at once, then every 300 seconds; completes once the first check is done. */
-  async startMonitoring(contentProbe: PageProbe, titleProbe: PageProbe): Promise<void> {
+  /**
+   * Checks at once, then every 300 seconds; completes once the first check is done. The URL probe
+   * gives the page's address at the time of each check, which an update notification leads to.
+   */
+  async startMonitoring(
+    contentProbe: PageProbe,
+    titleProbe: PageProbe,
+    urlProbe: PageProbe = noUrl,
+  ): Promise<void> {
     if (this._isMonitoring) {
       debugLog('Monitoring already started');
       return;
     }
     this._isMonitoring = true;
     const runId = ++this._runId;
+    const probes: Probes = { content: contentProbe, title: titleProbe, url: urlProbe };
+    this._probes = probes;
     debugLog('Starting web page monitoring...');
-    await this._checkForUpdates(contentProbe, titleProbe);
+    await this._checkForUpdates(probes);
     // Stopped (and maybe started again) during the first check: this run leaves nothing behind.
     if (runId !== this._runId || !this._isMonitoring) return;
     this._monitorTimer?.cancel();
     this._monitorTimer = this._timers.periodic(MONITOR_PERIOD_MS, () => {
       if (!this._isMonitoring) return;
-      void this._checkForUpdates(contentProbe, titleProbe);
+      if (this._lastCheckAt !== null && this._timers.now() - this._lastCheckAt < LATE_TICK_WINDOW_MS) return;
+      void this._checkForUpdates(probes);
     });
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = this._subscribeLifecycle();
   }
 
   stopMonitoring(): void {
     this._isMonitoring = false;
     this._runId += 1;
+    this._probes = null;
     if (this._monitorTimer !== null) {
       this._monitorTimer.cancel();
       this._monitorTimer = null;
     }
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
     debugLog('Web monitoring stopped');
+  }
+
+  /**
+   * The system's background task: the normal check through the web view this process holds.
+   * A process the system started for the task has no web view, so the task does nothing there.
+   * Gives whether a check ran; never fails.
+   */
+  async runBackgroundCheck(): Promise<boolean> {
+    const probes = this._probes;
+    if (!this._isMonitoring || probes === null) {
+      debugLog('Background check skipped: no web view in this process');
+      return false;
+    }
+    await this._checkForUpdates(probes);
+    return true;
+  }
+
+  private _subscribeLifecycle(): Unsubscribe | null {
+    try {
+      return platform().appLifecycle.onChange((presence) => this._onPresence(presence));
+    } catch (error) {
+      debugLog('Error watching the app lifecycle: ' + errorText(error));
+      return null;
+    }
+  }
+
+  /** Back in front after a period or more without a check: one check at once. */
+  private _onPresence(presence: AppPresence): void {
+    const probes = this._probes;
+    if (presence !== 'front' || !this._isMonitoring || probes === null || this._monitorTimer === null) return;
+    if (this._lastCheckAt !== null && this._timers.now() - this._lastCheckAt < MONITOR_PERIOD_MS) return;
+    void this._checkForUpdates(probes);
   }
 
   /** A freshly loaded page becomes the baseline without being compared. Failures go to the caller. */
@@ -104,10 +178,13 @@ export class WebMonitorService {
     await this._store(content, title);
   }
 
-  private async _checkForUpdates(contentProbe: PageProbe, titleProbe: PageProbe): Promise<void> {
+  private async _checkForUpdates(probes: Probes): Promise<void> {
+    this._lastCheckAt = this._timers.now();
     try {
-      const content = await contentProbe();
-      const title = await titleProbe();
+      const content = await probes.content();
+      const title = await probes.title();
+      // Where the page was when it was read: the update notification leads there.
+      const url = content === null ? null : await probes.url();
       if (content === null) {
         debugLog('Could not get page content');
         return;
@@ -123,18 +200,25 @@ export class WebMonitorService {
       // Set before the writes: a failed write must not make the next check report this change again.
       this._lastContent = content;
       await this._store(content, title);
-      await this._showUpdateNotification(title ?? FALLBACK_TITLE);
+      await this._showUpdateNotification(title ?? FALLBACK_TITLE, url);
     } catch (error) {
       debugLog('Error checking for updates: ' + errorText(error));
     }
   }
 
   /** Failures go to the caller. */
-  private async _showUpdateNotification(title: string): Promise<void> {
+  private async _showUpdateNotification(title: string, url: string | null = null): Promise<void> {
     const now = Math.trunc(this._timers.now());
     const id = ((now % ID_MODULUS) + ID_MODULUS) % ID_MODULUS;
-    // No payload: a tap on an update notification carries nothing to act on.
-    await this._notifications.show(id, title, UPDATE_BODY, '', notificationDetailsFor(WEB_UPDATES_CHANNEL));
+    // No payload; the page travels beside it, so a tap opens the page whose text changed.
+    await this._notifications.show(
+      id,
+      title,
+      UPDATE_BODY,
+      '',
+      notificationDetailsFor(WEB_UPDATES_CHANNEL),
+      url,
+    );
   }
 
   private async _store(content: string, title: string | null): Promise<void> {

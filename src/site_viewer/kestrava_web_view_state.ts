@@ -8,6 +8,7 @@ import {
   type WebViewEvents,
 } from '../platform/web_view/web_view';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
+import { PageOpener, planPageRequest, type PageRequest } from '../services/page_opener';
 import type { Subscription } from '../services/stream';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { logValueText, textForm } from '../text_form';
@@ -27,6 +28,8 @@ import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
 export const LAST_URL_KEY = 'last_url';
 /** Named in the start-up error line, as the library that hosts the page. */
 const WEB_VIEW_COMPONENT_NAME = 'WebView';
+/** The page's own address, read with each check so an update notification leads back to it. */
+const PAGE_URL_EXPRESSION = 'window.location.href';
 /** Wait inside each reload attempt after the network came back. */
 const RECONNECT_SETTLE_MS = 2000;
 
@@ -71,6 +74,8 @@ export class _KestravaWebViewState extends ScreenState {
    * `connecting` in between, which lifts the overlay before the network is verified.
    */
   private _offlineSinceConnected = false;
+  /** Withdraws this screen from the page opener. */
+  private _detachPageOpener: (() => void) | null = null;
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
@@ -85,6 +90,10 @@ export class _KestravaWebViewState extends ScreenState {
   }
 
   protected override initState(): void {
+    this._detachPageOpener = PageOpener.instance.attach({
+      canOpenNow: () => this.mounted && this.bodyKind === 'page' && this._webViewController !== null,
+      open: (request) => this._openRequestedPage(request),
+    });
     this._afterFirstFrame(() => {
       void this._initializeEverything();
     });
@@ -92,6 +101,8 @@ export class _KestravaWebViewState extends ScreenState {
 
   protected override dispose(): void {
     this._disposed = true;
+    this._detachPageOpener?.();
+    this._detachPageOpener = null;
     this._connectivitySubscription?.cancel();
     this._webMonitorService.stopMonitoring();
   }
@@ -130,7 +141,8 @@ export class _KestravaWebViewState extends ScreenState {
     try {
       const preferences = await platform().preferences.getInstance();
       const saved = await preferences.getString(LAST_URL_KEY);
-      this._initialUrl = saved ?? START_URL;
+      // A page that a tapped notification asks for (the launching message among them) comes first.
+      this._initialUrl = PageOpener.instance.takeStartPage(START_URL) ?? saved ?? START_URL;
       this._pullToRefreshController = new PullToRefreshController({
         enabled: true,
         onRefresh: this._onPullToRefresh,
@@ -273,6 +285,31 @@ export class _KestravaWebViewState extends ScreenState {
   _handleWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
     void this._setupWebMonitoring(controller);
+    // A request that came while no web view could take it.
+    const held = PageOpener.instance.takeHeld();
+    if (held !== null) this._openRequestedPage(held);
+  }
+
+  /**
+   * A page asked for from outside (a tapped notification): routed as a link tapped in the page.
+   * A page of the site loads in the web view; any other address is handed to its app, and loaded
+   * only where routing would load it.
+   */
+  _openRequestedPage(request: PageRequest): void {
+    const controller = this._webViewController;
+    if (controller === null) return;
+    debugLog(`Opening page (${request.source}): ${request.url}`);
+    const load = (target: string) => controller.loadUrl(target);
+    const plan = planPageRequest(request, START_URL);
+    if (plan.decision === 'allow') {
+      try {
+        load(request.url);
+      } catch (error) {
+        debugLog(`Error opening page: ${errorText(error)}`);
+      }
+      return;
+    }
+    void followNavigationPlan(plan, (target) => this._openExternally(target), load);
   }
 
   _handleLoadStart(_controller: WebViewController, url: string | null): void {
@@ -368,6 +405,7 @@ export class _KestravaWebViewState extends ScreenState {
       void this._webMonitorService.startMonitoring(
         () => this._getPageContent(this._webViewController ?? controller),
         () => this._getPageTitle(this._webViewController ?? controller),
+        () => this._getPageUrl(this._webViewController ?? controller),
       );
     } catch (error) {
       debugLog(`Error setting up web monitoring: ${errorText(error)}`);
@@ -380,6 +418,10 @@ export class _KestravaWebViewState extends ScreenState {
 
   _getPageTitle(controller: WebViewController): Promise<string | null> {
     return evaluateText(controller, TITLE_EXPRESSION, 'Error getting page title: ');
+  }
+
+  _getPageUrl(controller: WebViewController): Promise<string | null> {
+    return evaluateText(controller, PAGE_URL_EXPRESSION, 'Error getting page address: ');
   }
 
   async _extractPageContent(controller: WebViewController): Promise<void> {

@@ -12,6 +12,7 @@ export interface ShownNotification {
   body: string;
   payload: string;
   details: NotificationDetails;
+  url: string | null;
 }
 
 export class FakeNotifications implements LocalNotifications {
@@ -43,12 +44,13 @@ export class FakeNotifications implements LocalNotifications {
     body: string,
     payload: string,
     details: NotificationDetails,
+    url: string | null = null,
   ): Promise<void> {
     await this.showSteer.pass();
     if (details.createChannelIfMissing && !this.channels.has(details.channel.id)) {
       this.channels.set(details.channel.id, details.channel);
     }
-    this.shown.push({ id, title, body, payload, details });
+    this.shown.push({ id, title, body, payload, details, url });
   }
 
   async requestPermission(): Promise<boolean> {
@@ -57,7 +59,14 @@ export class FakeNotifications implements LocalNotifications {
   }
 
   /** Simulates the user tapping a notification. */
-  tap(payload: string | null): void {
-    this.onTap?.({ payload });
+  tap(payload: string | null, url: string | null = null): void {
+    this.onTap?.({ payload, url });
+  }
+
+  /** Taps a posted notification: the response carries what it was posted with. */
+  tapShown(index: number): void {
+    const shown = this.shown[index];
+    if (shown === undefined) throw new Error(`no notification ${index} was posted`);
+    this.tap(shown.payload, shown.url);
   }
 }

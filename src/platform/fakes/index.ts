@@ -4,6 +4,8 @@
  */
 import { installPlatform, type Platform } from '../registry';
 import { systemTimers } from '../timers';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeBackgroundTasks } from './fake_background_tasks';
 import { FakeConnectivityMonitor } from './fake_connectivity';
 import { FakeNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
@@ -20,6 +22,8 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   notifications: FakeNotifications;
   push: FakePushMessaging;
+  appLifecycle: FakeAppLifecycle;
+  backgroundTasks: FakeBackgroundTasks;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -32,6 +36,8 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     push: new FakePushMessaging(),
     timers: systemTimers,
+    appLifecycle: new FakeAppLifecycle(),
+    backgroundTasks: new FakeBackgroundTasks(),
   };
 }
 
@@ -45,4 +51,4 @@ export function installFakePlatform(): FakePlatform {
 export { deferred, Steer } from './deferred';
 export { FakeWebViewController } from './fake_web_view_controller';
 export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
-export { FakeSecureStorage, FakeUrlLauncher };
+export { FakeAppLifecycle, FakeBackgroundTasks, FakeSecureStorage, FakeUrlLauncher };

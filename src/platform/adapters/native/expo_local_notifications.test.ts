@@ -216,7 +216,23 @@ test('taps deliver the payload of the content data', async () => {
   tapListener?.(response('1', { payload: '{}' }));
   tapListener?.(response('2', {}));
   tapListener?.(response('3', { payload: 42 }));
-  expect(taps).toEqual([{ payload: '{}' }, { payload: null }, { payload: null }]);
+  tapListener?.(response('4', { payload: '{}', url: 'https://kestrava.com/results' }));
+  tapListener?.(response('5', { payload: '{}', url: 7 }));
+  expect(taps).toEqual([
+    { payload: '{}', url: null },
+    { payload: null, url: null },
+    { payload: null, url: null },
+    { payload: '{}', url: 'https://kestrava.com/results' },
+    { payload: '{}', url: null },
+  ]);
+});
+
+test('the page address travels in the content data beside the payload', async () => {
+  await createExpoLocalNotifications().show(3, 't', 'b', '{url: x}', details(), 'https://kestrava.com/r');
+  expect(lib.scheduleNotificationAsync.mock.calls[0]?.[0].content.data).toEqual({
+    payload: '{url: x}',
+    url: 'https://kestrava.com/r',
+  });
 });
 
 test('the tap that launched the app is delivered once', async () => {
@@ -224,12 +240,15 @@ test('the tap that launched the app is delivered once', async () => {
   lib.getLastNotificationResponse.mockReturnValue(launch);
   const taps: NotificationTapResponse[] = [];
   await createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
-  expect(taps).toEqual([{ payload: 'launch' }]);
+  expect(taps).toEqual([{ payload: 'launch', url: null }]);
   expect(lib.clearLastNotificationResponse).toHaveBeenCalled();
 
   tapListener?.(response('9', { payload: 'launch' }));
   tapListener?.(response('9', { payload: 'launch' }, 2));
-  expect(taps).toEqual([{ payload: 'launch' }, { payload: 'launch' }]);
+  expect(taps).toEqual([
+    { payload: 'launch', url: null },
+    { payload: 'launch', url: null },
+  ]);
 });
 
 test('initialisation goes on where the platform keeps no launching tap', async () => {

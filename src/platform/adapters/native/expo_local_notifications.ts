@@ -59,6 +59,7 @@ export function requestInput(
   body: string,
   payload: string,
   details: NotificationDetails,
+  url: string | null = null,
 ): Notifications.NotificationRequestInput {
   // `false` makes expo post it silent (no sound or vibration, whatever the channel does).
   const playSound = details.channel.playSound && !details.silent;
@@ -67,7 +68,8 @@ export function requestInput(
     content: {
       title,
       body,
-      data: { payload },
+      // The page address travels beside the payload, never inside it.
+      data: url === null ? { payload } : { payload, url },
       sound: playSound ? 'default' : false,
       priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
       autoDismiss: details.autoCancel,
@@ -97,8 +99,10 @@ export function behaviourFor(ios: IosPresentation | null, os: string): Notificat
 }
 
 export function tapResponseOf(response: Notifications.NotificationResponse): NotificationTapResponse {
-  const payload: unknown = response.notification.request.content.data?.payload;
-  return { payload: typeof payload === 'string' ? payload : null };
+  const data = response.notification.request.content.data;
+  const payload: unknown = data?.payload;
+  const url: unknown = data?.url;
+  return { payload: typeof payload === 'string' ? payload : null, url: typeof url === 'string' ? url : null };
 }
 
 function responseKey(response: Notifications.NotificationResponse): string {
@@ -163,11 +167,12 @@ class ExpoLocalNotifications implements LocalNotifications {
     body: string,
     payload: string,
     details: NotificationDetails,
+    url: string | null = null,
   ): Promise<void> {
     // Also when initialize never ran: without a handler nothing shows while the app is in front.
     this.installHandler();
     if (details.createChannelIfMissing) await this.createChannel(details.channel);
-    const input = requestInput(id, title, body, payload, details);
+    const input = requestInput(id, title, body, payload, details, url);
     const identifier = input.identifier ?? String(id);
     this.rememberIos(identifier, details.ios);
     try {

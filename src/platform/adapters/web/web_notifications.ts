@@ -11,6 +11,8 @@ export interface PostedNotification {
   title: string;
   body: string;
   payload: string;
+  /** The page address it leads to, as posted. */
+  url: string | null;
   channelId: string;
   /** Where it was shown: the browser's notification centre or the in-page banner. */
   shownAs: 'system' | 'banner';
@@ -92,15 +94,18 @@ export class WebNotifications implements LocalNotifications {
     body: string,
     payload: string,
     details: NotificationDetails,
+    url: string | null = null,
   ): Promise<void> {
     if (details.createChannelIfMissing) await this.createChannel(details.channel);
-    const shownAs = this.showSystem(id, title, body, payload, details) ? 'system' : 'banner';
-    if (shownAs === 'banner') this.showBanner(id, title, body, payload);
+    const tap: NotificationTapResponse = { payload, url };
+    const shownAs = this.showSystem(id, title, body, tap, details) ? 'system' : 'banner';
+    if (shownAs === 'banner') this.showBanner(id, title, body, tap);
     (this.win.__kestravaNotifications ??= []).push({
       id,
       title,
       body,
       payload,
+      url,
       channelId: details.channel.id,
       shownAs,
     });
@@ -110,7 +115,7 @@ export class WebNotifications implements LocalNotifications {
     id: number,
     title: string,
     body: string,
-    payload: string,
+    tap: NotificationTapResponse,
     details: NotificationDetails,
   ): boolean {
     const api = this.api;
@@ -118,7 +123,7 @@ export class WebNotifications implements LocalNotifications {
     let notification: Notification;
     try {
       // The tag makes the browser replace a shown notification of the same id.
-      notification = new api(title, { body, tag: String(id), data: payload, silent: details.silent });
+      notification = new api(title, { body, tag: String(id), data: tap, silent: details.silent });
     } catch {
       // Some browsers (Chrome on Android) only post through a service worker.
       return false;
@@ -128,7 +133,7 @@ export class WebNotifications implements LocalNotifications {
     notification.onclick = () => {
       this.win.focus();
       if (details.autoCancel) notification.close();
-      this.tapped(payload);
+      this.tapped(tap);
     };
     notification.onclose = () => {
       if (this.systemShown.get(id) === notification) this.systemShown.delete(id);
@@ -136,7 +141,7 @@ export class WebNotifications implements LocalNotifications {
     return true;
   }
 
-  private showBanner(id: number, title: string, body: string, payload: string): void {
+  private showBanner(id: number, title: string, body: string, tap: NotificationTapResponse): void {
     const doc = this.win.document;
     const container = this.bannerContainer(doc);
     const banner = doc.createElement('div');
@@ -191,7 +196,7 @@ export class WebNotifications implements LocalNotifications {
     banner.append(text, close);
     banner.addEventListener('click', () => {
       this.removeBanner(id, banner);
-      this.tapped(payload);
+      this.tapped(tap);
     });
 
     const previous = this.bannersShown.get(id);
@@ -226,9 +231,9 @@ export class WebNotifications implements LocalNotifications {
     return container;
   }
 
-  private tapped(payload: string): void {
+  private tapped(tap: NotificationTapResponse): void {
     try {
-      this.onTap?.({ payload });
+      this.onTap?.({ ...tap });
     } catch {
       // The tap callback's failure must not break the page.
     }
