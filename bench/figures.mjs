@@ -159,25 +159,30 @@ function ownStartupFigure(startup, pages, breakdown) {
   });
 }
 
-/** 6: start-up while the push service never answers the token request. */
+/**
+ * 6: start-up while the push service never answers the token request. Counted from the script's
+ * run, where start-up (and so the budget) begins: what comes before it is the bundle's load, the
+ * same with or without a push service, and figure 1 measures it.
+ */
 export function pushHeldFigure(startup, budgetMs) {
   const runs = startup.pushHeld;
-  const site = summary(runs.map((r) => r.startMs));
-  const firstScreen = summary(runs.map((r) => r.marks.firstScreen ?? Number.NaN));
+  const sinceScript = (r, at) => at - (r.marks.domContentLoaded ?? Number.NaN);
+  const site = summary(runs.map((r) => sinceScript(r, r.startMs)));
+  const firstScreen = summary(runs.map((r) => sinceScript(r, r.marks.firstScreen ?? Number.NaN)));
+  const fromNavigation = summary(runs.map((r) => r.startMs));
   const limit = budgetMs * 1.1;
   const held = runs.every((r) => !r.pushStageEnded);
   const pass = held && site.median <= limit && firstScreen.median <= limit;
-  const dcl = markMedian(runs, 'domContentLoaded');
   let cause = null;
   if (!held) cause = 'the token request was answered in some runs: the preview switch did not hold it';
   else if (!pass)
     cause =
-      `the first screen comes ${ms(firstScreen.median)} after navigation start: the script runs until ` +
-      `${ms(dcl)}, and the push stage's ${budgetMs} ms start only then, so the budget counts from the ` +
-      'start of start-up, not from the launch';
+      `after the script ran, the first screen took ${ms(firstScreen.median)} and the site request ` +
+      `${ms(site.median)}: start-up waits longer than the push stage's budget`;
   return figure({
     id: '6',
-    title: "Start-up with the push service not answering (token request held): the site's first request",
+    title:
+      "Start-up with the push service not answering (token request held): from the script's run to the site's first request",
     unit: 'ms',
     value: site,
     baseline: { ...summary([budgetMs]), label: "the push stage's time budget (PUSH_STAGE_BUDGET_MS)" },
@@ -186,8 +191,9 @@ export function pushHeldFigure(startup, budgetMs) {
     pass,
     cause,
     notes: [
-      `First screen ${ms(firstScreen.median)} (min-max ${ms(firstScreen.min)}-${ms(firstScreen.max)}); ` +
-        `script run at ${ms(dcl)}; the push stage's end ("Firebase Messaging initialized successfully") ` +
+      `First screen ${ms(firstScreen.median)} after the script's run (min-max ${ms(firstScreen.min)}-${ms(firstScreen.max)}); ` +
+        `from navigation start the site request comes at ${ms(fromNavigation.median)}, the script's run at ` +
+        `${ms(markMedian(runs, 'domContentLoaded'))}. The push stage's end ("Firebase Messaging initialized successfully") ` +
         `logged in ${runs.filter((r) => r.pushStageEnded).length} of ${runs.length} runs (0: held in all). ` +
         `Against the app's normal start in the same rounds the site request comes ` +
         `${ms(median(runs.map((r, i) => r.startMs - startup.app[i].startMs)))} later (the budget: ${budgetMs} ms).`,
