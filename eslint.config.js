@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'docs/*', 'public/**/*.js'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'docs/*',
+      'public/**/*.js',
+      '.stryker-tmp/**',
+      'reports/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

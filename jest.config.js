@@ -2,11 +2,13 @@
  * Unit and component tests run under the Android preset; `*.ios.test.ts(x)` files run under the
  * iOS preset instead (Platform.OS 'ios', `.ios` files resolved first). Browser tests live in e2e/.
  */
-const IGNORED = ['/node_modules/', '/e2e/', '/bench/', '/dist/'];
+// Stryker's working copy of the project (npm run mutate) holds copies of every test.
+const IGNORED = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '<rootDir>/.stryker-tmp/'];
 const IOS_TEST = '\\.ios\\.test\\.[jt]sx?$';
 
 const shared = {
   setupFiles: ['./jest.setup.js'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-webview|react-native-permissions))',
   ],

@@ -4,6 +4,7 @@
  * and their visible texts.
  */
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { before, describe, test } from 'node:test';
 
 import { appBuildProblem, baseUrl, saveScreenshot, browserForThisFile } from './support/browser.mjs';
@@ -258,6 +259,73 @@ describe('connectivity', () => {
       await pageShown(page);
       assert.deepEqual(documents.slice(0, 1), [pageUrl], `documents asked for: ${JSON.stringify(documents)}`);
       assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an offline start that ended in the error view loads the site when the network returns', async () => {
+    const { context, page } = await newApp();
+    try {
+      const origin = new URL(baseUrl()).origin;
+      // As on a phone with the app installed: the app's own files are handed over by the test,
+      // and only the site goes over the network.
+      const cdp = await context.newCDPSession(page);
+      let networkOff;
+      const ready = new Promise((resolve) => (networkOff = resolve));
+      await context.route(
+        (url) => url.origin === origin && !url.pathname.startsWith('/site/'),
+        async (route) => {
+          const request = route.request();
+          if (!(request.isNavigationRequest() && request.frame() === page.mainFrame())) await ready;
+          try {
+            const response = await fetch(`${origin}${new URL(request.url()).pathname}`);
+            await route.fulfill({
+              status: response.status,
+              headers: Object.fromEntries(response.headers),
+              body: Buffer.from(await response.arrayBuffer()),
+            });
+          } catch {
+            await route.abort().catch(() => undefined);
+          }
+        },
+      );
+      await context.setOffline(true);
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      // A fresh context's first document starts online: set the emulation again before its script runs.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      networkOff();
+
+      // The site's first load fails without a network: the error view replaces the web view.
+      const errorView = page.locator(byTestId('error-view'));
+      await errorView.waitFor({ timeout: 30_000 });
+      assert.equal(await page.evaluate(() => navigator.onLine), false);
+
+      const requested = page.waitForRequest(
+        (request) =>
+          request.isNavigationRequest() &&
+          request.frame() !== page.mainFrame() &&
+          safePath(request.url()).startsWith('/site/'),
+        // No load retry follows an offline failure: only the network's return can ask for the site.
+        { timeout: 10_000 },
+      );
+      // This session's emulation is lifted first, so the browser's own return of the network is
+      // the moment the page sees it back.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await context.setOffline(false);
+      await requested;
+      await pageShown(page);
+      assert.equal(await errorView.count(), 0);
     } finally {
       await context.close();
     }

@@ -4,6 +4,7 @@ import { captureDebugLog } from './platform/debug_log';
 import { installFakePlatform, type FakePlatform, type Steer } from './platform/fakes';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { WebMonitorService } from './services/web_monitor_service';
 import {
   _resetRootForTests,
   AppRoot,
@@ -30,6 +31,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   ConnectivityService._resetForTests();
   FirebaseMessagingService._resetForTests();
+  WebMonitorService._resetForTests();
   _resetRootForTests();
   // The entry defines the task at load, before any start-up can register it.
   defineBackgroundPageCheck();
@@ -77,6 +79,19 @@ describe('main', () => {
     await advance(0);
     expect(screen.getByText('app shell')).toBeTruthy();
     expect(pushLines()).toEqual(['Firebase Messaging initialized successfully']);
+  });
+
+  it("reads the first screen's stored values while the push stage runs", async () => {
+    fakes.notifications.initializeSteer.hold();
+    fakes.preferences.readSteer.hold();
+    await startUi();
+    expect(screen.queryByText('app shell')).toBeNull();
+    // "last_web_content" and "last_url", begun before the first screen.
+    expect(fakes.preferences.readSteer.held).toBe(2);
+    fakes.preferences.readSteer.release();
+    fakes.notifications.initializeSteer.release();
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
   });
 
   it('keeps a push service error to its own line', async () => {

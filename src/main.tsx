@@ -8,7 +8,9 @@ import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { PageOpener } from './services/page_opener';
 import { WebMonitorService } from './services/web_monitor_service';
+import { _resetStartReadsForTests, prefetchStartReads } from './site_viewer/start_reads';
 
 /**
  * Runs for a push message that arrives while the app is in the background or not running, in the
@@ -131,6 +133,37 @@ async function pushStage(): Promise<void> {
   }
 }
 
+/** How the page opener names a link that opened the app (App Links, universal links). */
+export const APP_LINK_SOURCE = 'app link';
+
+/**
+ * How long the first screen waits for the link that started the app. Linking answers from the
+ * launching intent in a native round trip of milliseconds, and the wait runs beside the push
+ * stage; but on Android it waits for the activity when there is none yet, so it gets a limit.
+ * A link that answers later is still opened: held for the site viewer, or routed like a tap.
+ */
+export const APP_LINK_WAIT_MS = 300;
+
+/**
+ * Hands every link that opens the app to the page opener: the one that started it (the page this
+ * run starts on when it is a page of the site) and each one that brings up the running app.
+ * Never fails.
+ */
+async function receiveAppLinks(): Promise<void> {
+  const links = platform().incomingLinks;
+  try {
+    links.onLink((url) => PageOpener.instance.open(APP_LINK_SOURCE, url));
+  } catch (error) {
+    debugLog(`Error listening for app links: ${errorText(error)}`);
+  }
+  try {
+    const url = await links.initialLink();
+    if (url !== null) PageOpener.instance.open(APP_LINK_SOURCE, url);
+  } catch (error) {
+    debugLog(`Error reading the app link: ${errorText(error)}`);
+  }
+}
+
 let startUp: Promise<void> | null = null;
 
 /** The start-up sequence; it runs once per process, the first time the UI starts. */
@@ -147,9 +180,18 @@ async function runStartUp(): Promise<void> {
   // 2.
   installErrorHook();
 
+  // The first screen's stored values ("last_url", the monitor's baseline) are read beside the push
+  // stage: nothing shows a read, and the site viewer awaits each where it uses it.
+  prefetchStartReads();
+
+  // The link that started the app is read beside the push stage, before the site viewer resolves
+  // its start page; a late answer goes on unawaited (it never fails).
+  const appLinkRead = Promise.race([receiveAppLinks(), platform().timers.delay(APP_LINK_WAIT_MS)]);
+
   // 3. The push stage, for at most its budget; past it the same stage goes on unawaited. It never
   // fails (its guard catches everything), so nothing escapes from the background.
   await Promise.race([pushStage(), platform().timers.delay(PUSH_STAGE_BUDGET_MS)]);
+  await appLinkRead;
 
   // 4. Not awaited: the first query runs while the first screen comes up.
   ConnectivityService.instance.initialize();
@@ -166,4 +208,5 @@ async function runStartUp(): Promise<void> {
 export function _resetRootForTests(): void {
   rootShown = false;
   startUp = null;
+  _resetStartReadsForTests();
 }

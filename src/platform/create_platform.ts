@@ -7,6 +7,7 @@ import { createAsyncStoragePreferences } from './adapters/native/async_storage_p
 import { createExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
 import { createExpoLocalNotifications } from './adapters/native/expo_local_notifications';
 import { createFirebasePushMessaging } from './adapters/native/firebase_push_messaging';
+import { createLinkingIncomingLinks } from './adapters/native/linking_incoming_links';
 import { createLinkingUrlLauncher } from './adapters/native/linking_url_launcher';
 import { createNativePermissions } from './adapters/native/native_permissions';
 import { createNetInfoConnectivity } from './adapters/native/netinfo_connectivity';
@@ -26,5 +27,6 @@ export function createPlatform(): Platform {
     timers: systemTimers,
     appLifecycle: createAppStateLifecycle(),
     backgroundTasks: createExpoBackgroundTasks(),
+    incomingLinks: createLinkingIncomingLinks(),
   };
 }

@@ -1,4 +1,5 @@
 import { WebBackgroundTasks } from './adapters/web/web_background_tasks';
+import { WebIncomingLinks } from './adapters/web/web_incoming_links';
 import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
 import { WebAppLifecycle } from './adapters/web/web_lifecycle';
 import { WebNotifications } from './adapters/web/web_notifications';
@@ -23,5 +24,6 @@ export function createPlatform(): Platform {
     timers: systemTimers,
     appLifecycle: new WebAppLifecycle(),
     backgroundTasks: new WebBackgroundTasks(),
+    incomingLinks: new WebIncomingLinks(),
   };
 }

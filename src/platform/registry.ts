@@ -5,6 +5,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundTasks } from './background_tasks';
 import type { ConnectivityMonitor } from './connectivity';
+import type { IncomingLinks } from './incoming_links';
 import type { LocalNotifications } from './notifications';
 import type { PermissionService } from './permissions';
 import type { Preferences } from './preferences';
@@ -24,6 +25,7 @@ export interface Platform {
   timers: Timers;
   appLifecycle: AppLifecycle;
   backgroundTasks: BackgroundTasks;
+  incomingLinks: IncomingLinks;
 }
 
 let installed: Platform | null = null;

@@ -67,6 +67,41 @@ describe('initialize', () => {
   });
 });
 
+describe('a baseline read begun ahead', () => {
+  test('is applied by initialize, with the same log line', async () => {
+    fakes.preferences.values.set('last_web_content', 'A');
+    const monitor = WebMonitorService.instance;
+    const read = monitor.readBaseline();
+    await settle();
+    // Read already: a later change of the store is not what this read gives.
+    fakes.preferences.values.set('last_web_content', 'changed after the read');
+    await monitor.initialize(read);
+    expect(log.lines).toEqual(['WebMonitorService initialized']);
+    await monitor.startMonitoring(probe('A'), probe('T'));
+    expect(fakes.notifications.shown).toEqual([]);
+  });
+
+  test('gives way to a baseline written since it began: no update is posted for that page', async () => {
+    fakes.preferences.values.set('last_web_content', 'A');
+    const monitor = WebMonitorService.instance;
+    const read = monitor.readBaseline();
+    await monitor.updateContent('B', 'T');
+    await monitor.initialize(read);
+    await monitor.startMonitoring(probe('B'), probe('T'));
+    expect(fakes.notifications.shown).toEqual([]);
+  });
+
+  test('that failed is logged where initialize runs', async () => {
+    fakes.preferences.getInstanceSteer.failNext(new Error('store broken'));
+    const monitor = WebMonitorService.instance;
+    const read = monitor.readBaseline();
+    await settle();
+    expect(log.lines).toEqual([]);
+    await monitor.initialize(read);
+    expect(log.lines).toEqual(['Error initializing WebMonitorService: Error: store broken']);
+  });
+});
+
 describe('the first check without a baseline', () => {
   test.each<[string | null, [string, string][]]>([
     [

@@ -19,6 +19,15 @@ import { notificationDetailsFor, WEB_UPDATES_CHANNEL } from './notification_deta
 
 export type PageProbe = () => Promise<string | null>;
 
+/** A stored text as read: its value (null when absent), or the failure of the read. */
+export type StoredRead = { ok: true; value: string | null } | { ok: false; error: unknown };
+
+/** A read of the baseline begun ahead of `initialize`, and the write count when it began. */
+export interface BaselineRead {
+  result: Promise<StoredRead>;
+  writesAtStart: number;
+}
+
 interface Probes {
   content: PageProbe;
   title: PageProbe;
@@ -78,6 +87,8 @@ export class WebMonitorService {
   /** When the latest check began (the clock's milliseconds); null before the first. */
   private _lastCheckAt: number | null = null;
   private _lifecycleSubscription: Unsubscribe | null = null;
+  /** Counts the baseline's writes, so a read begun before one of them is not applied after it. */
+  private _writes = 0;
 
   private constructor() {
     this._notifications = platform().notifications;
@@ -85,14 +96,34 @@ export class WebMonitorService {
     this._timers = platform().timers;
   }
 
-  /** Loads the stored baseline. */
-  async initialize(): Promise<void> {
-    try {
-      const store = await this._preferences.getInstance();
-      this._lastContent = await store.getString(LAST_WEB_CONTENT_KEY);
+  /**
+   * Begins reading the stored baseline, for an `initialize` that comes later: start-up reads it
+   * while it waits for other things. Never fails; the failure is in the result.
+   */
+  readBaseline(): BaselineRead {
+    const result = (async (): Promise<StoredRead> => {
+      try {
+        const store = await this._preferences.getInstance();
+        return { ok: true, value: await store.getString(LAST_WEB_CONTENT_KEY) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    })();
+    return { result, writesAtStart: this._writes };
+  }
+
+  /**
+   * Loads the stored baseline: reads it now, or awaits a read begun earlier. A baseline written
+   * since that read began is newer than what it gives, so the store is read again.
+   */
+  async initialize(read: BaselineRead = this.readBaseline()): Promise<void> {
+    let result = await read.result;
+    if (read.writesAtStart !== this._writes) result = await this.readBaseline().result;
+    if (result.ok) {
+      this._lastContent = result.value;
       debugLog('WebMonitorService initialized');
-    } catch (error) {
-      debugLog('Error initializing WebMonitorService: ' + errorText(error));
+    } else {
+      debugLog('Error initializing WebMonitorService: ' + errorText(result.error));
     }
   }
 
@@ -222,6 +253,7 @@ export class WebMonitorService {
   }
 
   private async _store(content: string, title: string | null): Promise<void> {
+    this._writes += 1;
     const store = await this._preferences.getInstance();
     await store.setString(LAST_WEB_CONTENT_KEY, content);
     if (title !== null) await store.setString(LAST_WEB_TITLE_KEY, title);

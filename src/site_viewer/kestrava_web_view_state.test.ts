@@ -3,6 +3,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { PermissionStatus } from '../platform/permissions';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
+import { PageOpener } from '../services/page_opener';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
@@ -69,6 +70,7 @@ beforeEach(() => {
   _resetAllFilesAccessForTests();
   ConnectivityService._resetForTests();
   WebMonitorService._resetForTests();
+  PageOpener._resetForTests();
   log = captureDebugLog();
   leaves = 0;
 });
@@ -167,6 +169,41 @@ describe('start-up', () => {
     fakes.preferences.getInstanceSteer.release();
     await settle();
     expect(state.bodyKind).toBe('page');
+  });
+
+  it('reads "last_url" and the baseline while the permission requests run, and uses them in the same order', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/a');
+    fakes.permissions.steer.hold();
+    fakes.preferences.readSteer.hold();
+    const state = createState();
+    state.attach();
+    await settle();
+    // Both reads have begun while the permission service is still answering.
+    expect(fakes.preferences.readSteer.held).toBe(2);
+    fakes.preferences.readSteer.release();
+    await settle();
+    expect(state.bodyKind).toBe('spinner');
+    expect(log.lines).not.toContain('WebMonitorService initialized');
+
+    fakes.permissions.steer.release();
+    await settle();
+    expect(log.lines).toContain('WebMonitorService initialized');
+    expect(state.bodyKind).toBe('page');
+    expect(state._initialUrl).toBe('https://kestrava.com/a');
+  });
+
+  it('resumes on a page that finished loading while its early read was waiting', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/older');
+    const { state: below, controller } = await stateWithWebView();
+    fakes.permissions.steer.hold();
+    const above = createState();
+    above.attach();
+    await settle();
+    below.webViewEvents.onLoadStop(controller, 'https://kestrava.com/newer');
+    await settle();
+    fakes.permissions.steer.release();
+    await settle();
+    expect(above._initialUrl).toBe('https://kestrava.com/newer');
   });
 
   it('reads the current status once after subscribing, since the stream does not replay', async () => {
@@ -306,6 +343,72 @@ describe('connectivity', () => {
     expect(state._isLoading).toBe(loadingBefore);
   });
 
+  it('builds the web view again when the network returns after an offline start ended in the error view', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/contest?id=7');
+    fakes.connectivity.transports = ['none'];
+    ConnectivityService.instance.initialize();
+    await settle();
+    const { state, controller } = await stateWithWebView();
+    expect(state._isOffline).toBe(true);
+    const published: NetworkStatus[] = [];
+    ConnectivityService.instance.statusStream.listen((status) => published.push(status));
+
+    // The web view's first load fails without a network: the error view replaces the web view.
+    state.webViewEvents.onLoadError(
+      controller,
+      'https://kestrava.com/contest?id=7',
+      -2,
+      'net::ERR_INTERNET_DISCONNECTED',
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.bodyKind).toBe('error');
+    expect(state._errorMessage).toBe(OFFLINE_TEXT);
+
+    fakes.connectivity.emit(['wifi']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(published).toEqual([NetworkStatus.connecting, NetworkStatus.connected]);
+    // A new web view on the page that was asked for, as the error view's retry gives it.
+    expect(state.bodyKind).toBe('page');
+    expect(state._errorMessage).toBeNull();
+    expect(state._isLoading).toBe(true);
+    expect(state._initialUrl).toBe('https://kestrava.com/contest?id=7');
+    // The removed web view's controller is not used.
+    expect(controller.reloads).toBe(0);
+
+    const next = new FakeWebViewController();
+    next.evaluate = () => null;
+    state.webViewEvents.onCreated(next);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state._errorMessage).toBeNull();
+    expect(next.reloads).toBe(0);
+    expect(controller.reloads).toBe(0);
+  });
+
+  it('uses no controller of a removed web view: the new web view is the one that takes requests', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout');
+    await settle();
+    expect(state.bodyKind).toBe('error');
+    state.onErrorRetry();
+    await settle();
+    expect(state.bodyKind).toBe('page');
+    // Before the new web view reports its creation there is none to act on.
+    controller.history = ['a', 'b'];
+    state.onOfflineRetry();
+    state.onBackPressed();
+    PageOpener.instance.open('notification', 'https://kestrava.com/results');
+    await settle();
+    expect(controller.reloads).toBe(0);
+    expect(controller.history).toEqual(['a', 'b']);
+    expect(controller.loaded).toEqual([]);
+    expect(leaves).toBe(1);
+
+    const next = new FakeWebViewController();
+    state.webViewEvents.onCreated(next);
+    await settle();
+    expect(next.loaded).toEqual(['https://kestrava.com/results']);
+  });
+
   it('does nothing on reconnection before a web view exists', async () => {
     const state = await startedState();
     await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
@@ -360,7 +463,8 @@ describe('user actions', () => {
     expect(state._errorMessage).toBeNull();
     expect(state._isLoading).toBe(true);
     expect(state.bodyKind).toBe('page');
-    expect(controller.reloads).toBe(1);
+    // The error view removed that web view; the new one in its place loads the page itself.
+    expect(controller.reloads).toBe(0);
   });
 
   it("reloads from the offline overlay's retry, and does nothing without a web view", async () => {

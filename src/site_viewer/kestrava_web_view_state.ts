@@ -15,7 +15,7 @@ import { logValueText, textForm } from '../text_form';
 import { ScreenState } from '../ui/screen_state';
 import { askAllFilesAccessOnce } from './all_files_access';
 import { followNavigationPlan, planNavigation, shouldRememberUrl, siteHostOf } from './link_routing';
-import { outcomeToState, recoverFromLoadError } from './load_error_recovery';
+import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from './load_error_recovery';
 import { openExternally } from './open_externally';
 import {
   CONTENT_CHANGED_HANDLER,
@@ -23,9 +23,17 @@ import {
   MAIN_CONTENT_SCRIPT,
   TITLE_EXPRESSION,
 } from './page_scripts';
+import {
+  isStale,
+  LAST_URL_KEY,
+  noteLastUrlWrite,
+  readLastUrl,
+  takeStartReads,
+  type StartReads,
+} from './start_reads';
 import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
 
-export const LAST_URL_KEY = 'last_url';
+export { LAST_URL_KEY };
 /** Named in the start-up error line, as the library that hosts the page. */
 const WEB_VIEW_COMPONENT_NAME = 'WebView';
 /** The page's own address, read with each check so an update notification leads back to it. */
@@ -76,6 +84,14 @@ export class _KestravaWebViewState extends ScreenState {
   private _offlineSinceConnected = false;
   /** Withdraws this screen from the page opener. */
   private _detachPageOpener: (() => void) | null = null;
+  /**
+   * Whether the web view of `_webViewController` is still on screen. The error view and the
+   * spinner remove it, and a removed web view's controller does nothing (its reload is lost), so
+   * requests wait for the next web view's creation.
+   */
+  private _webViewShown = false;
+  /** The stored values start-up began to read ahead; the first start URL resolution uses them. */
+  private _startReads: StartReads | null = null;
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
@@ -91,7 +107,7 @@ export class _KestravaWebViewState extends ScreenState {
 
   protected override initState(): void {
     this._detachPageOpener = PageOpener.instance.attach({
-      canOpenNow: () => this.mounted && this.bodyKind === 'page' && this._webViewController !== null,
+      canOpenNow: () => this.mounted && this.bodyKind === 'page' && this._liveController() !== null,
       open: (request) => this._openRequestedPage(request),
     });
     this._afterFirstFrame(() => {
@@ -99,8 +115,22 @@ export class _KestravaWebViewState extends ScreenState {
     });
   }
 
+  /** Every re-render that leaves the page area removes the web view with it. */
+  protected override setState(change: () => void): void {
+    super.setState(() => {
+      change();
+      if (this.bodyKind !== 'page') this._webViewShown = false;
+    });
+  }
+
+  /** The controller of the web view on screen, or null while there is none. */
+  _liveController(): WebViewController | null {
+    return this._webViewShown ? this._webViewController : null;
+  }
+
   protected override dispose(): void {
     this._disposed = true;
+    this._webViewShown = false;
     this._detachPageOpener?.();
     this._detachPageOpener = null;
     this._connectivitySubscription?.cancel();
@@ -110,8 +140,11 @@ export class _KestravaWebViewState extends ScreenState {
   // ---- Start-up ----
 
   async _initializeEverything(): Promise<void> {
+    // Read while the permission requests run; each result is awaited where it is used.
+    const reads = takeStartReads();
+    this._startReads = reads;
     await this._requestStoragePermission();
-    await this._webMonitorService.initialize();
+    await this._webMonitorService.initialize(reads.baseline);
     this._connectivitySubscription = this._connectivityService.statusStream.listen(
       this._onConnectivityStatus,
     );
@@ -138,9 +171,14 @@ export class _KestravaWebViewState extends ScreenState {
 
   async _initializeWebView(): Promise<void> {
     if (this._isWebViewInitialized) return;
+    const early = this._startReads;
+    this._startReads = null;
     try {
-      const preferences = await platform().preferences.getInstance();
-      const saved = await preferences.getString(LAST_URL_KEY);
+      let read = early === null ? await readLastUrl() : await early.lastUrl;
+      // A page finished loading since the early read began: it is the one to resume on.
+      if (early !== null && isStale(early)) read = await readLastUrl();
+      if (!read.ok) throw read.error;
+      const saved = read.value;
       // A page that a tapped notification asks for (the launching message among them) comes first.
       this._initialUrl = PageOpener.instance.takeStartPage(START_URL) ?? saved ?? START_URL;
       this._pullToRefreshController = new PullToRefreshController({
@@ -171,14 +209,22 @@ export class _KestravaWebViewState extends ScreenState {
     this.setState(() => {
       this._isOffline = status === NetworkStatus.disconnected;
     });
-    if (status === NetworkStatus.connected && wasOffline) void this._retryLoadWithBackoff();
+    if (status !== NetworkStatus.connected || !wasOffline) return;
+    // A load that failed for want of a network put up the error view, which removed the web view:
+    // there is nothing to reload, so a new web view is built, as the error view's retry does.
+    if (this._isNetworkErrorShown()) this.onErrorRetry();
+    else void this._retryLoadWithBackoff();
   };
 
+  private _isNetworkErrorShown(): boolean {
+    return this._errorMessage === OFFLINE_TEXT || this._errorMessage === RECONNECT_FAILED_TEXT;
+  }
+
   async _retryLoadWithBackoff(): Promise<void> {
-    if (this._webViewController === null || this._initialUrl === null) return;
+    if (this._liveController() === null || this._initialUrl === null) return;
     const succeeded = await this._connectivityService.retryWithBackoff(async () => {
       try {
-        await this._webViewController?.reload();
+        await this._liveController()?.reload();
         await platform().timers.delay(RECONNECT_SETTLE_MS);
         return !this._isOffline;
       } catch (error) {
@@ -197,13 +243,14 @@ export class _KestravaWebViewState extends ScreenState {
 
   /** The top bar's refresh icon. */
   readonly onRefreshAction = (): void => {
-    const controller = this._webViewController;
-    if (controller !== null && this.mounted) {
+    if (this._webViewController !== null && this.mounted) {
       this.setState(() => {
         this._isLoading = true;
         this._errorMessage = null;
       });
-      this._startReload(controller);
+      // On the error view the web view was removed: the new one that replaces it loads the page.
+      const controller = this._liveController();
+      if (controller !== null) this._startReload(controller);
     } else {
       this._isWebViewInitialized = false;
       void this._initializeWebView();
@@ -228,7 +275,8 @@ export class _KestravaWebViewState extends ScreenState {
    */
   readonly onOfflineRetry = (): void => {
     void this._connectivityService.recheck();
-    if (this._webViewController !== null) this._startReload(this._webViewController);
+    const controller = this._liveController();
+    if (controller !== null) this._startReload(controller);
   };
 
   /**
@@ -241,7 +289,7 @@ export class _KestravaWebViewState extends ScreenState {
   };
 
   async _handleBack(): Promise<void> {
-    const controller = this._webViewController;
+    const controller = this._liveController();
     try {
       if (controller !== null && (await controller.canGoBack())) {
         await controller.goBack();
@@ -255,7 +303,8 @@ export class _KestravaWebViewState extends ScreenState {
 
   readonly _onPullToRefresh = async (): Promise<void> => {
     try {
-      if (this._webViewController !== null) await this._webViewController.reload();
+      const controller = this._liveController();
+      if (controller !== null) await controller.reload();
     } finally {
       this._pullToRefreshController?.endRefreshing();
     }
@@ -284,6 +333,7 @@ export class _KestravaWebViewState extends ScreenState {
 
   _handleWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
+    this._webViewShown = true;
     void this._setupWebMonitoring(controller);
     // A request that came while no web view could take it.
     const held = PageOpener.instance.takeHeld();
@@ -296,7 +346,7 @@ export class _KestravaWebViewState extends ScreenState {
    * only where routing would load it.
    */
   _openRequestedPage(request: PageRequest): void {
-    const controller = this._webViewController;
+    const controller = this._liveController();
     if (controller === null) return;
     debugLog(`Opening page (${request.source}): ${request.url}`);
     const load = (target: string) => controller.loadUrl(target);
@@ -334,6 +384,7 @@ export class _KestravaWebViewState extends ScreenState {
     try {
       const preferences = await platform().preferences.getInstance();
       if (url !== null && shouldRememberUrl(url, this._siteHost)) {
+        noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
       }
       await this._extractPageContent(controller);

@@ -7,6 +7,7 @@ import { systemTimers } from '../timers';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeBackgroundTasks } from './fake_background_tasks';
 import { FakeConnectivityMonitor } from './fake_connectivity';
+import { FakeIncomingLinks } from './fake_incoming_links';
 import { FakeNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   push: FakePushMessaging;
   appLifecycle: FakeAppLifecycle;
   backgroundTasks: FakeBackgroundTasks;
+  incomingLinks: FakeIncomingLinks;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -38,6 +40,7 @@ export function createFakePlatform(): FakePlatform {
     timers: systemTimers,
     appLifecycle: new FakeAppLifecycle(),
     backgroundTasks: new FakeBackgroundTasks(),
+    incomingLinks: new FakeIncomingLinks(),
   };
 }
 
@@ -51,4 +54,4 @@ export function installFakePlatform(): FakePlatform {
 export { deferred, Steer } from './deferred';
 export { FakeWebViewController } from './fake_web_view_controller';
 export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
-export { FakeAppLifecycle, FakeBackgroundTasks, FakeSecureStorage, FakeUrlLauncher };
+export { FakeAppLifecycle, FakeBackgroundTasks, FakeIncomingLinks, FakeSecureStorage, FakeUrlLauncher };
