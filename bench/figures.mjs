@@ -60,8 +60,8 @@ export function startupFigures(startup, pages) {
       `(b) ${ms(shell)} from then to the first screen: start-up awaits the push stage before it shows ` +
       `the app, then the navigation shell renders (by design: the first screen comes after the push stage); ` +
       `(c) ${ms(startUp)} from the first screen (the spinner) to the site request: the site viewer starts ` +
-      `after its first frame and awaits its steps in order (storage permission, the monitor's baseline, ` +
-      `the connectivity subscription, the saved start URL from the preferences store), and a second render ` +
+      `after its first frame and awaits its steps in order (storage permission, the monitor, the ` +
+      `connectivity subscription; the saved start URL and the baseline are read from the start), and a second render ` +
       `puts the web view in (by design). The floor requests the site ${ms(floorAfterBundle)} after its ` +
       `script ran. None of the three is work the app can drop without leaving its design or its stack.`;
   }
@@ -127,12 +127,12 @@ function ownStartupFigure(startup, pages, breakdown) {
       'navigation shell with the spinner), where the floor has its web view in the page ' +
       `${ms(stackIframe - stackDcl)} after its script; ` +
       `(c) from the first screen to the web view ${ms(appIframe - firstScreen)}: the site viewer starts ` +
-      "its steps after its first frame, awaits them in order (storage permission, the monitor's " +
-      'baseline, the connectivity subscription, the saved start URL), and renders again to put the web ' +
-      'view in. Of these, the frame wait and the second render come with the spinner that the first ' +
-      'screen shows; the push stage is awaited before the first screen by design (its time limit is ' +
-      "figure 6); the two reads (the saved start URL and the monitor's baseline) have no effect anybody " +
-      'can see and could be read while the push stage and the permission request run.';
+      'its steps after its first frame (the storage permission request, the monitor initialisation and ' +
+      'the connectivity subscription, in order; the saved start URL and the baseline were begun before ' +
+      'the push stage and are only awaited there), and renders again to put the web view in. What ' +
+      'remains: the push stage before the first screen, by design and within its budget (figure 6); the ' +
+      'frame wait and the second render, which come with the spinner the first screen shows; the storage ' +
+      "permission request, which must come before the web view; and the script's own code (a).";
   }
   return figure({
     id: '1b',
