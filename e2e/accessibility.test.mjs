@@ -5,36 +5,18 @@
  * from `?fontScale=2`) no text is cut off or overlaps another, pictured in docs/screenshots/.
  */
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { appBuildProblem, baseUrl, browserForThisFile, saveScreenshot } from './support/browser.mjs';
+import { baseUrl, saveScreenshot } from './support/browser.mjs';
+import { appForThisFile, breakPreferences, byTestId, TEXTS } from './support/app_page.mjs';
 
-const browser = browserForThisFile();
+const { newApp } = appForThisFile();
 
-const byTestId = (id) => `[data-testid="${id}"]`;
-const PHONE = { width: 412, height: 820 };
 /** A small phone, where the access-code column no longer fits at the largest text. */
 const SMALL_PHONE = { width: 320, height: 568 };
 const LARGEST_FONT_SCALE = 2;
-
-before(() => {
-  const problem = appBuildProblem();
-  if (problem !== null) throw new Error(`Cannot drive the app: ${problem}`);
-});
-
-async function newApp(viewport = PHONE) {
-  const context = await browser.browser.newContext({ viewport });
-  // No network here: pages of other hosts get a stand-in.
-  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>external</title>' }),
-  );
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { context, page, errors };
-}
 
 function address(path, fontScale) {
   return `${baseUrl()}${path}${fontScale === undefined ? '' : `?fontScale=${fontScale}`}`;
@@ -44,18 +26,6 @@ function address(path, fontScale) {
 async function pageShown(page) {
   await page.locator(byTestId('page-area')).waitFor();
   await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/** Makes the preferences store fail, so that start-up ends on the error view. */
-function breakPreferences(page) {
-  return page.addInitScript(() => {
-    if (window.top !== window) return;
-    const getItem = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (key) {
-      if (key === 'kestrava:last_url') throw new Error('storage broken');
-      return getItem.call(this, key);
-    };
-  });
 }
 
 /** Opens one of the app's screens: 'page', 'offline', 'error', 'loading' or 'access code'. */
@@ -190,10 +160,10 @@ function layoutProblems(texts) {
 
 describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
   for (const [name, screenshot, expected] of [
-    ['access code', 'large_text_access_code', 'مسابقة كسترافا'],
-    ['offline', 'large_text_offline', 'لا يوجد اتصال بالإنترنت'],
-    ['error', 'large_text_error', 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.'],
-    ['loading', 'large_text_loading', 'جاري تحميل المحتوى...'],
+    ['access code', 'large_text_access_code', TEXTS.contestName],
+    ['offline', 'large_text_offline', TEXTS.offline],
+    ['error', 'large_text_error', TEXTS.initError],
+    ['loading', 'large_text_loading', TEXTS.loading],
   ]) {
     test(`the ${name} screen: nothing cut off or overlapping (${screenshot}.png)`, async () => {
       const { context, page, errors } = await newApp();
@@ -222,12 +192,12 @@ describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
   }
 
   test('on a small phone the access-code screen scrolls, and the sign-out button can be reached', async () => {
-    const { context, page } = await newApp(SMALL_PHONE);
+    const { context, page } = await newApp({ viewport: SMALL_PHONE });
     try {
       await openScreen(context, page, 'access code', LARGEST_FONT_SCALE);
       const texts = await textLayout(page);
       assert.deepEqual(layoutProblems(texts), []);
-      const signOut = page.getByRole('button', { name: 'تسجيل خروج تجريبي' });
+      const signOut = page.getByRole('button', { name: TEXTS.signOut });
       const below = await signOut.evaluate(
         (element) => element.getBoundingClientRect().bottom > window.innerHeight,
       );

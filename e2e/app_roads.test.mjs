@@ -5,98 +5,30 @@
  */
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { appBuildProblem, baseUrl, saveScreenshot, browserForThisFile } from './support/browser.mjs';
+import { baseUrl, saveScreenshot } from './support/browser.mjs';
+import {
+  appForThisFile,
+  breakPreferences,
+  byTestId,
+  changeHomeText,
+  pageShown,
+  postPush,
+  repairPreferences,
+  safePath,
+  siteFrame,
+  storedPreference,
+  TEXTS,
+  updateNotifications,
+  waitForValue,
+} from './support/app_page.mjs';
 
-const browser = browserForThisFile();
+const { newApp } = appForThisFile();
 
-const TEXTS = {
-  loading: 'جاري تحميل المحتوى...',
-  offline: 'لا يوجد اتصال بالإنترنت',
-  retry: 'إعادة المحاولة',
-  initError: 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.',
-  updateBody: 'تم تحديث المحتوى في الموقع',
-  siteHomeTitle: 'مسابقة كسترافا - الرئيسية',
-  siteWelcome: 'أهلًا بكم في مسابقة كسترافا',
-  rulesHeading: 'شروط المسابقة',
-  rejectedCode: 'رمز الدخول غير صحيح',
-};
 const DEMO_CODE = 'KESTRAVA-2026';
 /** Settle time and retry waits of a reconnection reload (2 s, then 2 s + 2 s, then 4 s + 2 s), with room. */
 const RECONNECT_BUDGET_MS = 15_000;
-const byTestId = (id) => `[data-testid="${id}"]`;
-
-before(() => {
-  const problem = appBuildProblem();
-  if (problem !== null) throw new Error(`Cannot drive the app: ${problem}`);
-});
-
-/** A fresh context (own storage) whose requests to other hosts are answered locally. */
-async function newApp({ clock = false } = {}) {
-  const context = await browser.browser.newContext({ viewport: { width: 412, height: 820 } });
-  // The machine has no network: the pages the launcher opens get a stand-in. Requests made by the
-  // app's own page (its frame included, not the launcher's windows) are kept for the tests.
-  const foreign = [];
-  let page = null;
-  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => {
-    const request = route.request();
-    if (page !== null && pageOf(request) === page) {
-      foreign.push({ url: request.url(), method: request.method(), body: request.postData() });
-    }
-    return route.fulfill({ contentType: 'text/html', body: '<title>external</title>' });
-  });
-  page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  if (clock) await page.clock.install();
-  return { context, page, errors, foreign };
-}
-
-function pageOf(request) {
-  try {
-    return request.frame().page();
-  } catch {
-    return null;
-  }
-}
-
-/** The frame that shows the demo site, once it exists (the web view's iframe). */
-async function siteFrame(page, pathPrefix = '/site/', timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => f !== page.mainFrame() && safePath(f.url()).startsWith(pathPrefix));
-    if (frame !== undefined) return frame;
-    if (Date.now() > deadline) {
-      throw new Error(`no frame at ${pathPrefix}; frames: ${page.frames().map((f) => f.url())}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function safePath(url) {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return '';
-  }
-}
-
-/** Waits until the site viewer shows a loaded page: page area up, loading overlay gone. */
-async function pageShown(page, pathPrefix = '/site/') {
-  await page.locator(byTestId('page-area')).waitFor();
-  const frame = await siteFrame(page, pathPrefix);
-  await frame.locator('main').waitFor();
-  await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached' });
-  return frame;
-}
-
-/** The app's preference as stored by the web adapter. */
-function storedPreference(page, key) {
-  return page.evaluate((k) => localStorage.getItem('kestrava:' + k), key);
-}
 
 /**
  * Records, from the first script on, every change in which of the given testIDs are on screen,
@@ -161,15 +93,7 @@ describe('start-up', () => {
   test('a failing preferences store shows the error view; its retry brings the page', async () => {
     const { context, page } = await newApp();
     try {
-      await page.addInitScript(() => {
-        if (window.top !== window) return;
-        const getItem = Storage.prototype.getItem;
-        window.__breakStore = true;
-        Storage.prototype.getItem = function (key) {
-          if (window.__breakStore && key === 'kestrava:last_url') throw new Error('storage broken');
-          return getItem.call(this, key);
-        };
-      });
+      await breakPreferences(page);
       await page.goto(`${baseUrl()}/`);
       const errorView = page.locator(byTestId('error-view'));
       await errorView.waitFor();
@@ -177,7 +101,7 @@ describe('start-up', () => {
       assert.match(await errorView.innerText(), new RegExp(TEXTS.retry));
       await saveScreenshot(page, 'error_view');
 
-      await page.evaluate(() => (window.__breakStore = false));
+      await repairPreferences(page);
       await page.locator(byTestId('error-retry')).click();
       await pageShown(page);
       assert.equal(await errorView.count(), 0);
@@ -438,22 +362,14 @@ describe('notifications', () => {
     try {
       await page.goto(`${baseUrl()}/`);
       const frame = await pageShown(page);
-      // The finished load became the monitor's baseline.
-      await waitForValue(
-        async () => (await storedPreference(page, 'last_web_content'))?.includes(TEXTS.siteWelcome) ?? false,
-        true,
-      );
-      await frame.locator('#update-announcement').click();
-      await frame.locator('#announcement', { hasText: 'إعلان جديد رقم 1' }).waitFor();
+      await changeHomeText(page, frame);
 
       await page.clock.fastForward('05:01');
       await page.waitForFunction(
         (body) => (window.__kestravaNotifications ?? []).some((n) => n.body === body),
         TEXTS.updateBody,
       );
-      const updates = (await page.evaluate(() => window.__kestravaNotifications)).filter(
-        (n) => n.channelId === 'web_updates_channel',
-      );
+      const updates = await updateNotifications(page);
       assert.equal(updates.length, 1, JSON.stringify(updates));
       assert.equal(updates[0].title, TEXTS.siteHomeTitle);
       assert.equal(updates[0].body, TEXTS.updateBody);
@@ -474,14 +390,10 @@ describe('notifications', () => {
     try {
       await page.goto(`${baseUrl()}/`);
       await pageShown(page);
-      await page.evaluate(() => {
-        const channel = new BroadcastChannel('kestrava-push');
-        channel.postMessage({
-          messageId: 'e2e-1',
-          data: [['round', '2']],
-          notification: { title: 'إعلان المسابقة', body: 'بدأت الجولة الثانية' },
-        });
-        channel.close();
+      await postPush(page, {
+        messageId: 'e2e-1',
+        data: [['round', '2']],
+        notification: { title: 'إعلان المسابقة', body: 'بدأت الجولة الثانية' },
       });
       await page.waitForFunction(() => (window.__kestravaNotifications ?? []).length > 0);
       const [posted] = await page.evaluate(() => window.__kestravaNotifications);
@@ -686,19 +598,3 @@ describe('hostile site pages', () => {
     }
   });
 });
-
-/** Polls `read` until it gives `expected` (deep-equal), or fails after the time-out. */
-async function waitForValue(read, expected, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  let last;
-  for (;;) {
-    last = await read();
-    try {
-      assert.deepEqual(last, expected);
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

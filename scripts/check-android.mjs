@@ -23,16 +23,16 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 
 import { checkBundleSize } from './lib/bundle_budget.mjs';
 import { childEnv } from './lib/child_env.mjs';
-import { prebuild } from './lib/expo_cli.mjs';
+import { autolinking } from './lib/expo_cli.mjs';
 import { googleServicesFixture } from './lib/firebase_fixtures.mjs';
 import { imageSize, whiteOnTransparent } from './lib/images.mjs';
-import { asArray, copyProject, exists, read, ROOT, run, tail } from './lib/project_files.mjs';
-import { check, info, report, sameSet, tally } from './lib/report.mjs';
+import { appLinkHosts, checkPrebuildVariants, finishChecks, temporaryCopy } from './lib/platform_check.mjs';
+import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_files.mjs';
+import { check, info, sameSet } from './lib/report.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
 const { AndroidConfig } = requireFromRoot('expo/config-plugins');
@@ -68,16 +68,6 @@ const LIBRARY_PERMISSIONS_KEPT = ['android.permission.WAKE_LOCK'];
 /** Left out of the build without all-files access (KESTRAVA_ALL_FILES_ACCESS=off, for Google Play). */
 const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 const QUERY_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
-/**
- * The hosts whose https links open the app (App Links): START_URL's host in src/config.ts and
- * "www." of it, read here on their own so the check does not lean on the config it checks.
- */
-function appLinkHosts() {
-  const url = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
-  if (!url) throw new Error('src/config.ts: no START_URL string literal');
-  const host = new URL(url).hostname.replace(/^www\./, '');
-  return [host, `www.${host}`];
-}
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const LOCAL_MODULE = {
   dir: 'modules/storage-access',
@@ -95,27 +85,13 @@ function permissionEntries(manifest) {
 
 /** Permissions declared by the autolinked libraries' own manifests, by library. */
 function libraryPermissions(androidDir) {
-  const autolinking = path.join(
-    ROOT,
-    'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
-  );
   const sourceDirs = new Map();
-  const expoModules = run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {
-    cwd: androidDir,
-    env: childEnv(),
-  });
+  const expoModules = autolinking('resolve', 'android', androidDir);
   if (!expoModules.ok) throw new Error(`autolinking resolve failed:\n${tail(expoModules.output)}`);
   for (const module of JSON.parse(expoModules.output).modules) {
     for (const project of module.projects) sourceDirs.set(project.name, project.sourceDir);
   }
-  const rnConfig = run(
-    process.execPath,
-    [autolinking, 'react-native-config', '--platform', 'android', '--json'],
-    {
-      cwd: androidDir,
-      env: childEnv(),
-    },
-  );
+  const rnConfig = autolinking('react-native-config', 'android', androidDir);
   if (!rnConfig.ok) throw new Error(`autolinking react-native-config failed:\n${tail(rnConfig.output)}`);
   for (const [name, dependency] of Object.entries(JSON.parse(rnConfig.output).dependencies)) {
     const dir = dependency.platforms?.android?.sourceDir;
@@ -466,15 +442,8 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
   check(
     `${tag} autolinking: ${LOCAL_MODULE.dir} (${LOCAL_MODULE.classifier.split('.').pop()}) is linked`,
     () => {
-      const autolinking = path.join(
-        ROOT,
-        'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
-      );
       // The same command the Gradle settings plugin (expoAutolinking.useExpoModules()) runs.
-      const resolved = run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {
-        cwd: android,
-        env: childEnv(),
-      });
+      const resolved = autolinking('resolve', 'android', android);
       if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
       const expectedDir = fs.realpathSync(path.join(dir, LOCAL_MODULE.dir, 'android'));
       const project = JSON.parse(resolved.output)
@@ -501,14 +470,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
   check(
     `${tag} background work: expo-background-task (WorkManager) and expo-task-manager are linked; the task manager's job service and receiver are not exported`,
     () => {
-      const autolinking = path.join(
-        ROOT,
-        'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
-      );
-      const resolved = run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {
-        cwd: android,
-        env: childEnv(),
-      });
+      const resolved = autolinking('resolve', 'android', android);
       if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
       const projects = new Map(
         JSON.parse(resolved.output)
@@ -571,20 +533,12 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-check-android-'));
-  info(`temporary copy: ${dir}`);
-  copyProject(dir);
+  const copy = temporaryCopy('android');
+  const { dir } = copy;
 
-  // A supplied Firebase configuration, as the app config looks for it.
-  const fromEnv = process.env.GOOGLE_SERVICES_JSON?.trim();
-  const suppliedFirebase = fromEnv
-    ? path.resolve(ROOT, fromEnv)
-    : exists(path.join(ROOT, 'google-services.json'))
-      ? path.join(ROOT, 'google-services.json')
-      : undefined;
+  const suppliedFirebase = suppliedFile('GOOGLE_SERVICES_JSON', 'google-services.json');
   const googleServicesSource =
-    suppliedFirebase ??
-    googleServicesFixture(path.join(dir, '..', `${path.basename(dir)}-google-services.json`), APP_ID);
+    suppliedFirebase ?? googleServicesFixture(copy.beside('google-services.json'), APP_ID);
   info(
     `Firebase configuration for the second prebuild: ${suppliedFirebase ? suppliedFirebase : 'dummy fixture'}`,
   );
@@ -623,35 +577,19 @@ async function main() {
       }),
     },
   ];
-  for (const variant of variants) {
-    const result = prebuild(dir, 'android', variant.env);
-    report(
-      result.ok,
-      `[${variant.name}] prebuild: expo prebuild --platform android --no-install --clean`,
-      result.ok ? undefined : tail(result.output),
-    );
-    if (result.ok) {
-      await checkPrebuild(dir, variant.name, {
-        firebase: variant.firebase,
-        googleServicesSource,
-        allFilesAccess: variant.allFilesAccess,
-        env: variant.env,
-      });
-    }
-  }
+  await checkPrebuildVariants(dir, 'android', variants, (variant) =>
+    checkPrebuild(dir, variant.name, {
+      firebase: variant.firebase,
+      googleServicesSource,
+      allFilesAccess: variant.allFilesAccess,
+      env: variant.env,
+    }),
+  );
 
   if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
   else await checkBundleSize(dir, 'android', 'scripts/check-android.mjs');
 
-  const { checks, failures } = tally();
-  const failed = failures > 0;
-  console.log(`\n${failed ? 'FAIL' : 'PASS'}  check:android: ${checks - failures}/${checks} checks passed`);
-  if (KEEP || failed) info(`kept ${dir}`);
-  else {
-    fs.rmSync(dir, { recursive: true, force: true });
-    if (!suppliedFirebase) fs.rmSync(googleServicesSource, { force: true });
-  }
-  process.exit(failed ? 1 : 0);
+  finishChecks('android', copy, { keep: KEEP });
 }
 
 main().catch((error) => {

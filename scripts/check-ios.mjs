@@ -20,16 +20,16 @@
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 
 import { checkBundleSize } from './lib/bundle_budget.mjs';
 import { childEnv } from './lib/child_env.mjs';
-import { prebuild } from './lib/expo_cli.mjs';
+import { autolinking } from './lib/expo_cli.mjs';
 import { googleServiceInfoPlistFixture, googleServicesFixture } from './lib/firebase_fixtures.mjs';
 import { decodePng, imageSize } from './lib/images.mjs';
-import { asArray, copyProject, exists, read, ROOT, run, suppliedFile, tail } from './lib/project_files.mjs';
-import { check, info, report, sameSet, tally } from './lib/report.mjs';
+import { appLinkHosts, checkPrebuildVariants, finishChecks, temporaryCopy } from './lib/platform_check.mjs';
+import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_files.mjs';
+import { check, info, sameSet } from './lib/report.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
 const { IOSConfig } = requireFromRoot('expo/config-plugins');
@@ -65,14 +65,6 @@ const ATS_LOOSENERS = [
 const PUSH_ENTITLEMENT = 'aps-environment';
 /** Universal links: the site's hosts (START_URL's host and "www." of it), on every build. */
 const ASSOCIATED_DOMAINS_ENTITLEMENT = 'com.apple.developer.associated-domains';
-
-/** START_URL's host in src/config.ts and "www." of it, read here on their own. */
-function appLinkHosts() {
-  const url = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
-  if (!url) throw new Error('src/config.ts: no START_URL string literal');
-  const host = new URL(url).hostname.replace(/^www\./, '');
-  return [host, `www.${host}`];
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reading the generated project
@@ -264,20 +256,9 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
     };
   });
   check(`${tag} autolinking: the Podfile's module lists resolve, every podspec exists`, () => {
-    const autolinking = path.join(
-      ROOT,
-      'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
-    );
     // The same commands the Podfile runs (use_expo_modules!, use_native_modules!).
-    const expoModules = run(process.execPath, [autolinking, 'resolve', '--platform', 'ios', '--json'], {
-      cwd: ios,
-      env: childEnv(),
-    });
-    const rnConfig = run(
-      process.execPath,
-      [autolinking, 'react-native-config', '--platform', 'ios', '--json'],
-      { cwd: ios, env: childEnv() },
-    );
+    const expoModules = autolinking('resolve', 'ios', ios);
+    const rnConfig = autolinking('react-native-config', 'ios', ios);
     if (!expoModules.ok || !rnConfig.ok) {
       return { ok: false, detail: tail(`${expoModules.output}\n${rnConfig.output}`) };
     }
@@ -378,20 +359,13 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-check-ios-'));
-  info(`temporary copy: ${dir}`);
-  copyProject(dir);
+  const copy = temporaryCopy('ios');
+  const { dir } = copy;
 
-  const temporary = [];
-  const aside = (name) => {
-    const file = path.join(dir, '..', `${path.basename(dir)}-${name}`);
-    temporary.push(file);
-    return file;
-  };
   const suppliedPlist = suppliedFile('GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist');
   const plistSource =
-    suppliedPlist ?? googleServiceInfoPlistFixture(aside('GoogleService-Info.plist'), BUNDLE_ID);
-  const androidOnly = googleServicesFixture(aside('google-services.json'), BUNDLE_ID);
+    suppliedPlist ?? googleServiceInfoPlistFixture(copy.beside('GoogleService-Info.plist'), BUNDLE_ID);
+  const androidOnly = googleServicesFixture(copy.beside('google-services.json'), BUNDLE_ID);
   info(`Firebase configuration for the iOS prebuild: ${suppliedPlist ?? 'dummy fixture'}`);
 
   const variants = [
@@ -424,38 +398,18 @@ async function main() {
       }),
     },
   ];
-  for (const variant of variants) {
-    const result = prebuild(dir, 'ios', variant.env);
-    report(
-      result.ok,
-      `[${variant.name}] prebuild: expo prebuild --platform ios --no-install --clean`,
-      result.ok ? undefined : tail(result.output),
-    );
-    if (result.ok) {
-      try {
-        checkPrebuild(dir, variant.name, {
-          firebase: variant.firebase,
-          plistSource,
-          teamId: variant.env.APPLE_TEAM_ID,
-        });
-      } catch (error) {
-        report(false, `[${variant.name}] reading the generated project`, String(error?.stack ?? error));
-      }
-    }
-  }
+  await checkPrebuildVariants(dir, 'ios', variants, (variant) =>
+    checkPrebuild(dir, variant.name, {
+      firebase: variant.firebase,
+      plistSource,
+      teamId: variant.env.APPLE_TEAM_ID,
+    }),
+  );
 
   if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
   else await checkBundleSize(dir, 'ios', 'scripts/check-ios.mjs');
 
-  const { checks, failures } = tally();
-  const failed = failures > 0;
-  console.log(`\n${failed ? 'FAIL' : 'PASS'}  check:ios: ${checks - failures}/${checks} checks passed`);
-  if (KEEP || failed) info(`kept ${dir}`);
-  else {
-    fs.rmSync(dir, { recursive: true, force: true });
-    for (const file of temporary) fs.rmSync(file, { force: true });
-  }
-  process.exit(failed ? 1 : 0);
+  finishChecks('ios', copy, { keep: KEEP });
 }
 
 main().catch((error) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { childEnv } from './child_env.mjs';
-import { exists, run } from './project_files.mjs';
+import { exists, ROOT, run } from './project_files.mjs';
 
 /** Generates android/ or ios/ from the app config; --clean removes an earlier one first. */
 export function prebuild(dir, platform, env) {
@@ -19,6 +19,16 @@ export function prebuild(dir, platform, env) {
     ],
     { cwd: dir, env },
   );
+}
+
+/**
+ * One command of expo-modules-autolinking (`resolve`, `react-native-config`) with --json, run in
+ * the generated android/ or ios/ folder: the same commands the Gradle settings plugin and the
+ * Podfile run. Gives run()'s { ok, output }; on success `output` is the JSON text.
+ */
+export function autolinking(command, platform, cwd) {
+  const cli = path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  return run(process.execPath, [cli, command, '--platform', platform, '--json'], { cwd, env: childEnv() });
 }
 
 /** `expo export` of one platform, with source maps; gives the Hermes bundle and its map. */

@@ -1,0 +1,81 @@
+/**
+ * The run that check-android and check-ios share: a temporary copy of the project, one
+ * `expo prebuild` per variant of the build with the platform's checks on what it generated, and
+ * the tally that ends the run.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { prebuild } from './expo_cli.mjs';
+import { copyProject, read, ROOT, tail } from './project_files.mjs';
+import { info, report, tally } from './report.mjs';
+
+/**
+ * Copies the project into a new temporary folder. `beside(name)` names a file next to the copy,
+ * outside the project the prebuild reads, which `remove()` deletes along with the copy.
+ */
+export function temporaryCopy(platform) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrava-check-${platform}-`));
+  info(`temporary copy: ${dir}`);
+  copyProject(dir);
+  const besides = [];
+  return {
+    dir,
+    beside(name) {
+      const file = path.join(dir, '..', `${path.basename(dir)}-${name}`);
+      besides.push(file);
+      return file;
+    },
+    remove() {
+      fs.rmSync(dir, { recursive: true, force: true });
+      for (const file of besides) fs.rmSync(file, { force: true });
+    },
+  };
+}
+
+/**
+ * Runs `expo prebuild --clean` in `dir` once per variant ({ name, env, ... }), each a check of its
+ * own, and after each one that succeeds `checkGenerated(variant)`. A throw there (a file the checks
+ * read is missing) fails that variant, and the next one still runs.
+ */
+export async function checkPrebuildVariants(dir, platform, variants, checkGenerated) {
+  for (const variant of variants) {
+    const result = prebuild(dir, platform, variant.env);
+    report(
+      result.ok,
+      `[${variant.name}] prebuild: expo prebuild --platform ${platform} --no-install --clean`,
+      result.ok ? undefined : tail(result.output),
+    );
+    if (!result.ok) continue;
+    try {
+      await checkGenerated(variant);
+    } catch (error) {
+      report(false, `[${variant.name}] reading the generated project`, String(error?.stack ?? error));
+    }
+  }
+}
+
+/** Prints the tally, keeps the copy when asked or when a check failed, and exits with the result. */
+export function finishChecks(platform, copy, { keep }) {
+  const { checks, failures } = tally();
+  const failed = failures > 0;
+  console.log(
+    `\n${failed ? 'FAIL' : 'PASS'}  check:${platform}: ${checks - failures}/${checks} checks passed`,
+  );
+  if (keep || failed) info(`kept ${copy.dir}`);
+  else copy.remove();
+  process.exit(failed ? 1 : 0);
+}
+
+/**
+ * The hosts whose https links open the app (App Links, universal links): START_URL's host in
+ * src/config.ts and "www." of it, read here on their own so the checks do not lean on the config
+ * they check.
+ */
+export function appLinkHosts() {
+  const url = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
+  if (!url) throw new Error('src/config.ts: no START_URL string literal');
+  const host = new URL(url).hostname.replace(/^www\./, '');
+  return [host, `www.${host}`];
+}
