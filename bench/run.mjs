@@ -138,6 +138,14 @@ const FIXED = [
     'answer wait (1 s), on Android for as long as the user leaves the dialog open. The permission is ' +
     'still asked in the same place, after the push channel exists, and a refusal is still logged ' +
     '(src/services/firebase_messaging_service.ts).',
+  'After an offline start the site never loaded when the network came back (figure 7b: no request in ' +
+    '11 of 11 runs): the failed load turned into the error view, which removes the web view, and the ' +
+    "reconnection reload went to the removed web view's controller. Now a return of the network while " +
+    'the error view shows a network text builds the web view again, and no controller of a removed web ' +
+    'view is used (src/site_viewer/kestrava_web_view_state.ts).',
+  "The saved start URL and the monitor's baseline are read from the start of start-up, beside the push " +
+    'stage and the permission requests, and awaited where they are used; a write after a read began ' +
+    'reads again (src/site_viewer/start_reads.ts).',
 ];
 
 async function main() {
