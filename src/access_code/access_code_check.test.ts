@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import { LocalAccessCodeCheck, rejectionDelayMs } from './access_code_check';
+import { installFakePlatform } from '../platform/fakes';
+import {
+  FIRST_PENALTY_MS,
+  FREE_REJECTIONS,
+  LocalAccessCodeCheck,
+  rejectionDelayMs,
+} from './access_code_check';
 import { ACCESS_CODE_SALT } from './access_code_hash';
 
 const nodeDigest = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -75,6 +81,25 @@ describe('LocalAccessCodeCheck', () => {
         answer = value;
       });
       await jest.advanceTimersByTimeAsync(1999);
+      expect(answer).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("waits on the platform's timers when no delay is given, as the app's check does", async () => {
+    jest.useFakeTimers();
+    try {
+      installFakePlatform();
+      const check = new LocalAccessCodeCheck({ acceptedHashes: [hashOf('RIGHT')], digest: nodeDigest });
+      for (let i = 0; i < FREE_REJECTIONS; i += 1) await expect(check.check('WRONG')).resolves.toBe(false);
+      let answer: boolean | undefined;
+      void check.check('RIGHT').then((value) => {
+        answer = value;
+      });
+      await jest.advanceTimersByTimeAsync(FIRST_PENALTY_MS - 1);
       expect(answer).toBeUndefined();
       await jest.advanceTimersByTimeAsync(1);
       expect(answer).toBe(true);

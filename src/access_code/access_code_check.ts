@@ -52,10 +52,6 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
     this._delay = options.delay ?? ((ms) => platform().timers.delay(ms));
   }
 
-  get rejectionsInARow(): number {
-    return this._rejectionsInARow;
-  }
-
   check(code: string): Promise<boolean> {
     const answer = this._queue.then(() => this._checkNow(code));
     this._queue = answer.catch(() => undefined);

@@ -419,6 +419,9 @@ describe('getRetryDelay', () => {
 
   test.each([0, -1, 1.5])('attempt %p is rejected', (attempt) => {
     expect(() => ConnectivityService.instance.getRetryDelay(attempt)).toThrow(RangeError);
+    expect(() => ConnectivityService.instance.getRetryDelay(attempt)).toThrow(
+      new RangeError(`Retry attempt must be an integer of at least 1, got ${attempt}`),
+    );
   });
 });
 

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { captureDebugLog } from '../platform/debug_log';
 import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging';
@@ -59,6 +61,14 @@ describe('initialize', () => {
     expect(service['_fcmToken']).toBe(fakes.push.client.token);
     expect(service['_isInitialized']).toBe(true);
     expect(log.lines).toEqual(['Firebase Messaging initialized successfully']);
+  });
+
+  test('on iOS creates no channel ahead; setup goes on to the permission and the token', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await initialized();
+    expect(fakes.notifications.channels.size).toBe(0);
+    expect(fakes.notifications.permissionRequests).toBe(1);
+    expect(fakes.push.client.calls).toContain('getToken');
   });
 
   test('a second call is a no-op: no log line, no new subscription', async () => {

@@ -96,6 +96,25 @@ describe('the opener', () => {
     detachBroken();
   });
 
+  test('a withdrawn viewer gets no more requests; withdrawing twice leaves the others attached', () => {
+    const opener = PageOpener.instance;
+    const first: PageRequest[] = [];
+    const second: PageRequest[] = [];
+    const detachFirst = opener.attach({ canOpenNow: () => true, open: (r) => first.push(r) });
+    detachFirst();
+    opener.open('a', 'https://kestrava.com/1');
+    expect(first).toEqual([]);
+    expect(opener.takeHeld()).toEqual({ source: 'a', url: 'https://kestrava.com/1' });
+
+    const detachAgain = opener.attach({ canOpenNow: () => true, open: (r) => first.push(r) });
+    opener.attach({ canOpenNow: () => true, open: (r) => second.push(r) });
+    detachAgain();
+    detachAgain();
+    opener.open('b', 'https://kestrava.com/2');
+    expect(second).toEqual([{ source: 'b', url: 'https://kestrava.com/2' }]);
+    expect(first).toEqual([]);
+  });
+
   test('an address it does not act on is one log line, cut to one line', () => {
     PageOpener.instance.open('notification', 'javascript:x\nsecond line');
     PageOpener.instance.open('notification', undefined);

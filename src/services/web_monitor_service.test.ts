@@ -132,8 +132,14 @@ describe('a changed page', () => {
     const monitor = await monitorWith({ content: 'A', title: 'old title' });
     await monitor.startMonitoring(probe(content), probe(title));
 
+    // Without an address probe the notification leads to no particular page.
     expect(fakes.notifications.shown).toEqual([
-      expect.objectContaining({ title: shownTitle, body: 'تم تحديث المحتوى في الموقع', payload: '' }),
+      expect.objectContaining({
+        title: shownTitle,
+        body: 'تم تحديث المحتوى في الموقع',
+        payload: '',
+        url: null,
+      }),
     ]);
     expect(fakes.preferences.string('last_web_content')).toBe(content);
     expect(fakes.preferences.string('last_web_title')).toBe(storedTitle);
@@ -168,9 +174,11 @@ describe('a changed page', () => {
   });
 });
 
-test('a page that cannot be read changes nothing', async () => {
+test('a page that cannot be read changes nothing, and its address is not read', async () => {
   const monitor = await monitorWith({ content: 'A' });
-  await monitor.startMonitoring(probe(null), probe('T'));
+  const url = probe('https://kestrava.com/');
+  await monitor.startMonitoring(probe(null), probe('T'), url);
+  expect(url).not.toHaveBeenCalled();
   expect(log.lines).toEqual(['Starting web page monitoring...', 'Could not get page content']);
   expect(fakes.preferences.writes).toEqual([]);
   expect(monitor['_lastContent']).toBe('A');
@@ -396,6 +404,32 @@ describe('while the app is away', () => {
     await jest.advanceTimersByTimeAsync(PERIOD);
     expect(content).toHaveBeenCalledTimes(3);
     expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('going to the background checks nothing, however long since the last check', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    // A tick held back while still in front (the clock moved on, no timer ran).
+    jest.setSystemTime(Date.now() + 2 * PERIOD);
+    fakes.appLifecycle.set('background');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tick 150 s after the catch-up check is no late tick: it checks', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    await jest.advanceTimersByTimeAsync(PERIOD - 150_000);
+    awayFor(PERIOD);
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(150_000 - 1);
+    expect(content).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(content).toHaveBeenCalledTimes(3);
   });
 
   test('a changed page found on return is posted with the address it was read at', async () => {

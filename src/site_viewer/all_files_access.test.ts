@@ -86,6 +86,7 @@ describe('all-files access', () => {
     await startScreen();
     expect(allFilesRequests()).toBe(1);
     expect(fakes.preferences.bool(ALL_FILES_ACCESS_ASKED_KEY)).toBeNull();
+    expect(log.lines).toContain('All-files access: could not remember the request: Error: disk full');
 
     // The same run builds the site viewer again (its route is replaced): no second request.
     const again = await startScreen();
@@ -96,6 +97,24 @@ describe('all-files access', () => {
     await startScreen();
     expect(allFilesRequests()).toBe(1);
     expect(fakes.preferences.bool(ALL_FILES_ACCESS_ASKED_KEY)).toBe(true);
+  });
+
+  it('is asked in a new process without anything reset first', async () => {
+    let ask: () => Promise<void> = async () => undefined;
+    let calls: string[] = [];
+    jest.isolateModules(() => {
+      // A fresh copy of the module and of the platform registry it reads, as in a new process.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const fresh = (
+        require('../platform/fakes') as typeof import('../platform/fakes')
+      ).installFakePlatform();
+      fresh.permissions.statuses.manageExternalStorage = 'denied';
+      calls = fresh.permissions.calls;
+      ask = (require('./all_files_access') as typeof import('./all_files_access')).askAllFilesAccessOnce;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    await ask();
+    expect(calls).toEqual(['status manageExternalStorage', 'request manageExternalStorage']);
   });
 
   it('logs a failed request in one line and keeps the flag', async () => {

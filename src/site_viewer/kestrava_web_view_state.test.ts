@@ -4,6 +4,7 @@ import { FakeWebViewController, installFakePlatform, type FakePlatform } from '.
 import type { PermissionStatus } from '../platform/permissions';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener } from '../services/page_opener';
+import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
@@ -171,6 +172,26 @@ describe('start-up', () => {
     expect(state.bodyKind).toBe('page');
   });
 
+  const withStack = new Error('disk');
+  it.each<[string, unknown, string]>([
+    ['an error with its stack', withStack, `Stack trace: ${withStack.stack ?? 'none'}`],
+    ['an error without a stack', Object.assign(new Error('disk'), { stack: undefined }), 'Stack trace: '],
+    ['a thrown text', 'disk', 'Stack trace: '],
+  ])('logs the stack trace line of a start-up failure: %s', async (_name, error, line) => {
+    fakes.preferences.getInstanceSteer.failNext(error);
+    fakes.preferences.getInstanceSteer.failNext(error);
+    await startedState();
+    expect(log.lines).toContain(line);
+  });
+
+  it('stops after a failing storage permission request and does not go on to all-files access', async () => {
+    fakes.permissions.statuses.manageExternalStorage = 'denied';
+    fakes.permissions.steer.failNext(new Error('no activity'));
+    const state = await startedState();
+    expect(fakes.permissions.calls.filter((call) => call.endsWith('manageExternalStorage'))).toEqual([]);
+    expect(state.bodyKind).toBe('page');
+  });
+
   it('reads "last_url" and the baseline while the permission requests run, and uses them in the same order', async () => {
     fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/a');
     fakes.permissions.steer.hold();
@@ -228,6 +249,8 @@ describe('start-up', () => {
     expect(state._initialUrl).toBe(START_URL);
     expect(state._isWebViewInitialized).toBe(true);
     expect(log.lines).toContain('WebMonitorService initialized');
+    // The subscription made after the disposal was dropped at once.
+    expect(ConnectivityService.instance['_statusController'].listenerCount).toBe(0);
     fakes.connectivity.emit(['none']);
     ConnectivityService.instance.initialize();
     await settle();
@@ -384,6 +407,20 @@ describe('connectivity', () => {
     expect(controller.reloads).toBe(0);
   });
 
+  it('builds the web view again when the network returns while the reconnection text is shown', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.reloadSteer.fail(new Error('gone'));
+    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
+    await jest.advanceTimersByTimeAsync(2000 + 4000 + 1000);
+    expect(state._errorMessage).toBe(RECONNECT_FAILED_TEXT);
+    expect(state.bodyKind).toBe('error');
+
+    await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
+    expect(state._errorMessage).toBeNull();
+    expect(state.bodyKind).toBe('page');
+    expect(state._isLoading).toBe(true);
+  });
+
   it('uses no controller of a removed web view: the new web view is the one that takes requests', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout');
@@ -407,6 +444,7 @@ describe('connectivity', () => {
     state.webViewEvents.onCreated(next);
     await settle();
     expect(next.loaded).toEqual(['https://kestrava.com/results']);
+    expect(log.lines).toContain('Opening page (notification): https://kestrava.com/results');
   });
 
   it('does nothing on reconnection before a web view exists', async () => {
@@ -480,6 +518,20 @@ describe('user actions', () => {
     expect(controller.reloads).toBe(1);
   });
 
+  it.each<[string, (state: _KestravaWebViewState) => void]>([
+    ['the refresh icon', (state) => state.onRefreshAction()],
+    ["the offline overlay's retry", (state) => state.onOfflineRetry()],
+  ])('logs a failing reload from %s and keeps the page', async (_name, act) => {
+    const { state, controller } = await stateWithWebView();
+    controller.reloadSteer.failNext(new Error('gone'));
+    act(state);
+    await settle();
+    expect(controller.reloads).toBe(1);
+    expect(log.lines).toContain('Reload error: Error: gone');
+    expect(state._errorMessage).toBeNull();
+    expect(state.bodyKind).toBe('page');
+  });
+
   it('lifts the overlay from its retry when the device has a network after a failed verification', async () => {
     ConnectivityService.instance.initialize();
     const { state, controller } = await stateWithWebView();
@@ -508,6 +560,13 @@ describe('user actions', () => {
     await settle();
     expect(state._errorMessage).toBe(INIT_ERROR_TEXT);
     expect(state._initialUrl).toBe(START_URL);
+  });
+
+  it('ends a pull that comes before the web view has reported its creation, without an error', async () => {
+    const state = await startedState();
+    const pull = state._pullToRefreshController!;
+    await expect(pull.beginRefreshing()).resolves.toBeUndefined();
+    expect(pull.isRefreshing).toBe(false);
   });
 
   it('ends the pull-to-refresh indicator even when the reload fails', async () => {
@@ -558,6 +617,64 @@ describe('page load events', () => {
     expect(controller.evaluated).toContain(MAIN_CONTENT_SCRIPT);
   });
 
+  it('leaves the baseline alone when the page gives no content at load stop, but still reads its title', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? null : 'Other title');
+    controller.evaluated.length = 0;
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/empty');
+    await settle();
+    expect(controller.evaluated).toEqual([MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION]);
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
+    expect(fakes.preferences.string('last_web_title')).toBe('Title');
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBe('https://kestrava.com/empty');
+    expect(log.lines.some((line) => line.startsWith('Error extracting page content: '))).toBe(false);
+  });
+
+  it('logs a baseline write that fails at load stop and still ends refreshing', async () => {
+    const { state, controller } = await stateWithWebView();
+    controller.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? 'new text' : 'New title');
+    state._pullToRefreshController!.beginRefreshing().catch(() => undefined);
+    fakes.preferences.writeSteer.failNext(new Error('disk full'));
+    // A foreign page: the baseline write is the first write of this load stop.
+    state.webViewEvents.onLoadStop(controller, 'https://example.org/');
+    await settle();
+    expect(log.lines).toContain('Error extracting page content: Error: disk full');
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
+    expect(state._pullToRefreshController!.isRefreshing).toBe(false);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('shows the loading overlay and clears an error text when a new load starts', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/');
+    await settle();
+    state._errorMessage = 'an old error';
+    expect(state._isLoading).toBe(false);
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/next');
+    expect(state._isLoading).toBe(true);
+    expect(state._errorMessage).toBeNull();
+    expect(state._currentUrl).toBe('https://kestrava.com/next');
+  });
+
+  it('hands the page being opened to another app when the web view cannot load its scheme', async () => {
+    const { state, controller } = await stateWithWebView();
+    fakes.urlLauncher.canOpenUrl = (url) => url === 'whatsapp://send?text=hi';
+    // The load of the link began in the web view and fails on its scheme.
+    state.webViewEvents.onLoadStart(controller, 'whatsapp://send?text=hi');
+    state.webViewEvents.onLoadError(controller, null, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+    await settle();
+    expect(fakes.urlLauncher.opened).toEqual(['whatsapp://send?text=hi']);
+    expect(state._errorMessage).toBeNull();
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('lets a navigation without a URL through and keeps the current page', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/a');
+    expect(state.webViewEvents.onNavigationRequest(controller, null)).toBe('allow');
+    expect(state._currentUrl).toBe('https://kestrava.com/a');
+  });
+
   it('after disposal changes only what lies outside state updates', async () => {
     const { state, controller } = await stateWithWebView();
     const renderCount = renders(state);
@@ -604,6 +721,35 @@ describe('link routing', () => {
     expect(state.isTrustedPage('https://evil.example/')).toBe(false);
     await settle();
     expect(fakes.urlLauncher.asked).toEqual([]);
+  });
+
+  it.each<[string, string, string | null, boolean]>([
+    ['the site', 'https://kestrava.com/contest', 'https://kestrava.com/contest', true],
+    ['a sub-domain over plain http', 'http://media.kestrava.com/x', 'http://media.kestrava.com/x', true],
+    ['the site, the web view reporting no URL', 'https://kestrava.com/', null, true],
+    ['a foreign page', 'https://evil.example/', 'https://evil.example/', false],
+    ['a look-alike host', 'https://evilkestrava.com/', 'https://evilkestrava.com/', false],
+    ['a blank page', 'about:blank', 'about:blank', false],
+    ['a socket URL on the site host', 'wss://kestrava.com/', 'wss://kestrava.com/', false],
+    [
+      'a site href from a foreign page the web view reports',
+      'https://kestrava.com/',
+      'https://evil.example/',
+      false,
+    ],
+    ['a page address that does not parse', 'not a url', null, false],
+  ])('takes handler calls through the bridge from %s: %p', async (_name, href, reportedUrl, accepted) => {
+    const state = createState();
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage: state.isTrustedPage,
+      randomToken: () => 'secret',
+    });
+    const handler = jest.fn();
+    bridge.addHandler(CONTENT_CHANGED_HANDLER, handler);
+    const call = { type: 'call', name: CONTENT_CHANGED_HANDLER, args: [1], href, secret: 'secret' };
+    bridge.receive(JSON.stringify(call), reportedUrl);
+    expect(handler).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
   it('takes the site host from the start URL setting even when the saved page is foreign', async () => {
@@ -745,6 +891,34 @@ describe('page probes', () => {
     expect(log.lines).toContain('Error setting up web monitoring: Error: no page');
     expect(log.lines).not.toContain('Starting web page monitoring...');
     expect(state._webViewController).toBe(controller);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a text', 'Title', 'Title'],
+    ['an empty text', '', ''],
+    ['a number', 42, '42'],
+    ['zero', 0, '0'],
+    ['a boolean', false, 'false'],
+    ['an object', { a: 1, b: 'x' }, '{a: 1, b: x}'],
+    ['a list', [1, 'x', null], '[1, x, null]'],
+    ['null', null, null],
+  ])('gives %s (%p) to every probe in its text form', async (_name, value, expected) => {
+    const { state, controller } = await stateWithWebView();
+    controller.evaluate = () => value;
+    expect(await state._getPageContent(controller)).toBe(expected);
+    expect(await state._getPageTitle(controller)).toBe(expected);
+    expect(await state._getPageUrl(controller)).toBe(expected);
+  });
+
+  it.each<[string, (state: _KestravaWebViewState, controller: FakeWebViewController) => Promise<unknown>]>([
+    ['Error getting page content: Error: eval', (state, controller) => state._getPageContent(controller)],
+    ['Error getting page title: Error: eval', (state, controller) => state._getPageTitle(controller)],
+    ['Error getting page address: Error: eval', (state, controller) => state._getPageUrl(controller)],
+  ])('logs "%s" when its probe fails, and gives none', async (line, probe) => {
+    const { state, controller } = await stateWithWebView();
+    controller.evaluateSteer.failNext(new Error('eval'));
+    expect(await probe(state, controller)).toBeNull();
+    expect(log.lines).toContain(line);
   });
 
   it('gives none for a null script value and then leaves the baseline alone', async () => {

@@ -143,6 +143,25 @@ describe('planNavigation', () => {
       intentPlan(),
     ],
     ['intent with a bad package', intent('package=com.example/../x'), SITE, intentPlan()],
+    [
+      // Only the scheme makes a web link: this one carries "https:" in its raw fallback.
+      'intent with an undecoded https: fallback',
+      intent('S.browser_fallback_url=https://example.com/', 'package=com.example.app'),
+      SITE,
+      intentPlan('https://example.com/', 'market://details?id=com.example.app'),
+    ],
+    [
+      'a scheme ending in "https" on the site host',
+      'xhttps://kestrava.com/x',
+      SITE,
+      handOn('xhttps://kestrava.com/x'),
+    ],
+    [
+      'an app link carrying "intent:" in its query',
+      'myapp://open?next=intent:scan',
+      SITE,
+      handOn('myapp://open?next=intent:scan'),
+    ],
     ['tel', 'tel:+966500000000', SITE, handOn('tel:+966500000000')],
     ['mailto', 'mailto:team@kestrava.com', SITE, handOn('mailto:team@kestrava.com')],
     ['an app scheme', 'whatsapp://send?text=hi', SITE, handOn('whatsapp://send?text=hi')],
@@ -150,6 +169,13 @@ describe('planNavigation', () => {
     ['javascript: stays in the page', 'javascript:void(0)', SITE, ALLOW],
     ['about:blank stays in the page', 'about:blank', SITE, ALLOW],
     ['data: stays in the page', 'data:text/html,<b>x</b>', SITE, ALLOW],
+    ['blob: stays in the page', 'blob:https://kestrava.com/5f0c', SITE, ALLOW],
+    [
+      'content: is offered but never loaded',
+      'content://media/external/images/1',
+      SITE,
+      { decision: 'cancel', handOff: ['content://media/external/images/1'], loadIfNotOpened: null },
+    ],
     [
       'file: is offered but never loaded',
       'file:///sdcard/a.pdf',
@@ -194,6 +220,12 @@ describe('parseIntentLink', () => {
       null,
       null,
     ],
+    [
+      'a plain http fallback is a web page too',
+      'intent://x#Intent;S.browser_fallback_url=http%3A%2F%2Fexample.com%2Fa;end',
+      'http://example.com/a',
+      null,
+    ],
     ['a package without a dot', 'intent://x#Intent;package=example;end', null, null],
     ['a package starting with a digit', 'intent://x#Intent;package=1com.example;end', null, null],
     ['a package with a query', 'intent://x#Intent;package=com.example&x=1;end', null, null],
@@ -218,6 +250,8 @@ describe('shouldRememberUrl', () => {
     ['https://evil.example/', 'kestrava.com', false],
     ['https://evilkestrava.com/', 'kestrava.com', false],
     ['file:///data/kestrava.com', 'kestrava.com', false],
+    ['wss://kestrava.com/socket', 'kestrava.com', false],
+    ['ftp://kestrava.com/file', 'kestrava.com', false],
     ['not a url', 'kestrava.com', false],
     ['https://kestrava.com/', null, false],
   ])('%p with site host %p: %p', (url, siteHost, expected) => {

@@ -160,6 +160,21 @@ describe('recoverFromLoadError', () => {
       [`open ${INTENT_BAD_ESCAPE}`],
     ],
     [
+      // Only an intent link has intent targets, whatever its text carries.
+      'a current URL that is no intent link offers no fallback',
+      { url: null, code: -10, description: '' },
+      {
+        currentUrl:
+          'myapp://open?S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp%3Fq%3D1;package=com.example.app',
+        opens: { [FALLBACK]: true, [STORE]: true },
+      },
+      openText,
+      0,
+      [
+        'open myapp://open?S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp%3Fq%3D1;package=com.example.app',
+      ],
+    ],
+    [
       'a javascript: fallback is never offered',
       { url: null, code: -10, description: '' },
       { currentUrl: INTENT_JS },

@@ -1,7 +1,12 @@
 import vm from 'node:vm';
 
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
-import { CONTENT_CHANGED_HANDLER, CONTENT_OBSERVER_SCRIPT, MAIN_CONTENT_SCRIPT } from './page_scripts';
+import {
+  CONTENT_CHANGED_HANDLER,
+  CONTENT_OBSERVER_SCRIPT,
+  MAIN_CONTENT_SCRIPT,
+  TITLE_EXPRESSION,
+} from './page_scripts';
 
 interface FakeElement {
   innerText: string;
@@ -42,6 +47,12 @@ describe('MAIN_CONTENT_SCRIPT', () => {
     ['null for a document without a body', {}, null, null],
   ])('reads %s', (_case, matches, pageBody, expected) => {
     expect(run(MAIN_CONTENT_SCRIPT, matches, pageBody).value).toEqual(expected);
+  });
+});
+
+describe('TITLE_EXPRESSION', () => {
+  it("reads the document's title", () => {
+    expect(run(TITLE_EXPRESSION, {}, element('body')).value).toBe('Page');
   });
 });
 
@@ -98,7 +109,7 @@ describe('CONTENT_OBSERVER_SCRIPT', () => {
     expect(calls).toEqual([
       {
         type: 'call',
-        name: CONTENT_CHANGED_HANDLER,
+        name: 'onContentChanged',
         args: [{ title: 'Page', url: 'https://kestrava.com/page' }],
         href: 'https://kestrava.com/page',
         secret: bridge.secret,

@@ -5,6 +5,8 @@ import {
   EVALUATION_TIMEOUT_MS,
   JavaScriptBridge,
   MAX_CALL_MESSAGE_LENGTH,
+  MAX_EVAL_RESULT_LENGTH,
+  parseBridgeMessage,
   type JavaScriptBridgeOptions,
 } from './web_view_bridge';
 
@@ -301,6 +303,41 @@ describe('scripts that wait for a document', () => {
     expect(bridge['pending'].size).toBe(0);
   });
 
+  it('wait again once a new load has begun, and go out as the new document says ready', () => {
+    const inject = jest.fn();
+    const bridge = new JavaScriptBridge({ inject, isTrustedPage, randomToken: () => 'secret' });
+    void bridge.evaluate('1').catch(() => undefined);
+    expect(inject).toHaveBeenCalledTimes(1);
+
+    bridge.documentUnready();
+    void bridge.evaluate('2').catch(() => undefined);
+    expect(inject).toHaveBeenCalledTimes(1);
+    bridge.receive(JSON.stringify({ type: 'ready', secret: 'secret' }), SITE);
+    expect(inject).toHaveBeenCalledTimes(2);
+    // Ready from then on: the next script goes at once.
+    void bridge.evaluate('3').catch(() => undefined);
+    expect(inject).toHaveBeenCalledTimes(3);
+    bridge.dispose();
+  });
+
+  it('stay queued when a script sent earlier times out', async () => {
+    const inject = jest.fn();
+    const bridge = new JavaScriptBridge({ inject, isTrustedPage });
+    const sent = bridge.evaluate('"sent"');
+    sent.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(5_000);
+    bridge.documentUnready();
+    const queued = bridge.evaluate('"queued"');
+    queued.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS - 5_000);
+    await expect(sent).rejects.toThrow(/timed out/);
+
+    bridge.documentReady();
+    expect(inject).toHaveBeenCalledTimes(2);
+    expect(inject.mock.calls[1]?.[0]).toContain('"queued"');
+    bridge.dispose();
+  });
+
   it('sent late, keep the time left from their request', async () => {
     const inject = jest.fn();
     const bridge = new JavaScriptBridge({ inject, isTrustedPage, startsReady: false });
@@ -313,5 +350,208 @@ describe('scripts that wait for a document', () => {
     await jest.advanceTimersByTimeAsync(100);
     await expect(result).rejects.toThrow(/timed out/);
     expect(bridge['pending'].size).toBe(0);
+  });
+});
+
+describe('parseBridgeMessage', () => {
+  const text = (message: Record<string, unknown>) => JSON.stringify(message);
+  /** A message of exactly `length` characters, padded in a field the parser does not read. */
+  const sized = (message: Record<string, unknown>, length: number) => {
+    const bare = text({ ...message, pad: '' });
+    // Never below zero: a limit changed to less than the bare message makes the cases fail, not the file.
+    return text({ ...message, pad: 'x'.repeat(Math.max(0, length - bare.length)) });
+  };
+  const callMessage = { type: 'call', name: 'h', args: [1], href: SITE, secret: 's' };
+  const evalMessage = { type: 'eval-result', id: 'i', nonce: 'n', ok: true, value: 'v' };
+
+  it.each<[string, unknown]>([
+    ['JSON null', 'null'],
+    ['a JSON number', '42'],
+    ['a JSON text', '"ready"'],
+    ['a JSON list', '[{"type":"ready"}]'],
+    ['a list holding the message text', [text({ type: 'ready', secret: 's' })]],
+    ['an unknown type', text({ type: 'other', secret: 's' })],
+    ['no type', text({ secret: 's' })],
+    ['a call whose name is not text', text({ ...callMessage, name: 7 })],
+    ['a call with an empty name', text({ ...callMessage, name: '' })],
+    ['a call with a name of 201 characters', text({ ...callMessage, name: 'n'.repeat(201) })],
+    ['a call without a page URL', text({ ...callMessage, href: undefined })],
+    ['a call whose page URL is not text', text({ ...callMessage, href: 7 })],
+    ['a call whose arguments are not a list', text({ ...callMessage, args: 'x' })],
+    ['a call one character over its limit', sized(callMessage, MAX_CALL_MESSAGE_LENGTH + 1)],
+    ['a reply without an id', text({ ...evalMessage, id: undefined })],
+    ['a reply whose id is not text', text({ ...evalMessage, id: 1 })],
+    ['a reply without a nonce', text({ ...evalMessage, nonce: undefined })],
+    ['a reply whose outcome is not a boolean', text({ ...evalMessage, ok: 'true' })],
+    ['a reply one character over its limit', sized(evalMessage, MAX_EVAL_RESULT_LENGTH + 1)],
+    ['a scroll report without a boolean', text({ type: 'scroll-top', atTop: 'yes', secret: 's' })],
+  ])('gives null for %s', (_case, data) => {
+    expect(parseBridgeMessage(data)).toBeNull();
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a call of exactly its limit',
+      sized(callMessage, MAX_CALL_MESSAGE_LENGTH),
+      { type: 'call', name: 'h', args: [1], href: SITE, secret: 's' },
+    ],
+    [
+      'a call with a name of 200 characters',
+      text({ ...callMessage, name: 'n'.repeat(200) }),
+      { type: 'call', name: 'n'.repeat(200) },
+    ],
+    [
+      'a reply of exactly its limit',
+      sized(evalMessage, MAX_EVAL_RESULT_LENGTH),
+      { type: 'eval-result', id: 'i', nonce: 'n', ok: true, value: 'v' },
+    ],
+    ['a reply without a value', text({ ...evalMessage, value: undefined }), { value: null }],
+    ['a failed reply', text({ ...evalMessage, ok: false }), { ok: false }],
+    [
+      'a scroll report',
+      text({ type: 'scroll-top', atTop: false, secret: 's' }),
+      { atTop: false, secret: 's' },
+    ],
+    ['"ready" without a secret', text({ type: 'ready' }), { type: 'ready', secret: null }],
+  ])('reads %s', (_case, data, expected) => {
+    expect(parseBridgeMessage(data)).toMatchObject(expected);
+  });
+});
+
+describe('messages the bridge ignores', () => {
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(() => {
+    log = captureDebugLog();
+  });
+  afterEach(() => {
+    log.restore();
+  });
+
+  const SECRET = 'secret';
+  const call = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify({ type: 'call', name: 'h', args: [1], href: SITE, secret: SECRET, ...overrides });
+
+  it.each<[string, unknown]>([
+    ['malformed JSON', '{"type":'],
+    ['JSON null', 'null'],
+    [
+      'a reply to no request',
+      JSON.stringify({ type: 'eval-result', id: 'x', nonce: 'y', ok: true, value: 1 }),
+    ],
+    ['a call of a name nobody registered', call({ name: 'nobody' })],
+    [
+      'a scroll report with no one to tell',
+      JSON.stringify({ type: 'scroll-top', atTop: true, secret: SECRET }),
+    ],
+  ])('drop %s without a log line', (_case, data) => {
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      randomToken: () => SECRET,
+    });
+    bridge.receive(data, SITE);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('log nothing for a handler that returns no promise', async () => {
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      randomToken: () => SECRET,
+    });
+    const handler = jest.fn(() => 'done');
+    bridge.addHandler('h', handler);
+    bridge.receive(call(), SITE);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('log a listener that throws, and the bridge goes on', () => {
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      randomToken: () => SECRET,
+      onScrollTopChanged: () => {
+        throw new Error('boom');
+      },
+    });
+    const handler = jest.fn();
+    bridge.addHandler('h', handler);
+    bridge.receive(JSON.stringify({ type: 'scroll-top', atTop: true, secret: SECRET }), SITE);
+    bridge.receive(call(), SITE);
+    expect(log.lines).toEqual(['Bridge message failed: Error: boom']);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page URLs a call is checked against', () => {
+  const SECRET = 'secret';
+  const call = (href: string) => JSON.stringify({ type: 'call', name: 'h', args: [], href, secret: SECRET });
+
+  it.each<[string, string, string | null | undefined, boolean]>([
+    ['a trusted page, no URL reported', SITE, null, true],
+    ['a trusted page, an empty URL reported', SITE, '', true],
+    ['a trusted page, nothing reported', SITE, undefined, true],
+    ['an untrusted page, no URL reported', 'https://evil.example/', null, false],
+    ['an untrusted page, an empty URL reported', 'https://evil.example/', '', false],
+    ['a trusted page reported, an untrusted one claimed', 'https://evil.example/', SITE, false],
+  ])('%s: %p', (_case, href, reportedUrl, accepted) => {
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      randomToken: () => SECRET,
+    });
+    const handler = jest.fn();
+    bridge.addHandler('h', handler);
+    bridge.receive(call(href), reportedUrl);
+    expect(handler).toHaveBeenCalledTimes(accepted ? 1 : 0);
+  });
+});
+
+describe('a failed evaluation', () => {
+  /** The reply head (id and nonce) the bridge put in the script it injected. */
+  const replyHead = (script: string) =>
+    JSON.parse(/var reply = (\{.*\});/.exec(script)?.[1] ?? '{}') as object;
+
+  it.each<[string, unknown, string]>([
+    ['its message', 'boom', 'boom'],
+    ['a general text for a value that is not text', { code: 7 }, 'Script failed'],
+    ['a general text for no value', null, 'Script failed'],
+  ])('rejects with %s', async (_case, value, message) => {
+    const scripts: string[] = [];
+    const bridge = new JavaScriptBridge({ inject: (script) => scripts.push(script), isTrustedPage });
+    const result = bridge.evaluate('1');
+    bridge.receive(JSON.stringify({ ...replyHead(scripts[0] ?? ''), ok: false, value }), SITE);
+    await expect(result).rejects.toThrow(new Error(message));
+  });
+});
+
+describe('randomToken', () => {
+  /** `randomToken` of a fresh copy of the bridge module over the given random source. */
+  function tokensWith(getRandomBytes: (count: number) => Uint8Array, count = 2): string[] {
+    const tokens: string[] = [];
+    jest.isolateModules(() => {
+      jest.doMock('expo-crypto', () => ({ getRandomBytes }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const bridge = require('./web_view_bridge') as typeof import('./web_view_bridge');
+      for (let i = 0; i < count; i += 1) tokens.push(bridge.randomToken());
+    });
+    jest.dontMock('expo-crypto');
+    return tokens;
+  }
+
+  it('writes each byte as two hex digits', () => {
+    const [token] = tokensWith((count) => Uint8Array.from({ length: count }, (_, i) => i + 1), 1);
+    expect(token).toBe('0102030405060708090a0b0c0d0e0f10');
+  });
+
+  it('still gives distinct 128-bit tokens when the native random source is missing', () => {
+    const [first, second] = tokensWith(() => {
+      throw new Error('The method or property expo-crypto.getRandomBytes is not available on android');
+    });
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(first).not.toBe(second);
   });
 });
