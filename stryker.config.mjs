@@ -26,6 +26,7 @@ export default {
     'src/platform/web_view/web_view_bridge.ts',
     '!**/*.test.ts',
     '!**/fakes/**',
+    '!src/test_support/**',
     // The web build's variants run only in the browser tests, never under Jest.
     '!**/*.web.ts',
   ],

@@ -37,7 +37,6 @@ describe('storage-access with its native module', () => {
   ])('%s', async (_name, extra, available) => {
     const { module, native } = load(extra);
     expect(module.allFilesAccessInBuild()).toBe(available);
-    expect(module.isAllFilesAccessAvailable()).toBe(available);
     expect(module.storageAccessModule()).toBe(available ? native : null);
     expect(module.isExternalStorageManager()).toBe(!available);
     await module.openAllFilesAccessSettings();

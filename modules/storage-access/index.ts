@@ -28,14 +28,9 @@ export function storageAccessModule(): KestravaStorageAccessNativeModule | null 
   return allFilesAccessInBuild() ? native : null;
 }
 
-/** Whether all-files access can be asked for at all on this device and in this build. */
-export function isAllFilesAccessAvailable(): boolean {
-  return storageAccessModule() !== null;
-}
-
 /**
  * Whether the app has all-files access: `Environment.isExternalStorageManager()` on Android 11+,
- * true below and where there is nothing to manage (see `isAllFilesAccessAvailable`).
+ * true below and where there is nothing to manage (no module, or a build without it).
  */
 export function isExternalStorageManager(): boolean {
   const module = storageAccessModule();

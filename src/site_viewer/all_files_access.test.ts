@@ -4,14 +4,13 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests, ALL_FILES_ACCESS_ASKED_KEY } from './all_files_access';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
+import { flushPromises } from '../test_support/site_viewer';
 
 let fakes: FakePlatform;
 let log: ReturnType<typeof captureDebugLog>;
 
 /** Lets every pending promise chain run (no timers). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
+const settle = flushPromises;
 
 /** A mounted site viewer whose start-up has run as far as it can without the user. */
 async function startScreen(): Promise<_KestravaWebViewState> {

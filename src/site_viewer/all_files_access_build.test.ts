@@ -14,6 +14,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
+import { flushPromises } from '../test_support/site_viewer';
 
 const mockBuild: { extra: Record<string, unknown> | undefined } = { extra: undefined };
 const mockNative = { manager: false, opened: 0 };
@@ -55,9 +56,7 @@ const appState = {
   }),
 };
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
+const settle = flushPromises;
 
 let log: ReturnType<typeof captureDebugLog>;
 

@@ -11,6 +11,7 @@ import { PageOpener } from '../services/page_opener';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
+import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
 
 jest.mock('../app', () => ({ KestravaApp: () => null }));
 jest.mock('expo-splash-screen', () => ({
@@ -28,17 +29,9 @@ const FOREIGN = 'https://maps.example/venue';
 // Looks like a link of the site, but its port cannot be parsed.
 const MALFORMED = 'https://kestrava.com:99999/contest';
 
-async function settle(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
+const settle = settleWithTimers;
 
-function createState(): _KestravaWebViewState {
-  return new _KestravaWebViewState({
-    leaveScreen: () => undefined,
-    afterFirstFrame: (callback) => callback(),
-  });
-}
+const createState = (): _KestravaWebViewState => createSiteViewerState();
 
 /** Start-up up to the first screen, then the site viewer's own start-up. */
 async function startApp(): Promise<_KestravaWebViewState> {

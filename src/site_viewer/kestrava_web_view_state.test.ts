@@ -17,22 +17,18 @@ import {
   TITLE_EXPRESSION,
 } from './page_scripts';
 import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
+import { createSiteViewerState, flushPromises } from '../test_support/site_viewer';
 
 let fakes: FakePlatform;
 let log: ReturnType<typeof captureDebugLog>;
 let leaves: number;
 
 /** Lets every pending promise chain run (no timers). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
+const settle = flushPromises;
 
 function createState(): _KestravaWebViewState {
-  return new _KestravaWebViewState({
-    leaveScreen: () => {
-      leaves += 1;
-    },
-    afterFirstFrame: (callback) => callback(),
+  return createSiteViewerState(() => {
+    leaves += 1;
   });
 }
 

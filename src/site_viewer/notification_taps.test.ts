@@ -12,6 +12,7 @@ import { PageOpener } from '../services/page_opener';
 import { MONITOR_PERIOD_MS, WebMonitorService } from '../services/web_monitor_service';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
+import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
 
 // The entry's module, for its background task, without the app shell and its native web view.
 jest.mock('../app', () => ({ KestravaApp: () => null }));
@@ -23,17 +24,9 @@ let log: ReturnType<typeof captureDebugLog>;
 let pageText: string;
 let pageUrl: string | null;
 
-async function settle(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
+const settle = settleWithTimers;
 
-function createState(): _KestravaWebViewState {
-  return new _KestravaWebViewState({
-    leaveScreen: () => undefined,
-    afterFirstFrame: (callback) => callback(),
-  });
-}
+const createState = (): _KestravaWebViewState => createSiteViewerState();
 
 async function startedState(): Promise<_KestravaWebViewState> {
   const state = createState();
