@@ -1,7 +1,7 @@
 import { captureDebugLog } from '../platform/debug_log';
 import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { WEB_UPDATES_CHANNEL } from './notification_details';
-import { WebMonitorService } from './web_monitor_service';
+import { isOverdue, WebMonitorService } from './web_monitor_service';
 
 const PERIOD = 300_000;
 
@@ -502,5 +502,75 @@ describe('the background check', () => {
     expect(content).not.toHaveBeenCalled();
     expect(fakes.notifications.shown).toEqual([]);
     expect(log.lines).toEqual(['Background check skipped: no web view in this process']);
+  });
+});
+
+describe('the clock set back', () => {
+  test.each<[now: number, lastAt: number | null, intervalMs: number, overdue: boolean]>([
+    [1_000, null, PERIOD, true],
+    [1_000, 1_000, PERIOD, false],
+    [1_000 + PERIOD - 1, 1_000, PERIOD, false],
+    [1_000 + PERIOD, 1_000, PERIOD, true],
+    [1_000 + 10 * PERIOD, 1_000, PERIOD, true],
+    // Set back: a negative difference.
+    [999, 1_000, PERIOD, true],
+    [1_000 - 3_600_000, 1_000, PERIOD, true],
+    [1_000 - 1, 1_000, PERIOD / 2, true],
+  ])('isOverdue(%p, %p, %p) is %p', (now, lastAt, intervalMs, overdue) => {
+    expect(isOverdue(now, lastAt, intervalMs)).toBe(overdue);
+  });
+
+  /**
+   * A network time correction moves `Date.now()` back; the timers keep their pace (React Native
+   * schedules them on the monotonic clock). Jest's `setSystemTime` does exactly that.
+   */
+  function setClockBack(ms: number): void {
+    jest.setSystemTime(Date.now() - ms);
+  }
+
+  test.each<[label: string, backMs: number, checks: number]>([
+    ['by an hour right after a check: the next tick checks', 3_600_000, 2],
+    ['by a day: the next tick checks', 86_400_000, 2],
+    ['by 10 s: the next tick checks as before', 10_000, 2],
+  ])('%s', async (_label, backMs, checks) => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    setClockBack(backMs);
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(content).toHaveBeenCalledTimes(checks);
+    // From then on the timer keeps its pace on the new clock.
+    await jest.advanceTimersByTimeAsync(PERIOD);
+    expect(content).toHaveBeenCalledTimes(checks + 1);
+  });
+
+  test.each<[label: string, awayMs: number, backMs: number, checks: number]>([
+    ['away 10 min, clock set back an hour: one check at once', 2 * PERIOD, 3_600_000, 2],
+    ['away 1 min, clock set back 10 min: one check at once', 60_000, 2 * PERIOD, 2],
+    ['away 1 min, clock set back 30 s: not due yet, no check', 60_000, 30_000, 1],
+  ])('back in front %s', async (_label, awayMs, backMs, checks) => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    fakes.appLifecycle.set('background');
+    jest.setSystemTime(Date.now() + awayMs);
+    setClockBack(backMs);
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(checks);
+  });
+
+  test('the overdue tick after a catch-up on a set-back clock does not check twice', async () => {
+    const monitor = await monitorWith();
+    const content = probe('A');
+    await monitor.startMonitoring(content, probe('T'));
+    await jest.advanceTimersByTimeAsync(PERIOD - 10_000);
+    fakes.appLifecycle.set('background');
+    setClockBack(3_600_000);
+    fakes.appLifecycle.set('front');
+    await settle();
+    expect(content).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(content).toHaveBeenCalledTimes(2);
   });
 });

@@ -42,6 +42,18 @@ export const MONITOR_PERIOD_MS = 300_000;
  * front, Android fires an overdue interval once at the same moment as the catch-up check.
  */
 const LATE_TICK_WINDOW_MS = MONITOR_PERIOD_MS / 2;
+
+/**
+ * Whether `intervalMs` has passed since `lastAt` by the wall clock (the clock the last check was
+ * stamped with). A clock set back since then (a network time correction) gives a negative
+ * difference, which says nothing about how long ago the check was: that counts as overdue, or the
+ * checks would wait for the size of the jump.
+ */
+export function isOverdue(now: number, lastAt: number | null, intervalMs: number): boolean {
+  if (lastAt === null) return true;
+  const elapsed = now - lastAt;
+  return elapsed < 0 || elapsed >= intervalMs;
+}
 export const LAST_WEB_CONTENT_KEY = 'last_web_content';
 export const LAST_WEB_TITLE_KEY = 'last_web_title';
 
@@ -151,7 +163,7 @@ export class WebMonitorService {
     this._monitorTimer?.cancel();
     this._monitorTimer = this._timers.periodic(MONITOR_PERIOD_MS, () => {
       if (!this._isMonitoring) return;
-      if (this._lastCheckAt !== null && this._timers.now() - this._lastCheckAt < LATE_TICK_WINDOW_MS) return;
+      if (!isOverdue(this._timers.now(), this._lastCheckAt, LATE_TICK_WINDOW_MS)) return;
       void this._checkForUpdates(probes);
     });
     this._lifecycleSubscription?.();
@@ -199,7 +211,7 @@ export class WebMonitorService {
   private _onPresence(presence: AppPresence): void {
     const probes = this._probes;
     if (presence !== 'front' || !this._isMonitoring || probes === null || this._monitorTimer === null) return;
-    if (this._lastCheckAt !== null && this._timers.now() - this._lastCheckAt < MONITOR_PERIOD_MS) return;
+    if (!isOverdue(this._timers.now(), this._lastCheckAt, MONITOR_PERIOD_MS)) return;
     void this._checkForUpdates(probes);
   }
 
