@@ -2,6 +2,7 @@ import { START_URL } from '../config';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
 import {
+  EvaluationTimeoutError,
   PullToRefreshController,
   type NavigationDecision,
   type WebViewController,
@@ -42,6 +43,17 @@ const PAGE_URL_EXPRESSION = 'window.location.href';
 const RECONNECT_SETTLE_MS = 2000;
 
 export type BodyKind = 'error' | 'spinner' | 'page';
+
+/** How far the content monitor's set-up has come in one web view. */
+interface MonitoringSetup {
+  /** An attempt is waiting for the page. */
+  running: boolean;
+  done: boolean;
+  /** A load stop came while an attempt waited: should that attempt fail, the next one goes at once. */
+  retryOwed: boolean;
+  /** A time-out has been logged; the attempts that go on waiting for the page log no more. */
+  timeoutLogged: boolean;
+}
 
 function logPermissionFailure(error: unknown): void {
   debugLog(`Permission request failed: ${errorText(error)}`);
@@ -92,6 +104,8 @@ export class _KestravaWebViewState extends ScreenState {
   private _webViewShown = false;
   /** The stored values start-up began to read ahead; the first start URL resolution uses them. */
   private _startReads: StartReads | null = null;
+  /** The content monitor's set-up, per web view. */
+  private readonly _monitoringSetups = new WeakMap<WebViewController, MonitoringSetup>();
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
@@ -381,6 +395,7 @@ export class _KestravaWebViewState extends ScreenState {
       this._isLoading = false;
       this._loadRetryCount = 0;
     });
+    this._resumeWebMonitoring(controller);
     try {
       const preferences = await platform().preferences.getInstance();
       if (url !== null && shouldRememberUrl(url, this._siteHost)) {
@@ -443,9 +458,21 @@ export class _KestravaWebViewState extends ScreenState {
 
   // ---- Page probes ----
 
+  /**
+   * Installs the change observer and starts the monitor, once per web view. The observer's script
+   * waits for a document that can run it, at most its time limit each time; a page that is not
+   * ready by then (a slow network) is waited for again, so monitoring starts whenever the page is
+   * ready. Any other failure is tried again at the next load stop.
+   */
   async _setupWebMonitoring(controller: WebViewController): Promise<void> {
+    const setup = this._monitoringSetupOf(controller);
+    if (setup.running || setup.done) return;
+    setup.running = true;
+    let again = false;
     try {
       await controller.evaluateJavascript(CONTENT_OBSERVER_SCRIPT);
+      // A screen that has gone starts nothing: its disposal has stopped the monitor for good.
+      if (this._disposed) return;
       controller.addJavaScriptHandler(CONTENT_CHANGED_HANDLER, (args) => {
         // Cut and on one line: a page can pass hundreds of kilobytes, and logging runs on the UI thread.
         debugLog(`Content changed detected: ${logValueText(args)}`);
@@ -458,9 +485,39 @@ export class _KestravaWebViewState extends ScreenState {
         () => this._getPageTitle(this._webViewController ?? controller),
         () => this._getPageUrl(this._webViewController ?? controller),
       );
+      setup.done = true;
     } catch (error) {
-      debugLog(`Error setting up web monitoring: ${errorText(error)}`);
+      const timedOut = error instanceof EvaluationTimeoutError;
+      if (!timedOut || !setup.timeoutLogged) debugLog(`Error setting up web monitoring: ${errorText(error)}`);
+      if (timedOut) setup.timeoutLogged = true;
+      again = timedOut || setup.retryOwed;
+    } finally {
+      setup.running = false;
+      setup.retryOwed = false;
     }
+    if (again && this._canSetUpMonitoring(controller)) void this._setupWebMonitoring(controller);
+  }
+
+  /** A load stop: a document is ready, so a set-up that has failed in this web view goes again. */
+  private _resumeWebMonitoring(controller: WebViewController): void {
+    const setup = this._monitoringSetups.get(controller);
+    if (setup === undefined || setup.done) return;
+    if (setup.running) setup.retryOwed = true;
+    else if (this._canSetUpMonitoring(controller)) void this._setupWebMonitoring(controller);
+  }
+
+  /** Only the web view on screen of a screen still in the tree; a removed one never answers. */
+  private _canSetUpMonitoring(controller: WebViewController): boolean {
+    return !this._disposed && this._liveController() === controller;
+  }
+
+  private _monitoringSetupOf(controller: WebViewController): MonitoringSetup {
+    let setup = this._monitoringSetups.get(controller);
+    if (setup === undefined) {
+      setup = { running: false, done: false, retryOwed: false, timeoutLogged: false };
+      this._monitoringSetups.set(controller, setup);
+    }
+    return setup;
   }
 
   _getPageContent(controller: WebViewController): Promise<string | null> {

@@ -7,6 +7,17 @@ export type NavigationDecision = 'cancel' | 'allow';
 
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
+/**
+ * An evaluation that the page did not answer within its time limit: no document could run it yet
+ * (a page still loading) or the page never replied. Unlike a script that failed, trying again
+ * later can succeed.
+ */
+export class EvaluationTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`JavaScript evaluation timed out after ${timeoutMs} ms`);
+  }
+}
+
 export interface WebViewController {
   /** Reloads the current page. */
   reload(): Promise<void>;
@@ -14,7 +25,7 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /**
    * Runs `source` in the page and gives the value of its last expression; null or undefined
-   * arrive as null. Fails when the page does not answer in time.
+   * arrive as null. Fails when the page does not answer in time (`EvaluationTimeoutError`).
    */
   evaluateJavascript(source: string): Promise<unknown>;
   /** Page scripts call the handler through the bridge; registering a name again replaces it. */

@@ -16,7 +16,7 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { debugLog, errorText } from '../debug_log';
-import type { JavaScriptHandler } from './web_view';
+import { EvaluationTimeoutError, type JavaScriptHandler } from './web_view';
 
 export const BRIDGE_OBJECT_NAME = 'KestravaBridge';
 /** The native channel react-native-webview puts on the page's window. */
@@ -266,7 +266,7 @@ export class JavaScriptBridge {
         id: null,
         timer: setTimeout(() => {
           this.forget(evaluation);
-          reject(new Error(`JavaScript evaluation timed out after ${timeoutMs} ms`));
+          reject(new EvaluationTimeoutError(timeoutMs));
         }, timeoutMs),
       };
       if (this.ready) this.send(evaluation);
