@@ -221,6 +221,10 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     'expo-background-task',
     './plugins/with-link-queries',
     './plugins/with-gradle-project-name',
+    // The app's own screens left to right from the first launch, on both platforms.
+    './plugins/with-layout-direction',
+    // iOS: a launch into the background mounts the root headless until the app is in front.
+    './plugins/with-ios-background-launch',
   ];
   if (!hasSystemUi) {
     // userInterfaceStyle needs expo-system-ui on Android; without it this keeps AppTheme light.

@@ -10,8 +10,9 @@
  *    supplied through GOOGLE_SERVICES_JSON or at the project root, else a fixture with dummy
  *    values), and as the Google Play build (KESTRAVA_ALL_FILES_ACCESS=off, with Firebase), whose
  *    manifest has no MANAGE_EXTERNAL_STORAGE. Then it asserts on the generated project:
- *    permissions, <queries>, cleartext traffic, app name, package, icons, notification icon and
- *    colour, splash, theme, backup rules, the autolinked local module and the Firebase wiring.
+ *    permissions, <queries>, cleartext traffic, left-to-right layout, app name, package, icons,
+ *    notification icon and colour, splash, theme, backup rules, the autolinked local module and
+ *    the Firebase wiring.
  * 2. Exports the app's Hermes bundle (`expo export --platform android`) and the one of a
  *    baseline entry that imports the same dependency modules as the app but renders an empty
  *    screen, and fails when the app's bundle is above 1.10 × the baseline.
@@ -302,6 +303,18 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     return {
       ok: allowing.every((set) => /^debug/.test(set)),
       detail: `source sets allowing it: ${allowing.join(', ') || 'none'}`,
+    };
+  });
+
+  check(`${tag} manifest: no right-to-left layout (supportsRtl false, replacing any library value)`, () => {
+    // React Native's I18nUtil lays out right to left only for an application that declares RTL
+    // support; so the app's own screens are left to right from the first launch, on any language.
+    const replaced = String(application.$['tools:replace'] ?? '')
+      .split(',')
+      .map((name) => name.trim());
+    return {
+      ok: application.$['android:supportsRtl'] === 'false' && replaced.includes('android:supportsRtl'),
+      detail: `supportsRtl=${application.$['android:supportsRtl']}, tools:replace=${application.$['tools:replace'] ?? 'none'}`,
     };
   });
 

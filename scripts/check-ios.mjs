@@ -11,7 +11,8 @@
  *    GOOGLE_SERVICE_INFO_PLIST or at the project root, else a fixture with dummy values). Then it
  *    asserts on the generated Xcode project: display name, bundle identifier, version and build
  *    number, orientations, App Transport Security, usage descriptions, icon, launch screen,
- *    linking of the native modules and the push wiring.
+ *    linking of the native modules, the AppDelegate's headless root for background launches and
+ *    its left-to-right layout, and the push wiring.
  * 2. Exports the app's iOS Hermes bundle and holds it to the same size budget as Android's:
  *    at most 1.10 × the bundle of an entry with the same dependency imports and an empty screen.
  *
@@ -63,6 +64,8 @@ const ATS_LOOSENERS = [
  * also be enabled for the App ID (docs/ios.md).
  */
 const PUSH_ENTITLEMENT = 'aps-environment';
+/** Languages written right to left; a localization for one would let UIKit mirror the app. */
+const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur', 'ps', 'sd', 'ug', 'yi', 'dv', 'ckb'];
 /** Universal links: the site's hosts (START_URL's host and "www." of it), on every build. */
 const ASSOCIATED_DOMAINS_ENTITLEMENT = 'com.apple.developer.associated-domains';
 
@@ -128,6 +131,15 @@ function colourSetIs(file, rgb) {
     ok: colour?.['color-space'] === 'srgb' && got.every((v, i) => v === rgb[i]),
     detail: `${colour?.['color-space']} ${got.join(', ')}`,
   };
+}
+
+/** The body of the AppDelegate's didFinishLaunchingWithOptions (up to the next method), or ''. */
+function didFinishLaunching(appDelegate) {
+  const start = appDelegate.search(/didFinishLaunchingWithOptions launchOptions:/);
+  if (start < 0) return '';
+  const rest = appDelegate.slice(start);
+  const next = rest.slice(1).search(/\n\s*(?:public |open |private )?(?:override )?func /);
+  return next < 0 ? rest : rest.slice(0, next + 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -290,6 +302,58 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
   const appDelegate = read(appDelegateFile);
   const backgroundModes = asArray(infoPlist.UIBackgroundModes);
   const pushEntitlement = entitlements[PUSH_ENTITLEMENT];
+  const launch = didFinishLaunching(appDelegate);
+  check(
+    `${tag} background launch: the root is mounted with isHeadless while launched in the background`,
+    () => {
+      // One start of React Native, with the flag taken from the application state at launch (a
+      // launch by the user is .inactive there); src/main.tsx's AppRoot starts nothing while it is set.
+      const starts = [...launch.matchAll(/factory\.startReactNative\(([^)]*)\)/g)].map((m) => m[1]);
+      const flag = starts[0]?.match(/initialProperties:\s*\[\s*"isHeadless":\s*(\w+)\s*\]/)?.[1];
+      const assigned =
+        flag !== undefined &&
+        new RegExp(`let ${flag} = application\\.applicationState == \\.background`).test(
+          launch.slice(0, launch.indexOf('factory.startReactNative(')),
+        );
+      return {
+        ok: starts.length === 1 && assigned,
+        detail: `${starts.length} startReactNative call(s); isHeadless from ${flag ?? 'nowhere'}${assigned ? ' (the application state at launch)' : ''}`,
+      };
+    },
+  );
+  check(`${tag} background launch: isHeadless is switched off on the root view once in front`, () => {
+    // React Native Firebase flips the key only on an RCTRootView, which the factory no longer makes.
+    const watched = ['willEnterForegroundNotification', 'didBecomeActiveNotification'].filter((name) =>
+      appDelegate.includes(`UIApplication.${name}`),
+    );
+    // The function that registers the observers, and whether launching calls it.
+    const before = appDelegate.slice(0, Math.max(0, appDelegate.indexOf('willEnterForegroundNotification')));
+    const register = [...before.matchAll(/\bfunc (\w+)\(/g)].at(-1)?.[1];
+    const called = register !== undefined && new RegExp(`\\.${register}\\(`).test(launch);
+    return {
+      ok:
+        watched.length === 2 &&
+        called &&
+        /as\? RCTSurfaceHostingProxyRootView/.test(appDelegate) &&
+        /properties\["isHeadless"\] = false/.test(appDelegate) &&
+        /root\.appProperties = properties/.test(appDelegate),
+      detail: `watches ${watched.join(', ') || 'nothing'}; registered by ${register ?? 'nothing'}${called ? ', called at launch' : ', never called at launch'}`,
+    };
+  });
+  check(`${tag} layout direction: left to right, set before the first surface starts`, () => {
+    const set = launch.indexOf('RCTI18nUtil.sharedInstance().allowRTL(false)');
+    const start = launch.indexOf('factory.startReactNative(');
+    // UIKit's own views follow the bundle's localization: none may be right to left.
+    const regions = [
+      ...asArray(infoPlist.CFBundleLocalizations),
+      ...asArray(project.hash.project.objects.PBXProject[project.getFirstProject().uuid]?.knownRegions),
+    ].map((region) => unquote(String(region)));
+    const rtl = regions.filter((region) => RTL_LANGUAGES.includes(region.split(/[-_]/)[0]));
+    return {
+      ok: set >= 0 && start > set && rtl.length === 0,
+      detail: `allowRTL(false) at ${set}, first surface at ${start}; localizations ${regions.join(', ') || 'none'}`,
+    };
+  });
   check(`${tag} entitlements: ${firebase ? 'push and associated domains' : 'associated domains'} only`, () =>
     sameSet(
       Object.keys(entitlements),

@@ -1,6 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useSyncExternalStore } from 'react';
-import { I18nManager } from 'react-native';
 
 import { KestravaApp } from './app';
 import { debugLog, errorText } from './platform/debug_log';
@@ -101,8 +100,9 @@ function subscribeRoot(listener: () => void): () => void {
 /**
  * The component the platform registers at once. Its first mount is the moment the UI really starts,
  * which a push message that starts the bundle headless never reaches on Android (the root is not
- * mounted) and reaches with `isHeadless` on iOS (mounted in the background; RNFirebase switches the
- * prop off when the app comes to the front). It shows `KestravaApp` when start-up says so.
+ * mounted) and reaches with `isHeadless` on iOS (mounted in the background; the AppDelegate switches
+ * the prop off when the app comes to the front, plugins/with-ios-background-launch.js). It shows
+ * `KestravaApp` when start-up says so.
  */
 export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
@@ -173,9 +173,10 @@ export function main(): Promise<void> {
 }
 
 async function runStartUp(): Promise<void> {
-  // 1. The toolkit is bound by the entry's registration, which also holds the splash.
-  // The app's own screens lay out left to right; their Arabic texts are literals.
-  I18nManager.allowRTL(false);
+  // 1. The toolkit is bound by the entry's registration, which also holds the splash. The app's
+  // own screens lay out left to right from the first launch, which the native projects fix
+  // before the first surface starts (plugins/with-layout-direction.js); their Arabic texts are
+  // literals.
 
   // 2.
   installErrorHook();

@@ -1,0 +1,56 @@
+/**
+ * Small, checked edits of the Swift AppDelegate that `expo prebuild` generates from Expo SDK 57's
+ * template. Each edit finds its anchor or throws: a template that changed must stop the build,
+ * not ship an app without the edit. Every inserted block carries a marker, so running an edit
+ * again changes nothing.
+ */
+
+function assertSwift(language, plugin) {
+  if (language !== 'swift') {
+    throw new Error(`${plugin}: expected the Swift AppDelegate of Expo SDK 57, found "${language}"`);
+  }
+}
+
+function marker(tag) {
+  return `// kestrava: ${tag}`;
+}
+
+function hasBlock(contents, tag) {
+  return contents.includes(marker(tag));
+}
+
+/** The lines of `block`, indented like the anchor's line, with the marker comment first. */
+function indented(block, indent, tag) {
+  return [marker(tag), ...block.split('\n')].map((line) => (line === '' ? '' : indent + line)).join('\n');
+}
+
+/** Inserts `block` on its own lines just above the first line that matches `anchor`. */
+function insertAbove(contents, anchor, block, { tag, plugin }) {
+  if (hasBlock(contents, tag)) return contents;
+  const match = anchor.exec(contents);
+  if (match === null) throw new Error(`${plugin}: no ${anchor} in the AppDelegate`);
+  const lineStart = contents.lastIndexOf('\n', match.index) + 1;
+  const indent = /^[ \t]*/.exec(contents.slice(lineStart))[0];
+  return `${contents.slice(0, lineStart)}${indented(block, indent, tag)}\n${contents.slice(lineStart)}`;
+}
+
+/** Appends `block` at the end of the file. */
+function append(contents, block, { tag }) {
+  if (hasBlock(contents, tag)) return contents;
+  return `${contents.replace(/\s*$/, '\n')}\n${marker(tag)}\n${block}\n`;
+}
+
+/** Replaces the one text that matches `pattern`; throws unless there is exactly one. */
+function replaceOnce(contents, pattern, replacement, { plugin }) {
+  const global = new RegExp(
+    pattern.source,
+    pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`,
+  );
+  const found = contents.match(global) ?? [];
+  if (found.length !== 1) {
+    throw new Error(`${plugin}: expected one ${pattern} in the AppDelegate, found ${found.length}`);
+  }
+  return contents.replace(pattern, replacement);
+}
+
+module.exports = { assertSwift, hasBlock, insertAbove, append, replaceOnce, marker };
