@@ -120,6 +120,10 @@ test('without the Firebase configuration the log gets one line, and the app star
     "Firebase initialization error: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
   ]);
   expect(fakes.connectivity.listenerCount).toBe(1);
+  // Update notifications still need their setup: the permission, and a tap callback.
+  expect(fakes.notifications.defaultIcon).toBe('@mipmap/launcher_icon');
+  expect(fakes.notifications.permissionRequests).toBe(1);
+  expect(fakes.notifications.onTap).not.toBeNull();
 });
 
 describe('the background page check', () => {

@@ -4,9 +4,12 @@ import { captureDebugLog } from './platform/debug_log';
 import { installFakePlatform, type FakePlatform, type Steer } from './platform/fakes';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { LocalNotificationsService } from './services/local_notifications_service';
+import { PageOpener } from './services/page_opener';
 import { WebMonitorService } from './services/web_monitor_service';
 import {
   _resetRootForTests,
+  APP_LINK_WAIT_MS,
   AppRoot,
   defineBackgroundPageCheck,
   firebaseMessagingBackgroundHandler,
@@ -31,7 +34,9 @@ beforeEach(() => {
   fakes = installFakePlatform();
   ConnectivityService._resetForTests();
   FirebaseMessagingService._resetForTests();
+  LocalNotificationsService._resetForTests();
   WebMonitorService._resetForTests();
+  PageOpener._resetForTests();
   _resetRootForTests();
   // The entry defines the task at load, before any start-up can register it.
   defineBackgroundPageCheck();
@@ -63,10 +68,73 @@ describe('main', () => {
     expect(pushLines()).toEqual([
       "Firebase initialization error: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
     ]);
-    expect(fakes.notifications.defaultIcon).toBeNull();
     expect(screen.getByText('app shell')).toBeTruthy();
     // The connectivity service was started outside the push stage.
     expect(fakes.connectivity.listenerCount).toBe(1);
+  });
+
+  describe.each<[string, (f: FakePlatform) => void, string]>([
+    [
+      'no Firebase configuration',
+      (f) => {
+        f.push.configured = false;
+      },
+      "Firebase initialization error: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+    ],
+    [
+      'a registration that throws',
+      (f) => {
+        f.push.registrationError = new Error('messaging module not linked');
+      },
+      'Firebase initialization error: Error: messaging module not linked',
+    ],
+  ])('local notifications with %s', (_label, breakPush, line) => {
+    it('are set up all the same: icon, channel, permission; the push stage keeps its one line', async () => {
+      breakPush(fakes);
+      await startUi();
+      expect(fakes.notifications.defaultIcon).toBe('@mipmap/launcher_icon');
+      expect([...fakes.notifications.channels.keys()]).toEqual(['kestrava_channel']);
+      expect(fakes.notifications.permissionRequests).toBe(1);
+      expect(pushLines()).toEqual([line]);
+      expect(fakes.push.client.calls).toEqual([]);
+    });
+
+    it('a tapped update notification leads to its page', async () => {
+      breakPush(fakes);
+      await startUi();
+      fakes.notifications.tap(null, 'https://kestrava.com/results');
+      expect(pushLines()).toEqual([line, 'Notification tapped: null']);
+      // No site viewer in this test: the page is held for the next one.
+      expect(PageOpener.instance.takeHeld()).toEqual({
+        source: 'notification',
+        url: 'https://kestrava.com/results',
+      });
+    });
+
+    it('the tap that started the app decides the first page', async () => {
+      breakPush(fakes);
+      // The tap came before start-up; expo keeps it for the tap callback.
+      fakes.notifications.respond({ payload: null, url: 'https://kestrava.com/results', fromPush: false });
+      await startUi();
+      expect(PageOpener.instance.takeStartPage('https://kestrava.com/')).toBe('https://kestrava.com/results');
+    });
+
+    it('a refused permission is one more line, and the app starts', async () => {
+      breakPush(fakes);
+      fakes.notifications.permissionGranted = false;
+      await startUi();
+      expect(pushLines()).toEqual([line, 'Notification permission denied']);
+      expect(screen.getByText('app shell')).toBeTruthy();
+    });
+
+    it('a setup that fails is logged with its own line, and the app starts', async () => {
+      breakPush(fakes);
+      fakes.notifications.initializeSteer.failNext(new Error('no notification manager'));
+      await startUi();
+      expect(pushLines()).toEqual([line, 'Error initializing notifications: Error: no notification manager']);
+      expect(screen.getByText('app shell')).toBeTruthy();
+      expect(fakes.connectivity.listenerCount).toBe(1);
+    });
   });
 
   it('shows the root only after the push stage has finished, within its budget', async () => {
@@ -106,7 +174,6 @@ describe('main', () => {
     await startUi();
     expect(pushLines()).toEqual(['Firebase initialization error: Error: messaging module not linked']);
     expect(fakes.push.client.calls).toEqual([]);
-    expect(fakes.notifications.defaultIcon).toBeNull();
     expect(screen.getByText('app shell')).toBeTruthy();
     expect(fakes.connectivity.listenerCount).toBe(1);
   });
@@ -222,6 +289,92 @@ describe('the root', () => {
     expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
     expect(fakes.connectivity.listenerCount).toBe(1);
     expect(pushLines()).toEqual(['Firebase Messaging initialized successfully']);
+  });
+});
+
+describe('a root mounted again for a new activity', () => {
+  async function secondMount(): Promise<void> {
+    await startUi();
+    await screen.unmount();
+    fakes.device.finishActivity();
+  }
+
+  it('shows the app once what started its activity has been read', async () => {
+    await secondMount();
+    fakes.device.holdResume();
+    fakes.device.openAppLink('https://kestrava.com/contest/3');
+    await render(<AppRoot />);
+    await advance(APP_LINK_WAIT_MS / 2);
+    expect(screen.queryByText('app shell')).toBeNull();
+    fakes.device.resume();
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(PageOpener.instance.takeStartPage('https://kestrava.com/')).toBe('https://kestrava.com/contest/3');
+  });
+
+  it('waits for it no longer than the first screen waits for its link; a late answer still opens', async () => {
+    await secondMount();
+    fakes.incomingLinks.initialSteer.hold();
+    fakes.device.openAppLink('https://kestrava.com/contest/4');
+    await render(<AppRoot />);
+    await advance(APP_LINK_WAIT_MS - 1);
+    expect(screen.queryByText('app shell')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('app shell')).toBeTruthy();
+
+    fakes.incomingLinks.initialSteer.release();
+    await advance(0);
+    expect(PageOpener.instance.takeHeld()).toEqual({
+      source: 'app link',
+      url: 'https://kestrava.com/contest/4',
+    });
+  });
+
+  it('runs no start-up again and logs nothing when nothing started it', async () => {
+    await secondMount();
+    const linesBefore = pushLines().length;
+    fakes.device.openFromLauncher();
+    await render(<AppRoot />);
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(pushLines()).toHaveLength(linesBefore);
+    expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+    // Each mount asks what started its own activity.
+    expect(fakes.incomingLinks.initialReads).toBe(2);
+    expect(fakes.push.client.calls.filter((call) => call === 'getInitialNotification')).toHaveLength(2);
+  });
+
+  it('a link read that fails is one line, and the app shows', async () => {
+    await secondMount();
+    fakes.incomingLinks.initialSteer.failNext(new Error('activity gone'));
+    fakes.device.openFromLauncher();
+    await render(<AppRoot />);
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(pushLines().at(-1)).toBe('Error reading the app link: Error: activity gone');
+  });
+
+  it('a message read that fails is one line, and the app shows', async () => {
+    await secondMount();
+    fakes.push.client.initialMessageSteer.failNext(new Error('no messaging module'));
+    fakes.device.openFromLauncher();
+    await render(<AppRoot />);
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(pushLines().at(-1)).toBe(
+      'Error reading the message that opened the app: Error: no messaging module',
+    );
+  });
+
+  it('without Firebase only the link is read', async () => {
+    fakes.push.configured = false;
+    await secondMount();
+    fakes.device.openAppLink('https://kestrava.com/contest/5');
+    await render(<AppRoot />);
+    await advance(0);
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(fakes.push.client.calls).toEqual([]);
+    expect(PageOpener.instance.takeStartPage('https://kestrava.com/')).toBe('https://kestrava.com/contest/5');
   });
 });
 

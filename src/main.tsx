@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { KestravaApp } from './app';
 import { debugLog, errorText } from './platform/debug_log';
@@ -7,6 +7,7 @@ import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { LocalNotificationsService } from './services/local_notifications_service';
 import { PageOpener } from './services/page_opener';
 import { WebMonitorService } from './services/web_monitor_service';
 import { _resetStartReadsForTests, prefetchStartReads } from './site_viewer/start_reads';
@@ -103,13 +104,30 @@ function subscribeRoot(listener: () => void): () => void {
  * mounted) and reaches with `isHeadless` on iOS (mounted in the background; the AppDelegate switches
  * the prop off when the app comes to the front, plugins/with-ios-background-launch.js). It shows
  * `KestravaApp` when start-up says so.
+ *
+ * Android mounts it again for every new activity of the running process (a link or a tapped
+ * notification after the previous activity was destroyed), while start-up runs once: such a mount
+ * reads what started its activity before it shows the app, for at most the same short wait.
  */
 export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
+  // A mount after start-up began shows the app once its activity's launch has been read.
+  const [launchRead, setLaunchRead] = useState(() => startUp === null);
   useEffect(() => {
-    if (!isHeadless) void main();
+    if (isHeadless) return;
+    if (startUp === null) {
+      void main();
+      return;
+    }
+    let mounted = true;
+    void Promise.race([receiveActivityLaunch(), platform().timers.delay(APP_LINK_WAIT_MS)]).then(() => {
+      if (mounted) setLaunchRead(true);
+    });
+    return () => {
+      mounted = false;
+    };
   }, [isHeadless]);
-  return shown && !isHeadless ? <KestravaApp /> : null;
+  return shown && launchRead && !isHeadless ? <KestravaApp /> : null;
 }
 
 /** Hands every error the UI toolkit reports to its console presentation; the app keeps running. */
@@ -121,7 +139,12 @@ function installErrorHook(): void {
   });
 }
 
-/** The push stage under one guard: a failure of any step skips the rest and is logged once. */
+/**
+ * The push stage under one guard: a failure of any step skips the rest and is logged once. The
+ * push service sets up the local notifications first thing; when the stage stopped before that
+ * (no Firebase configuration, a registration that throws), they are set up here, so that update
+ * notifications are allowed, posted and lead to their page in such a build too.
+ */
 async function pushStage(): Promise<void> {
   try {
     await platform().push.initializeApp();
@@ -130,6 +153,13 @@ async function pushStage(): Promise<void> {
     await FirebaseMessagingService.instance.initialize();
   } catch (error) {
     debugLog(`Firebase initialization error: ${errorText(error)}`);
+  }
+  const localNotifications = LocalNotificationsService.instance;
+  if (localNotifications.attempted) return;
+  try {
+    await localNotifications.initialize();
+  } catch (error) {
+    debugLog(`Error initializing notifications: ${errorText(error)}`);
   }
 }
 
@@ -150,18 +180,38 @@ export const APP_LINK_WAIT_MS = 300;
  * Never fails.
  */
 async function receiveAppLinks(): Promise<void> {
-  const links = platform().incomingLinks;
   try {
-    links.onLink((url) => PageOpener.instance.open(APP_LINK_SOURCE, url));
+    platform().incomingLinks.onLink((url) => PageOpener.instance.open(APP_LINK_SOURCE, url));
   } catch (error) {
     debugLog(`Error listening for app links: ${errorText(error)}`);
   }
+  await receiveLaunchLink();
+}
+
+/**
+ * The link that started the activity on screen. Linking answers from the activity's intent, which
+ * is an old one for an activity restored from Recents or re-created from saved state: that link
+ * was opened when it was new. Never fails.
+ */
+async function receiveLaunchLink(): Promise<void> {
   try {
-    const url = await links.initialLink();
-    if (url !== null) PageOpener.instance.open(APP_LINK_SOURCE, url);
+    const url = await platform().incomingLinks.initialLink();
+    if (url === null) return;
+    if (platform().activityLaunch.isReplayed() !== false) return;
+    PageOpener.instance.open(APP_LINK_SOURCE, url);
   } catch (error) {
     debugLog(`Error reading the app link: ${errorText(error)}`);
   }
+}
+
+/**
+ * What started a new activity of the running process: its link and the message of its tapped
+ * tray notification. The link first: Linking waits until the activity is React Native's current
+ * one, and the push client reads that activity without waiting. Never fails.
+ */
+async function receiveActivityLaunch(): Promise<void> {
+  await receiveLaunchLink();
+  await FirebaseMessagingService.existing?.receiveActivityLaunch();
 }
 
 let startUp: Promise<void> | null = null;

@@ -2,6 +2,7 @@
  * The facilities of the phone app. Building them starts nothing native and cannot fail, so the
  * entry can do it at load, also when a push message starts the app headless.
  */
+import { createNativeActivityLaunch } from './adapters/native/native_activity_launch';
 import { createAppStateLifecycle } from './adapters/native/app_state_lifecycle';
 import { createAsyncStoragePreferences } from './adapters/native/async_storage_preferences';
 import { createExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
@@ -28,5 +29,6 @@ export function createPlatform(): Platform {
     appLifecycle: createAppStateLifecycle(),
     backgroundTasks: createExpoBackgroundTasks(),
     incomingLinks: createLinkingIncomingLinks(),
+    activityLaunch: createNativeActivityLaunch(),
   };
 }

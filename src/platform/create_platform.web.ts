@@ -1,3 +1,4 @@
+import { WebActivityLaunch } from './adapters/web/web_activity_launch';
 import { WebBackgroundTasks } from './adapters/web/web_background_tasks';
 import { WebIncomingLinks } from './adapters/web/web_incoming_links';
 import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
@@ -25,5 +26,6 @@ export function createPlatform(): Platform {
     appLifecycle: new WebAppLifecycle(),
     backgroundTasks: new WebBackgroundTasks(),
     incomingLinks: new WebIncomingLinks(),
+    activityLaunch: new WebActivityLaunch(),
   };
 }

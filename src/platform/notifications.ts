@@ -40,6 +40,12 @@ export interface NotificationTapResponse {
   payload: string | null;
   /** The page address the notification was posted with, as posted; null when it had none. */
   url: string | null;
+  /**
+   * A notification the system drew for a push message (Android: the push client's tray
+   * notification while the app was away; iOS: a remote notification), not one the app posted.
+   * The push client reports the same tap as a message that opened the app.
+   */
+  fromPush: boolean;
 }
 
 export interface LocalNotifications {

@@ -2,6 +2,7 @@
  * The facilities the app runs on. The entry installs the real adapters once; tests install fakes.
  * Services read the registry when they are created, so they must be created after installation.
  */
+import type { ActivityLaunch } from './activity_launch';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundTasks } from './background_tasks';
 import type { ConnectivityMonitor } from './connectivity';
@@ -26,6 +27,7 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   backgroundTasks: BackgroundTasks;
   incomingLinks: IncomingLinks;
+  activityLaunch: ActivityLaunch;
 }
 
 let installed: Platform | null = null;

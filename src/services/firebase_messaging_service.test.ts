@@ -4,6 +4,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging';
 import { FirebaseMessagingService } from './firebase_messaging_service';
+import { LocalNotificationsService } from './local_notifications_service';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
 
 let fakes: FakePlatform;
@@ -27,6 +28,7 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   await fakes.push.initializeApp();
   FirebaseMessagingService._resetForTests();
+  LocalNotificationsService._resetForTests();
   log = captureDebugLog();
 });
 
@@ -267,6 +269,29 @@ describe('foreground messages', () => {
     fakes.push.client.foreground.emit(message({ messageId: 'm2' }));
     await settle();
     expect(fakes.notifications.shown).toHaveLength(1);
+  });
+});
+
+describe('the message that started a new activity', () => {
+  test('is not asked for before the service receives taps: its initialisation reads it', async () => {
+    await FirebaseMessagingService.instance.receiveActivityLaunch();
+    expect(fakes.push.client.calls).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('is handled like the one that started the app, once', async () => {
+    await initialized();
+    log.lines.length = 0;
+    fakes.device.finishActivity();
+    fakes.device.tapTrayNotification(message({ messageId: 'm7', data: [['k', 'v']] }));
+    const service = FirebaseMessagingService.instance;
+    await service.receiveActivityLaunch();
+    await service.receiveActivityLaunch();
+    expect(log.lines).toEqual([
+      'Message opened app: m7',
+      'Message data: {k: v}',
+      'Page link ignored (initial message): null',
+    ]);
   });
 });
 

@@ -3,16 +3,13 @@
  * icon, tap callback, push channel) and posts messages that arrive while the app is in front.
  * The registration token is kept, never logged.
  */
-import { Platform } from 'react-native';
-
 import { debugLog, errorText } from '../platform/debug_log';
-import type { LocalNotifications, NotificationTapResponse } from '../platform/notifications';
+import type { LocalNotifications } from '../platform/notifications';
 import type { PushClient, PushMessage } from '../platform/push_messaging';
 import { platform } from '../platform/registry';
+import { LocalNotificationsService } from './local_notifications_service';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
 import { PageOpener } from './page_opener';
-
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/launcher_icon';
 
 const FALLBACK_TITLE = 'مسابقة كسترافا';
 /** Ids from 1 to 2^30 - 1: never 0, always a signed 32-bit integer. */
@@ -35,6 +32,9 @@ function messageIdText(message: PushMessage): string {
   return message.messageId ?? 'null';
 }
 
+/** How many handled message ids are remembered; far more than the taps of one run. */
+const MAX_HANDLED_MESSAGE_IDS = 100;
+
 export class FirebaseMessagingService {
   private static _instance: FirebaseMessagingService | null = null;
 
@@ -42,6 +42,11 @@ export class FirebaseMessagingService {
   static get instance(): FirebaseMessagingService {
     // Assigned only once construction succeeded, so a later access can try again.
     FirebaseMessagingService._instance ??= new FirebaseMessagingService();
+    return FirebaseMessagingService._instance;
+  }
+
+  /** The service when it has been created; never creates it (which needs the default app). */
+  static get existing(): FirebaseMessagingService | null {
     return FirebaseMessagingService._instance;
   }
 
@@ -53,6 +58,10 @@ export class FirebaseMessagingService {
   private readonly _notifications: LocalNotifications;
   private _fcmToken: string | null = null;
   private _isInitialized = false;
+  /** Set once the opened-app stream is subscribed: from then on every tap reaches this service. */
+  private _receivesTaps = false;
+  /** Ids of the messages that opened the app in this process, oldest first. */
+  private readonly _handledMessageIds: string[] = [];
 
   private constructor() {
     this._isInitialized = false;
@@ -71,10 +80,10 @@ export class FirebaseMessagingService {
       this._messaging.onNotificationOpenedApp((message) =>
         this._handleMessageOpenedApp(message, 'opened app'),
       );
-      const initialMessage = await this._messaging.getInitialNotification();
+      this._receivesTaps = true;
       // Held by the page opener until the site viewer starts, or opened like a tap when it came
       // after the first screen.
-      if (initialMessage !== null) this._handleMessageOpenedApp(initialMessage, 'initial message');
+      await this._receiveLaunchMessage();
       await this._getFCMToken();
       this._messaging.onTokenRefresh((token) => {
         this._fcmToken = token;
@@ -86,29 +95,52 @@ export class FirebaseMessagingService {
     }
   }
 
+  /** The shared setup (icon, tap callback, push channel, permission); its errors end `initialize`. */
   private async _initializeLocalNotifications(): Promise<void> {
-    await this._notifications.initialize(DEFAULT_NOTIFICATION_ICON, (response) =>
-      this._onNotificationTapped(response),
-    );
-    if (Platform.OS === 'android') {
-      await this._notifications.createChannel({ ...PUSH_CHANNEL });
-    }
-    // Asked, not awaited: start-up waits for this service, and the first screen must not wait
-    // for the user to answer a permission prompt.
-    void this._requestNotificationPermission();
+    await LocalNotificationsService.instance.initialize();
   }
 
   /**
-   * Android 13+ posts nothing without it; a refusal or a failure here must not stop push messaging.
-   * Never fails, so nobody needs to wait for it.
+   * A new activity of the running app: the message whose tray notification started it, handled
+   * like the one that started the app. Only once this service receives taps (until then its
+   * `initialize` reads the message itself). Never fails.
    */
-  private async _requestNotificationPermission(): Promise<void> {
+  async receiveActivityLaunch(): Promise<void> {
+    if (!this._receivesTaps) return;
     try {
-      const granted = await this._notifications.requestPermission();
-      if (!granted) debugLog('Notification permission denied');
+      await this._receiveLaunchMessage();
     } catch (error) {
-      debugLog('Error requesting notification permission: ' + errorText(error));
+      debugLog('Error reading the message that opened the app: ' + errorText(error));
     }
+  }
+
+  /**
+   * The message whose tray notification started the activity on screen, once. The push client
+   * answers first with the message of the last tap that brought up the running app, which the
+   * opened-app stream delivered already: then it is asked once more, for the activity's own. An
+   * activity with an old intent (restored from Recents, re-created from saved state) was not
+   * started by any message now. Errors go to the caller.
+   */
+  private async _receiveLaunchMessage(): Promise<void> {
+    for (let read = 0; read < 2; read += 1) {
+      const message = await this._messaging.getInitialNotification();
+      if (message === null) return;
+      if (platform().activityLaunch.isReplayed() !== false) return;
+      if (!this._wasHandled(message)) {
+        this._handleMessageOpenedApp(message, 'initial message');
+        return;
+      }
+    }
+  }
+
+  private _wasHandled(message: PushMessage): boolean {
+    return message.messageId !== null && this._handledMessageIds.includes(message.messageId);
+  }
+
+  private _noteHandled(message: PushMessage): void {
+    if (message.messageId === null || this._wasHandled(message)) return;
+    this._handledMessageIds.push(message.messageId);
+    if (this._handledMessageIds.length > MAX_HANDLED_MESSAGE_IDS) this._handledMessageIds.shift();
   }
 
   private async _getFCMToken(): Promise<string | null> {
@@ -150,17 +182,9 @@ export class FirebaseMessagingService {
   }
 
   private _handleMessageOpenedApp(message: PushMessage, source: string): void {
+    this._noteHandled(message);
     debugLog('Message opened app: ' + messageIdText(message));
     debugLog('Message data: ' + messageDataText(message.data));
     PageOpener.instance.open(source, messageUrlOf(message));
-  }
-
-  /**
-   * Taps on either channel's notifications arrive here: a push message's carries its "url", an
-   * update notification's the page whose text changed. Update notifications carry no payload.
-   */
-  private _onNotificationTapped(response: NotificationTapResponse): void {
-    debugLog('Notification tapped: ' + (response.payload ?? 'null'));
-    PageOpener.instance.open('notification', response.url);
   }
 }

@@ -7,6 +7,7 @@ import { FakeWebViewController, installFakePlatform, type FakePlatform } from '.
 import { _resetRootForTests, APP_LINK_WAIT_MS, main } from '../main';
 import { ConnectivityService } from '../services/connectivity_service';
 import { FirebaseMessagingService } from '../services/firebase_messaging_service';
+import { LocalNotificationsService } from '../services/local_notifications_service';
 import { PageOpener } from '../services/page_opener';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests } from './all_files_access';
@@ -60,6 +61,7 @@ beforeEach(() => {
   ConnectivityService._resetForTests();
   WebMonitorService._resetForTests();
   FirebaseMessagingService._resetForTests();
+  LocalNotificationsService._resetForTests();
   PageOpener._resetForTests();
   _resetRootForTests();
   log = captureDebugLog();

@@ -8,6 +8,7 @@ import type { PushMessage } from '../platform/push_messaging';
 import { backgroundPageCheck } from '../main';
 import { ConnectivityService } from '../services/connectivity_service';
 import { FirebaseMessagingService } from '../services/firebase_messaging_service';
+import { LocalNotificationsService } from '../services/local_notifications_service';
 import { PageOpener } from '../services/page_opener';
 import { MONITOR_PERIOD_MS, WebMonitorService } from '../services/web_monitor_service';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
@@ -70,6 +71,7 @@ beforeEach(() => {
   ConnectivityService._resetForTests();
   WebMonitorService._resetForTests();
   FirebaseMessagingService._resetForTests();
+  LocalNotificationsService._resetForTests();
   PageOpener._resetForTests();
   log = captureDebugLog();
   pageText = 'main text';
@@ -84,7 +86,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Kind = 'push in front' | 'opened app' | 'initial message' | 'update notification';
+type Kind = 'push in front' | 'opened app' | 'tray notification' | 'initial message' | 'update notification';
 
 const SITE = 'https://kestrava.com/results?round=2';
 const SUB_DOMAIN = 'https://live.kestrava.com/board';
@@ -100,6 +102,10 @@ async function tapRunning(kind: Exclude<Kind, 'initial message'>, url: string | 
       break;
     case 'opened app':
       fakes.push.client.openedApp.emit(pushMessage(url));
+      break;
+    case 'tray notification':
+      // Drawn by the push client while the app was away; both libraries see the tap.
+      fakes.device.tapTrayNotification(pushMessage(url));
       break;
     case 'update notification':
       // The page was at this address when the check read its changed text.
@@ -117,6 +123,7 @@ async function tapRunning(kind: Exclude<Kind, 'initial message'>, url: string | 
 const SOURCES: Record<Kind, string> = {
   'push in front': 'notification',
   'opened app': 'opened app',
+  'tray notification': 'opened app',
   'initial message': 'initial message',
   'update notification': 'notification',
 };
@@ -132,7 +139,12 @@ const CASES: [string, string | undefined, Outcome][] = [
   ['no value', undefined, { loaded: [], opened: [], ignoredLine: true }],
 ];
 
-const KINDS: Exclude<Kind, 'initial message'>[] = ['push in front', 'opened app', 'update notification'];
+const KINDS: Exclude<Kind, 'initial message'>[] = [
+  'push in front',
+  'opened app',
+  'tray notification',
+  'update notification',
+];
 
 describe.each(KINDS)('a tap on %s', (kind) => {
   test.each(CASES)('with %s', async (_name, url, expected) => {
@@ -149,8 +161,14 @@ describe.each(KINDS)('a tap on %s', (kind) => {
     expect(ignored).toEqual(
       expected.ignoredLine ? [`Page link ignored (${SOURCES[kind]}): ${url ?? 'null'}`] : [],
     );
-    // The spec's texts stay as they were: the address never goes into the payload of an update.
+    // The texts stay as they were: the address never goes into the payload of an update.
     if (kind === 'update notification') expect(fakes.notifications.shown[0]?.payload).toBe('');
+    // A tap on a push message's notification is told as the message that opened the app, once.
+    if (kind === 'opened app' || kind === 'tray notification') {
+      expect(log.lines.filter((line) => /^(Message opened app|Notification tapped): /.test(line))).toEqual([
+        'Message opened app: m1',
+      ]);
+    }
     state.detach();
   });
 });
@@ -172,6 +190,10 @@ describe('the message that launched the app', () => {
     expect(log.lines.filter((line) => line.startsWith('Page link ignored'))).toEqual(
       expected.ignoredLine ? [`Page link ignored (initial message): ${url ?? 'null'}`] : [],
     );
+    // Both libraries report the tap that started the app; it is told once, as the message.
+    expect(log.lines.filter((line) => /^(Message opened app|Notification tapped): /.test(line))).toEqual([
+      'Message opened app: m1',
+    ]);
     state.detach();
   });
 

@@ -1,23 +1,36 @@
 import type { Unsubscribe } from '../connectivity';
 import type { IncomingLinks } from '../incoming_links';
 import { Steer } from './deferred';
+import { FakeDevice } from './fake_device';
 
 /**
- * Links as Linking delivers them: the launching link is answered by `initialLink` (which on
- * Android waits for the activity, so it can come late, or fail), later links come as events to
- * the listeners present at that moment; a link is not replayed to a listener added afterwards.
+ * Links as Linking delivers them: `initialLink` reads the current activity's intent (waiting for
+ * an activity while there is none, as React Native's IntentModule does; it can also come late, or
+ * fail), and it answers that intent's link whenever it is asked, also for an activity restored
+ * from Recents. Later links of a living activity come as events to the listeners present at that
+ * moment; a link is not replayed to a listener added afterwards.
  */
 export class FakeIncomingLinks implements IncomingLinks {
-  /** The link that started the app. */
-  initial: string | null = null;
   readonly initialSteer = new Steer();
   initialReads = 0;
   private readonly listeners = new Set<(url: string) => void>();
 
+  constructor(private readonly device: FakeDevice = new FakeDevice()) {}
+
+  /** The link that started this process's first activity. */
+  get initial(): string | null {
+    return this.device.activity?.intent.link ?? null;
+  }
+
+  set initial(url: string | null) {
+    this.device.startedWith({ link: url ?? undefined });
+  }
+
   async initialLink(): Promise<string | null> {
     this.initialReads += 1;
     await this.initialSteer.pass();
-    return this.initial;
+    await this.device.whenResumed();
+    return this.device.currentActivity?.intent.link ?? null;
   }
 
   onLink(listener: (url: string) => void): Unsubscribe {

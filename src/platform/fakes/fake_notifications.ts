@@ -4,7 +4,9 @@ import type {
   NotificationDetails,
   NotificationTapResponse,
 } from '../notifications';
+import type { PushMessage } from '../push_messaging';
 import { Steer } from './deferred';
+import type { FakeIntent } from './fake_device';
 
 export interface ShownNotification {
   id: number;
@@ -15,6 +17,21 @@ export interface ShownNotification {
   url: string | null;
 }
 
+/**
+ * The tap response expo-notifications makes of a tray notification's intent: the intent's extras
+ * become the content's data (so the message's "url" is `data.url`), the trigger is "push".
+ */
+export function trayTapResponse(message: PushMessage): NotificationTapResponse {
+  const entry = (key: string) => message.data.find(([name]) => name === key)?.[1] ?? null;
+  return { payload: entry('payload'), url: entry('url'), fromPush: true };
+}
+
+/**
+ * Local notifications as the expo adapter delivers them: taps of the app's own notifications, and
+ * every intent that carries a push message's extras (expo's lifecycle listener takes them too).
+ * A tap that comes before `initialize` is kept, as expo keeps the last response for it, and
+ * delivered by `initialize`.
+ */
 export class FakeNotifications implements LocalNotifications {
   defaultIcon: string | null = null;
   onTap: ((response: NotificationTapResponse) => void) | null = null;
@@ -26,11 +43,28 @@ export class FakeNotifications implements LocalNotifications {
   readonly channelSteer = new Steer();
   readonly showSteer = new Steer();
 
+  /** The response expo keeps for the next `initialize`, when a tap came before it. */
+  private pendingTap: NotificationTapResponse | null = null;
+
   async initialize(defaultIcon: string, onTap: (r: NotificationTapResponse) => void): Promise<boolean> {
     await this.initializeSteer.pass();
     this.defaultIcon = defaultIcon;
     this.onTap = onTap;
+    const pending = this.pendingTap;
+    this.pendingTap = null;
+    if (pending !== null) onTap(pending);
     return true;
+  }
+
+  /** An intent reached expo's lifecycle listener (an activity's onCreate, or onNewIntent). */
+  expoIntent(intent: FakeIntent): void {
+    if (intent.message !== undefined) this.respond(trayTapResponse(intent.message));
+  }
+
+  /** A tap response, delivered now or kept for `initialize`. */
+  respond(response: NotificationTapResponse): void {
+    if (this.onTap === null) this.pendingTap = response;
+    else this.onTap(response);
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -58,9 +92,9 @@ export class FakeNotifications implements LocalNotifications {
     return this.permissionGranted;
   }
 
-  /** Simulates the user tapping a notification. */
+  /** Simulates the user tapping a notification the app posted. */
   tap(payload: string | null, url: string | null = null): void {
-    this.onTap?.({ payload, url });
+    this.onTap?.({ payload, url, fromPush: false });
   }
 
   /** Taps a posted notification: the response carries what it was posted with. */

@@ -1,6 +1,7 @@
 import type { Unsubscribe } from '../connectivity';
 import type { PushClient, PushMessage, PushMessaging } from '../push_messaging';
 import { Steer } from './deferred';
+import { FakeDevice } from './fake_device';
 
 class Emitter<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -18,16 +19,43 @@ class Emitter<T> {
   }
 }
 
+/**
+ * React Native Firebase's messaging client. `getInitialNotification` answers as its Android module
+ * does: first the message of the last tap that brought up the running app (onNewIntent keeps it
+ * for one read, besides reporting it as opened), otherwise the message whose tray notification
+ * started the current activity, once per message id in a process; null while no activity is
+ * current, or when the activity's intent carries no message.
+ */
 export class FakePushClient implements PushClient {
   readonly foreground = new Emitter<PushMessage>();
   readonly openedApp = new Emitter<PushMessage>();
   readonly tokenRefresh = new Emitter<string>();
-  initialMessage: PushMessage | null = null;
   token = 'fake-registration-token-0123456789';
   readonly tokenSteer = new Steer();
   readonly initialMessageSteer = new Steer();
   /** The order in which the service used the client, for sequence tests. */
   readonly calls: string[] = [];
+  /** The message onNewIntent keeps for the next read. */
+  private keptFromNewIntent: PushMessage | null = null;
+  /** Message ids `getInitialNotification` gave from an activity's intent (its initialNotificationMap). */
+  private readonly given = new Set<string>();
+
+  constructor(private readonly device: FakeDevice = new FakeDevice()) {}
+
+  /** The message of the tray notification that started this process's first activity. */
+  get initialMessage(): PushMessage | null {
+    return this.device.activity?.intent.message ?? null;
+  }
+
+  set initialMessage(message: PushMessage | null) {
+    this.device.startedWith({ message: message ?? undefined });
+  }
+
+  /** onNewIntent with a tray notification's extras. */
+  newIntent(message: PushMessage): void {
+    this.keptFromNewIntent = message;
+    this.openedApp.emit(message);
+  }
 
   onMessage(listener: (m: PushMessage) => void): Unsubscribe {
     this.calls.push('onMessage');
@@ -40,7 +68,16 @@ export class FakePushClient implements PushClient {
   async getInitialNotification(): Promise<PushMessage | null> {
     this.calls.push('getInitialNotification');
     await this.initialMessageSteer.pass();
-    return this.initialMessage;
+    const kept = this.keptFromNewIntent;
+    if (kept !== null) {
+      this.keptFromNewIntent = null;
+      return kept;
+    }
+    // The module looks the message up by the intent's "google.message_id".
+    const message = this.device.currentActivity?.intent.message;
+    if (message === undefined || message.messageId === null || this.given.has(message.messageId)) return null;
+    this.given.add(message.messageId);
+    return message;
   }
   async getToken(): Promise<string> {
     this.calls.push('getToken');
@@ -67,7 +104,7 @@ export class NoFirebaseAppError extends Error {
  * the background handler) throws the no-app error without it.
  */
 export class FakePushMessaging implements PushMessaging {
-  readonly client = new FakePushClient();
+  readonly client: FakePushClient;
   /** Whether the platform's resources carry the Firebase configuration. */
   configured = true;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -75,6 +112,10 @@ export class FakePushMessaging implements PushMessaging {
   /** Thrown by the next registrations of the background handler, as a missing native module would. */
   registrationError: unknown = undefined;
   registrations = 0;
+
+  constructor(device: FakeDevice = new FakeDevice()) {
+    this.client = new FakePushClient(device);
+  }
 
   async initializeApp(): Promise<void> {
     await this.initializeSteer.pass();

@@ -4,9 +4,11 @@
  */
 import { installPlatform, type Platform } from '../registry';
 import { systemTimers } from '../timers';
+import { FakeActivityLaunch } from './fake_activity_launch';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeBackgroundTasks } from './fake_background_tasks';
 import { FakeConnectivityMonitor } from './fake_connectivity';
+import { FakeDevice } from './fake_device';
 import { FakeIncomingLinks } from './fake_incoming_links';
 import { FakeNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
@@ -26,21 +28,35 @@ export interface FakePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   backgroundTasks: FakeBackgroundTasks;
   incomingLinks: FakeIncomingLinks;
+  activityLaunch: FakeActivityLaunch;
+  /** The device the activity fakes share: activities, their intents, taps and links. */
+  device: FakeDevice;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const device = new FakeDevice();
+  const notifications = new FakeNotifications();
+  const push = new FakePushMessaging(device);
+  const incomingLinks = new FakeIncomingLinks(device);
+  device.connect({
+    expoIntent: (intent) => notifications.expoIntent(intent),
+    linkEvent: (url) => incomingLinks.arrive(url),
+    pushIntent: (message) => push.client.newIntent(message),
+  });
   return {
     preferences: new FakePreferences(),
     secureStorage: new FakeSecureStorage(),
     connectivity: new FakeConnectivityMonitor(),
     permissions: new FakePermissions(),
     urlLauncher: new FakeUrlLauncher(),
-    notifications: new FakeNotifications(),
-    push: new FakePushMessaging(),
+    notifications,
+    push,
     timers: systemTimers,
     appLifecycle: new FakeAppLifecycle(),
     backgroundTasks: new FakeBackgroundTasks(),
-    incomingLinks: new FakeIncomingLinks(),
+    incomingLinks,
+    activityLaunch: new FakeActivityLaunch(device),
+    device,
   };
 }
 
@@ -55,3 +71,5 @@ export { deferred, Steer } from './deferred';
 export { FakeWebViewController } from './fake_web_view_controller';
 export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
 export { FakeAppLifecycle, FakeBackgroundTasks, FakeIncomingLinks, FakeSecureStorage, FakeUrlLauncher };
+export { FakeActivityLaunch, FakeDevice };
+export type { FakeIntent } from './fake_device';

@@ -219,12 +219,63 @@ test('taps deliver the payload of the content data', async () => {
   tapListener?.(response('4', { payload: '{}', url: 'https://kestrava.com/results' }));
   tapListener?.(response('5', { payload: '{}', url: 7 }));
   expect(taps).toEqual([
-    { payload: '{}', url: null },
-    { payload: null, url: null },
-    { payload: null, url: null },
-    { payload: '{}', url: 'https://kestrava.com/results' },
-    { payload: '{}', url: null },
+    { payload: '{}', url: null, fromPush: false },
+    { payload: null, url: null, fromPush: false },
+    { payload: null, url: null, fromPush: false },
+    { payload: '{}', url: 'https://kestrava.com/results', fromPush: false },
+    { payload: '{}', url: null, fromPush: false },
   ]);
+});
+
+/**
+ * A response as expo-notifications builds it on Android from the intent of a tapped tray
+ * notification that the push client drew (NotificationSerializer.toResponseBundleFromExtras).
+ */
+function trayTapResponse(extras: Record<string, string>): Notifications.NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1,
+      request: {
+        identifier: extras['google.message_id'],
+        content: { title: null, data: extras },
+        trigger: { type: 'push', channelId: null },
+      },
+    },
+  } as unknown as Notifications.NotificationResponse;
+}
+
+test.each<[string, Notifications.NotificationResponse, NotificationTapResponse]>([
+  [
+    "the push client's tray notification",
+    trayTapResponse({
+      'google.message_id': '0:1700000000000000%abc',
+      'google.sent_time': '1700000000000',
+      from: '1234567890',
+      url: 'https://kestrava.com/results',
+    }),
+    { payload: null, url: 'https://kestrava.com/results', fromPush: true },
+  ],
+  [
+    'a notification the app posted on its channel',
+    {
+      ...response('7', { payload: '{a: 1}', url: 'https://kestrava.com/r' }),
+      notification: {
+        date: 1,
+        request: {
+          identifier: '7',
+          content: { data: { payload: '{a: 1}', url: 'https://kestrava.com/r' } },
+          trigger: { type: 'channel', channelId: 'kestrava_channel' },
+        },
+      },
+    } as unknown as Notifications.NotificationResponse,
+    { payload: '{a: 1}', url: 'https://kestrava.com/r', fromPush: false },
+  ],
+])('a tap on %s says where the notification came from', async (_name, tapped, expected) => {
+  const taps: NotificationTapResponse[] = [];
+  await createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
+  tapListener?.(tapped);
+  expect(taps).toEqual([expected]);
 });
 
 test('the page address travels in the content data beside the payload', async () => {
@@ -240,14 +291,14 @@ test('the tap that launched the app is delivered once', async () => {
   lib.getLastNotificationResponse.mockReturnValue(launch);
   const taps: NotificationTapResponse[] = [];
   await createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
-  expect(taps).toEqual([{ payload: 'launch', url: null }]);
+  expect(taps).toEqual([{ payload: 'launch', url: null, fromPush: false }]);
   expect(lib.clearLastNotificationResponse).toHaveBeenCalled();
 
   tapListener?.(response('9', { payload: 'launch' }));
   tapListener?.(response('9', { payload: 'launch' }, 2));
   expect(taps).toEqual([
-    { payload: 'launch', url: null },
-    { payload: 'launch', url: null },
+    { payload: 'launch', url: null, fromPush: false },
+    { payload: 'launch', url: null, fromPush: false },
   ]);
 });
 

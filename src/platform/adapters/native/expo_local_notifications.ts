@@ -98,11 +98,22 @@ export function behaviourFor(ios: IosPresentation | null, os: string): Notificat
   };
 }
 
+/**
+ * The app's own notifications carry their payload and page address in the content's data. A
+ * notification the system drew for a push message comes with the trigger "push": on Android its
+ * data is the tapping intent's extras, the message's data among them.
+ */
 export function tapResponseOf(response: Notifications.NotificationResponse): NotificationTapResponse {
-  const data = response.notification.request.content.data;
+  const { content, trigger } = response.notification.request;
+  const data = content.data;
   const payload: unknown = data?.payload;
   const url: unknown = data?.url;
-  return { payload: typeof payload === 'string' ? payload : null, url: typeof url === 'string' ? url : null };
+  const triggerType: unknown = (trigger as { type?: unknown } | null)?.type;
+  return {
+    payload: typeof payload === 'string' ? payload : null,
+    url: typeof url === 'string' ? url : null,
+    fromPush: triggerType === 'push',
+  };
 }
 
 function responseKey(response: Notifications.NotificationResponse): string {

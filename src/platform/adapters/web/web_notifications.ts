@@ -97,7 +97,7 @@ export class WebNotifications implements LocalNotifications {
     url: string | null = null,
   ): Promise<void> {
     if (details.createChannelIfMissing) await this.createChannel(details.channel);
-    const tap: NotificationTapResponse = { payload, url };
+    const tap: NotificationTapResponse = { payload, url, fromPush: false };
     const shownAs = this.showSystem(id, title, body, tap, details) ? 'system' : 'banner';
     if (shownAs === 'banner') this.showBanner(id, title, body, tap);
     (this.win.__kestravaNotifications ??= []).push({

@@ -1,0 +1,256 @@
+/**
+ * What started each activity: the app's root is mounted once per Android activity, while start-up
+ * runs once per process. A link or a tapped tray notification that creates a new activity in the
+ * running process opens its page; an activity restored from Recents or re-created from saved
+ * state has an old intent, whose link or tap is never opened again. The device fake plays what
+ * Android, React Native's Linking, React Native Firebase and expo-notifications do for each.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+
+import { captureDebugLog } from './platform/debug_log';
+import { type FakePlatform, type FakeWebViewController, installFakePlatform } from './platform/fakes';
+import type { PushMessage } from './platform/push_messaging';
+import type { WebViewProps } from './platform/web_view/web_view';
+import { _resetRootForTests, AppRoot, APP_LINK_WAIT_MS } from './main';
+import { ConnectivityService } from './services/connectivity_service';
+import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { LocalNotificationsService } from './services/local_notifications_service';
+import { PageOpener } from './services/page_opener';
+import { WebMonitorService } from './services/web_monitor_service';
+import { _resetAllFilesAccessForTests } from './site_viewer/all_files_access';
+import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
+import { flushPromises } from './test_support/site_viewer';
+
+// Each web view the site viewer draws, with the request it was created with.
+const mockWebViews: { props: WebViewProps; controller: FakeWebViewController }[] = [];
+jest.mock('./platform/web_view/web_view_component', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const fakes = jest.requireActual<typeof import('./platform/fakes')>('./platform/fakes');
+  return {
+    WebViewComponent: (props: WebViewProps) => {
+      React.useEffect(() => {
+        const controller = new fakes.FakeWebViewController();
+        mockWebViews.push({ props, controller });
+        props.onCreated(controller);
+        // Created once per native web view; its events are not part of these tests.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return <View testID="web-view" />;
+    },
+  };
+});
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve()),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const SAVED = 'https://kestrava.com/rules';
+const FIRST_LINK = 'https://kestrava.com/contest/1';
+const LINK = 'https://kestrava.com/contest/12?tab=results';
+const TAPPED_PAGE = 'https://kestrava.com/results?round=2';
+
+let fakes: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
+
+function trayMessage(id: string, url: string): PushMessage {
+  return { messageId: id, data: [['url', url]], notification: { title: 'نتائج', body: 'صدرت النتائج' } };
+}
+
+const settle = async () => {
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(flushPromises);
+};
+
+/** The activity's root, as Android mounts it for every activity; gives the web view it shows. */
+async function mountRoot(): Promise<(typeof mockWebViews)[number]> {
+  const before = mockWebViews.length;
+  await render(<AppRoot />);
+  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS));
+  await screen.findByTestId('web-view');
+  await settle();
+  expect(mockWebViews).toHaveLength(before + 1);
+  return mockWebViews.at(-1)!;
+}
+
+/** Android destroys or finishes the activity: its root leaves. */
+async function unmountRoot(): Promise<void> {
+  await screen.unmount();
+  await settle();
+}
+
+/** What the log says of taps on push messages' notifications and of pages opened from outside. */
+const tapLines = () =>
+  log.lines.filter((line) => /^(Message opened app|Notification tapped|Opening page)/.test(line));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockWebViews.length = 0;
+  fakes = installFakePlatform();
+  _resetAllFilesAccessForTests();
+  ConnectivityService._resetForTests();
+  WebMonitorService._resetForTests();
+  FirebaseMessagingService._resetForTests();
+  LocalNotificationsService._resetForTests();
+  PageOpener._resetForTests();
+  _resetRootForTests();
+  log = captureDebugLog();
+  fakes.preferences.values.set(LAST_URL_KEY, SAVED);
+});
+
+afterEach(() => {
+  log.restore();
+  WebMonitorService._resetForTests();
+  jest.useRealTimers();
+});
+
+describe('a new activity in the running process', () => {
+  it('started by an App Link opens that page', async () => {
+    expect((await mountRoot()).props.initialUrl).toBe(SAVED);
+    fakes.device.finishActivity();
+    await unmountRoot();
+
+    fakes.device.openAppLink(LINK);
+    const second = await mountRoot();
+    expect(second.props.initialUrl).toBe(LINK);
+    expect(second.controller.loaded).toEqual([]);
+  });
+
+  it('started by a tray notification opens its page and tells the tap once, as the message', async () => {
+    await mountRoot();
+    fakes.device.finishActivity();
+    await unmountRoot();
+    log.lines.length = 0;
+
+    fakes.device.tapTrayNotification(trayMessage('m2', TAPPED_PAGE));
+    const second = await mountRoot();
+    expect(second.props.initialUrl).toBe(TAPPED_PAGE);
+    expect(second.controller.loaded).toEqual([]);
+    expect(tapLines()).toEqual(['Message opened app: m2']);
+  });
+
+  it('whose root is mounted before the activity resumes still gets its link and its message', async () => {
+    await mountRoot();
+    fakes.device.finishActivity();
+    await unmountRoot();
+    log.lines.length = 0;
+
+    fakes.device.holdResume();
+    fakes.device.tapTrayNotification(trayMessage('m3', TAPPED_PAGE));
+    await render(<AppRoot />);
+    await settle();
+    // Linking waits for the activity; the push client, asked without one, would answer nothing.
+    await act(() => jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS / 2));
+    fakes.device.resume();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS));
+    await screen.findByTestId('web-view');
+    await settle();
+    expect(mockWebViews.at(-1)?.props.initialUrl).toBe(TAPPED_PAGE);
+    expect(tapLines()).toEqual(['Message opened app: m3']);
+  });
+
+  it('re-created by a link: the link comes as an event, the old launch link is not opened again', async () => {
+    fakes.device.startedWith({ link: FIRST_LINK });
+    expect((await mountRoot()).props.initialUrl).toBe(FIRST_LINK);
+    fakes.device.destroyActivity();
+    await unmountRoot();
+
+    fakes.device.openAppLink(LINK);
+    expect((await mountRoot()).props.initialUrl).toBe(LINK);
+  });
+
+  it('re-created by a tray tap: each tap is told once', async () => {
+    fakes.device.startedWith({ message: trayMessage('m1', FIRST_LINK) });
+    expect((await mountRoot()).props.initialUrl).toBe(FIRST_LINK);
+    fakes.device.destroyActivity();
+    await unmountRoot();
+
+    fakes.device.tapTrayNotification(trayMessage('m2', TAPPED_PAGE));
+    const second = await mountRoot();
+    expect(second.props.initialUrl).toBe(TAPPED_PAGE);
+    expect(second.controller.loaded).toEqual([]);
+    expect(tapLines()).toEqual(['Message opened app: m1', 'Message opened app: m2']);
+  });
+
+  it('opened from the launcher after a tap that brought up the app, replays no earlier tap', async () => {
+    const first = await mountRoot();
+    fakes.device.tapTrayNotification(trayMessage('m4', TAPPED_PAGE));
+    await settle();
+    expect(first.controller.loaded).toEqual([TAPPED_PAGE]);
+    fakes.device.finishActivity();
+    await unmountRoot();
+
+    // The push client keeps the message of that tap for one more read.
+    fakes.device.openFromLauncher();
+    const second = await mountRoot();
+    expect(second.props.initialUrl).toBe(SAVED);
+    expect(second.controller.loaded).toEqual([]);
+    expect(tapLines().filter((line) => line.startsWith('Message opened app'))).toEqual([
+      'Message opened app: m4',
+    ]);
+  });
+
+  it('started by a tray tap after one that brought up the app, opens the new one', async () => {
+    const first = await mountRoot();
+    fakes.device.tapTrayNotification(trayMessage('m4', FIRST_LINK));
+    await settle();
+    expect(first.controller.loaded).toEqual([FIRST_LINK]);
+    fakes.device.finishActivity();
+    await unmountRoot();
+
+    // The push client answers the earlier tap's message first, this activity's own after it.
+    fakes.device.tapTrayNotification(trayMessage('m5', TAPPED_PAGE));
+    const second = await mountRoot();
+    expect(second.props.initialUrl).toBe(TAPPED_PAGE);
+    expect(tapLines().filter((line) => line.startsWith('Message opened app'))).toEqual([
+      'Message opened app: m4',
+      'Message opened app: m5',
+    ]);
+  });
+});
+
+describe('an activity with an old intent', () => {
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['restored from Recents', (f) => (f.device.finishActivity(), f.device.restoreFromRecents())],
+    ['re-created for a configuration change', (f) => f.device.recreateActivity()],
+    ['re-created from the launcher', (f) => (f.device.destroyActivity(), f.device.openFromLauncher())],
+  ])('%s opens neither the link nor the tap that started the task again', async (_label, reopen) => {
+    fakes.device.startedWith({ link: FIRST_LINK });
+    const first = await mountRoot();
+    expect(first.props.initialUrl).toBe(FIRST_LINK);
+    // The user went on to another page of the site.
+    first.props.onLoadStop(first.controller, SAVED);
+    await settle();
+
+    reopen(fakes);
+    await unmountRoot();
+    const second = await mountRoot();
+    expect(second.props.initialUrl).toBe(SAVED);
+    expect(second.controller.loaded).toEqual([]);
+  });
+
+  it('restored from Recents into a new process: neither its link nor its tray tap is opened', async () => {
+    fakes.device.startedWith(
+      { link: FIRST_LINK, message: trayMessage('m1', TAPPED_PAGE) },
+      { fromHistory: true },
+    );
+    const first = await mountRoot();
+    expect(first.props.initialUrl).toBe(SAVED);
+    expect(first.controller.loaded).toEqual([]);
+    expect(fakes.urlLauncher.opened).toEqual([]);
+    expect(tapLines()).toEqual([]);
+  });
+
+  it('restored from Recents in the running process tells no earlier tap again', async () => {
+    fakes.device.startedWith({ message: trayMessage('m1', TAPPED_PAGE) });
+    expect((await mountRoot()).props.initialUrl).toBe(TAPPED_PAGE);
+    fakes.device.finishActivity();
+    await unmountRoot();
+
+    fakes.device.restoreFromRecents();
+    expect((await mountRoot()).props.initialUrl).toBe(SAVED);
+    expect(tapLines()).toEqual(['Message opened app: m1']);
+  });
+});
