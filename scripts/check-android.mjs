@@ -11,7 +11,7 @@
  *    values), and as the Google Play build (KESTRAVA_ALL_FILES_ACCESS=off, with Firebase), whose
  *    manifest has no MANAGE_EXTERNAL_STORAGE. Then it asserts on the generated project:
  *    permissions, <queries>, cleartext traffic, left-to-right layout, app name, package, icons,
- *    notification icon and colour, splash, theme, backup rules, the autolinked local module and
+ *    notification icon and colour, splash, theme, backup rules, the autolinked local modules and
  *    the Firebase wiring.
  * 2. Exports the app's Hermes bundle (`expo export --platform android`) and the one of a
  *    baseline entry that imports the same dependency modules as the app but renders an empty
@@ -70,11 +70,21 @@ const LIBRARY_PERMISSIONS_KEPT = ['android.permission.WAKE_LOCK'];
 const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 const QUERY_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const LOCAL_MODULE = {
-  dir: 'modules/storage-access',
-  classifier: 'com.kestrava.storageaccess.KestravaStorageAccessModule',
-  jsName: 'KestravaStorageAccess',
-};
+const LOCAL_MODULES = [
+  {
+    dir: 'modules/storage-access',
+    classifier: 'com.kestrava.storageaccess.KestravaStorageAccessModule',
+    jsName: 'KestravaStorageAccess',
+    packages: [],
+  },
+  {
+    // Its package's activity lifecycle listener records the re-creations from saved state.
+    dir: 'modules/activity-launch',
+    classifier: 'com.kestrava.activitylaunch.KestravaActivityLaunchModule',
+    jsName: 'KestravaActivityLaunch',
+    packages: ['com.kestrava.activitylaunch.KestravaActivityLaunchPackage'],
+  },
+];
 
 // ---------------------------------------------------------------------------------------------
 // Prebuild checks
@@ -452,31 +462,44 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
   }));
 
-  check(
-    `${tag} autolinking: ${LOCAL_MODULE.dir} (${LOCAL_MODULE.classifier.split('.').pop()}) is linked`,
-    () => {
+  for (const local of LOCAL_MODULES) {
+    const className = local.classifier.split('.').pop();
+    check(`${tag} autolinking: ${local.dir} (${className}) is linked`, () => {
       // The same command the Gradle settings plugin (expoAutolinking.useExpoModules()) runs.
       const resolved = autolinking('resolve', 'android', android);
       if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
-      const expectedDir = fs.realpathSync(path.join(dir, LOCAL_MODULE.dir, 'android'));
+      const expectedDir = fs.realpathSync(path.join(dir, local.dir, 'android'));
       const project = JSON.parse(resolved.output)
         .modules.flatMap((m) => m.projects)
-        .find((p) => p.modules.some((m) => m.classifier === LOCAL_MODULE.classifier));
+        .find((p) => p.modules.some((m) => m.classifier === local.classifier));
       if (!project) return { ok: false, detail: 'not in `expo-modules-autolinking resolve` output' };
       const source = path.join(
         project.sourceDir,
         'src/main/java',
-        ...LOCAL_MODULE.classifier.split('.').slice(0, -1),
-        `${LOCAL_MODULE.classifier.split('.').pop()}.kt`,
+        ...local.classifier.split('.').slice(0, -1),
+        `${className}.kt`,
       );
       const settings = read(path.join(android, 'settings.gradle'));
       const ok =
         fs.realpathSync(project.sourceDir) === expectedDir &&
         settings.includes('expoAutolinking.useExpoModules()') &&
         exists(source) &&
-        read(source).includes(`Name("${LOCAL_MODULE.jsName}")`) &&
-        exists(path.join(project.sourceDir, 'build.gradle'));
-      return { ok, detail: `gradle project :${project.name} from ${project.sourceDir}` };
+        read(source).includes(`Name("${local.jsName}")`) &&
+        exists(path.join(project.sourceDir, 'build.gradle')) &&
+        // Packages are what ExpoModulesPackageList registers (activity lifecycle listeners).
+        sameSet(project.packages ?? [], local.packages).ok;
+      return {
+        ok,
+        detail: `gradle project :${project.name} from ${project.sourceDir}; packages ${JSON.stringify(project.packages)}`,
+      };
+    });
+  }
+  check(
+    `${tag} manifest: MainActivity is singleTask (a link or tap reaches the living activity, or makes the only one)`,
+    () => {
+      const activity = asArray(application.activity).find((a) => a.$?.['android:name'] === '.MainActivity');
+      const launchMode = activity?.$?.['android:launchMode'];
+      return { ok: launchMode === 'singleTask', detail: `launchMode=${launchMode}` };
     },
   );
 
