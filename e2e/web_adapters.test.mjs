@@ -407,7 +407,9 @@ describe('local notifications', () => {
       // A tap hands the payload to the tap callback and removes the banner.
       await page.getByRole('status').filter({ hasText: 'العنوان الثاني' }).click();
       await page.waitForFunction(() => window.__taps.length === 1);
-      assert.deepEqual(await page.evaluate(() => window.__taps), [{ payload: '{a: 1}', url: null }]);
+      assert.deepEqual(await page.evaluate(() => window.__taps), [
+        { payload: '{a: 1}', url: null, fromPush: false },
+      ]);
       assert.equal(await page.getByRole('status').count(), 1);
     } finally {
       await context.close();
