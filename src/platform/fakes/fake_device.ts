@@ -41,9 +41,9 @@ export interface FakeDeviceListeners {
  * - Android destroys a stopped activity to reclaim memory and keeps its record: the next intent
  *   re-creates it from saved state, with the intent it had, and then hands the new one through
  *   onNewIntent. The process, its JS runtime and every listener of it live on.
- * - A finished activity (Back on Android 11 and older, the task swiped away while the process
- *   stays) leaves no record: the next intent creates a new activity with that intent, and no
- *   onNewIntent follows. From Recents, it is the task's first intent with
+ * - A finished activity (Back on Android 11 and older; the process usually lives on, cached)
+ *   leaves no record: the next intent creates a new activity with that intent, and no
+ *   onNewIntent follows. Picked from Recents, the task starts one with its first intent and
  *   FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY.
  * - React Native's current activity is set when an activity resumes and cleared when it is
  *   destroyed; between the two the root of a new activity may already be mounted.
@@ -130,7 +130,7 @@ export class FakeDevice {
     this.resumed = false;
   }
 
-  /** The activity finishes; no record is kept, the process lives on. */
+  /** The activity finishes; no record is kept, the process lives on, the task stays in Recents. */
   finishActivity(): void {
     this.activity = null;
     this.resumed = false;
