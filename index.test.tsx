@@ -126,6 +126,28 @@ test('without the Firebase configuration the log gets one line, and the app star
   expect(fakes.notifications.onTap).not.toBeNull();
 });
 
+test('an iOS background launch listens for links, so one that brings the app to the front opens its page', async () => {
+  const proc = (running = loadEntry());
+  const { fakes, log, rntl } = proc;
+  // The AppDelegate mounts the root headless for a launch into the background: start-up waits.
+  await rntl.render(<proc.Root isHeadless />);
+  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+  expect(rntl.screen.queryByText('app shell')).toBeNull();
+  expect(fakes.push.client.calls).toEqual([]);
+
+  // A universal link brings the app to the front: iOS delivers it as an event, before the root's
+  // properties switch, and never as the launch's link.
+  fakes.incomingLinks.arrive('https://kestrava.com/results');
+  await rntl.render(<proc.Root isHeadless={false} />);
+  await rntl.act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(rntl.screen.getByText('app shell')).toBeTruthy();
+  const { PageOpener } = require('./src/services/page_opener') as typeof import('./src/services/page_opener');
+  expect(PageOpener.instance.takeStartPage('https://kestrava.com/')).toBe('https://kestrava.com/results');
+  // One listener for the process: the start-up that followed added none of its own.
+  expect(fakes.incomingLinks.listenerCount).toBe(1);
+  expect(log.lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+});
+
 describe('the background page check', () => {
   test('is defined at load; in a process started for it, it reads nothing and logs one line', async () => {
     const proc = (running = loadEntry());

@@ -114,6 +114,10 @@ export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   // A mount after start-up began shows the app once its activity's launch has been read.
   const [launchRead, setLaunchRead] = useState(() => startUp === null);
   useEffect(() => {
+    // Also while headless: on iOS a link that brings a background-launched app to the front comes
+    // as an event before the root's properties switch, and a launch into the background has no
+    // launching link to read later.
+    listenForAppLinks();
     if (isHeadless) return;
     if (startUp === null) {
       void main();
@@ -180,12 +184,21 @@ export const APP_LINK_WAIT_MS = 300;
  * Never fails.
  */
 async function receiveAppLinks(): Promise<void> {
+  listenForAppLinks();
+  await receiveLaunchLink();
+}
+
+let listeningForLinks = false;
+
+/** Links that bring up the running app go to the page opener; one listener per process. */
+function listenForAppLinks(): void {
+  if (listeningForLinks) return;
+  listeningForLinks = true;
   try {
     platform().incomingLinks.onLink((url) => PageOpener.instance.open(APP_LINK_SOURCE, url));
   } catch (error) {
     debugLog(`Error listening for app links: ${errorText(error)}`);
   }
-  await receiveLaunchLink();
 }
 
 /**
@@ -259,5 +272,6 @@ async function runStartUp(): Promise<void> {
 export function _resetRootForTests(): void {
   rootShown = false;
   startUp = null;
+  listeningForLinks = false;
   _resetStartReadsForTests();
 }
