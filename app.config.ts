@@ -11,6 +11,8 @@ import {
 import type buildPropertiesPlugin from 'expo-build-properties/plugin';
 import type { Props as SplashScreenConfig } from 'expo-splash-screen/plugin';
 
+import { accessCodesForBuild } from './scripts/lib/access_code_setting.cjs';
+
 type BuildPropertiesConfig = NonNullable<Parameters<typeof buildPropertiesPlugin>[0]>;
 
 /** Brand green (0xFF0D4A1F), the background of the launcher icon and the notification colour. */
@@ -207,6 +209,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
   const appleTeamId = process.env.APPLE_TEAM_ID?.trim();
   const allFilesAccess = allFilesAccessSetting();
   const linkHosts = appLinkHosts(projectRoot);
+  // An earlier or damaged setting stops the build here, with what to do.
+  const accessCodes = accessCodesForBuild(process.env.KESTRAVA_ACCESS_CODE_HASHES);
 
   const plugins: NonNullable<ExpoConfig['plugins']> = [
     inlinePlugin(withPushEntitlementOnlyWithFirebase, { firebase: iosFirebaseConfig !== undefined }),
@@ -301,8 +305,10 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     },
     plugins,
     extra: {
-      // Salted hashes of the accepted access codes, comma-separated; see docs/access-codes.md.
-      accessCodeHashes: process.env.KESTRAVA_ACCESS_CODE_HASHES ?? '',
+      // The scrypt cost, this setting's own random salt and the hashes of the accepted codes;
+      // absent without the setting (no code is accepted). Expo's config serializer turns a null
+      // into {}, hence no key rather than null.
+      ...(accessCodes ? { accessCodes } : {}),
       // False in the build without all-files access (KESTRAVA_ALL_FILES_ACCESS=off).
       allFilesAccess,
     },

@@ -16,6 +16,9 @@
  * 2. Exports the app's Hermes bundle (`expo export --platform android`) and the one of a
  *    baseline entry that imports the same dependency modules as the app but renders an empty
  *    screen, and fails when the app's bundle is above 1.10 × the baseline.
+ * 3. Builds with access codes made for the run (KESTRAVA_ACCESS_CODE_HASHES): the app config
+ *    carries their salt and hashes, the Hermes bundle does not, and a setting of the earlier form
+ *    stops the build.
  *
  * Prints one PASS/FAIL line per check and exits non-zero when any check fails. The work tree is
  * never written to: android/ and dist/ exist only in the temporary copy, which is deleted unless
@@ -26,6 +29,11 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import {
+  checkAccessCodeConfig,
+  checkBundleCarriesNoAccessCodes,
+  freshAccessCodeSetting,
+} from './lib/access_code_build_check.mjs';
 import { checkBundleSize } from './lib/bundle_budget.mjs';
 import { childEnv } from './lib/child_env.mjs';
 import { autolinking } from './lib/expo_cli.mjs';
@@ -572,6 +580,8 @@ async function main() {
   const copy = temporaryCopy('android');
   const { dir } = copy;
 
+  // Every prebuild and export below builds with access codes made for this run.
+  const accessCodes = freshAccessCodeSetting();
   const suppliedFirebase = suppliedFile('GOOGLE_SERVICES_JSON', 'google-services.json');
   const googleServicesSource =
     suppliedFirebase ?? googleServicesFixture(copy.beside('google-services.json'), APP_ID);
@@ -622,8 +632,13 @@ async function main() {
     }),
   );
 
+  checkAccessCodeConfig(dir, childEnv(), accessCodes);
+
   if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
-  else await checkBundleSize(dir, 'android', 'scripts/check-android.mjs');
+  else {
+    await checkBundleSize(dir, 'android', 'scripts/check-android.mjs');
+    checkBundleCarriesNoAccessCodes(path.join(dir, 'dist-app/_expo/static/js/android'), accessCodes);
+  }
 
   finishChecks('android', copy, { keep: KEEP });
 }

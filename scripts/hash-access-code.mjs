@@ -1,37 +1,208 @@
 #!/usr/bin/env node
 /**
- * Prints the hash under which the app accepts an access code:
+ * Makes access codes and the build setting that lets the app accept them:
  *
- *   node scripts/hash-access-code.mjs 'THE-CODE'
+ *   npm run hash-access-code -- --new 3                  three random codes, a new setting
+ *   npm run hash-access-code -- --new 1 --into 'SETTING'   one more code for an existing setting
+ *   npm run hash-access-code -- 'CODE' [--into 'SETTING']  a code of your own
  *
- * The hash is SHA-256 (lowercase hex) of the salt followed by the code, the same form the app
- * computes with expo-crypto (src/access_code/access_code_hash.ts). Put the printed hashes,
- * comma-separated, into the build's KESTRAVA_ACCESS_CODE_HASHES (see docs/access-codes.md).
+ * The setting (KESTRAVA_ACCESS_CODE_HASHES=scrypt:…, see scripts/lib/access_code_setting.cjs)
+ * holds the scrypt cost, a random salt made with it and the scrypt hash of every accepted code;
+ * `--into` keeps the given setting's salt and cost and adds to its hashes. The app computes the
+ * same hash with @noble/hashes (src/access_code/access_code_hash.ts); this script uses Node's own
+ * scrypt, and a test checks that both agree.
+ *
+ * A code of your own is refused when it is worth fewer than MIN_CODE_BITS guesses (see
+ * scripts/lib/code_strength.mjs and docs/access-codes.md), unless --weak-guessable-offline is
+ * given: anyone with the app can try codes on their own computer, so a weak code is found.
+ * --test-cost makes a cheap setting for tests, which every build refuses.
  */
-import { createHash } from 'node:crypto';
+import { Buffer } from 'node:buffer';
+import crypto from 'node:crypto';
+import { createRequire } from 'node:module';
 
-// Must stay equal to ACCESS_CODE_SALT in src/access_code/access_code_hash.ts (a test compares them).
-const ACCESS_CODE_SALT = 'kestrava-access-code-v1:df8e2b3b49d3885c4046cc364b078b9a';
+const require = createRequire(import.meta.url);
+const {
+  DEFAULT_COST,
+  HASH_BYTES,
+  SALT_BYTES,
+  TEST_COST,
+  VARIABLE,
+  AccessCodeSettingError,
+  formatAccessCodeSetting,
+  isEarlierForm,
+  parseAccessCodeSetting,
+} = require('./lib/access_code_setting.cjs');
+
+/** Crockford's base32 alphabet: digits and upper-case letters without I, L, O and U. */
+const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const GROUPS = 4;
+const GROUP_LENGTH = 4;
+/** 16 characters of 5 bits each. */
+const NEW_CODE_BITS = GROUPS * GROUP_LENGTH * Math.log2(CODE_ALPHABET.length);
+/** The least a code must be worth; the arithmetic is in docs/access-codes.md. */
+const MIN_CODE_BITS = 64;
+/** A code of one's own is at least as long as a generated one, without case, spaces and dashes. */
+const MIN_OWN_LENGTH = GROUPS * GROUP_LENGTH;
+const MAX_NEW = 1000;
+const WEAK_FLAG = '--weak-guessable-offline';
 
 // The white space the app removes from both ends of a code before it checks it.
 const EDGE_SPACE =
   /^[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]|[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]$/;
 
-const args = process.argv.slice(2);
-if (args.length !== 1 || args[0] === '') {
-  process.stderr.write('usage: node scripts/hash-access-code.mjs <code>\n');
-  process.exit(2);
-}
-const code = args[0];
-if (EDGE_SPACE.test(code)) {
-  process.stderr.write(
-    'The code starts or ends with white space. The app removes it before checking, so such a code could never be accepted.\n',
-  );
-  process.exit(2);
+const USAGE = `usage: npm run hash-access-code -- --new N [--into SETTING]
+       npm run hash-access-code -- CODE [CODE ...] [--into SETTING] [${WEAK_FLAG}]
+       (--test-cost: a cheap setting for tests, which every build refuses)`;
+
+class Refusal extends Error {
+  constructor(message, status = 1) {
+    super(message);
+    this.status = status;
+  }
 }
 
-process.stdout.write(
-  `${createHash('sha256')
-    .update(ACCESS_CODE_SALT + code, 'utf8')
-    .digest('hex')}\n`,
-);
+/** A random code: GROUPS groups of GROUP_LENGTH characters, joined by dashes. */
+function newCode() {
+  const groups = [];
+  for (let g = 0; g < GROUPS; g += 1) {
+    let group = '';
+    for (let i = 0; i < GROUP_LENGTH; i += 1) group += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+    groups.push(group);
+  }
+  return groups.join('-');
+}
+
+function hashCode(code, { N, r, p, salt }) {
+  return crypto
+    .scryptSync(Buffer.from(code, 'utf8'), Buffer.from(salt, 'hex'), HASH_BYTES, {
+      N,
+      r,
+      p,
+      maxmem: 256 * N * r * p + 1024 * 1024,
+    })
+    .toString('hex');
+}
+
+function parseArgs(argv) {
+  const options = { codes: [], newCount: 0, into: undefined, weak: false, testCost: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--new' || arg === '--into') {
+      const value = argv[i + 1];
+      if (value === undefined) throw new Refusal(`${arg} needs a value\n${USAGE}`, 2);
+      i += 1;
+      if (arg === '--into') options.into = value;
+      else {
+        if (!/^[1-9][0-9]*$/.test(value) || Number(value) > MAX_NEW) {
+          throw new Refusal(`--new takes a count from 1 to ${MAX_NEW}, not "${value}"`, 2);
+        }
+        options.newCount = Number(value);
+      }
+    } else if (arg === WEAK_FLAG) options.weak = true;
+    else if (arg === '--test-cost') options.testCost = true;
+    else if (arg === '--') continue;
+    else if (arg.startsWith('--')) throw new Refusal(`unknown option ${arg}\n${USAGE}`, 2);
+    else options.codes.push(arg);
+  }
+  if ((options.newCount === 0) === (options.codes.length === 0)) {
+    throw new Refusal(`give either --new N or codes of your own\n${USAGE}`, 2);
+  }
+  if (options.testCost && options.into !== undefined) {
+    throw new Refusal('--test-cost makes a new setting; it does not go with --into', 2);
+  }
+  return options;
+}
+
+function baseSetting(options) {
+  if (options.into === undefined) {
+    const cost = options.testCost ? TEST_COST : DEFAULT_COST;
+    return { ...cost, salt: crypto.randomBytes(SALT_BYTES).toString('hex'), hashes: [] };
+  }
+  const text = options.into.replace(new RegExp(`^\\s*${VARIABLE}=`), '');
+  try {
+    return parseAccessCodeSetting(text);
+  } catch (error) {
+    if (!(error instanceof AccessCodeSettingError)) throw error;
+    throw new Refusal(
+      `--into: ${error.message}.` +
+        (isEarlierForm(text)
+          ? '\nIts codes cannot be carried over (only their SHA-256 hashes are known): leave out --into to start a new setting, and hand out the new codes.'
+          : ''),
+    );
+  }
+}
+
+async function checkOwnCode(code, index, weakAllowed) {
+  const which = `code ${index + 1}`;
+  if (code === '') throw new Refusal(`${which} is empty`, 2);
+  if (EDGE_SPACE.test(code)) {
+    throw new Refusal(
+      `${which} starts or ends with white space. The app removes it before checking, so such a code could never be accepted.`,
+      2,
+    );
+  }
+  const { estimateCodeBits } = await import('./lib/code_strength.mjs');
+  const { bits, length, patterns } = await estimateCodeBits(code);
+  if (bits >= MIN_CODE_BITS && length >= MIN_OWN_LENGTH) return;
+  const found = patterns.map((part) => `"${part.token}" (${part.description})`).join(', ');
+  const weakness =
+    bits < MIN_CODE_BITS
+      ? `is worth about ${Math.floor(bits)} bits of guessing, below the ${MIN_CODE_BITS} an access code needs` +
+        (found ? `; an attacker tries ${found} early` : '')
+      : `has ${length} characters without case, spaces and dashes, fewer than the ${MIN_OWN_LENGTH} of a ` +
+        'generated code, and a chosen code is rarely as random as it looks';
+  const why =
+    `${which} ${weakness}. Anyone with the app can try codes offline, on graphics cards, without ` +
+    "the app's slow-down.";
+  if (!weakAllowed) {
+    throw new Refusal(
+      `${why}\nMake a random code with --new 1 (${NEW_CODE_BITS} bits), or hash this one anyway with ${WEAK_FLAG}.`,
+    );
+  }
+  process.stderr.write(`warning: ${why} Hashed anyway (${WEAK_FLAG}).\n`);
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const setting = baseSetting(options);
+  const before = setting.hashes.length;
+  const made = [];
+  if (options.newCount > 0) {
+    for (let i = 0; i < options.newCount; i += 1) made.push({ code: newCode(), own: false });
+  } else {
+    for (const [index, code] of options.codes.entries()) {
+      await checkOwnCode(code, index, options.weak);
+      made.push({ code, own: true });
+    }
+  }
+
+  const lines = [];
+  lines.push(
+    options.newCount > 0
+      ? `New access codes (${NEW_CODE_BITS} bits each): hand each to its holder and keep no copy you do not need.`
+      : 'Your codes and their hashes:',
+  );
+  for (const item of made) {
+    const hash = hashCode(item.code, setting);
+    const known = setting.hashes.includes(hash);
+    if (!known) setting.hashes.push(hash);
+    lines.push(`  ${item.code}   hash ${hash.slice(0, 12)}…${known ? ' (already accepted)' : ''}`);
+  }
+  lines.push(
+    `The setting accepts ${setting.hashes.length} code(s): ${before} before, ${setting.hashes.length - before} added.` +
+      (options.testCost
+        ? ' It has the test cost: every build refuses it.'
+        : ' Put this line into the environment of the build (docs/access-codes.md):'),
+  );
+  lines.push(`${VARIABLE}=${formatAccessCodeSetting(setting)}`);
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((error) => {
+  if (error instanceof Refusal) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(error.status);
+  }
+  throw error;
+});

@@ -5,10 +5,11 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
-import { _LoginScreenState, LoginScreen, texts, trimCode } from './login_screen';
+import { _LoginScreenState, LoginScreen, rejectedText, texts, trimCode, waitText } from './login_screen';
 import { captureDebugLog } from './platform/debug_log';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
 import { ROUTES, type RootStackParamList } from './routes';
+import { testVerifier } from './test_support/access_codes';
 
 jest.mock('../assets/icon/icon.png', () => 1, { virtual: true });
 
@@ -60,6 +61,43 @@ describe('trimCode', () => {
     expect('\uFEFFx\uFEFF'.trim()).toBe('x');
     expect('\u0085x'.trim()).toBe('\u0085x');
     expect(trimCode('\u0085\uFEFF x \u0085\uFEFF')).toBe('x');
+  });
+});
+
+describe('waitText', () => {
+  it.each<[number, string]>([
+    [1, 'ثانية واحدة'],
+    [1000, 'ثانية واحدة'],
+    [1001, 'ثانيتين'],
+    [2000, 'ثانيتين'],
+    [3000, '3 ثوانٍ'],
+    [4000, '4 ثوانٍ'],
+    [10_000, '10 ثوانٍ'],
+    [11_000, '11 ثانية'],
+    [30_000, '30 ثانية'],
+    [59_000, '59 ثانية'],
+    [59_001, 'دقيقة واحدة'],
+    [60_000, 'دقيقة واحدة'],
+    [61_000, 'دقيقتين'],
+    [180_000, '3 دقائق'],
+    [600_000, '10 دقائق'],
+    [660_000, '11 دقيقة'],
+    [6_000_000, '100 دقيقة'],
+    [6_180_000, '103 دقائق'],
+  ])('%d ms: %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
+
+describe('rejectedText', () => {
+  it.each<[number, string]>([
+    [0, 'رمز الدخول غير صحيح'],
+    [-5, 'رمز الدخول غير صحيح'],
+    [Number.NaN, 'رمز الدخول غير صحيح'],
+    [1000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.'],
+    [16_000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 16 ثانية.'],
+  ])('with the next check %d ms away: %s', (ms, text) => {
+    expect(rejectedText(ms)).toBe(text);
   });
 });
 
@@ -142,6 +180,58 @@ describe('_submit', () => {
     expect(state._codeController.text).toBe(' WRONG ');
     expect(state.messageBar.message).toBe('رمز الدخول غير صحيح');
     expect(replaceRoute).not.toHaveBeenCalled();
+  });
+
+  describe("with the app's own check", () => {
+    /** A screen state as a fresh start of the app makes it: a new check on the same store. */
+    function freshStart() {
+      const check = new LocalAccessCodeCheck({ verifier: testVerifier(['RIGHT']) });
+      return { check, ...mountedState(check) };
+    }
+
+    /**
+     * Submits and lets exactly the time pass that the answer takes: the slow-down counts from the
+     * last check, so the screen's 600 ms are part of it.
+     */
+    async function submitAndWait(state: _LoginScreenState, check: LocalAccessCodeCheck, typed: string) {
+      state._codeController.text = typed;
+      const done = state._submit();
+      await jest.advanceTimersByTimeAsync(Math.max(600, check.nextCheckDelayMs()));
+      await done;
+    }
+
+    it('after repeated rejections says in Arabic how long the next try waits', async () => {
+      const { state, check } = freshStart();
+      const messages: (string | null)[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        await submitAndWait(state, check, 'WRONG');
+        messages.push(state.messageBar.message);
+      }
+      expect(messages).toEqual([
+        'رمز الدخول غير صحيح',
+        'رمز الدخول غير صحيح',
+        'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.',
+        'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.',
+        'رمز الدخول غير صحيح. حاول مرة أخرى بعد 4 ثوانٍ.',
+      ]);
+    });
+
+    it('keeps the slow-down across a restart of the app', async () => {
+      const first = freshStart();
+      for (let i = 0; i < 4; i += 1) await submitAndWait(first.state, first.check, 'WRONG');
+      first.state.detach();
+
+      const { state, replaceRoute } = freshStart();
+      state._codeController.text = 'RIGHT';
+      const done = state._submit();
+      // The 2 s that the fourth rejection left count from that rejection, the 600 ms included.
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(replaceRoute).not.toHaveBeenCalled();
+      expect(state._isSubmitting).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(replaceRoute).toHaveBeenCalledWith(ROUTES.home);
+    });
   });
 
   it('when the check fails, logs it, says so and enables the button again', async () => {

@@ -45,6 +45,30 @@ export const texts = {
   signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
 } as const;
 
+/** The forms of an Arabic counted noun: one, two, 3 to 10, and 11 or more. */
+type CountedNoun = readonly [one: string, two: string, few: string, many: string];
+const SECONDS: CountedNoun = ['ثانية واحدة', 'ثانيتين', 'ثوانٍ', 'ثانية'];
+const MINUTES: CountedNoun = ['دقيقة واحدة', 'دقيقتين', 'دقائق', 'دقيقة'];
+
+function counted(n: number, [one, two, few, many]: CountedNoun): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  const lastTwo = n % 100;
+  return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? few : many}`;
+}
+
+/** A wait in Arabic, rounded up: whole seconds below a minute, else whole minutes. */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 60 ? counted(seconds, SECONDS) : counted(Math.ceil(seconds / 60), MINUTES);
+}
+
+/** The message for a rejected code; with a wait before the next check, it says how long. */
+export function rejectedText(nextCheckDelayMs: number): string {
+  if (!(nextCheckDelayMs > 0)) return texts.rejected;
+  return `${texts.rejected}. حاول مرة أخرى بعد ${waitText(nextCheckDelayMs)}.`;
+}
+
 /** One of the Unicode White_Space characters or the byte-order mark U+FEFF. */
 const WHITE_SPACE =
   /[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]/;
@@ -112,7 +136,7 @@ export class _LoginScreenState extends ScreenState {
       return;
     }
     if (!accepted) {
-      this._endSubmit(texts.rejected);
+      this._endSubmit(rejectedText(this._accessCodeCheck.nextCheckDelayMs?.() ?? 0));
       return;
     }
 

@@ -1,4 +1,5 @@
-import { acceptedAccessCodeHashes } from './accepted_codes';
+import { TEST_SALT_HEX } from '../test_support/access_codes';
+import { acceptedAccessCodes } from './accepted_codes';
 
 const mockConstants: { expoConfig: { extra?: Record<string, unknown> } | null } = { expoConfig: null };
 jest.mock('expo-constants', () => {
@@ -11,16 +12,28 @@ jest.mock('expo-constants', () => {
 
 const a = 'a'.repeat(64);
 const b = 'b'.repeat(64);
+const accessCodes = { kdf: 'scrypt', N: 1024, r: 8, p: 1, salt: TEST_SALT_HEX, hashes: [a, b] };
 
-describe('acceptedAccessCodeHashes (native)', () => {
-  it.each<[string, { extra?: Record<string, unknown> } | null, string[]]>([
-    ['no app config', null, []],
-    ['no extra settings', {}, []],
-    ['no accessCodeHashes', { extra: { other: 1 } }, []],
-    ['a comma-separated text', { extra: { accessCodeHashes: `${a},${b}` } }, [a, b]],
-    ['a list', { extra: { accessCodeHashes: [a, b] } }, [a, b]],
-  ])('reads %s', (_name, expoConfig, expected) => {
+describe('acceptedAccessCodes (native)', () => {
+  it.each<[string, { extra?: Record<string, unknown> } | null]>([
+    ['no app config', null],
+    ['no extra settings', {}],
+    ['no accessCodes', { extra: { other: 1 } }],
+    ['what the config serializer makes of null', { extra: { accessCodes: {} } }],
+    ['the earlier comma-separated hashes', { extra: { accessCodeHashes: `${a},${b}` } }],
+  ])('accepts no code with %s', (_name, expoConfig) => {
     mockConstants.expoConfig = expoConfig;
-    expect(acceptedAccessCodeHashes()).toEqual(expected);
+    expect(acceptedAccessCodes()).toBeNull();
+  });
+
+  it("reads the build's cost, salt and hashes from extra.accessCodes", () => {
+    mockConstants.expoConfig = { extra: { accessCodes } };
+    expect(acceptedAccessCodes()).toEqual({
+      N: 1024,
+      r: 8,
+      p: 1,
+      salt: Uint8Array.from(Buffer.from(TEST_SALT_HEX, 'hex')),
+      hashes: [a, b],
+    });
   });
 });

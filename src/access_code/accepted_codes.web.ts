@@ -1,9 +1,21 @@
-/**
- * The web preview's accepted access code: only the demo code "KESTRAVA-2026", which the preview and
- * its browser tests use. It is a preview setting and never part of an Android build.
- */
-const DEMO_CODE_HASH = '81aeb02b35fef0733103dc9f6cb0e810f0b95c3a6d9d8bbf6871a6a7de5a88ff';
+import { readAccessCodeVerifier, type AccessCodeVerifier } from './access_code_hash';
 
-export function acceptedAccessCodeHashes(): string[] {
-  return [DEMO_CODE_HASH];
+/**
+ * PREVIEW ONLY. The web preview accepts one demo code, "KESTRAVA-2026", which the preview and its
+ * browser tests use. Its salt and hash are written here because the preview is built without the
+ * build setting; a phone build never reads this file (it takes accepted_codes.ts) and never
+ * accepts the demo code. The cost is a build's default, so the preview checks a code as a phone
+ * does.
+ */
+export const PREVIEW_DEMO_CODES = {
+  kdf: 'scrypt',
+  N: 1024,
+  r: 8,
+  p: 1,
+  salt: 'b8236bd5c6b30bbd76d2091c3776b767',
+  hashes: ['29e7618abcf24c4616d4cd19fe7209a32bae735aa0f44bb4d746e640ce2fca7e'],
+} as const;
+
+export function acceptedAccessCodes(): AccessCodeVerifier | null {
+  return readAccessCodeVerifier(PREVIEW_DEMO_CODES);
 }

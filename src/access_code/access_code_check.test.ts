@@ -1,49 +1,70 @@
-import { createHash } from 'node:crypto';
-
-import { installFakePlatform } from '../platform/fakes';
+import { captureDebugLog } from '../platform/debug_log';
+import { FakePreferences, deferred, installFakePlatform } from '../platform/fakes';
+import { TEST_SALT_HEX, testAccessCodes, testVerifier } from '../test_support/access_codes';
 import {
+  ATTEMPTS_KEY,
   FIRST_PENALTY_MS,
   FREE_REJECTIONS,
   LocalAccessCodeCheck,
+  NO_ATTEMPTS,
+  decodeAttempts,
+  encodeAttempts,
   rejectionDelayMs,
+  remainingDelayMs,
+  type Attempts,
 } from './access_code_check';
-import { ACCESS_CODE_SALT } from './access_code_hash';
+import { readAccessCodeVerifier, scryptHex, type AccessCodeKdf } from './access_code_hash';
 
-const nodeDigest = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-const hashOf = (code: string) =>
-  createHash('sha256')
-    .update(ACCESS_CODE_SALT + code, 'utf8')
-    .digest('hex');
-
-function makeCheck(accepted: string[]) {
+/** A check on a clock that stands still unless the test moves it, with its own store. */
+function makeCheck(accepted: string[] | null, store = new FakePreferences()) {
   const waits: number[] = [];
+  const clock = { now: 0 };
   const check = new LocalAccessCodeCheck({
-    acceptedHashes: accepted.map(hashOf),
-    digest: nodeDigest,
+    verifier: accepted === null ? null : testVerifier(accepted),
     delay: async (ms) => {
       waits.push(ms);
     },
+    now: () => clock.now,
+    store: async () => store,
   });
-  return { check, waits };
+  return { check, waits, clock, store };
 }
 
+const stored = (store: FakePreferences): Attempts => decodeAttempts(store.string(ATTEMPTS_KEY));
+
 describe('LocalAccessCodeCheck', () => {
-  it.each<[string, string[], string, boolean]>([
+  it.each<[string, string[] | null, string, boolean]>([
     ['a listed code', ['ALPHA', 'BETA'], 'BETA', true],
     ['an unlisted code', ['ALPHA', 'BETA'], 'GAMMA', false],
     ['a code differing in case', ['ALPHA'], 'alpha', false],
+    ['a code with a dash left out', ['K7Q2-M9XD'], 'K7Q2M9XD', false],
     ['any code when nothing is listed', [], 'ALPHA', false],
+    ['any code without accepted codes', null, 'ALPHA', false],
   ])('answers %s', async (_name, accepted, code, expected) => {
     const { check } = makeCheck(accepted);
     await expect(check.check(code)).resolves.toBe(expected);
   });
 
   it('accepts a hash listed in upper case', async () => {
+    const codes = testAccessCodes(['ALPHA']);
+    const verifier = readAccessCodeVerifier({ ...codes, hashes: codes.hashes.map((h) => h.toUpperCase()) });
     const check = new LocalAccessCodeCheck({
-      acceptedHashes: [hashOf('ALPHA').toUpperCase()],
-      digest: nodeDigest,
+      verifier,
+      now: () => 0,
+      store: async () => new FakePreferences(),
     });
     await expect(check.check('ALPHA')).resolves.toBe(true);
+  });
+
+  it('hashes under the salt of the setting', async () => {
+    // Hashes made under another salt match nothing under this one.
+    const underOtherSalt = testVerifier(['ALPHA'], 'ffeeddccbbaa99887766554433221100');
+    const check = new LocalAccessCodeCheck({
+      verifier: { ...underOtherSalt, salt: testVerifier([], TEST_SALT_HEX).salt },
+      now: () => 0,
+      store: async () => new FakePreferences(),
+    });
+    await expect(check.check('ALPHA')).resolves.toBe(false);
   });
 
   it('waits longer after each rejection beyond the third, up to 30 s, and resets on acceptance', async () => {
@@ -66,9 +87,10 @@ describe('LocalAccessCodeCheck', () => {
     jest.useFakeTimers();
     try {
       const check = new LocalAccessCodeCheck({
-        acceptedHashes: [hashOf('RIGHT')],
-        digest: nodeDigest,
+        verifier: testVerifier(['RIGHT']),
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        now: () => Date.now(),
+        store: async () => new FakePreferences(),
       });
       for (let i = 0; i < 4; i += 1) {
         const answer = check.check('WRONG');
@@ -89,12 +111,13 @@ describe('LocalAccessCodeCheck', () => {
     }
   });
 
-  it("waits on the platform's timers when no delay is given, as the app's check does", async () => {
+  it("waits on the platform's timers and keeps the count in its preferences when nothing else is given, as the app's check does", async () => {
     jest.useFakeTimers();
     try {
-      installFakePlatform();
-      const check = new LocalAccessCodeCheck({ acceptedHashes: [hashOf('RIGHT')], digest: nodeDigest });
+      const fakes = installFakePlatform();
+      const check = new LocalAccessCodeCheck({ verifier: testVerifier(['RIGHT']) });
       for (let i = 0; i < FREE_REJECTIONS; i += 1) await expect(check.check('WRONG')).resolves.toBe(false);
+      expect(stored(fakes.preferences).rejections).toBe(FREE_REJECTIONS);
       let answer: boolean | undefined;
       void check.check('RIGHT').then((value) => {
         answer = value;
@@ -103,6 +126,7 @@ describe('LocalAccessCodeCheck', () => {
       expect(answer).toBeUndefined();
       await jest.advanceTimersByTimeAsync(1);
       expect(answer).toBe(true);
+      expect(stored(fakes.preferences).rejections).toBe(0);
     } finally {
       jest.useRealTimers();
     }
@@ -115,17 +139,148 @@ describe('LocalAccessCodeCheck', () => {
     expect(waits).toEqual([1000, 2000, 4000]);
   });
 
-  it('a failing digest rejects that check only', async () => {
+  it('a failing derivation rejects that check only, and does not count it', async () => {
     let fail = true;
+    const store = new FakePreferences();
     const check = new LocalAccessCodeCheck({
-      acceptedHashes: [hashOf('RIGHT')],
-      digest: async (text) => {
-        if (fail) throw new Error('no digest');
-        return nodeDigest(text);
+      verifier: testVerifier(['RIGHT']),
+      kdf: async (code, verifier) => {
+        if (fail) throw new Error('no memory');
+        return scryptHex(code, verifier);
       },
+      now: () => 0,
+      store: async () => store,
     });
-    await expect(check.check('RIGHT')).rejects.toThrow('no digest');
+    await expect(check.check('RIGHT')).rejects.toThrow('no memory');
+    expect(stored(store).rejections).toBe(0);
     fail = false;
     await expect(check.check('RIGHT')).resolves.toBe(true);
+  });
+
+  it('says how long the next check would wait', async () => {
+    const { check, clock } = makeCheck(['RIGHT']);
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await check.check('WRONG');
+      delays.push(check.nextCheckDelayMs());
+    }
+    expect(delays).toEqual([0, 0, 1000, 2000, 4000]);
+    clock.now += 2500;
+    expect(check.nextCheckDelayMs()).toBe(1500);
+    await check.check('RIGHT');
+    expect(check.nextCheckDelayMs()).toBe(0);
+  });
+
+  describe('across restarts', () => {
+    /** Four rejections at time 0 in one process, leaving their record in `store`. */
+    async function rejectedFourTimes() {
+      const first = makeCheck(['RIGHT']);
+      for (let i = 0; i < 4; i += 1) await first.check.check('WRONG');
+      expect(stored(first.store)).toEqual({ rejections: 4, at: 0 });
+      return first.store;
+    }
+
+    it.each<[string, number, number]>([
+      ['at once', 0, 2000],
+      ['after 1.5 s with the app closed', 1500, 500],
+      ['after the whole wait', 2000, 0],
+      ['with the clock set back an hour: the whole wait, not an hour more', -3_600_000, 2000],
+    ])('a new process waits what is left of the slow-down: %s', async (_name, later, wait) => {
+      const store = await rejectedFourTimes();
+      const next = makeCheck(['RIGHT'], store);
+      next.clock.now = later;
+      await expect(next.check.check('RIGHT')).resolves.toBe(true);
+      expect(next.waits.filter((ms) => ms > 0)).toEqual(wait > 0 ? [wait] : []);
+    });
+
+    it('counts on from the stored count, and an accepted code clears it for the next process', async () => {
+      const store = await rejectedFourTimes();
+      const next = makeCheck(['RIGHT'], store);
+      await next.check.check('WRONG');
+      expect(stored(store).rejections).toBe(5);
+      expect(next.check.nextCheckDelayMs()).toBe(4000);
+      await next.check.check('RIGHT');
+      const third = makeCheck(['RIGHT'], store);
+      await third.check.check('WRONG');
+      expect(third.waits).toEqual([]);
+    });
+
+    it('counts a check before its answer is known, so quitting during it does not skip it', async () => {
+      const store = new FakePreferences();
+      const derivation = deferred<string>();
+      const kdf: AccessCodeKdf = () => derivation.promise;
+      const check = new LocalAccessCodeCheck({
+        verifier: testVerifier(['RIGHT']),
+        kdf,
+        now: () => 7,
+        store: async () => store,
+      });
+      const answer = check.check('WRONG');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(stored(store)).toEqual({ rejections: 1, at: 7 });
+      derivation.resolve('0'.repeat(64));
+      await expect(answer).resolves.toBe(false);
+      expect(stored(store)).toEqual({ rejections: 1, at: 7 });
+    });
+  });
+
+  describe('when the store fails', () => {
+    let log: ReturnType<typeof captureDebugLog>;
+    beforeEach(() => {
+      log = captureDebugLog();
+    });
+    afterEach(() => log.restore());
+
+    it('an unreadable store: counts in memory, logs it, and reads again on the next check', async () => {
+      const store = new FakePreferences();
+      store.values.set(ATTEMPTS_KEY, encodeAttempts({ rejections: 6, at: 0 }));
+      store.readSteer.failNext(new Error('locked'));
+      const { check, waits } = makeCheck(['RIGHT'], store);
+      await expect(check.check('WRONG')).resolves.toBe(false);
+      expect(waits).toEqual([]);
+      expect(log.lines).toEqual(['Error reading access_code_attempts: Error: locked']);
+      // The second read finds the six stored rejections and adds this process's one.
+      await check.check('WRONG');
+      expect(waits).toEqual([16000]);
+    });
+
+    it('a failing write is logged and the answer still comes', async () => {
+      const store = new FakePreferences();
+      store.writeSteer.fail(new Error('disk full'));
+      const { check, waits } = makeCheck(['RIGHT'], store);
+      for (let i = 0; i < 4; i += 1) await expect(check.check('WRONG')).resolves.toBe(false);
+      // The count goes on in memory.
+      expect(waits).toEqual([1000]);
+      expect(log.lines[0]).toBe('Error saving access_code_attempts: Error: disk full');
+    });
+  });
+});
+
+describe('decodeAttempts', () => {
+  it.each<[string, string | null, Attempts]>([
+    ['nothing stored', null, NO_ATTEMPTS],
+    ['a stored record', '{"rejections":4,"at":1766000000000}', { rejections: 4, at: 1766000000000 }],
+    ['what encodeAttempts writes', encodeAttempts({ rejections: 9, at: 12 }), { rejections: 9, at: 12 }],
+    ['not JSON', 'four', NO_ATTEMPTS],
+    ['JSON null', 'null', NO_ATTEMPTS],
+    ['a negative count', '{"rejections":-1,"at":0}', NO_ATTEMPTS],
+    ['a fractional count', '{"rejections":1.5,"at":0}', NO_ATTEMPTS],
+    ['a count as text', '{"rejections":"4","at":0}', NO_ATTEMPTS],
+    ['no time', '{"rejections":4}', NO_ATTEMPTS],
+  ])('reads %s', (_name, text, expected) => {
+    expect(decodeAttempts(text)).toEqual(expected);
+  });
+});
+
+describe('remainingDelayMs', () => {
+  it.each<[string, Attempts, number, number]>([
+    ['no rejections', { rejections: 0, at: 100 }, 100, 0],
+    ['three rejections, at once', { rejections: 3, at: 100 }, 100, 1000],
+    ['three rejections, 400 ms later', { rejections: 3, at: 100 }, 500, 600],
+    ['three rejections, long after', { rejections: 3, at: 100 }, 1_000_000, 0],
+    ['twenty rejections: the cap', { rejections: 20, at: 0 }, 0, 30000],
+    ['a clock set back', { rejections: 20, at: 10_000 }, 0, 30000],
+  ])('%s', (_name, attempts, now, expected) => {
+    expect(remainingDelayMs(attempts, now)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
+import { debugLog, errorText } from '../platform/debug_log';
+import type { PreferencesStore } from '../platform/preferences';
 import { platform } from '../platform/registry';
-import { acceptedAccessCodeHashes } from './accepted_codes';
-import { hashAccessCode, matchesAnyHash, sha256Hex, type Digest } from './access_code_hash';
+import { acceptedAccessCodes } from './accepted_codes';
+import { matchesAnyHash, scryptHex, type AccessCodeKdf, type AccessCodeVerifier } from './access_code_hash';
 
 /**
  * Decides whether an access code is accepted. The screen hands over the trimmed code. A check
@@ -8,6 +10,11 @@ import { hashAccessCode, matchesAnyHash, sha256Hex, type Digest } from './access
  */
 export interface AccessCodeCheck {
   check(code: string): Promise<boolean>;
+  /**
+   * How long a check started now would wait before it answers, in ms (0: at once). Optional: a
+   * check without a slow-down leaves it out; a server's can give what its last answer said.
+   */
+  nextCheckDelayMs?(): number;
 }
 
 /** Rejections answered without a wait before the slow-down begins. */
@@ -26,30 +33,86 @@ export function rejectionDelayMs(rejectionsInARow: number): number {
   return Math.min(MAX_PENALTY_MS, FIRST_PENALTY_MS * 2 ** Math.min(doublings, 5));
 }
 
-export interface LocalAccessCodeCheckOptions {
-  /** Accepted hashes in the form of `hashAccessCode`. */
-  acceptedHashes: readonly string[];
-  digest?: Digest;
-  delay?: (ms: number) => Promise<void>;
+/** The preferences entry that keeps the slow-down across restarts. */
+export const ATTEMPTS_KEY = 'access_code_attempts';
+
+/** Checks counted since the last accepted code, and when the last one began (ms since the epoch). */
+export interface Attempts {
+  readonly rejections: number;
+  readonly at: number;
+}
+
+export const NO_ATTEMPTS: Attempts = { rejections: 0, at: 0 };
+
+/** The stored form of `Attempts`: {"rejections":n,"at":ms}. */
+export function encodeAttempts(attempts: Attempts): string {
+  return JSON.stringify({ rejections: attempts.rejections, at: attempts.at });
+}
+
+/** Reads the stored form; nothing stored, or anything malformed, is no attempt. */
+export function decodeAttempts(stored: string | null): Attempts {
+  if (stored === null) return NO_ATTEMPTS;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return NO_ATTEMPTS;
+  }
+  if (typeof value !== 'object' || value === null) return NO_ATTEMPTS;
+  const { rejections, at } = value as Record<string, unknown>;
+  if (typeof rejections !== 'number' || !Number.isSafeInteger(rejections) || rejections < 0) {
+    return NO_ATTEMPTS;
+  }
+  if (typeof at !== 'number' || !Number.isFinite(at)) return NO_ATTEMPTS;
+  return { rejections, at };
 }
 
 /**
- * Checks a code on the device against salted SHA-256 hashes; no code is kept in the clear. Every
- * accepted hash is compared in full. After repeated rejections each answer comes later (see
- * `rejectionDelayMs`); the count lives in memory and an accepted code resets it. Checks run one
- * after another, so parallel calls cannot skip the wait.
+ * What is left of the wait after `attempts`, at `now`. It counts from the last attempt, so time
+ * spent with the app closed counts too. A clock set back since then gives the whole wait again,
+ * never more.
+ */
+export function remainingDelayMs(attempts: Attempts, now: number): number {
+  const wait = rejectionDelayMs(attempts.rejections);
+  const elapsed = now - attempts.at;
+  if (elapsed < 0) return wait;
+  return Math.max(0, wait - elapsed);
+}
+
+export interface LocalAccessCodeCheckOptions {
+  /** The accepted codes; null accepts none. */
+  verifier: AccessCodeVerifier | null;
+  kdf?: AccessCodeKdf;
+  delay?: (ms: number) => Promise<void>;
+  now?: () => number;
+  /** Where the slow-down is kept; the platform's preferences store unless given. */
+  store?: () => Promise<PreferencesStore>;
+}
+
+/**
+ * Checks a code on the device: scrypt under the build's cost and salt, compared in full with every
+ * accepted hash; no code is kept in the clear. After repeated rejections each answer comes later
+ * (see `rejectionDelayMs`), counted from the last check, also across restarts: the count and its
+ * time are kept in the preferences store ("access_code_attempts"). A check is counted before its
+ * answer is known, so leaving the app during one does not skip it; an accepted code resets the
+ * count. Checks run one after another, so parallel calls cannot skip the wait.
  */
 export class LocalAccessCodeCheck implements AccessCodeCheck {
-  private readonly _acceptedHashes: readonly string[];
-  private readonly _digest: Digest;
+  private readonly _verifier: AccessCodeVerifier | null;
+  private readonly _kdf: AccessCodeKdf;
   private readonly _delay: (ms: number) => Promise<void>;
-  private _rejectionsInARow = 0;
+  private readonly _now: () => number;
+  private readonly _store: () => Promise<PreferencesStore>;
+  private _attempts: Attempts = NO_ATTEMPTS;
+  private _loaded = false;
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: LocalAccessCodeCheckOptions) {
-    this._acceptedHashes = options.acceptedHashes.map((hash) => hash.toLowerCase());
-    this._digest = options.digest ?? sha256Hex;
+    this._verifier = options.verifier;
+    this._kdf = options.kdf ?? scryptHex;
     this._delay = options.delay ?? ((ms) => platform().timers.delay(ms));
+    this._now = options.now ?? (() => platform().timers.now());
+    this._store = options.store ?? (() => platform().preferences.getInstance());
   }
 
   check(code: string): Promise<boolean> {
@@ -58,13 +121,60 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
     return answer;
   }
 
+  nextCheckDelayMs(): number {
+    return remainingDelayMs(this._attempts, this._now());
+  }
+
   private async _checkNow(code: string): Promise<boolean> {
-    const wait = rejectionDelayMs(this._rejectionsInARow);
+    const before = await this._load();
+    const wait = remainingDelayMs(before, this._now());
     if (wait > 0) await this._delay(wait);
-    const hash = await hashAccessCode(code, this._digest);
-    const accepted = matchesAnyHash(hash, this._acceptedHashes);
-    this._rejectionsInARow = accepted ? 0 : this._rejectionsInARow + 1;
+    const counted: Attempts = { rejections: before.rejections + 1, at: this._now() };
+    await this._record(counted);
+    let accepted: boolean;
+    try {
+      const verifier = this._verifier;
+      accepted = verifier !== null && matchesAnyHash(await this._kdf(code, verifier), verifier.hashes);
+    } catch (error) {
+      // No code was checked, so this one does not count.
+      await this._record(before);
+      throw error;
+    }
+    if (accepted) await this._record({ rejections: 0, at: counted.at });
     return accepted;
+  }
+
+  /**
+   * The attempts so far: read from the store once; until a read succeeds, what this process
+   * counted. A read that succeeds later adds what this process counted to what it finds.
+   */
+  private async _load(): Promise<Attempts> {
+    if (this._loaded) return this._attempts;
+    try {
+      const stored = decodeAttempts(await (await this._store()).getString(ATTEMPTS_KEY));
+      this._attempts = {
+        rejections: stored.rejections + this._attempts.rejections,
+        at: Math.max(stored.at, this._attempts.at),
+      };
+      this._loaded = true;
+    } catch (error) {
+      debugLog(`Error reading ${ATTEMPTS_KEY}: ${errorText(error)}`);
+    }
+    return this._attempts;
+  }
+
+  /**
+   * Keeps `attempts` in memory at once and then in the store; a failed write is logged. Until the
+   * store has been read, nothing is written, so a count this process has not seen is not lost.
+   */
+  private async _record(attempts: Attempts): Promise<void> {
+    this._attempts = attempts;
+    if (!this._loaded) return;
+    try {
+      await (await this._store()).setString(ATTEMPTS_KEY, encodeAttempts(attempts));
+    } catch (error) {
+      debugLog(`Error saving ${ATTEMPTS_KEY}: ${errorText(error)}`);
+    }
   }
 }
 
@@ -72,6 +182,6 @@ let shared: LocalAccessCodeCheck | null = null;
 
 /** The app's check, one per process so that the slow-down outlives a single visit of the screen. */
 export function sharedAccessCodeCheck(): AccessCodeCheck {
-  shared ??= new LocalAccessCodeCheck({ acceptedHashes: acceptedAccessCodeHashes() });
+  shared ??= new LocalAccessCodeCheck({ verifier: acceptedAccessCodes() });
   return shared;
 }

@@ -1,55 +1,146 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { webcrypto } from 'node:crypto';
+import { scryptSync } from 'node:crypto';
 
+import { TEST_COST, TEST_SALT_HEX, nodeScryptHex, testVerifier } from '../test_support/access_codes';
+import { acceptedAccessCodes as previewAcceptedCodes, PREVIEW_DEMO_CODES } from './accepted_codes.web';
 import {
-  ACCESS_CODE_SALT,
+  KDF_SLICE_MS,
+  bytesToHex,
   constantTimeEqual,
-  hashAccessCode,
+  hexToBytes,
   matchesAnyHash,
   parseAccessCodeHashes,
+  readAccessCodeVerifier,
+  scryptHex,
+  utf8Bytes,
 } from './access_code_hash';
-import { acceptedAccessCodeHashes as webAcceptedHashes } from './accepted_codes.web';
 
-// The native module is absent under Jest; its web build computes the same digest with WebCrypto,
-// so the app's own expo-crypto call runs for real.
-jest.mock('expo-crypto/build/ExpoCrypto', () => jest.requireActual('expo-crypto/build/ExpoCrypto.web'));
+const CODES = ['KESTRAVA-2026', 'a', 'رمز سري ١٢٣', 'with inner  spaces', '😀-code', 'K7Q2-M9XD-4HTR-3VBN'];
 
-const SCRIPT = path.join(__dirname, '../../scripts/hash-access-code.mjs');
+describe('scryptHex', () => {
+  it.each(CODES)('gives the hash Node gives for %j', async (code) => {
+    const verifier = testVerifier([]);
+    const hash = await scryptHex(code, verifier);
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(hash).toBe(nodeScryptHex(code, TEST_COST, TEST_SALT_HEX));
+  });
 
-function scriptHash(code: string): string {
-  return execFileSync(process.execPath, [SCRIPT, code], { encoding: 'utf8' }).trim();
-}
-
-beforeAll(() => {
-  if (globalThis.crypto?.subtle === undefined) {
-    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-  }
-});
-
-describe('hashAccessCode', () => {
-  it.each(['KESTRAVA-2026', 'a', 'رمز سري ١٢٣', 'with inner  spaces', '😀-code'])(
-    'gives the same hash as the script for %j',
-    async (code) => {
-      const appHash = await hashAccessCode(code);
-      expect(appHash).toMatch(/^[0-9a-f]{64}$/);
-      expect(appHash).toBe(scriptHash(code));
-    },
-  );
+  it.each<[string, { N: number; r: number; p: number }]>([
+    ['N', { N: 32, r: 8, p: 1 }],
+    ['r', { N: 16, r: 4, p: 1 }],
+    ['p', { N: 16, r: 8, p: 2 }],
+  ])('follows the cost the setting names (%s)', async (_name, cost) => {
+    const hash = await scryptHex('CODE', { ...testVerifier([]), ...cost });
+    expect(hash).toBe(nodeScryptHex('CODE', cost, TEST_SALT_HEX));
+    expect(hash).not.toBe(nodeScryptHex('CODE', TEST_COST, TEST_SALT_HEX));
+  });
 
   it('depends on the salt', async () => {
-    const plain = await hashAccessCode('KESTRAVA-2026', async (text) => text);
-    expect(plain).toBe(`${ACCESS_CODE_SALT}KESTRAVA-2026`.toLowerCase());
+    const otherSalt = 'ffeeddccbbaa99887766554433221100';
+    const hash = await scryptHex('CODE', testVerifier([], otherSalt));
+    expect(hash).toBe(nodeScryptHex('CODE', TEST_COST, otherSalt));
+    expect(hash).not.toBe(nodeScryptHex('CODE', TEST_COST, TEST_SALT_HEX));
   });
 
-  it('the web preview accepts the demo code', () => {
-    expect(webAcceptedHashes()).toEqual([scriptHash('KESTRAVA-2026')]);
+  it('hands the thread back while it works, so timers and touches go on', async () => {
+    // Every reading of the clock says another slice has passed, so scrypt yields at each step.
+    let clock = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += KDF_SLICE_MS));
+    try {
+      const events: string[] = [];
+      const derivation = scryptHex('CODE', testVerifier([])).then(() => events.push('derived'));
+      setTimeout(() => events.push('timer'), 0);
+      await derivation;
+      expect(events).toEqual(['timer', 'derived']);
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+
+describe('utf8Bytes', () => {
+  it.each([
+    ['ASCII', 'CODE-1'],
+    ['two-byte letters', 'é ß'],
+    ['Arabic and its digits', 'رمز ١٢٣'],
+    ['three-byte characters', '€ 中'],
+    ['a surrogate pair', '😀'],
+    ['a lone high surrogate', 'a\uD83Db'],
+    ['a lone low surrogate', 'a\uDE00b'],
+    ['a high surrogate at the end', 'a\uD83D'],
+    ['the empty text', ''],
+  ])('encodes %s as Node does', (_name, text) => {
+    expect(Array.from(utf8Bytes(text))).toEqual(Array.from(Buffer.from(text, 'utf8')));
+  });
+});
+
+describe('hex', () => {
+  it.each<[string, number[] | null]>([
+    ['', []],
+    ['00ff10', [0, 255, 16]],
+    ['ABcd', [171, 205]],
+    ['abc', null],
+    ['zz', null],
+    ['0x12', null],
+  ])('hexToBytes(%j)', (hex, bytes) => {
+    const result = hexToBytes(hex);
+    expect(result === null ? null : Array.from(result)).toEqual(bytes);
   });
 
-  it('the script refuses a code it could never match', () => {
-    expect(() =>
-      execFileSync(process.execPath, [SCRIPT, ' CODE'], { encoding: 'utf8', stdio: 'pipe' }),
-    ).toThrow(/white space/);
+  it('bytesToHex gives two lowercase digits a byte', () => {
+    expect(bytesToHex(Uint8Array.from([0, 9, 171, 255]))).toBe('0009abff');
+  });
+});
+
+describe('readAccessCodeVerifier', () => {
+  const hash = 'a'.repeat(64);
+  const valid = { kdf: 'scrypt', N: 1024, r: 8, p: 1, salt: TEST_SALT_HEX, hashes: [hash] };
+
+  it('reads what app.config.ts writes', () => {
+    const verifier = readAccessCodeVerifier(valid);
+    expect(verifier).toEqual({
+      N: 1024,
+      r: 8,
+      p: 1,
+      salt: Uint8Array.from(Buffer.from(TEST_SALT_HEX, 'hex')),
+      hashes: [hash],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'scrypt:N=1024,r=8,p=1:00:aa'],
+    ['another function', { ...valid, kdf: 'pbkdf2' }],
+    ['N not a power of two', { ...valid, N: 1000 }],
+    ['N of 1', { ...valid, N: 1 }],
+    ['N as text', { ...valid, N: '1024' }],
+    ['r of 0', { ...valid, r: 0 }],
+    ['p fractional', { ...valid, p: 1.5 }],
+    ['more than 16 MiB of memory', { ...valid, N: 32768 }],
+    ['a short salt', { ...valid, salt: '0011' }],
+    ['a salt that is no hex', { ...valid, salt: 'z'.repeat(32) }],
+    ['no salt', { ...valid, salt: undefined }],
+    ['no hashes', { ...valid, hashes: [] }],
+    ['only malformed hashes', { ...valid, hashes: ['abc'] }],
+    ['the earlier list of hashes', { accessCodeHashes: hash }],
+  ])('accepts no code for %s', (_name, value) => {
+    expect(readAccessCodeVerifier(value)).toBeNull();
+  });
+});
+
+describe('the web preview', () => {
+  it('accepts the demo code, at the cost of a build', async () => {
+    const verifier = previewAcceptedCodes();
+    expect(verifier).not.toBeNull();
+    expect(PREVIEW_DEMO_CODES).toMatchObject({ N: 1024, r: 8, p: 1 });
+    // Node's scrypt, so the test stays fast at this cost.
+    const demoHash = scryptSync(
+      Buffer.from('KESTRAVA-2026', 'utf8'),
+      Buffer.from(PREVIEW_DEMO_CODES.salt, 'hex'),
+      32,
+      { N: PREVIEW_DEMO_CODES.N, r: PREVIEW_DEMO_CODES.r, p: PREVIEW_DEMO_CODES.p },
+    ).toString('hex');
+    expect(verifier?.hashes).toEqual([demoHash]);
   });
 });
 
