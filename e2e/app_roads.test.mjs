@@ -437,6 +437,35 @@ describe('access code', () => {
       await context.close();
     }
   });
+
+  test('after wrong codes the screen says how long to wait, and a reload does not reset the count', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/login`);
+      const field = page.locator(byTestId('login-code-field'));
+      await field.waitFor();
+      const rejected = (wait) => page.getByText(`${TEXTS.rejectedCode}. حاول مرة أخرى بعد ${wait}.`);
+      for (let i = 0; i < 3; i += 1) {
+        await field.fill('WRONG-CODE');
+        await page.locator(byTestId('login-submit')).click();
+        await waitForValue(
+          async () => JSON.parse((await storedPreference(page, 'access_code_attempts')) ?? '{}').rejections,
+          i + 1,
+        );
+      }
+      await rejected('ثانية واحدة').waitFor();
+
+      // A new start of the app: the fourth wrong code is counted as the fourth.
+      await page.reload();
+      await field.waitFor();
+      await field.fill('WRONG-CODE');
+      await page.locator(byTestId('login-submit')).click();
+      await rejected('ثانيتين').waitFor();
+      assert.equal(JSON.parse(await storedPreference(page, 'access_code_attempts')).rejections, 4);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('hostile site pages', () => {
