@@ -23,9 +23,12 @@ export const SALT_BYTES = 16;
 export const MAX_MEMORY_BYTES = 16 * 1024 * 1024;
 /**
  * scrypt runs on the JavaScript thread; it hands the thread back after this much work, so
- * touches, timers and renders go on while a code is checked.
+ * touches, timers and renders go on while a code is checked (well within the 100 ms in which a
+ * touch should get its answer). It yields with setTimeout(0), which React Native's Android timers
+ * run only at the next frame: slices much shorter than this would leave the thread idle for a
+ * good part of the check.
  */
-export const KDF_SLICE_MS = 16;
+export const KDF_SLICE_MS = 50;
 
 /** scrypt (RFC 7914) of the code's UTF-8 bytes, in slices of KDF_SLICE_MS. */
 export const scryptHex: AccessCodeKdf = async (code, verifier) =>
