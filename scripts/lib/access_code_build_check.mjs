@@ -80,7 +80,7 @@ export function checkAccessCodeConfig(dir, env, codes) {
         ok:
           config.status !== 0 &&
           output.includes(`${codes.variable}: it holds SHA-256 hashes of the earlier form`),
-        detail: `exit ${config.status}: ${tail(output, 6)}`,
+        detail: `exit ${config.status}: ${output.split('\n').find((line) => line.startsWith(`${codes.variable}:`)) ?? tail(output, 6)}`,
       };
     },
   );
