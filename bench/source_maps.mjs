@@ -1,25 +1,5 @@
 /** Reading source maps: which package each byte of a bundle came from. */
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
-
-function decodeVlq(segment) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    let digit = DIGIT[char];
-    const more = digit & 32;
-    digit &= 31;
-    value += digit << shift;
-    if (more) shift += 5;
-    else {
-      values.push(value & 1 ? -(value >> 1) : value >> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
+import { decodeVlq } from '../scripts/lib/source_map.mjs';
 
 /** Where a source belongs: its package, or "the app's own code". */
 export function ownerOf(source) {

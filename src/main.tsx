@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { KestravaApp } from './app';
-import { debugLog, errorText } from './platform/debug_log';
+import { debugLog, errorText, presentErrorReport } from './platform/debug_log';
 import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
 import { ConnectivityService } from './services/connectivity_service';
@@ -134,12 +134,15 @@ export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   return shown && launchRead && !isHeadless ? <KestravaApp /> : null;
 }
 
-/** Hands every error the UI toolkit reports to its console presentation; the app keeps running. */
+/**
+ * Hands every error the UI toolkit reports to its console presentation (none in a release build);
+ * the app keeps running.
+ */
 function installErrorHook(): void {
   const errorUtils = (globalThis as { ErrorUtils?: typeof ErrorUtils }).ErrorUtils;
   if (errorUtils === undefined) return;
   errorUtils.setGlobalHandler((error: unknown) => {
-    console.error(error);
+    presentErrorReport(error);
   });
 }
 

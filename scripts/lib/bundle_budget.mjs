@@ -1,6 +1,7 @@
 /**
  * The bundle-size budget of the platform checks: the app's Hermes bundle against the bundle of a
- * baseline entry that imports the same dependency modules and renders an empty screen.
+ * baseline entry that imports the same dependency modules and renders an empty screen. The app's
+ * export is also where the release log checks look (release_log.mjs).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import path from 'node:path';
 import { appDependencySpecifiers, baselineEntrySource, isHermesBytecode } from './bundle_imports.mjs';
 import { exportBundle } from './expo_cli.mjs';
 import { read, tail } from './project_files.mjs';
+import { checkReleaseLog } from './release_log.mjs';
 import { check, info, report } from './report.mjs';
 
 /** The app may add at most 10 % to what its dependencies alone weigh. */
@@ -42,7 +44,10 @@ export async function checkBundleSize(dir, platform, generatedBy) {
     report(false, `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`, 'the app bundle was not built');
     return;
   }
-  const { specifiers, ownModules } = appDependencySpecifiers(JSON.parse(read(app.map)), dir);
+  const appMap = JSON.parse(read(app.map));
+  // The export is a release build: the same bundle shows that the app's log writes nothing there.
+  checkReleaseLog(appMap);
+  const { specifiers, ownModules } = appDependencySpecifiers(appMap, dir);
   info(
     `the app's ${ownModules} own modules import ${specifiers.length} dependency modules: ${specifiers.join(', ')}`,
   );
