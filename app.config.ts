@@ -216,7 +216,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     inlinePlugin(withPushEntitlementOnlyWithFirebase, { firebase: iosFirebaseConfig !== undefined }),
     // Listed before expo-notifications on purpose: mods run in reverse order of registration.
     './plugins/with-notification-meta-data',
-    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // Its backup rules would still copy every other shared-preferences file; with-no-backup copies none.
+    ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
     ['react-native-permissions', { iosPermissions: [] }],
     ['expo-notifications', { icon: './assets/icon/notification-icon.png', color: BRAND_GREEN }],
     ['expo-build-properties', buildProperties],
@@ -229,6 +230,7 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     './plugins/with-layout-direction',
     // iOS: a launch into the background mounts the root headless until the app is in front.
     './plugins/with-ios-background-launch',
+    './plugins/with-no-backup',
   ];
   if (!hasSystemUi) {
     // userInterfaceStyle needs expo-system-ui on Android; without it this keeps AppTheme light.
@@ -284,6 +286,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
         ? ANDROID_BLOCKED_PERMISSIONS
         : [...ANDROID_BLOCKED_PERMISSIONS, MANAGE_EXTERNAL_STORAGE],
       predictiveBackGestureEnabled: false,
+      // No backup or device transfer of the app's data (plugins/with-no-backup.js).
+      allowBackup: false,
       // App Links: links to the site open the app once Android has verified the site's
       // /.well-known/assetlinks.json (`npm run app-links`, docs/app-links.md).
       intentFilters: [

@@ -3,6 +3,7 @@ import { addLinkQueries, DEFAULT_SCHEMES } from './with-link-queries';
 import { setLightAppTheme } from './with-light-theme';
 import { setNotificationMetaDataReplace } from './with-notification-meta-data';
 import { setRootProjectName } from './with-gradle-project-name';
+import { setNoBackup } from './with-no-backup';
 
 type Xml = { $?: Record<string, string>; [key: string]: unknown };
 
@@ -106,5 +107,23 @@ describe('with-light-theme', () => {
       resources: { style: [{ $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' } }] },
     };
     expect(setLightAppTheme(styles).resources.style[0]!.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+  });
+});
+
+describe('with-no-backup', () => {
+  it("turns backup off and replaces the rules another plugin set, expo-secure-store's among them", () => {
+    const manifest = templateManifest();
+    Object.assign(manifest.manifest.application[0]!.$, {
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/secure_store_backup_rules',
+      'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+    });
+    setNoBackup(manifest);
+    expect(manifest.manifest.application[0]!.$).toEqual({
+      'android:name': '.MainApplication',
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': '@xml/kestrava_backup_rules',
+      'android:dataExtractionRules': '@xml/kestrava_data_extraction_rules',
+    });
   });
 });

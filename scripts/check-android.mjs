@@ -44,7 +44,7 @@ import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_f
 import { check, info, sameSet } from './lib/report.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
-const { AndroidConfig } = requireFromRoot('expo/config-plugins');
+const { AndroidConfig, XML } = requireFromRoot('expo/config-plugins');
 
 const args = new Set(process.argv.slice(2));
 const KEEP = args.has('--keep');
@@ -102,8 +102,8 @@ function permissionEntries(manifest) {
   return asArray(manifest.manifest['uses-permission']).map((entry) => entry.$ ?? {});
 }
 
-/** Permissions declared by the autolinked libraries' own manifests, by library. */
-function libraryPermissions(androidDir) {
+/** The AndroidManifest.xml of every autolinked library (and React Native's own), by library. */
+function libraryManifests(androidDir) {
   const sourceDirs = new Map();
   const expoModules = autolinking('resolve', 'android', androidDir);
   if (!expoModules.ok) throw new Error(`autolinking resolve failed:\n${tail(expoModules.output)}`);
@@ -118,11 +118,18 @@ function libraryPermissions(androidDir) {
   }
   const reactNative = path.join(ROOT, 'node_modules/react-native/ReactAndroid');
   if (exists(reactNative)) sourceDirs.set('react-native', reactNative);
-
-  const found = new Map();
+  const manifests = new Map();
   for (const [name, dir] of sourceDirs) {
     const manifestFile = path.join(dir, 'src/main/AndroidManifest.xml');
-    if (!exists(manifestFile)) continue;
+    if (exists(manifestFile)) manifests.set(name, manifestFile);
+  }
+  return manifests;
+}
+
+/** Permissions declared by the autolinked libraries' own manifests, by library. */
+function libraryPermissions(androidDir) {
+  const found = new Map();
+  for (const [name, manifestFile] of libraryManifests(androidDir)) {
     const names = [
       ...read(manifestFile).matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name\s*=\s*"([^"]+)"/g),
     ].map((m) => m[1]);
@@ -464,11 +471,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       detail: `AppTheme parent=${parent}`,
     };
   });
-  check(`${tag} manifest: backup rules of expo-secure-store`, () => ({
-    ok:
-      application.$['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
-      application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
-  }));
+  await checkNoBackup(tag, android, application);
 
   for (const local of LOCAL_MODULES) {
     const className = local.classifier.split('.').pop();
@@ -572,6 +575,90 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       }),
     );
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backup and device transfer
+// ---------------------------------------------------------------------------------------------
+
+/** Every domain of Android's backup rules (credential- and device-protected storage, external). */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const BACKUP_ATTRIBUTES = ['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules'];
+
+/** A rules section that includes nothing and excludes each domain whole. */
+function excludesEverything(section) {
+  const includes = asArray(section?.include);
+  const excluded = asArray(section?.exclude)
+    .map((e) => e.$ ?? {})
+    .filter((e) => e.path === '.' || e.path === undefined)
+    .map((e) => e.domain);
+  const result = sameSet(excluded, BACKUP_DOMAINS);
+  return {
+    ok: section !== undefined && includes.length === 0 && result.ok,
+    detail:
+      section === undefined
+        ? 'absent'
+        : `${includes.length} includes; ${result.detail ?? 'every domain excluded'}`,
+  };
+}
+
+/**
+ * The XML resource an attribute like "@xml/name" names, parsed, from the app's resources or else
+ * an autolinked library's (Gradle merges both); null when there is none.
+ */
+async function xmlResource(android, reference) {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (!name) return null;
+  const resDirs = [
+    path.join(android, 'app/src/main/res'),
+    ...[...libraryManifests(android).values()].map((manifest) => path.join(path.dirname(manifest), 'res')),
+  ];
+  const file = resDirs.map((dir) => path.join(dir, 'xml', `${name}.xml`)).find(exists);
+  return file ? XML.readXMLAsync({ path: file }) : null;
+}
+
+async function checkNoBackup(tag, android, application) {
+  const attrs = application.$;
+  check(`${tag} backup: allowBackup="false"`, () => ({
+    ok: attrs['android:allowBackup'] === 'false',
+    detail: `allowBackup=${attrs['android:allowBackup']}`,
+  }));
+  const fullBackup = await xmlResource(android, attrs['android:fullBackupContent']);
+  check(`${tag} backup: fullBackupContent (Android 11 and lower) excludes every domain`, () =>
+    fullBackup === null
+      ? {
+          ok: false,
+          detail: `fullBackupContent=${attrs['android:fullBackupContent']} names no XML resource`,
+        }
+      : excludesEverything(fullBackup['full-backup-content']),
+  );
+  const extraction = await xmlResource(android, attrs['android:dataExtractionRules']);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    check(`${tag} backup: dataExtractionRules (Android 12+) exclude every domain from ${section}`, () =>
+      extraction === null
+        ? {
+            ok: false,
+            detail: `dataExtractionRules=${attrs['android:dataExtractionRules']} names no XML resource`,
+          }
+        : excludesEverything(asArray(extraction['data-extraction-rules']?.[section])[0]),
+    );
+  }
+  check(`${tag} backup: no library manifest sets backup attributes of its own for the merge`, () => {
+    const setting = [...libraryManifests(android)]
+      .filter(([, file]) => BACKUP_ATTRIBUTES.some((attribute) => read(file).includes(`${attribute}=`)))
+      .map(([name]) => name);
+    return { ok: setting.length === 0, detail: setting.length ? `set by: ${setting.join(', ')}` : undefined };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
