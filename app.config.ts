@@ -231,6 +231,7 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     // iOS: a launch into the background mounts the root headless until the app is in front.
     './plugins/with-ios-background-launch',
     './plugins/with-no-backup',
+    './plugins/with-release-signing',
   ];
   if (!hasSystemUi) {
     // userInterfaceStyle needs expo-system-ui on Android; without it this keeps AppTheme light.

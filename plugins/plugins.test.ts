@@ -4,6 +4,7 @@ import { setLightAppTheme } from './with-light-theme';
 import { setNotificationMetaDataReplace } from './with-notification-meta-data';
 import { setRootProjectName } from './with-gradle-project-name';
 import { setNoBackup } from './with-no-backup';
+import { addReleaseSigning, KEY_NAMES } from './with-release-signing';
 
 type Xml = { $?: Record<string, string>; [key: string]: unknown };
 
@@ -125,5 +126,87 @@ describe('with-no-backup', () => {
       'android:fullBackupContent': '@xml/kestrava_backup_rules',
       'android:dataExtractionRules': '@xml/kestrava_data_extraction_rules',
     });
+  });
+});
+
+/** The signing part of the prebuild template's app/build.gradle (Expo SDK 57). */
+const TEMPLATE_BUILD_GRADLE = `android {
+    namespace 'com.kestrava.app'
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+        }
+    }
+}
+
+dependencies {
+    implementation("com.facebook.react:react-android")
+}
+`;
+
+/** The lines of one block that opens with `header` at `indent` spaces. */
+function block(text: string, header: string, indent: number): string {
+  const lines = text.split('\n');
+  const start = lines.indexOf(`${' '.repeat(indent)}${header} {`);
+  const end = lines.indexOf(`${' '.repeat(indent)}}`, start);
+  return start < 0 || end < 0 ? '' : lines.slice(start, end + 1).join('\n');
+}
+
+describe('with-release-signing', () => {
+  const signed = addReleaseSigning(TEMPLATE_BUILD_GRADLE);
+  const buildTypes = block(signed, 'buildTypes', 4);
+  const signingConfigs = block(signed, 'signingConfigs', 4);
+
+  it('signs the release build type with the release config and leaves the debug one as it was', () => {
+    expect(block(buildTypes, 'release', 8)).toContain('signingConfig signingConfigs.release');
+    expect(block(buildTypes, 'release', 8)).not.toContain('signingConfigs.debug');
+    expect(block(buildTypes, 'debug', 8)).toBe(
+      block(block(TEMPLATE_BUILD_GRADLE, 'buildTypes', 4), 'debug', 8),
+    );
+    expect(block(signingConfigs, 'debug', 8)).toContain("storeFile file('debug.keystore')");
+  });
+
+  it('reads the release key from the four values, and stops a release build without them', () => {
+    const release = block(signingConfigs, 'release', 8);
+    for (const name of KEY_NAMES) expect(release).toContain(`kestravaReleaseKey('${name}')`);
+    const guard = signed.slice(signed.indexOf('// @generated begin kestrava-release-signing'));
+    expect(guard).toMatch(/gradle\.taskGraph\.whenReady/);
+    expect(guard).toContain("'packageRelease'");
+    expect(guard).toContain("'signReleaseBundle'");
+    expect(guard).toMatch(/storeFile\.name == 'debug\.keystore'/);
+    expect(guard).toMatch(/throw new GradleException/);
+    expect(KEY_NAMES).toHaveLength(4);
+  });
+
+  it('changes nothing on a second run', () => {
+    expect(addReleaseSigning(signed)).toBe(signed);
+  });
+
+  it.each([
+    ['no signingConfigs block', TEMPLATE_BUILD_GRADLE.replace('    signingConfigs {', '    signing {')],
+    [
+      'a release build type that signs otherwise',
+      TEMPLATE_BUILD_GRADLE.replace(
+        /(release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
+        '$1signingConfig signingConfigs.upload',
+      ),
+    ],
+  ])('stops the prebuild on a template with %s, rather than ship the debug key', (_case, template) => {
+    expect(() => addReleaseSigning(template)).toThrow(/kestrava-release-signing/);
   });
 });

@@ -358,6 +358,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       /versionName "1\.0\.0"/.test(appGradle) &&
       exists(path.join(main, 'java', ...APP_ID.split('.'), 'MainActivity.kt')),
   }));
+  checkReleaseSigning(tag, appGradle);
   check(`${tag} gradle: minSdk ${SDK.min}, compileSdk ${SDK.compile}, targetSdk ${SDK.target}`, () => {
     const props = read(path.join(android, 'gradle.properties'));
     const get = (key) => props.match(new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm'))?.[1];
@@ -575,6 +576,67 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       }),
     );
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Release signing
+// ---------------------------------------------------------------------------------------------
+
+/** The release key's four values (Gradle properties or environment variables), see docs/android.md. */
+const RELEASE_KEY_NAMES = [
+  'KESTRAVA_UPLOAD_STORE_FILE',
+  'KESTRAVA_UPLOAD_STORE_PASSWORD',
+  'KESTRAVA_UPLOAD_KEY_ALIAS',
+  'KESTRAVA_UPLOAD_KEY_PASSWORD',
+];
+
+/** The body of the block that opens with `header {` at `indent` spaces, from `from` on; '' when absent. */
+function gradleBlock(text, header, indent, from = 0) {
+  const lines = text.slice(from).split('\n');
+  const start = lines.indexOf(`${' '.repeat(indent)}${header} {`);
+  const end = start < 0 ? -1 : lines.indexOf(`${' '.repeat(indent)}}`, start);
+  return end < 0 ? '' : lines.slice(start + 1, end).join('\n');
+}
+
+function checkReleaseSigning(tag, appGradle) {
+  const android = gradleBlock(appGradle, 'android', 0);
+  const signingConfigs = gradleBlock(android, 'signingConfigs', 4);
+  const buildTypes = gradleBlock(android, 'buildTypes', 4);
+  const releaseType = gradleBlock(buildTypes, 'release', 8);
+  const releaseConfig = gradleBlock(signingConfigs, 'release', 8);
+  check(
+    `${tag} signing: the release build type signs with signingConfigs.release, not the debug keystore`,
+    () => ({
+      ok:
+        /^ {12}signingConfig signingConfigs\.release$/m.test(releaseType) &&
+        !/signingConfigs\.debug/.test(releaseType) &&
+        !/debug\.keystore/.test(releaseConfig),
+      detail:
+        releaseType
+          .split('\n')
+          .find((line) => /signingConfig\b/.test(line))
+          ?.trim() ?? 'no signingConfig line',
+    }),
+  );
+  check(`${tag} signing: signingConfigs.release reads ${RELEASE_KEY_NAMES.join(', ')}`, () => {
+    const missing = RELEASE_KEY_NAMES.filter((name) => !releaseConfig.includes(`'${name}'`));
+    return {
+      ok: releaseConfig !== '' && missing.length === 0,
+      detail: missing.length ? `not read: ${missing.join(', ')}` : undefined,
+    };
+  });
+  check(`${tag} signing: packaging the release variant without the key stops the build`, () => {
+    const guard = appGradle.slice(appGradle.indexOf('gradle.taskGraph.whenReady'));
+    const ok =
+      appGradle.includes('gradle.taskGraph.whenReady') &&
+      ['validateSigningRelease', 'packageRelease', 'signReleaseBundle'].every((task) =>
+        guard.includes(`'${task}'`),
+      ) &&
+      /throw new GradleException/.test(guard) &&
+      /storeFile == null/.test(guard) &&
+      /'debug\.keystore'/.test(guard);
+    return { ok };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
