@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { createSecureStoreStorage } from './secure_store_storage';
+import { createSecureStoreStorage, SECURE_STORE_OPTIONS } from './secure_store_storage';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
@@ -18,4 +18,15 @@ test('a readable value and a failing write come through', async () => {
   await expect(createSecureStoreStorage().getItem('user_code')).resolves.toBe('1234');
   jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
   await expect(createSecureStoreStorage().setItem('user_code', '1')).rejects.toThrow('keystore');
+});
+
+test('on Android a write goes straight to the store, with the same options as every call', async () => {
+  jest.mocked(SecureStore.setItemAsync).mockClear();
+  jest.mocked(SecureStore.deleteItemAsync).mockClear();
+  const storage = createSecureStoreStorage();
+  await storage.setItem('user_code', 'KSTR-7H3K');
+  expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith('user_code', 'KSTR-7H3K', SECURE_STORE_OPTIONS);
+  await storage.deleteItem('user_code');
+  expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('user_code', SECURE_STORE_OPTIONS);
 });
