@@ -232,6 +232,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     './plugins/with-ios-background-launch',
     './plugins/with-no-backup',
     './plugins/with-release-signing',
+    './plugins/with-debug-local-networking',
+    './plugins/with-no-url-scheme',
   ];
   if (!hasSystemUi) {
     // userInterfaceStyle needs expo-system-ui on Android; without it this keeps AppTheme light.

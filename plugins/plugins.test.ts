@@ -3,7 +3,9 @@ import { addLinkQueries, DEFAULT_SCHEMES } from './with-link-queries';
 import { setLightAppTheme } from './with-light-theme';
 import { setNotificationMetaDataReplace } from './with-notification-meta-data';
 import { setRootProjectName } from './with-gradle-project-name';
+import { debugInfoPlist, withoutLocalNetworking } from './with-debug-local-networking';
 import { setNoBackup } from './with-no-backup';
+import { withoutScheme } from './with-no-url-scheme';
 import { addReleaseSigning, KEY_NAMES } from './with-release-signing';
 
 type Xml = { $?: Record<string, string>; [key: string]: unknown };
@@ -208,5 +210,41 @@ describe('with-release-signing', () => {
     ],
   ])('stops the prebuild on a template with %s, rather than ship the debug key', (_case, template) => {
     expect(() => addReleaseSigning(template)).toThrow(/kestrava-release-signing/);
+  });
+});
+
+describe('with-debug-local-networking', () => {
+  const template = () => ({
+    CFBundleDisplayName: 'كسترافا',
+    NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+  });
+
+  it("drops local networking from the app's Info.plist and keeps the rest of App Transport Security", () => {
+    expect(withoutLocalNetworking(template())).toEqual({
+      CFBundleDisplayName: 'كسترافا',
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
+    });
+  });
+
+  it('gives the Debug configuration a copy with it set, leaving the app Info.plist as it was', () => {
+    const app = withoutLocalNetworking(template());
+    expect(debugInfoPlist(app)).toEqual(template());
+    expect(app.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+  });
+});
+
+describe('with-no-url-scheme', () => {
+  it.each([
+    ['only the bundle id', [{ CFBundleURLSchemes: ['com.kestrava.app'] }], undefined],
+    [
+      'the bundle id beside a scheme of its own',
+      [{ CFBundleURLSchemes: ['com.kestrava.app', 'other'] }],
+      [{ CFBundleURLSchemes: ['other'] }],
+    ],
+    ['no URL types', undefined, undefined],
+  ])('removes the bundle id scheme prebuild adds: %s', (_case, before, after) => {
+    const infoPlist: Record<string, unknown> = { CFBundleDisplayName: 'كسترافا' };
+    if (before) infoPlist.CFBundleURLTypes = before;
+    expect(withoutScheme(infoPlist, 'com.kestrava.app').CFBundleURLTypes).toEqual(after);
   });
 });

@@ -308,6 +308,19 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     return { ok: unverified.length === 0, detail: JSON.stringify(unverified.map(intentKey)) };
   });
 
+  check(`${tag} links: no activity answers a custom URL scheme (only the verified https links)`, () => {
+    const schemes = asArray(application.activity).flatMap((activity) =>
+      asArray(activity['intent-filter']).flatMap((f) =>
+        asArray(f.data)
+          .map((d) => d.$?.['android:scheme'])
+          .filter((scheme) => scheme !== undefined && scheme !== 'https'),
+      ),
+    );
+    return {
+      ok: schemes.length === 0,
+      detail: schemes.length ? `schemes: ${schemes.join(', ')}` : undefined,
+    };
+  });
   check(
     `${tag} manifest: cleartext traffic off (usesCleartextTraffic="false", no network security config)`,
     () => {

@@ -30,6 +30,7 @@ import { googleServiceInfoPlistFixture, googleServicesFixture } from './lib/fire
 import { decodePng, imageSize } from './lib/images.mjs';
 import { appLinkHosts, checkPrebuildVariants, finishChecks, temporaryCopy } from './lib/platform_check.mjs';
 import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_files.mjs';
+import { mappedLines } from './lib/source_map.mjs';
 import { check, info, sameSet } from './lib/report.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
@@ -143,6 +144,100 @@ function didFinishLaunching(appDelegate) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Local networking and URL schemes
+// ---------------------------------------------------------------------------------------------
+
+/** The Info.plist each configuration of the app target builds with, parsed, by configuration. */
+function infoPlistsByConfiguration(ios, settings) {
+  return Object.fromEntries(
+    Object.entries(settings).map(([name, s]) => {
+      const file = path.join(ios, unquote(s.INFOPLIST_FILE ?? ''));
+      return [name, { file: path.relative(ios, file), plist: exists(file) ? readPlist(file) : null }];
+    }),
+  );
+}
+
+/**
+ * Plain HTTP to local addresses (NSAllowsLocalNetworking) only where the Debug build needs it for
+ * the Metro dev server, and no custom URL scheme in any configuration.
+ */
+function checkLocalNetworkingAndSchemes(tag, ios, settings) {
+  const plists = infoPlistsByConfiguration(ios, settings);
+  const localNetworking = (entry) => entry.plist?.NSAppTransportSecurity?.NSAllowsLocalNetworking === true;
+  check(`${tag} App Transport Security: NSAllowsLocalNetworking in the Debug configuration only`, () => {
+    const names = Object.keys(plists);
+    return {
+      ok:
+        names.includes('Debug') &&
+        names.includes('Release') &&
+        names.every(
+          (name) => plists[name].plist !== null && localNetworking(plists[name]) === (name === 'Debug'),
+        ),
+      detail: names
+        .map(
+          (name) =>
+            `${name}: ${plists[name].file} ${plists[name].plist === null ? '(absent)' : `NSAllowsLocalNetworking=${localNetworking(plists[name])}`}`,
+        )
+        .join('; '),
+    };
+  });
+  check(`${tag} Info.plist: the Debug configuration's differs from the Release one in that key alone`, () => {
+    const debug = plists.Debug?.plist;
+    const release = plists.Release?.plist;
+    if (!debug || !release) return { ok: false, detail: 'a configuration has no Info.plist' };
+    const strip = (p) => {
+      const copy = JSON.parse(JSON.stringify(p));
+      delete copy.NSAppTransportSecurity?.NSAllowsLocalNetworking;
+      return copy;
+    };
+    const a = strip(debug);
+    const b = strip(release);
+    const differing = [...new Set([...Object.keys(a), ...Object.keys(b)])].filter(
+      (key) => JSON.stringify(a[key]) !== JSON.stringify(b[key]),
+    );
+    return {
+      ok: differing.length === 0,
+      detail: differing.length ? `differ: ${differing.join(', ')}` : undefined,
+    };
+  });
+  check(`${tag} URL schemes: none registered (the app answers only universal links)`, () => {
+    const schemes = Object.entries(plists).flatMap(([name, entry]) =>
+      asArray(entry.plist?.CFBundleURLTypes).flatMap((type) =>
+        asArray(type.CFBundleURLSchemes).map((s) => `${name}: ${s}`),
+      ),
+    );
+    return { ok: schemes.length === 0, detail: schemes.length ? schemes.join(', ') : undefined };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The access code's keychain class, in the exported release bundle
+// ---------------------------------------------------------------------------------------------
+
+const SECURE_STORAGE_ADAPTER = '/src/platform/adapters/native/secure_store_storage.ts';
+
+/**
+ * The iOS bundle's secure-storage adapter stores with the this-device-only class and creates the
+ * entry anew on each write (the library's update keeps an older item's class): both lines of the
+ * adapter's source left code in the bundle.
+ */
+function checkKeychainClass(map) {
+  check('keychain: the access code is stored WHEN_UNLOCKED_THIS_DEVICE_ONLY, its entry created anew', () => {
+    const index = map.sources.indexOf(SECURE_STORAGE_ADAPTER);
+    if (index < 0) return { ok: false, detail: `${SECURE_STORAGE_ADAPTER} is not in the bundle` };
+    const source = String(map.sourcesContent?.[index] ?? '').split('\n');
+    const lineOf = (pattern) => source.findIndex((line) => pattern.test(line)) + 1;
+    const withClass = lineOf(/keychainAccessible:\s*SecureStore\.WHEN_UNLOCKED_THIS_DEVICE_ONLY\b/);
+    const recreated = lineOf(/^\s*if \(Platform\.OS === 'ios'\) await SecureStore\.deleteItemAsync\(key/);
+    const mapped = mappedLines(map).get(index) ?? new Set();
+    return {
+      ok: withClass > 0 && recreated > 0 && mapped.has(withClass) && mapped.has(recreated),
+      detail: `class at line ${withClass || 'none'} ${mapped.has(withClass) ? 'in' : 'not in'} the bundle; delete before write at line ${recreated || 'none'} ${mapped.has(recreated) ? 'in' : 'not in'} the bundle`,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // Prebuild checks
 // ---------------------------------------------------------------------------------------------
 
@@ -215,6 +310,7 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
       detail: `NSAppTransportSecurity=${JSON.stringify(ats)}${loose.length ? `; loosened by ${loose.join(', ')}` : ''}`,
     };
   });
+  checkLocalNetworkingAndSchemes(tag, ios, settings);
   check(`${tag} Info.plist: no usage descriptions (the app asks for no iOS permission)`, () => {
     const keys = Object.keys(infoPlist).filter((key) => /^NS\w*UsageDescription$/.test(key));
     return { ok: keys.length === 0, detail: keys.length ? `found: ${keys.join(', ')}` : undefined };
@@ -471,7 +567,10 @@ async function main() {
   );
 
   if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
-  else await checkBundleSize(dir, 'ios', 'scripts/check-ios.mjs');
+  else {
+    const { appMap } = await checkBundleSize(dir, 'ios', 'scripts/check-ios.mjs');
+    if (appMap) checkKeychainClass(appMap);
+  }
 
   finishChecks('ios', copy, { keep: KEEP });
 }

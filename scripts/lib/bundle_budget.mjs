@@ -30,7 +30,8 @@ export function kb(bytes) {
 
 /**
  * Exports the app and then the baseline for `platform` in `dir` (a temporary copy: its
- * package.json entry is rewritten to the baseline, so this runs last).
+ * package.json entry is rewritten to the baseline, so this runs last). Gives the app bundle's
+ * parsed source map as `appMap` when the export succeeded, for the platform's own checks.
  */
 export async function checkBundleSize(dir, platform, generatedBy) {
   const app = exportBundle(dir, platform, 'dist-app');
@@ -42,7 +43,7 @@ export async function checkBundleSize(dir, platform, generatedBy) {
   }));
   if (!app.bundle || !app.map) {
     report(false, `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`, 'the app bundle was not built');
-    return;
+    return {};
   }
   const appMap = JSON.parse(read(app.map));
   // The export is a release build: the same bundle shows that the app's log writes nothing there.
@@ -63,7 +64,7 @@ export async function checkBundleSize(dir, platform, generatedBy) {
       `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`,
       'the baseline bundle was not built',
     );
-    return;
+    return { appMap };
   }
   const appSize = fs.statSync(app.bundle).size;
   const baseSize = fs.statSync(baseline.bundle).size;
@@ -73,4 +74,5 @@ export async function checkBundleSize(dir, platform, generatedBy) {
     `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`,
     `app ${kb(appSize)}, baseline ${kb(baseSize)}, ratio ${ratio.toFixed(3)}`,
   );
+  return { appMap };
 }
