@@ -78,10 +78,12 @@ export function loadTsModule(relativePath, cache = new Map()) {
     return packageStub(specifier);
   };
   const code = transpile(file, ts.ModuleKind.CommonJS);
-  const wrapper = vm.runInThisContext(`(function (exports, require, module) {${code}\n})`, {
+  // The bundler defines `__DEV__` for the app's modules (the debug log reads it at load); these
+  // are evaluated as a development build's.
+  const wrapper = vm.runInThisContext(`(function (exports, require, module, __DEV__) {${code}\n})`, {
     filename: file,
   });
-  wrapper(module.exports, localRequire, module);
+  wrapper(module.exports, localRequire, module, true);
   return module.exports;
 }
 
