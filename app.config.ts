@@ -140,6 +140,11 @@ function firebaseFile(projectRoot: string, envName: string, fileName: string): s
  * read rather than imported: the config runs in Node, which cannot load the app's TypeScript.
  */
 export function siteHost(projectRoot: string): string {
+  return startUrl(projectRoot).hostname.replace(/^www\./, '');
+}
+
+/** `START_URL` of src/config.ts, read as `siteHost` reads it; an https address. */
+export function startUrl(projectRoot: string): URL {
   const file = path.join(projectRoot, 'src', 'config.ts');
   const match = fs.readFileSync(file, 'utf8').match(/^export const START_URL = '([^'\\\n]+)';$/m);
   const literal = match?.[1];
@@ -150,7 +155,7 @@ export function siteHost(projectRoot: string): string {
   if (url.protocol !== 'https:' || url.hostname === '') {
     throw new Error(`${file}: START_URL must be an https address, not "${literal}"`);
   }
-  return url.hostname.replace(/^www\./, '');
+  return url;
 }
 
 /** The hosts whose links open in the app: the site's host and "www." of it. */
@@ -225,6 +230,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     // iOS: the "processing" background mode and the task identifier BGTaskScheduler needs.
     'expo-background-task',
     './plugins/with-link-queries',
+    // The message channel of the web view only for the site's own frames (see the plugin).
+    ['./plugins/with-web-message-origins', { startUrl: startUrl(projectRoot).href }],
     './plugins/with-gradle-project-name',
     // The app's own screens left to right from the first launch, on both platforms.
     './plugins/with-layout-direction',

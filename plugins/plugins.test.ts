@@ -7,6 +7,7 @@ import { debugInfoPlist, withoutLocalNetworking } from './with-debug-local-netwo
 import { setNoBackup } from './with-no-backup';
 import { withoutScheme } from './with-no-url-scheme';
 import { addReleaseSigning, KEY_NAMES } from './with-release-signing';
+import { META_DATA_NAME, setWebMessageOriginRules, webMessageOriginRules } from './with-web-message-origins';
 
 type Xml = { $?: Record<string, string>; [key: string]: unknown };
 
@@ -246,5 +247,25 @@ describe('with-no-url-scheme', () => {
     const infoPlist: Record<string, unknown> = { CFBundleDisplayName: 'كسترافا' };
     if (before) infoPlist.CFBundleURLTypes = before;
     expect(withoutScheme(infoPlist, 'com.kestrava.app').CFBundleURLTypes).toEqual(after);
+describe('with-web-message-origins', () => {
+  it.each([
+    ['https://kestrava.com/', ['https://kestrava.com', 'https://*.kestrava.com']],
+    ['https://www.kestrava.com/contest', ['https://www.kestrava.com', 'https://*.www.kestrava.com']],
+    ['https://kestrava.com:8443/', ['https://kestrava.com:8443', 'https://*.kestrava.com:8443']],
+  ])('gives %p the rules %p', (startUrl, rules) => {
+    expect(webMessageOriginRules(startUrl)).toEqual(rules);
+  });
+
+  it.each(['http://kestrava.com/', 'file:///site/index.html'])('refuses the start URL %p', (startUrl) => {
+    expect(() => webMessageOriginRules(startUrl)).toThrow(/https/);
+  });
+
+  it('writes the rules as one meta-data entry, also when run again', () => {
+    const manifest = templateManifest();
+    setWebMessageOriginRules(manifest, ['https://a.example', 'https://*.a.example']);
+    setWebMessageOriginRules(manifest, ['https://b.example', 'https://*.b.example']);
+    expect(manifest.manifest.application[0]!['meta-data']).toEqual([
+      { $: { 'android:name': META_DATA_NAME, 'android:value': 'https://b.example,https://*.b.example' } },
+    ]);
   });
 });

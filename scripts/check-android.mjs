@@ -78,6 +78,9 @@ const LIBRARY_PERMISSIONS_KEPT = ['android.permission.WAKE_LOCK'];
 const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 const QUERY_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** The library patches that must be in what Gradle builds (patch-package applies them on install). */
+const PATCHED_LIBRARIES = ['react-native-webview'];
+const WEB_MESSAGE_ORIGIN_RULES = 'com.reactnativecommunity.webview.WEB_MESSAGE_ORIGIN_RULES';
 const LOCAL_MODULES = [
   {
     dir: 'modules/storage-access',
@@ -98,6 +101,38 @@ const LOCAL_MODULES = [
 // Prebuild checks
 // ---------------------------------------------------------------------------------------------
 
+/** The lines each file of `patches/<library>+<version>.patch` adds, by path inside the library. */
+function patchedLines(library) {
+  const dir = path.join(ROOT, 'patches');
+  const files = exists(dir) ? fs.readdirSync(dir).filter((name) => name.startsWith(`${library}+`)) : [];
+  if (files.length !== 1)
+    throw new Error(`expected one patch of ${library} in patches/, found ${files.length}`);
+  const added = new Map();
+  let current = null;
+  for (const line of read(path.join(dir, files[0])).split('\n')) {
+    const target = line.match(/^\+\+\+ b\/node_modules\/[^/]+\/(.+)$/);
+    if (target) {
+      current = target[1];
+      added.set(current, []);
+    } else if (current !== null && line.startsWith('+') && line.slice(1).trim() !== '') {
+      added.get(current).push(line.slice(1));
+    }
+  }
+  return { file: files[0], added };
+}
+
+/** The Android source folder Gradle builds for each autolinked React Native library. */
+function reactNativeSourceDirs(androidDir) {
+  const rnConfig = autolinking('react-native-config', 'android', androidDir);
+  if (!rnConfig.ok) throw new Error(`autolinking react-native-config failed:\n${tail(rnConfig.output)}`);
+  const dirs = new Map();
+  for (const [name, dependency] of Object.entries(JSON.parse(rnConfig.output).dependencies)) {
+    const dir = dependency.platforms?.android?.sourceDir;
+    if (dir) dirs.set(name, dir);
+  }
+  return dirs;
+}
+
 function permissionEntries(manifest) {
   return asArray(manifest.manifest['uses-permission']).map((entry) => entry.$ ?? {});
 }
@@ -110,12 +145,7 @@ function libraryManifests(androidDir) {
   for (const module of JSON.parse(expoModules.output).modules) {
     for (const project of module.projects) sourceDirs.set(project.name, project.sourceDir);
   }
-  const rnConfig = autolinking('react-native-config', 'android', androidDir);
-  if (!rnConfig.ok) throw new Error(`autolinking react-native-config failed:\n${tail(rnConfig.output)}`);
-  for (const [name, dependency] of Object.entries(JSON.parse(rnConfig.output).dependencies)) {
-    const dir = dependency.platforms?.android?.sourceDir;
-    if (dir) sourceDirs.set(name, dir);
-  }
+  for (const [name, dir] of reactNativeSourceDirs(androidDir)) sourceDirs.set(name, dir);
   const reactNative = path.join(ROOT, 'node_modules/react-native/ReactAndroid');
   if (exists(reactNative)) sourceDirs.set('react-native', reactNative);
   const manifests = new Map();
@@ -527,6 +557,45 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       return { ok: launchMode === 'singleTask', detail: `launchMode=${launchMode}` };
     },
   );
+
+  for (const library of PATCHED_LIBRARIES) {
+    check(
+      `${tag} patches: the autolinked ${library} sources Gradle builds carry every line of its patch`,
+      () => {
+        const sourceDir = reactNativeSourceDirs(android).get(library);
+        if (!sourceDir) return { ok: false, detail: `${library} is not autolinked` };
+        // The source folder is android/ inside the package; the patch names paths from the package root.
+        const packageDir = path.dirname(fs.realpathSync(sourceDir));
+        const { file, added } = patchedLines(library);
+        const missing = [];
+        for (const [relative, lines] of added) {
+          const target = path.join(packageDir, relative);
+          const text = exists(target) ? read(target) : '';
+          for (const line of lines) if (!text.includes(line)) missing.push(`${relative}: ${line.trim()}`);
+        }
+        return {
+          ok: added.size > 0 && missing.length === 0,
+          detail: missing.length
+            ? `${file} not applied:\n${missing.slice(0, 5).join('\n')}`
+            : `${file}, ${added.size} files`,
+        };
+      },
+    );
+  }
+  check(`${tag} web view: the message channel only for the site's https origin and its sub-domains`, () => {
+    const site = new URL(
+      read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)[1],
+    );
+    const expected = [`https://${site.host}`, `https://*.${site.host}`];
+    const entry = asArray(application['meta-data']).find(
+      (m) => m.$?.['android:name'] === WEB_MESSAGE_ORIGIN_RULES,
+    );
+    const value = entry?.$?.['android:value'];
+    return {
+      ok: value !== undefined && sameSet(value.split(','), expected).ok,
+      detail: `${WEB_MESSAGE_ORIGIN_RULES}=${value}`,
+    };
+  });
 
   check(
     `${tag} background work: expo-background-task (WorkManager) and expo-task-manager are linked; the task manager's job service and receiver are not exported`,

@@ -1,0 +1,42 @@
+/**
+ * Config plugin: names the origins whose frames get react-native-webview's message channel.
+ *
+ * The library offers the channel (`addWebMessageListener`) to every frame of every origin; the
+ * app's patch of it (patches/react-native-webview+*.patch) reads these rules from the manifest
+ * meta-data below instead, so a frame of another site (an advert, an embedded video) has no
+ * channel to post to the app at all. The rules are the AndroidX ones: the site's https origin
+ * and its sub-domains ("https://example.com", "https://*.example.com"), with the port when the
+ * start URL names one. Without the meta-data the patched library gives no page a channel.
+ *
+ * Usage in the app config: ['./plugins/with-web-message-origins', { startUrl: 'https://…/' }]
+ */
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const META_DATA_NAME = 'com.reactnativecommunity.webview.WEB_MESSAGE_ORIGIN_RULES';
+
+/** The origin rules for the site of `startUrl`: its host and every sub-domain, https only. */
+function webMessageOriginRules(startUrl) {
+  const url = new URL(startUrl);
+  if (url.protocol !== 'https:' || url.hostname === '') {
+    throw new Error(`The start URL must be an https address, not "${startUrl}"`);
+  }
+  const port = url.port === '' ? '' : `:${url.port}`;
+  return [`https://${url.hostname}${port}`, `https://*.${url.hostname}${port}`];
+}
+
+function setWebMessageOriginRules(androidManifest, rules) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, META_DATA_NAME, rules.join(','));
+  return androidManifest;
+}
+
+const withWebMessageOrigins = (config, { startUrl }) =>
+  withAndroidManifest(config, (config) => {
+    config.modResults = setWebMessageOriginRules(config.modResults, webMessageOriginRules(startUrl));
+    return config;
+  });
+
+module.exports = withWebMessageOrigins;
+module.exports.META_DATA_NAME = META_DATA_NAME;
+module.exports.webMessageOriginRules = webMessageOriginRules;
+module.exports.setWebMessageOriginRules = setWebMessageOriginRules;
