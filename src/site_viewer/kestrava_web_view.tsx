@@ -77,6 +77,7 @@ export function KestravaWebView() {
               initialUrl={state._initialUrl ?? ''}
               pullToRefreshController={state._pullToRefreshController}
               isTrustedPage={state.isTrustedPage}
+              siteHost={state.siteHost}
               {...state.webViewEvents}
             />
             {state._isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}

@@ -5,6 +5,7 @@ import {
   EvaluationTimeoutError,
   PullToRefreshController,
   type NavigationDecision,
+  type NavigationInfo,
   type WebViewController,
   type WebViewEvents,
 } from '../platform/web_view/web_view';
@@ -15,7 +16,8 @@ import { WebMonitorService } from '../services/web_monitor_service';
 import { logValueText, textForm } from '../text_form';
 import { ScreenState } from '../ui/screen_state';
 import { askAllFilesAccessOnce } from './all_files_access';
-import { followNavigationPlan, planNavigation, shouldRememberUrl, siteHostOf } from './link_routing';
+import { GestureChain } from './gesture_chain';
+import { followNavigationPlan, isStop, planNavigation, shouldRememberUrl, siteHostOf } from './link_routing';
 import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from './load_error_recovery';
 import { openExternally } from './open_externally';
 import {
@@ -106,11 +108,20 @@ export class _KestravaWebViewState extends ScreenState {
   private _startReads: StartReads | null = null;
   /** The content monitor's set-up, per web view. */
   private readonly _monitoringSetups = new WeakMap<WebViewController, MonitoringSetup>();
+  /** Which navigation a tap started: only those may leave the app. */
+  private _gestures = new GestureChain();
+  /** The last page of the site that finished loading: where a page that slipped in is left for. */
+  private _lastSitePage: string | null = null;
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
     this._leaveScreen = options.leaveScreen;
     this._afterFirstFrame = options.afterFirstFrame ?? defaultAfterFirstFrame;
+  }
+
+  /** The site's host; only its pages get the web view's bridge. */
+  get siteHost(): string | null {
+    return this._siteHost;
   }
 
   get bodyKind(): BodyKind {
@@ -238,6 +249,7 @@ export class _KestravaWebViewState extends ScreenState {
     if (this._liveController() === null || this._initialUrl === null) return;
     const succeeded = await this._connectivityService.retryWithBackoff(async () => {
       try {
+        this._gestures.started('none');
         await this._liveController()?.reload();
         await platform().timers.delay(RECONNECT_SETTLE_MS);
         return !this._isOffline;
@@ -264,7 +276,7 @@ export class _KestravaWebViewState extends ScreenState {
       });
       // On the error view the web view was removed: the new one that replaces it loads the page.
       const controller = this._liveController();
-      if (controller !== null) this._startReload(controller);
+      if (controller !== null) this._startReload(controller, 'tap');
     } else {
       this._isWebViewInitialized = false;
       void this._initializeWebView();
@@ -290,7 +302,7 @@ export class _KestravaWebViewState extends ScreenState {
   readonly onOfflineRetry = (): void => {
     void this._connectivityService.recheck();
     const controller = this._liveController();
-    if (controller !== null) this._startReload(controller);
+    if (controller !== null) this._startReload(controller, 'tap');
   };
 
   /**
@@ -306,6 +318,7 @@ export class _KestravaWebViewState extends ScreenState {
     const controller = this._liveController();
     try {
       if (controller !== null && (await controller.canGoBack())) {
+        this._gestures.started('tap');
         await controller.goBack();
         return;
       }
@@ -318,13 +331,17 @@ export class _KestravaWebViewState extends ScreenState {
   readonly _onPullToRefresh = async (): Promise<void> => {
     try {
       const controller = this._liveController();
-      if (controller !== null) await controller.reload();
+      if (controller !== null) {
+        this._gestures.started('tap');
+        await controller.reload();
+      }
     } finally {
       this._pullToRefreshController?.endRefreshing();
     }
   };
 
-  private _startReload(controller: WebViewController): void {
+  private _startReload(controller: WebViewController, gesture: 'tap' | 'none'): void {
+    this._gestures.started(gesture);
     controller.reload().catch((error: unknown) => {
       debugLog(`Reload error: ${errorText(error)}`);
     });
@@ -339,7 +356,8 @@ export class _KestravaWebViewState extends ScreenState {
     onLoadStop: (controller, url) => void this._handleLoadStop(controller, url),
     onLoadError: (controller, url, code, description) =>
       void this._handleLoadError(controller, url, code, description),
-    onNavigationRequest: (controller, url) => this._handleNavigationRequest(controller, url),
+    onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
+    onNavigationLoadedAnyway: (controller, url) => void this._takeBack(controller, url),
   };
 
   /** Handler calls from the page are accepted only from the site itself. */
@@ -348,6 +366,7 @@ export class _KestravaWebViewState extends ScreenState {
   _handleWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
     this._webViewShown = true;
+    this._gestures = new GestureChain();
     void this._setupWebMonitoring(controller);
     // A request that came while no web view could take it.
     const held = PageOpener.instance.takeHeld();
@@ -363,7 +382,8 @@ export class _KestravaWebViewState extends ScreenState {
     const controller = this._liveController();
     if (controller === null) return;
     debugLog(`Opening page (${request.source}): ${request.url}`);
-    const load = (target: string) => controller.loadUrl(target);
+    // The user tapped the notification: what the page leads to follows that tap.
+    const load = (target: string) => this._loadInWebView(controller, target);
     const plan = planPageRequest(request, START_URL);
     if (plan.decision === 'allow') {
       try {
@@ -399,6 +419,7 @@ export class _KestravaWebViewState extends ScreenState {
     try {
       const preferences = await platform().preferences.getInstance();
       if (url !== null && shouldRememberUrl(url, this._siteHost)) {
+        this._lastSitePage = url;
         noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
       }
@@ -426,7 +447,10 @@ export class _KestravaWebViewState extends ScreenState {
         isConnected: () => this._connectivityService.isConnected(),
         getRetryDelay: (attempt) => this._connectivityService.getRetryDelay(attempt),
         delay: (ms) => platform().timers.delay(ms),
-        reload: () => controller.reload(),
+        reload: () => {
+          this._gestures.started('none');
+          return controller.reload();
+        },
         openExternally: (target) => this._openExternally(target),
         log: debugLog,
       },
@@ -443,17 +467,58 @@ export class _KestravaWebViewState extends ScreenState {
     return openExternally(platform().urlLauncher, url);
   }
 
-  /** Answers at once; a hand-off to another app runs after the answer. */
-  _handleNavigationRequest(controller: WebViewController, url: string | null): NavigationDecision {
+  /**
+   * Answers at once; a hand-off to another app runs after the answer. Only what a tap started may
+   * leave the app; a request stopped for want of one does not become `_currentUrl`, which the
+   * load-error recovery would hand off.
+   */
+  _handleNavigationRequest(
+    controller: WebViewController,
+    url: string | null,
+    info?: NavigationInfo,
+  ): NavigationDecision {
     if (url === null) return 'allow';
+    const gesture = this._gestures.gestureOf(info);
+    const plan = planNavigation(url, START_URL, gesture);
+    if (gesture === 'none' && isStop(plan) && !isStop(planNavigation(url, START_URL))) {
+      debugLog(`Link without a tap not opened: ${url}`);
+      return plan.decision;
+    }
     this._currentUrl = url;
-    const plan = planNavigation(url, START_URL);
     void followNavigationPlan(
       plan,
       (target) => this._openExternally(target),
-      (target) => controller.loadUrl(target),
+      (target) => this._loadInWebView(controller, target),
     );
     return plan.decision;
+  }
+
+  /** Loads a page for the user (no app took a tapped link, a tapped notification). */
+  private _loadInWebView(controller: WebViewController, url: string): void {
+    this._gestures.started('tap');
+    controller.loadUrl(url);
+  }
+
+  /**
+   * A navigation the routing cancelled loaded anyway (the web view did not wait for the answer):
+   * the page goes back to where it was. A tapped link has been handed off meanwhile.
+   */
+  async _takeBack(controller: WebViewController, url: string): Promise<void> {
+    debugLog(`Navigation taken back: ${url}`);
+    this._gestures.started('tap');
+    try {
+      if (await controller.canGoBack()) {
+        await controller.goBack();
+        return;
+      }
+    } catch {
+      // A failing history call: the page is loaded afresh instead.
+    }
+    try {
+      controller.loadUrl(this._lastSitePage ?? this._initialUrl ?? START_URL);
+    } catch (error) {
+      debugLog(`Error taking the page back: ${errorText(error)}`);
+    }
   }
 
   // ---- Page probes ----

@@ -9,6 +9,8 @@
  * ("https://evil.example/@kestrava.com" is on evil.example). React Native's own URL must not be used.
  */
 
+import type { Gesture } from './gesture_chain';
+
 export type NavigationPlan =
   /** Load in the web view, nothing else. */
   | { decision: 'allow' }
@@ -29,6 +31,8 @@ export interface IntentLink {
 }
 
 const ALLOW: NavigationPlan = { decision: 'allow' };
+/** Cancelled, and nothing else: no app is asked and nothing loads. */
+const STOP: NavigationPlan = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
 
 // Schemes are matched case-insensitively: the web view normalises them anyway.
 const WEB_LINK = /^https?:/i;
@@ -120,9 +124,25 @@ export function parseIntentLink(s: string): IntentLink {
 
 /**
  * Decides a navigation request at once. `siteUrl` gives the site host: the app passes the start
- * URL setting, never the page it resumed on.
+ * URL setting, never the page it resumed on. Without a tap (`gesture` 'none') nothing leaves the
+ * app and nothing foreign loads: what would go to another app, or to the browser, is only
+ * cancelled. Where the platform does not say ('unknown'), the navigation counts as tapped.
  */
-export function planNavigation(url: string | null, siteUrl: string | null): NavigationPlan {
+export function planNavigation(
+  url: string | null,
+  siteUrl: string | null,
+  gesture: Gesture = 'unknown',
+): NavigationPlan {
+  const plan = planByAddress(url, siteUrl);
+  return gesture === 'none' && plan.decision === 'cancel' ? STOP : plan;
+}
+
+/** Whether a plan only stops the navigation, neither handing it off nor loading it. */
+export function isStop(plan: NavigationPlan): boolean {
+  return plan.decision === 'cancel' && plan.handOff.length === 0 && plan.loadIfNotOpened === null;
+}
+
+function planByAddress(url: string | null, siteUrl: string | null): NavigationPlan {
   if (url === null) return ALLOW;
 
   if (isWebLink(url)) {

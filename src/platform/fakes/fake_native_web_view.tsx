@@ -23,6 +23,26 @@
  * - `injectJavaScript` runs in the main frame's current document only; with no document the
  *   script is lost. Injected scripts never reach frames inside the page.
  * - `reload` and `goBack` only ask; the events follow when the test plays them.
+ * - The library's JavaScript calls `onNavigationStateChange` after each load start and load end
+ *   (not after an error), with `canGoBack` from the web view's history.
+ *
+ * And from Chromium's WebView (android_webview: AwContentBrowserClient, AwNavigationThrottle,
+ * AwWebContentsObserver), as the library passes it on:
+ *
+ * - `shouldOverrideUrlLoading` is offered only GET navigations that the page starts (not the
+ *   app's own loads, reloads or history steps, except for their server redirects), and for a
+ *   frame inside the page only when the scheme is not http(s) or about. A server redirect comes
+ *   with `isRedirect` and never with a gesture of its own. With the app's patch of the library the
+ *   event carries `isTopFrame`, `hasGesture` and `isRedirect`; without it, none of them.
+ * - A navigation the app cancels is aborted: a load end with its URL follows, and the load-end
+ *   script runs in the page that stays. A fragment navigation sends a history change (load start)
+ *   and then a load end with the new URL, in the same document. Neither loads a page.
+ * - When the JavaScript answer takes longer than 250 ms the library loads the navigation anyway;
+ *   the handler still runs later and its answer is ignored.
+ * - After a failed load the error page commits: one more load start, `loading` false.
+ * - With the message-listener API the channel exists only in frames whose origin matches the
+ *   listener's origin rules (`messageOriginRules`: what the build's manifest names; "*" until a
+ *   test sets the site's).
  */
 import vm from 'node:vm';
 import { createElement, forwardRef, useImperativeHandle, useState, type ReactElement } from 'react';
@@ -33,6 +53,43 @@ export type MessagingApi = 'listener' | 'fallback';
 /** Where the before-content script of a navigation runs. */
 export type EarlyScriptTarget = 'old' | 'new' | 'nowhere';
 
+/** A navigation the page starts, as `navigate` plays it. */
+export interface FakeNavigation {
+  /** A frame inside the page; the main frame when absent. */
+  frame?: FakeFrameDocument;
+  /** A user gesture (a tap) started it. */
+  gesture?: boolean;
+  /** A server redirect of a navigation under way. */
+  redirect?: boolean;
+  /** 'late': the JavaScript answer misses the library's 250 ms, so the navigation goes ahead. */
+  answer?: 'in time' | 'late';
+}
+
+/** AndroidX origin rules: "*", "https://host[:port]" or "https://*.host[:port]" (sub-domains only). */
+export function matchesOriginRule(url: string, rule: string): boolean {
+  if (rule === '*') return true;
+  let page: URL;
+  let pattern: URL;
+  try {
+    page = new URL(url);
+    pattern = new URL(rule.replace('://*.', '://wildcard.'));
+  } catch {
+    return false;
+  }
+  if (page.protocol !== pattern.protocol || page.port !== pattern.port) return false;
+  if (!rule.includes('://*.')) return page.hostname === pattern.hostname;
+  const base = pattern.hostname.slice('wildcard.'.length);
+  return page.hostname.endsWith(`.${base}`);
+}
+
+function parsed(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
 type Listener = (event?: unknown) => void;
 type LibraryProps = Record<string, unknown>;
 
@@ -40,6 +97,8 @@ type LibraryProps = Record<string, unknown>;
 export class FakeFrameDocument {
   readonly context: vm.Context;
   readyState: 'loading' | 'interactive' | 'complete' = 'loading';
+  /** The body's text, which the page's scripts read as `document.body.innerText`. */
+  text = '';
   private readonly listeners = new Map<string, Listener[]>();
   private readonly documentListeners = new Map<string, Listener[]>();
 
@@ -50,9 +109,18 @@ export class FakeFrameDocument {
   ) {
     // Read by the page's getters.
     const self = this;
+    const body = {
+      get innerText() {
+        return self.text;
+      },
+      get textContent() {
+        return self.text;
+      },
+    };
     const doc = {
       title: '',
-      body: null,
+      body,
+      querySelector: () => null,
       get readyState() {
         return self.readyState;
       },
@@ -65,8 +133,19 @@ export class FakeFrameDocument {
         get href() {
           return self.href;
         },
+        get protocol() {
+          return parsed(self.href)?.protocol ?? '';
+        },
+        get hostname() {
+          return parsed(self.href)?.hostname ?? '';
+        },
       },
       addEventListener: (type: string, listener: Listener) => add(this.listeners, type, listener),
+      // The change observer's constructor; no mutation is ever reported here.
+      MutationObserver: class {
+        observe(): void {}
+        disconnect(): void {}
+      },
     });
     this.context.window = this.context;
     if (post !== null)
@@ -112,6 +191,14 @@ export class FakeNativeWebView {
   readonly lost: string[] = [];
   reloads = 0;
   backs = 0;
+  /** False plays the library as published: navigation requests without frame, gesture or redirect. */
+  navigationInfo = true;
+  /** The message listener's origin rules (the build's manifest meta-data). */
+  messageOriginRules: string[] = ['*'];
+  /** The main frame's history entries, oldest first; `canGoBack` follows it. */
+  readonly history: string[] = [];
+  /** Requests whose answer came after the library had let them load. */
+  private readonly lateRequests: Record<string, unknown>[] = [];
   /** The main frame's current document; null before the first commit. */
   page: FakeFrameDocument | null = null;
   readonly frames: FakeFrameDocument[] = [];
@@ -156,13 +243,34 @@ export class FakeNativeWebView {
       url,
       loading: !this.lastLoadFailed && this.progress !== 100,
       title: '',
-      canGoBack: false,
+      canGoBack: this.history.length > 1,
       canGoForward: false,
     };
   }
 
+  /** The library's onLoadingStart: the prop, then the navigation state. */
+  private emitLoadStart(url: string): void {
+    const nativeEvent = this.webViewEvent(url);
+    this.call('onLoadStart', { nativeEvent });
+    this.call('onNavigationStateChange', nativeEvent);
+  }
+
+  /** The library's onLoadingFinish: the prop, then the navigation state. */
+  private emitLoadEnd(url: string): void {
+    const nativeEvent = this.webViewEvent(url);
+    this.call('onLoad', { nativeEvent });
+    this.call('onNavigationStateChange', nativeEvent);
+  }
+
+  private hasChannel(url: string): boolean {
+    return (
+      this.messaging === 'fallback' || this.messageOriginRules.some((rule) => matchesOriginRule(url, rule))
+    );
+  }
+
   private newDocument(url: string, withChannel = true): FakeFrameDocument {
-    const doc = new FakeFrameDocument(url, true, withChannel ? (data) => this.postFrom(doc, data) : null);
+    const channel = withChannel && this.hasChannel(url);
+    const doc = new FakeFrameDocument(url, true, channel ? (data) => this.postFrom(doc, data) : null);
     return doc;
   }
 
@@ -178,9 +286,53 @@ export class FakeNativeWebView {
     doc.run(`(function() {\n${script};\n})();`);
   }
 
-  /** `shouldOverrideUrlLoading` for a navigation the page started; gives the app's answer. */
-  askToLoad(url: string): unknown {
-    return this.call('onShouldStartLoadWithRequest', { ...this.webViewEvent(url), lockIdentifier: 1 });
+  /**
+   * A navigation the page starts. Gives whether it goes ahead; a cancelled one of the main frame
+   * is aborted at once (its load end follows). What loads after that is the test's to play.
+   */
+  navigate(url: string, navigation: FakeNavigation = {}): boolean {
+    const { frame, gesture = false, redirect = false, answer = 'in time' } = navigation;
+    const scheme = parsed(url)?.protocol ?? '';
+    if (frame !== undefined && ['http:', 'https:', 'about:'].includes(scheme)) {
+      // Never offered: the frame loads it.
+      frame.href = url;
+      return true;
+    }
+    const request: Record<string, unknown> = { ...this.webViewEvent(url), lockIdentifier: 1 };
+    if (this.navigationInfo) {
+      Object.assign(request, {
+        isTopFrame: frame === undefined,
+        hasGesture: gesture && !redirect,
+        isRedirect: redirect,
+      });
+    }
+    if (answer === 'late') {
+      this.lateRequests.push(request);
+      return true;
+    }
+    const proceeds = this.call('onShouldStartLoadWithRequest', request) === true;
+    if (!proceeds && frame === undefined) this.aborted(url);
+    return proceeds;
+  }
+
+  /** The late answers reach the app: the handler runs, and the library ignores what it says. */
+  answerLateRequests(): void {
+    this.lateRequests.splice(0).forEach((request) => this.call('onShouldStartLoadWithRequest', request));
+  }
+
+  /** A main-frame navigation aborted before it committed: the load end of `onPageFinished`. */
+  aborted(url: string): void {
+    if (this.lastLoadFailed) return;
+    this.runInjected(this.page, 'injectedJavaScript');
+    this.emitLoadEnd(url);
+  }
+
+  /** A fragment navigation: a history change, then a load end, in the same document. */
+  fragment(url: string): void {
+    this.historyChange(url);
+    if (this.lastLoadFailed) return;
+    this.runInjected(this.page, 'injectedJavaScript');
+    this.emitLoadEnd(url);
   }
 
   /** `onPageStarted`: the before-content script runs where `target` says. */
@@ -201,13 +353,15 @@ export class FakeNativeWebView {
   commit(url: string): void {
     if (this.startedEarly === null) this.page = this.newDocument(url);
     this.startedEarly = null;
-    this.call('onLoadStart', { nativeEvent: this.webViewEvent(url) });
+    this.history.push(url);
+    this.emitLoadStart(url);
   }
 
   /** `doUpdateVisitedHistory` without a new document (pushState, a fragment, a reload that kept it). */
   historyChange(url: string): void {
     if (this.page !== null) this.page.href = url;
-    this.call('onLoadStart', { nativeEvent: this.webViewEvent(url) });
+    if (this.history[this.history.length - 1] !== url) this.history.push(url);
+    this.emitLoadStart(url);
   }
 
   progressChanged(percent: number): void {
@@ -230,17 +384,18 @@ export class FakeNativeWebView {
       this.page.readyState = 'complete';
     }
     this.runInjected(this.page, 'injectedJavaScript');
-    this.call('onLoad', { nativeEvent: this.webViewEvent(url) });
+    this.emitLoadEnd(url);
   }
 
   /**
-   * `onReceivedError` of the main document: a load end, then the error. The error page that
-   * replaces the document has no channel of ours, so scripts sent to it get no answer.
+   * `onReceivedError` of the main document: a load end, then the error, then the error page's
+   * commit (a load start, `loading` false). The error page has no channel of ours, so scripts
+   * sent to it get no answer.
    */
   fail(url: string, code: number, description: string): { defaultPrevented: boolean } {
     this.lastLoadFailed = true;
     this.page = this.newDocument(url, false);
-    this.call('onLoad', { nativeEvent: this.webViewEvent(url) });
+    this.emitLoadEnd(url);
     const outcome = { defaultPrevented: false };
     this.call('onError', {
       nativeEvent: { ...this.webViewEvent(url), code, description },
@@ -250,6 +405,8 @@ export class FakeNativeWebView {
       isDefaultPrevented: () => outcome.defaultPrevented,
       persist: () => undefined,
     });
+    this.history.push(url);
+    this.emitLoadStart(url);
     return outcome;
   }
 
@@ -265,7 +422,8 @@ export class FakeNativeWebView {
 
   /** A frame inside the page (an iframe), with its own channel; injected scripts never reach it. */
   addFrame(url: string): FakeFrameDocument {
-    const frame = new FakeFrameDocument(url, false, (data) => this.postFrom(frame, data));
+    const post = this.hasChannel(url) ? (data: string) => this.postFrom(frame, data) : null;
+    const frame = new FakeFrameDocument(url, false, post);
     this.frames.push(frame);
     return frame;
   }

@@ -5,6 +5,14 @@
 
 export type NavigationDecision = 'cancel' | 'allow';
 
+/** What the platform says of a main-frame navigation besides its URL. */
+export interface NavigationInfo {
+  /** Whether a user gesture (a tap) started it; null where the platform does not say. */
+  hasGesture: boolean | null;
+  /** A server redirect of a navigation under way; it never has a gesture of its own. */
+  isRedirect: boolean;
+}
+
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
 /**
@@ -43,8 +51,23 @@ export interface WebViewEvents {
   onLoadStop(controller: WebViewController, url: string | null): void;
   /** Main-document failures only; `code` is Android's WebView client error code, or -1. */
   onLoadError(controller: WebViewController, url: string | null, code: number, description: string): void;
-  /** Answered synchronously: the native side does not wait for a late answer. */
-  onNavigationRequest(controller: WebViewController, url: string | null): NavigationDecision;
+  /**
+   * Answered synchronously: the native side does not wait for a late answer. Only main-frame
+   * navigations come here; the web view decides those of frames inside the page itself (their
+   * pages load in their frame, anything else is cancelled). `info` is absent where the platform
+   * says nothing of the gesture.
+   */
+  onNavigationRequest(
+    controller: WebViewController,
+    url: string | null,
+    info?: NavigationInfo,
+  ): NavigationDecision;
+  /**
+   * A main-frame navigation the handler cancelled was loaded all the same (react-native-webview
+   * loads one whose answer comes after 250 ms). Raised once its page, or the error page of its
+   * failed load, is in the main frame; that load's stop and error are not reported.
+   */
+  onNavigationLoadedAnyway?(controller: WebViewController, url: string): void;
 }
 
 export interface WebViewProps extends WebViewEvents {
@@ -53,6 +76,11 @@ export interface WebViewProps extends WebViewEvents {
   pullToRefreshController: PullToRefreshController | null;
   /** Whether a page at this URL may call the app's JavaScript handlers. */
   isTrustedPage(url: string): boolean;
+  /**
+   * The site's host: only a document on it (or on a sub-domain) gets the bridge and its secret.
+   * Null gives them to every document.
+   */
+  siteHost: string | null;
 }
 
 export interface PullToRefreshSettings {

@@ -30,40 +30,91 @@ export const EVALUATION_TIMEOUT_MS = 10_000;
 const MAX_HANDLER_NAME_LENGTH = 200;
 
 /**
+ * The opening of every script that holds the secret: strict mode, so no page function it calls
+ * can reach it through `caller`; and, with a site host, a check that the document is a page of
+ * the site, made with what no page script can redefine (its location, `===`, string indexing),
+ * so that a page of another site that ends up in the main frame never receives the secret.
+ */
+function secretHolderPrelude(siteHost: string | null): string {
+  const guard =
+    siteHost === null
+      ? ''
+      : `
+  var siteHost = ${JSON.stringify(siteHost)};
+  function onSite(protocol, name) {
+    if (protocol !== 'https:' && protocol !== 'http:') return false;
+    if (name === siteHost) return true;
+    var offset = name.length - siteHost.length;
+    if (offset < 2 || name[offset - 1] !== '.') return false;
+    for (var i = 0; i < siteHost.length; i += 1) if (name[offset + i] !== siteHost[i]) return false;
+    return true;
+  }
+  if (!onSite(window.location.protocol, window.location.hostname)) return;`;
+  return `'use strict';${guard}`;
+}
+
+/**
  * Installs `window.KestravaBridge` once per document and tells the app the document can answer
  * scripts (again on every run, so the after-load run reports the finished document). Only the
  * main frame gets it: the secret stays in this closure, so frames inside the page cannot send
  * messages the app accepts.
+ *
+ * The first run takes its own copies of `JSON.stringify` and of the channel's `postMessage`; it
+ * runs before the page's scripts whenever the web view's early injection reaches the document.
+ * Each message is put together by plain string concatenation around the secret: a page that wraps
+ * JSON.stringify (or hooks toJSON or setters) sees only its own arguments, and a page that puts an
+ * accessor on window.ReactNativeWebView later is not asked for the channel again.
  */
-export function bridgeBootstrapScript(secret: string): string {
+export function bridgeBootstrapScript(secret: string, siteHost: string | null = null): string {
   return `(function () {
+  ${secretHolderPrelude(siteHost)}
+  var existing = window.${BRIDGE_OBJECT_NAME};
+  if (existing && existing.__kestravaBridge === true) {
+    if (typeof existing.ready === 'function') existing.ready();
+    return;
+  }
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var send = channel.postMessage.bind(channel);
+  var stringify = JSON.stringify;
   var secret = ${JSON.stringify(secret)};
-  function post(message) {
-    var channel = window.${NATIVE_CHANNEL_NAME};
-    if (!channel || typeof channel.postMessage !== 'function') return;
-    message.secret = secret;
+  function post(type, fields) {
     try {
-      channel.postMessage(JSON.stringify(message));
+      send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
     } catch (error) {
-      // Arguments that cannot be sent (cyclic objects) are dropped; the page goes on.
+      // The channel is gone with its page.
     }
   }
-  var existing = window.${BRIDGE_OBJECT_NAME};
-  if (!existing || existing.__kestravaBridge !== true) {
-    window.${BRIDGE_OBJECT_NAME} = Object.freeze({
-      __kestravaBridge: true,
-      callHandler: function (name) {
-        post({
-          type: 'call',
-          name: String(name),
-          args: Array.prototype.slice.call(arguments, 1),
-          href: String(window.location.href)
-        });
-      }
-    });
+  function json(value) {
+    var text = stringify(value);
+    if (typeof text !== 'string') throw new TypeError('not JSON');
+    return text;
   }
   function ready() {
-    post({ type: 'ready' });
+    post('ready', '');
+  }
+  var bridge = Object.freeze({
+    __kestravaBridge: true,
+    callHandler: function (name) {
+      var args = [];
+      for (var i = 1; i < arguments.length; i += 1) args[i - 1] = arguments[i];
+      var fields;
+      try {
+        fields =
+          ',"name":' + json(String(name)) + ',"args":' + json(args) + ',"href":' + json(window.location.href);
+      } catch (error) {
+        // Arguments that cannot be sent (cyclic objects) are dropped; the page goes on.
+        return;
+      }
+      post('call', fields);
+    },
+    ready: ready
+  });
+  try {
+    Object.defineProperty(window, '${BRIDGE_OBJECT_NAME}', { value: bridge, enumerable: true });
+  } catch (error) {
+    // The page took the name first; it gets no bridge.
+    return;
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
   else ready();
@@ -75,11 +126,20 @@ export function bridgeBootstrapScript(secret: string): string {
  * under the latest touch (a page that scrolls an inner element must not reload when that element
  * is pulled down). Checked at each touch start and at every scroll, with passive listeners; sent
  * only when the answer changes. Android's pull-to-refresh is enabled only while it is true.
+ * It holds the secret as the bootstrap does, with its own copy of the channel from its first run.
  */
-export function scrollTopReporterScript(secret: string): string {
+export function scrollTopReporterScript(secret: string, siteHost: string | null = null): string {
   return `(function () {
+  ${secretHolderPrelude(siteHost)}
   if (window.__kestravaScrollTop === true) return;
-  window.__kestravaScrollTop = true;
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var send = channel.postMessage.bind(channel);
+  try {
+    Object.defineProperty(window, '__kestravaScrollTop', { value: true });
+  } catch (error) {
+    return;
+  }
   var secret = ${JSON.stringify(secret)};
   var last = null;
   var touched = null;
@@ -96,12 +156,14 @@ export function scrollTopReporterScript(secret: string): string {
     return true;
   }
   function report() {
-    var atTop = windowAtTop() && innerAtTop(touched);
+    var atTop = windowAtTop() && innerAtTop(touched) ? true : false;
     if (atTop === last) return;
-    var channel = window.${NATIVE_CHANNEL_NAME};
-    if (!channel || typeof channel.postMessage !== 'function') return;
     last = atTop;
-    channel.postMessage(JSON.stringify({ type: 'scroll-top', atTop: atTop, secret: secret }));
+    try {
+      send('{"type":"scroll-top","atTop":' + (atTop ? 'true' : 'false') + ',"secret":"' + secret + '"}');
+    } catch (error) {
+      // The channel is gone with its page.
+    }
   }
   function touchStart(event) {
     var path = event && typeof event.composedPath === 'function' ? event.composedPath() : null;
@@ -217,6 +279,8 @@ export interface JavaScriptBridgeOptions {
    * with no scriptable document: a script sent then is lost, so it waits for the page.
    */
   startsReady?: boolean;
+  /** Only documents of this host and its sub-domains get the secret; null or absent: every one. */
+  siteHost?: string | null;
 }
 
 /** One evaluation from its request on; its one timer runs from the request. */
@@ -248,8 +312,8 @@ export class JavaScriptBridge {
   constructor(private readonly options: JavaScriptBridgeOptions) {
     this.ready = options.startsReady ?? true;
     this.secret = (options.randomToken ?? randomToken)();
-    this.bootstrapScript = bridgeBootstrapScript(this.secret);
-    this.scrollTopReporterScript = scrollTopReporterScript(this.secret);
+    this.bootstrapScript = bridgeBootstrapScript(this.secret, options.siteHost ?? null);
+    this.scrollTopReporterScript = scrollTopReporterScript(this.secret, options.siteHost ?? null);
   }
 
   /**

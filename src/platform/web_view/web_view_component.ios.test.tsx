@@ -75,6 +75,7 @@ function props(): WebViewProps {
     initialUrl: 'https://kestrava.com/',
     pullToRefreshController: new PullToRefreshController({ enabled: true, onRefresh: async () => {} }),
     isTrustedPage: () => true,
+    siteHost: 'kestrava.com',
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onProgressChanged: jest.fn(),

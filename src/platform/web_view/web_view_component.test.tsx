@@ -38,6 +38,7 @@ function makeProps(overrides: Partial<WebViewProps> = {}): WebViewProps & EventM
     initialUrl: SITE,
     pullToRefreshController: null,
     isTrustedPage: (url: string) => new URL(url).host === 'kestrava.com',
+    siteHost: 'kestrava.com',
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onProgressChanged: jest.fn(),
@@ -120,7 +121,9 @@ describe('navigation requests', () => {
 
     expect(native().props.onShouldStartLoadWithRequest(request)).toBe(expected);
     expect(props.onNavigationRequest).toHaveBeenCalledTimes(asked ? 1 : 0);
-    if (asked) expect(props.onNavigationRequest).toHaveBeenCalledWith(controllerOf(props), request.url);
+    // No gesture information in these requests (the library without the app's patch).
+    if (asked)
+      expect(props.onNavigationRequest).toHaveBeenCalledWith(controllerOf(props), request.url, undefined);
   });
 
   it('allows, and logs, when the handler throws', async () => {
@@ -198,11 +201,13 @@ describe('load events', () => {
     await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
     expect(props.onLoadStop).toHaveBeenCalledWith(controllerOf(props), 'https://kestrava.com/a');
 
+    // Only the load end of a page whose load started is a load stop.
+    native().props.onLoadStart(navigationEvent({ url: 'https://kestrava.com/b', loading: true }));
     native().props.onLoad(navigationEvent({ url: 'https://kestrava.com/b' }));
     native().props.onLoadStart(navigationEvent({ url: 'https://kestrava.com/c', loading: true }));
     expect(props.onLoadStop).toHaveBeenLastCalledWith(controllerOf(props), 'https://kestrava.com/b');
     expect(props.onLoadStop.mock.invocationCallOrder[1]).toBeLessThan(
-      props.onLoadStart.mock.invocationCallOrder[0] ?? 0,
+      props.onLoadStart.mock.invocationCallOrder[1] ?? 0,
     );
   });
 

@@ -25,7 +25,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from '../debug_log';
-import { NavigationPass } from './navigation_pass';
+import { NavigationPass, sameUrl } from './navigation_pass';
+import { CancelledNavigations, frameNavigationDecision, navigationInfoOf } from './navigation_requests';
 import type {
   NavigationDecision,
   PullToRefreshController,
@@ -56,7 +57,7 @@ class NativeWebViewSession {
   readonly controller: WebViewController;
   /** Run at each load's start; it may land in the old document, the new one or nowhere. */
   readonly beforeContentScript: string;
-  /** Page finished: the bridge again (in case the early run missed the document) and the top report. */
+  /** Page finished: the same scripts again, in case the early run missed the document. */
   readonly afterLoadScript: string;
   private readonly bridge: JavaScriptBridge;
   private view: WebView | null = null;
@@ -64,6 +65,18 @@ class NativeWebViewSession {
   private canGoBackNow = false;
   private pendingStop: { url: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly pass = new NavigationPass();
+  /**
+   * The document whose load started and has not ended: the URL of its load start (kept up to
+   * date by history changes while it loads). Only its load end is a load stop; Chromium also
+   * ends aborted navigations (every cancelled link) and fragment navigations with a load end.
+   */
+  private loadingDocument: string | null = null;
+  private sawLoadStart = false;
+  private readonly cancelled = new CancelledNavigations();
+  /** A cancelled navigation that loaded all the same: its page is in the main frame now. */
+  private loadedAnyway: string | null = null;
+  /** A cancelled navigation that loaded all the same and failed: its error page commits next. */
+  private failedAnyway: string | null = null;
   private atTop = true;
   private readonly atTopListeners = new Set<() => void>();
 
@@ -77,9 +90,12 @@ class NativeWebViewSession {
       onScrollTopChanged: (atTop) => this.setAtTop(atTop),
       // The view exists before any page: scripts wait until the first document can answer them.
       startsReady: false,
+      siteHost: props.siteHost,
     });
-    this.beforeContentScript = this.bridge.bootstrapScript;
-    this.afterLoadScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
+    // Both scripts in both runs: their copies of the channel are taken at the first run, which is
+    // the early one whenever it reaches the new document before the page's own scripts.
+    this.beforeContentScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
+    this.afterLoadScript = this.beforeContentScript;
     this.controller = {
       reload: async () => {
         this.view?.reload();
@@ -114,30 +130,44 @@ class NativeWebViewSession {
 
   /** Answered at once: the native side waits 250 ms and then loads the URL anyway. */
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    // Frames inside the page (reported on iOS only) load as the page wants.
-    if (request.isTopFrame === false) return true;
+    // A frame inside the page (iOS, and Android with the app's patch of the library, say which).
+    if (request.isTopFrame === false) return frameNavigationDecision(request.url) === 'allow';
     if (this.pass.take(request.url)) return true;
+    const url = urlOrNull(request.url);
     let decision: NavigationDecision;
     try {
-      decision = this.props.onNavigationRequest(this.controller, urlOrNull(request.url));
+      const info = navigationInfoOf(request as unknown as Record<string, unknown>);
+      decision = this.props.onNavigationRequest(this.controller, url, info);
     } catch (error) {
       // The native side would allow it after its wait anyway.
       debugLog('Navigation handler failed: ' + errorText(error));
       decision = 'allow';
     }
+    if (decision === 'cancel' && url !== null) this.cancelled.add(url);
     return decision === 'allow';
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading } = event.nativeEvent;
-    // Android also reports history changes (pushState, a failed load's error page) as a load
-    // start, with the page no longer loading; no load stop would follow them.
-    if (Platform.OS === 'android' && loading === false) return;
+    // Android also reports history changes (pushState, a fragment, a failed load's error page)
+    // as a load start, with the page no longer loading; no load stop follows them.
+    if (Platform.OS === 'android' && loading === false) {
+      this.historyChanged(urlOrNull(url));
+      return;
+    }
     this.flushPendingStop();
     // Scripts wait for the next "ready" or load end. Neither may come (a load start of a
     // pushState, a reload that keeps its document): each script's own time limit ends the wait.
     this.bridge.documentUnready();
-    this.emit((events) => events.onLoadStart(this.controller, urlOrNull(url)));
+    const started = urlOrNull(url);
+    this.sawLoadStart = true;
+    this.loadingDocument = started ?? '';
+    // Any cancelled navigation still open is over now: this one either is it or replaced it.
+    const anyway = started !== null && this.cancelled.has(started);
+    this.cancelled.clear();
+    this.loadedAnyway = anyway ? started : null;
+    this.emit((events) => events.onLoadStart(this.controller, started));
+    if (anyway && started !== null) this.reportLoadedAnyway(started);
   };
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -145,15 +175,64 @@ class NativeWebViewSession {
     this.emit((events) => events.onProgressChanged(this.controller, percent));
   };
 
-  /** Successful load end in the library's terms, but also sent just before a load error. */
+  /**
+   * Successful load end in the library's terms, but also sent just before a load error, for an
+   * aborted navigation and for a fragment navigation.
+   */
   readonly onLoad = (event: WebViewNavigationEvent): void => {
     this.flushPendingStop();
     // The finished document can answer, also when its "ready" overtook the load start (messages
-    // and load events reach us by different roads) and was cancelled by it.
+    // and load events reach us by different roads) and was cancelled by it. After an aborted or
+    // fragment navigation the document that answers is the one that stayed.
     this.bridge.documentReady();
     const url = urlOrNull(event.nativeEvent.url);
+    // A cancelled navigation's URL stays known here: the library ends a failed load with a load
+    // end too, and its error comes next.
+    if (!this.endsDocumentLoad(event.nativeEvent as unknown as Record<string, unknown>, url)) return;
+    if (this.loadedAnyway !== null) {
+      // The screen takes that page back; it is no page of the app's.
+      this.loadedAnyway = null;
+      return;
+    }
     this.pendingStop = { url, timer: setTimeout(() => this.flushPendingStop(), LOAD_STOP_SETTLE_MS) };
   };
+
+  /** Whether a load end is that of the document whose load started. */
+  private endsDocumentLoad(nativeEvent: Record<string, unknown>, url: string | null): boolean {
+    const document = this.loadingDocument;
+    if (document === null) {
+      // A first page whose load start came as a history change (its commit was reported after
+      // it had loaded) still ends the loading overlay that the screen starts with.
+      if (this.sawLoadStart || (url !== null && this.cancelled.has(url))) return false;
+      this.sawLoadStart = true;
+      return true;
+    }
+    // iOS reports history.pushState and the like as a load end with its navigation type.
+    if (Platform.OS === 'ios' && typeof nativeEvent.navigationType === 'string') return false;
+    // Android: an aborted navigation ends with its own URL, not that of the page that stays.
+    // (iOS gives the address after redirects, which the load start did not know.)
+    if (Platform.OS === 'android' && url !== null && document !== '' && !sameUrl(url, document)) return false;
+    this.loadingDocument = null;
+    return true;
+  }
+
+  /** Android's history changes: pushState, fragments, and the error page of a failed load. */
+  private historyChanged(url: string | null): void {
+    const failed = this.failedAnyway;
+    if (failed === null || url === null || !sameUrl(url, failed)) return;
+    this.failedAnyway = null;
+    this.reportLoadedAnyway(failed);
+  }
+
+  /**
+   * After the event in hand: the library updates the navigation state (`canGoBack`) only once the
+   * load start has been handled, and the screen's answer is to go back.
+   */
+  private reportLoadedAnyway(url: string): void {
+    void Promise.resolve().then(() =>
+      this.emit((events) => events.onNavigationLoadedAnyway?.(this.controller, url)),
+    );
+  }
 
   readonly onError = (event: WebViewErrorEvent): void => {
     // Without this the library covers the page with its own error view.
@@ -164,6 +243,14 @@ class NativeWebViewSession {
     this.bridge.documentUnready();
     if (this.pendingStop !== null && this.pendingStop.url === failedUrl) this.dropPendingStop();
     else this.flushPendingStop();
+    // The error page replaces whatever was loading.
+    this.loadingDocument = null;
+    if (failedUrl !== null && this.cancelled.delete(failedUrl)) {
+      // A cancelled navigation that loaded anyway and failed (an app scheme the web view cannot
+      // open): no load error of the app's. The screen takes its error page back once it commits.
+      this.failedAnyway = failedUrl;
+      return;
+    }
     this.emit((events) =>
       events.onLoadError(
         this.controller,
@@ -200,6 +287,8 @@ class NativeWebViewSession {
   /** Navigates by script and lets exactly that navigation past the navigation handler. */
   private loadUrl(url: string): void {
     if (this.view === null) return;
+    // The app loads it itself now: no longer a navigation it cancelled.
+    this.cancelled.delete(url);
     this.pass.grant(url);
     this.view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
   }
