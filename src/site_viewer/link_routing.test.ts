@@ -331,3 +331,32 @@ describe('followNavigationPlan', () => {
     expect(load).toHaveBeenCalledWith('tel:1');
   });
 });
+
+describe('planNavigation without a tap', () => {
+  const SITE_URL = 'https://kestrava.com/';
+  const STOP = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
+
+  it.each<[string, string, unknown]>([
+    ['a page of the site', 'https://kestrava.com/news', { decision: 'allow' }],
+    ['a sub-domain', 'https://media.kestrava.com/a', { decision: 'allow' }],
+    ['an in-page scheme', 'about:blank', { decision: 'allow' }],
+    ['a foreign page', 'https://ads.example/landing', STOP],
+    ['an app scheme', 'whatsapp://send?text=hi', STOP],
+    ['a store link', 'market://details?id=com.example', STOP],
+    ['an intent link', 'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end', STOP],
+    ['a local file', 'file:///sdcard/a.html', STOP],
+  ])('%s: %j', (_case, url, plan) => {
+    expect(planNavigation(url, SITE_URL, 'none')).toEqual(plan);
+  });
+
+  it.each(['tap', 'unknown'] as const)('routes as before with the gesture %p', (gesture) => {
+    for (const url of ['https://ads.example/landing', 'whatsapp://send?text=hi', 'https://kestrava.com/']) {
+      expect(planNavigation(url, SITE_URL, gesture)).toEqual(planNavigation(url, SITE_URL));
+    }
+    expect(planNavigation('whatsapp://send?text=hi', SITE_URL, gesture)).toEqual({
+      decision: 'cancel',
+      handOff: ['whatsapp://send?text=hi'],
+      loadIfNotOpened: 'whatsapp://send?text=hi',
+    });
+  });
+});

@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 
 import { captureDebugLog } from '../debug_log';
+import { FakeFrameDocument } from '../fakes/fake_native_web_view';
 import {
   EVALUATION_TIMEOUT_MS,
   JavaScriptBridge,
@@ -553,5 +554,170 @@ describe('randomToken', () => {
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(second).toMatch(/^[0-9a-f]{32}$/);
     expect(first).not.toBe(second);
+  });
+});
+
+describe('a page that watches the bridge', () => {
+  const SECRET = '5ec2e75ec2e75ec2e75ec2e75ec2e75e';
+  const SITE_HOST = 'kestrava.com';
+
+  /**
+   * Hooks a hostile page script can set once it runs: each records what it sees in `window.__seen`.
+   * All of them work in a real browser as well as here.
+   */
+  const HOOKS: [string, string][] = [
+    [
+      'wraps JSON.stringify',
+      `var stringify = JSON.stringify;
+       JSON.stringify = function () { var text = stringify.apply(JSON, arguments); seen.push(String(text)); return text; };`,
+    ],
+    [
+      'puts an accessor on window.ReactNativeWebView',
+      `var fake = { postMessage: function (data) { seen.push(String(data)); } };
+       Object.defineProperty(window, 'ReactNativeWebView', { configurable: true, get: function () { return fake; }, set: function () {} });`,
+    ],
+    [
+      'replaces the channel’s postMessage',
+      `var channel = window.ReactNativeWebView;
+       channel.postMessage = function (data) { seen.push(String(data)); };`,
+    ],
+    [
+      'sets a setter for "secret" on every object',
+      `Object.defineProperty(Object.prototype, 'secret', { configurable: true, set: function (value) { seen.push(String(value)); } });`,
+    ],
+    [
+      'gives every object and list a toJSON',
+      `function record() {
+         var self = this;
+         seen.push(Object.keys(self).map(function (key) { return key + '=' + String(self[key]); }).join(','));
+         return self;
+       }
+       Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, writable: true, value: record });`,
+    ],
+    [
+      'wraps bind, call and apply',
+      `['bind', 'call', 'apply'].forEach(function (name) {
+         var original = Function.prototype[name];
+         Function.prototype[name] = function () { seen.push(Array.prototype.join.call(arguments, ',')); return original.apply(this, arguments); };
+       });`,
+    ],
+  ];
+
+  /** Reads the source text of whatever calls its listeners' registration. */
+  const READS_CALLERS = `var add = document.addEventListener;
+    document.addEventListener = function () {
+      var caller = arguments.callee.caller;
+      if (caller) seen.push(String(caller));
+      return add.apply(document, arguments);
+    };
+    window.addEventListener = function () {
+      var caller = arguments.callee.caller;
+      if (caller) seen.push(String(caller));
+    };`;
+
+  function page(url: string, received: string[]): FakeFrameDocument {
+    const doc = new FakeFrameDocument(url, true, (data) => received.push(data));
+    doc.run('window.__seen = [];');
+    return doc;
+  }
+
+  function hostile(hook: string): string {
+    return `(function () { var seen = window.__seen; ${hook} })();`;
+  }
+
+  const bridgeOf = (options: Partial<JavaScriptBridgeOptions> = {}) =>
+    new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      randomToken: () => SECRET,
+      siteHost: SITE_HOST,
+      ...options,
+    });
+
+  it.each(HOOKS)('a site page that %s after the first run learns no secret', (_case, hook) => {
+    const received: string[] = [];
+    const onScrollTopChanged = jest.fn();
+    const bridge = bridgeOf({ onScrollTopChanged });
+    const handler = jest.fn();
+    bridge.addHandler('onContentChanged', handler);
+    const doc = page(SITE, received);
+
+    // The web view's early run, then the page's own scripts, then what the page does.
+    doc.run(bridge.bootstrapScript);
+    doc.run(bridge.scrollTopReporterScript);
+    doc.run(hostile(hook));
+    doc.contentLoaded();
+    doc.run('window.KestravaBridge.callHandler("onContentChanged", { title: "T" })');
+    doc.context.scrollY = 40;
+    doc.dispatchWindowEvent('scroll');
+    doc.run(bridge.bootstrapScript);
+    doc.run(bridge.scrollTopReporterScript);
+    received.forEach((data) => bridge.receive(data, SITE));
+
+    expect(doc.run('window.__seen.join("\\n")')).not.toContain(SECRET);
+    // The bridge still works for the page.
+    expect(handler).toHaveBeenCalledWith([{ title: 'T' }]);
+    expect(onScrollTopChanged.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('a site page whose scripts ran before the first run cannot read the secret from its source', () => {
+    const received: string[] = [];
+    const bridge = bridgeOf();
+    const doc = page(SITE, received);
+    doc.run(hostile(READS_CALLERS));
+    doc.run(bridge.bootstrapScript);
+    doc.run(bridge.scrollTopReporterScript);
+    expect(doc.run('window.__seen.length')).toBe(0);
+    doc.contentLoaded();
+    expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET }));
+  });
+
+  it.each<[string, string]>([
+    ['another site', 'https://ads.example/landing'],
+    ['a look-alike host', 'https://evilkestrava.com/'],
+    ['a host that only starts with the site', 'https://kestrava.com.evil.example/'],
+    ['a page of another scheme', 'data:text/html,hi'],
+  ])('a document of %s gets no secret, whatever its scripts did first', (_case, url) => {
+    const received: string[] = [];
+    const bridge = bridgeOf();
+    const doc = page(url, received);
+    [...HOOKS.map(([, hook]) => hook), READS_CALLERS].forEach((hook) => doc.run(hostile(hook)));
+    // Also what would fool a suffix test made with the page's own string methods.
+    doc.run(`String.prototype.endsWith = function () { return true; };
+      String.prototype.indexOf = function () { return 0; };
+      String.prototype.slice = function () { return ${JSON.stringify(SITE_HOST)}; };`);
+    doc.contentLoaded();
+    doc.run(bridge.bootstrapScript);
+    doc.run(bridge.scrollTopReporterScript);
+
+    expect(doc.run('window.__seen.join("\\n")')).not.toContain(SECRET);
+    expect(received.join('\n')).not.toContain(SECRET);
+    expect(doc.context.KestravaBridge).toBeUndefined();
+  });
+
+  it.each([
+    ['the site', 'https://kestrava.com/news'],
+    ['a sub-domain', 'https://media.kestrava.com/a'],
+  ])('a document of %s gets the bridge', (_case, url) => {
+    const received: string[] = [];
+    const bridge = bridgeOf();
+    const doc = page(url, received);
+    doc.contentLoaded();
+    doc.run(bridge.bootstrapScript);
+    expect(doc.context.KestravaBridge).toBeDefined();
+    expect(received).toEqual([JSON.stringify({ type: 'ready', secret: SECRET })]);
+  });
+
+  it('a page cannot take the bridge object away once it is installed', () => {
+    const received: string[] = [];
+    const bridge = bridgeOf();
+    const doc = page(SITE, received);
+    doc.run(bridge.bootstrapScript);
+    const installed: unknown = doc.context.KestravaBridge;
+    doc.run(
+      'try { window.KestravaBridge = { __kestravaBridge: true, ready: function () {} }; } catch (e) {}',
+    );
+    doc.run('try { delete window.KestravaBridge; } catch (e) {}');
+    expect(doc.context.KestravaBridge).toBe(installed);
   });
 });

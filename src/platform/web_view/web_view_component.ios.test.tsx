@@ -139,3 +139,22 @@ test('no prop of the Android group reaches the iOS web view unless another group
   const received = await renderedLibraryProps();
   expect(androidKeys.filter((key) => key in received)).toEqual([]);
 });
+
+test('history changes, which iOS reports as load ends with a navigation type, are no load stop', async () => {
+  jest.useFakeTimers();
+  const handlers = props();
+  stubRenders.length = 0;
+  await render(<WebViewComponent {...handlers} />);
+  const library = (stubRenders[0] ?? [])[0] as Record<string, (event: unknown) => void>;
+  const url = 'https://kestrava.com/';
+  library.onLoadStart?.({ nativeEvent: { url, loading: true, navigationType: 'click' } });
+  // The history shim of the library: pushState while the page loads.
+  library.onLoad?.({ nativeEvent: { url: `${url}step`, loading: true, navigationType: 'push' } });
+  await jest.advanceTimersByTimeAsync(200);
+  expect(handlers.onLoadStop).not.toHaveBeenCalled();
+  // didFinishNavigation, with the address after a redirect the load start did not know.
+  library.onLoad?.({ nativeEvent: { url: `${url}ar/`, loading: false } });
+  await jest.advanceTimersByTimeAsync(200);
+  expect(handlers.onLoadStop).toHaveBeenCalledWith(expect.anything(), `${url}ar/`);
+  jest.useRealTimers();
+});

@@ -575,3 +575,147 @@ describe('bridge messages come from the main frame only', () => {
     });
   });
 });
+
+describe('navigation requests with their frame and gesture (the app’s patch of the library)', () => {
+  it.each<[string, string, boolean]>([
+    ['an app scheme', 'whatsapp://send?text=hi', false],
+    ['a store link', 'market://details?id=com.example', false],
+    ['an intent link', 'intent://scan/#Intent;package=com.example;end', false],
+    ['a page (as iOS asks)', 'https://video.example/embed', true],
+  ])('decide %s in a frame inside the page without the handler', async (_case, url, proceeds) => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    native().view.load(SITE);
+    const frame = native().view.addFrame('https://maps.example/embed');
+    const request = { ...navigationEvent({ url }).nativeEvent, isTopFrame: false, hasGesture: true };
+    expect(native().props.onShouldStartLoadWithRequest(request)).toBe(proceeds);
+    expect(frame.href).toBe('https://maps.example/embed');
+    expect(props.onNavigationRequest).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, { gesture?: boolean; redirect?: boolean }, unknown]>([
+    ['a tap', { gesture: true }, { hasGesture: true, isRedirect: false }],
+    ['a script', { gesture: false }, { hasGesture: false, isRedirect: false }],
+    ['a redirect', { redirect: true }, { hasGesture: false, isRedirect: true }],
+  ])('give the handler %s', async (_case, navigation, info) => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    native().view.load(SITE);
+    native().view.navigate('https://kestrava.com/next', navigation);
+    expect(props.onNavigationRequest).toHaveBeenCalledWith(
+      controllerOf(props),
+      'https://kestrava.com/next',
+      info,
+    );
+  });
+
+  it('give no gesture where the library does not say', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    native().view.navigationInfo = false;
+    native().view.navigate('whatsapp://send', { gesture: true });
+    expect(props.onNavigationRequest).toHaveBeenCalledWith(controllerOf(props), 'whatsapp://send', undefined);
+  });
+});
+
+describe('load ends that load no page', () => {
+  async function loadedSite(): Promise<{ props: ReturnType<typeof makeProps>; view: FakeNativeWebView }> {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.load(SITE);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    props.onLoadStop.mockClear();
+    return { props, view };
+  }
+
+  it.each<[string, (view: FakeNativeWebView) => void]>([
+    ['an aborted navigation (a cancelled link)', (view) => view.aborted('https://ads.example/')],
+    ['a fragment navigation', (view) => view.fragment(`${SITE}#results`)],
+  ])('are no load stop: %s', async (_case, play) => {
+    const { props, view } = await loadedSite();
+    play(view);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS * 2);
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('do not end a page that is still loading; its own load end does', async () => {
+    const { props, view } = await loadedSite();
+    const next = 'https://kestrava.com/next';
+    view.pageStarted(next);
+    view.commit(next);
+    view.progressChanged(40);
+    view.aborted('https://ads.example/');
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS * 2);
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    view.finish(next);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    expect(props.onLoadStop.mock.calls).toEqual([[controllerOf(props), next]]);
+  });
+
+  it('still let the scripts through that waited for the page that stays', async () => {
+    const { props, view } = await loadedSite();
+    view.historyChange(`${SITE}?tab=1`);
+    view.progressChanged(50);
+    const result = controllerOf(props).evaluateJavascript('location.href');
+    view.aborted('https://ads.example/');
+    view.deliverMessages();
+    await expect(result).resolves.toBe(`${SITE}?tab=1`);
+  });
+});
+
+describe('a cancelled navigation that the library loads anyway (its answer came late)', () => {
+  const FOREIGN = 'https://ads.example/landing';
+
+  it('is reported once its page is in the main frame, and its load is no load stop', async () => {
+    const props = makeProps({
+      onNavigationRequest: jest.fn(() => 'cancel'),
+      onNavigationLoadedAnyway: jest.fn(),
+    });
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.load(SITE);
+    view.navigate(FOREIGN, { answer: 'late' });
+    view.answerLateRequests();
+    view.pageStarted(FOREIGN);
+    view.commit(FOREIGN);
+    view.finish(FOREIGN);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS * 2);
+
+    expect(props.onNavigationLoadedAnyway).toHaveBeenCalledWith(controllerOf(props), FOREIGN);
+    expect(props.onLoadStop.mock.calls).toEqual([[controllerOf(props), SITE]]);
+  });
+
+  it('that fails is no load error, and is reported when its error page commits', async () => {
+    const onNavigationLoadedAnyway = jest.fn();
+    const props = makeProps({ onNavigationRequest: jest.fn(() => 'cancel'), onNavigationLoadedAnyway });
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.load(SITE);
+    view.navigate('whatsapp://send', { answer: 'late' });
+    view.answerLateRequests();
+    view.fail('whatsapp://send', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(props.onLoadError).not.toHaveBeenCalled();
+    expect(onNavigationLoadedAnyway).toHaveBeenCalledWith(controllerOf(props), 'whatsapp://send');
+    // By then the web view knows the error page's entry: going back leaves it.
+    await expect(controllerOf(props).canGoBack()).resolves.toBe(true);
+  });
+
+  it('is not reported when the library kept to the answer, nor for a page the app loads itself', async () => {
+    const onNavigationLoadedAnyway = jest.fn();
+    const props = makeProps({ onNavigationRequest: jest.fn(() => 'cancel'), onNavigationLoadedAnyway });
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.load(SITE);
+    expect(view.navigate(FOREIGN)).toBe(false);
+    controllerOf(props).loadUrl(FOREIGN);
+    expect(view.navigate(FOREIGN)).toBe(true);
+    view.load(FOREIGN);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    expect(onNavigationLoadedAnyway).not.toHaveBeenCalled();
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(controllerOf(props), FOREIGN);
+  });
+});

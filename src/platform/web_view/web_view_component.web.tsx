@@ -26,7 +26,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../debug_log';
 import { NavigationPass } from './navigation_pass';
-import type { NavigationDecision, WebViewController, WebViewEvents, WebViewProps } from './web_view';
+import type {
+  NavigationDecision,
+  NavigationInfo,
+  WebViewController,
+  WebViewEvents,
+  WebViewProps,
+} from './web_view';
 import { JavaScriptBridge, NATIVE_CHANNEL_NAME } from './web_view_bridge';
 
 /** Android's codes and texts, which the load-error recovery understands. */
@@ -141,6 +147,7 @@ class FrameSession {
         runScript(page.document, script);
       },
       isTrustedPage: (url) => this.props.isTrustedPage(url),
+      siteHost: props.siteHost,
     });
     this.controller = {
       reload: async () => this.reload(),
@@ -206,7 +213,7 @@ class FrameSession {
   onBlockedNavigation(reported: string): void {
     const url = blockedUrl(reported);
     // Routed as a device routes a redirect: a cancelled one is handed off and the frame goes back.
-    const decision = url === null ? 'cancel' : this.decide(url);
+    const decision = url === null ? 'cancel' : this.decide(url, { hasGesture: null, isRedirect: true });
     this.blocked = { url, decision };
   }
 
@@ -291,7 +298,9 @@ class FrameSession {
     const url = event.destination.url;
     const offered =
       event.cancelable && (event.navigationType === 'push' || event.navigationType === 'replace');
-    if (offered && !this.pass.take(url) && this.decide(url) === 'cancel') {
+    // The frame's own document is its main frame; the browser says whether the user started it.
+    const info: NavigationInfo = { hasGesture: event.userInitiated, isRedirect: false };
+    if (offered && !this.pass.take(url) && this.decide(url, info) === 'cancel') {
       event.preventDefault();
       return;
     }
@@ -352,9 +361,9 @@ class FrameSession {
     }
   }
 
-  private decide(url: string): NavigationDecision {
+  private decide(url: string, info: NavigationInfo): NavigationDecision {
     try {
-      return this.props.onNavigationRequest(this.controller, url);
+      return this.props.onNavigationRequest(this.controller, url, info);
     } catch (error) {
       debugLog('Navigation handler failed: ' + errorText(error));
       return 'allow';
