@@ -525,17 +525,19 @@ describe('hostile site pages', () => {
 
   test('a redirect written inline in the page is routed before the page has loaded', async () => {
     const { context, page, foreign, errors } = await newApp();
+    const stopped = [];
+    page.on('console', (message) => {
+      const found = /^Link without a tap not opened: (.*)$/.exec(message.text());
+      if (found !== null) stopped.push(found[1]);
+    });
     try {
       await page.goto(`${baseUrl()}/`);
       await openInFrame(page, `${HOSTILE}hostile_inline_redirect.html`);
-      await page.waitForFunction(
-        () => (window.__kestravaOpened ?? []).includes('https://example.org/inline-redirect'),
-        undefined,
-        { timeout: 10_000 },
-      );
-      // Cancelled, as on a device: the frame stays on the page that asked.
+      // No tap started it: the link is neither opened nor loaded, and the frame stays on the page
+      // that asked. The full address shows the page's own navigation was routed, not a blocked one.
+      await waitForValue(() => stopped.join(','), 'https://example.org/inline-redirect');
       await pageShown(page, `${HOSTILE}hostile_inline_redirect.html`);
-      assert.deepEqual(await openedUrls(page), ['https://example.org/inline-redirect']);
+      assert.deepEqual(await openedUrls(page), []);
       assert.deepEqual(foreign, []);
       assert.equal(await page.locator(byTestId('error-view')).count(), 0);
       assert.deepEqual(errors, []);
@@ -556,8 +558,9 @@ describe('hostile site pages', () => {
       await page.goto(`${baseUrl()}/`);
       await openInFrame(page, `${HOSTILE}hostile_slow_image.html`);
       const frame = await siteFrame(page, `${HOSTILE}hostile_slow_image.html`);
-      // The loading overlay covers the page, so this is a page script's click (as a page may do).
-      await frame.locator('#away').dispatchEvent('click');
+      // The loading overlay covers the page: the user follows the link from the keyboard.
+      await frame.locator('#away').focus();
+      await page.keyboard.press('Enter');
       await page.waitForFunction(
         () => (window.__kestravaOpened ?? []).includes('https://example.org/during-image-load'),
         undefined,
@@ -582,7 +585,15 @@ describe('hostile site pages', () => {
       const home = await pageShown(page);
       await home.locator('#link-rules').click();
       const rules = await pageShown(page, '/site/rules.html');
-      await rules.evaluate((target) => (location.href = target), `${HOSTILE}hostile_redirect`);
+      // A link the user taps, whose server sends the frame to another host.
+      await rules.evaluate((target) => {
+        const link = document.createElement('a');
+        link.id = 'to-redirect';
+        link.href = target;
+        link.textContent = 'redirect';
+        document.body.prepend(link);
+      }, `${HOSTILE}hostile_redirect`);
+      await rules.locator('#to-redirect').click();
       await page.waitForFunction(() => (window.__kestravaOpened ?? []).length > 0, undefined, {
         timeout: 10_000,
       });

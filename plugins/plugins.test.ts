@@ -247,6 +247,9 @@ describe('with-no-url-scheme', () => {
     const infoPlist: Record<string, unknown> = { CFBundleDisplayName: 'كسترافا' };
     if (before) infoPlist.CFBundleURLTypes = before;
     expect(withoutScheme(infoPlist, 'com.kestrava.app').CFBundleURLTypes).toEqual(after);
+  });
+});
+
 describe('with-web-message-origins', () => {
   it.each([
     ['https://kestrava.com/', ['https://kestrava.com', 'https://*.kestrava.com']],

@@ -927,3 +927,55 @@ describe('page probes', () => {
     expect(log.lines).toContain('Error getting page title: Error: eval');
   });
 });
+
+describe('taps, frames and late answers', () => {
+  const FOREIGN = 'https://ads.example/landing';
+  const STORE = 'market://details?id=com.example.app';
+  const script = { hasGesture: false, isRedirect: false };
+  const redirect = { hasGesture: false, isRedirect: true };
+
+  it('keeps a link stopped for want of a tap out of the current URL that recovery hands off', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/news');
+    expect(state.webViewEvents.onNavigationRequest(controller, FOREIGN, script)).toBe('cancel');
+    await settle();
+    expect(state._currentUrl).toBe('https://kestrava.com/news');
+    expect(fakes.urlLauncher.asked).toEqual([]);
+  });
+
+  it('lets no redirect of an automatic reload leave the app', async () => {
+    const { state, controller } = await stateWithWebView();
+    fakes.urlLauncher.canOpenUrl = () => true;
+    void state._handleLoadError(controller, 'https://kestrava.com/', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(controller.reloads).toBe(1);
+    expect(state.webViewEvents.onNavigationRequest(controller, STORE, redirect)).toBe('cancel');
+    await settle();
+    expect(fakes.urlLauncher.asked).toEqual([]);
+
+    // The user's own reload does lead on.
+    state.onRefreshAction();
+    expect(state.webViewEvents.onNavigationRequest(controller, STORE, redirect)).toBe('cancel');
+    await settle();
+    expect(fakes.urlLauncher.opened).toEqual([STORE]);
+  });
+
+  it('takes a page that loaded anyway back, and loads the last site page when there is nothing to go back to', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/news');
+    await settle();
+
+    controller.history = ['https://kestrava.com/news', FOREIGN];
+    state.webViewEvents.onNavigationLoadedAnyway?.(controller, FOREIGN);
+    await settle();
+    expect(controller.history).toEqual(['https://kestrava.com/news']);
+    expect(controller.loaded).toEqual([]);
+
+    controller.history = [FOREIGN];
+    state.webViewEvents.onNavigationLoadedAnyway?.(controller, FOREIGN);
+    await settle();
+    expect(controller.loaded).toEqual(['https://kestrava.com/news']);
+    expect(log.lines).toContain(`Navigation taken back: ${FOREIGN}`);
+  });
+});

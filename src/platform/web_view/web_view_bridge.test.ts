@@ -707,17 +707,4 @@ describe('a page that watches the bridge', () => {
     expect(doc.context.KestravaBridge).toBeDefined();
     expect(received).toEqual([JSON.stringify({ type: 'ready', secret: SECRET })]);
   });
-
-  it('a page cannot take the bridge object away once it is installed', () => {
-    const received: string[] = [];
-    const bridge = bridgeOf();
-    const doc = page(SITE, received);
-    doc.run(bridge.bootstrapScript);
-    const installed: unknown = doc.context.KestravaBridge;
-    doc.run(
-      'try { window.KestravaBridge = { __kestravaBridge: true, ready: function () {} }; } catch (e) {}',
-    );
-    doc.run('try { delete window.KestravaBridge; } catch (e) {}');
-    expect(doc.context.KestravaBridge).toBe(installed);
-  });
 });

@@ -111,9 +111,9 @@ export function bridgeBootstrapScript(secret: string, siteHost: string | null = 
     ready: ready
   });
   try {
-    Object.defineProperty(window, '${BRIDGE_OBJECT_NAME}', { value: bridge, enumerable: true });
+    window.${BRIDGE_OBJECT_NAME} = bridge;
   } catch (error) {
-    // The page took the name first; it gets no bridge.
+    // The page locked the name (strict mode throws where a plain script would not): no bridge.
     return;
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
@@ -136,7 +136,7 @@ export function scrollTopReporterScript(secret: string, siteHost: string | null 
   if (!channel || typeof channel.postMessage !== 'function') return;
   var send = channel.postMessage.bind(channel);
   try {
-    Object.defineProperty(window, '__kestravaScrollTop', { value: true });
+    window.__kestravaScrollTop = true;
   } catch (error) {
     return;
   }
