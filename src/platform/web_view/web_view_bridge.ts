@@ -63,7 +63,10 @@ function secretHolderPrelude(siteHost: string | null): string {
  * runs before the page's scripts whenever the web view's early injection reaches the document.
  * Each message is put together by plain string concatenation around the secret: a page that wraps
  * JSON.stringify (or hooks toJSON or setters) sees only its own arguments, and a page that puts an
- * accessor on window.ReactNativeWebView later is not asked for the channel again.
+ * accessor on window.ReactNativeWebView later is not asked for the channel again. Arguments
+ * that cannot be sent (cyclic objects) are dropped and the page goes on; a page that locked the
+ * name gets no bridge (strict mode throws where a plain script would not). The scripts carry no
+ * comments: their text is part of the app's bundle.
  */
 export function bridgeBootstrapScript(secret: string, siteHost: string | null = null): string {
   return `(function () {
@@ -81,9 +84,7 @@ export function bridgeBootstrapScript(secret: string, siteHost: string | null = 
   function post(type, fields) {
     try {
       send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
-    } catch (error) {
-      // The channel is gone with its page.
-    }
+    } catch (error) {}
   }
   function json(value) {
     var text = stringify(value);
@@ -103,7 +104,6 @@ export function bridgeBootstrapScript(secret: string, siteHost: string | null = 
         fields =
           ',"name":' + json(String(name)) + ',"args":' + json(args) + ',"href":' + json(window.location.href);
       } catch (error) {
-        // Arguments that cannot be sent (cyclic objects) are dropped; the page goes on.
         return;
       }
       post('call', fields);
@@ -113,7 +113,6 @@ export function bridgeBootstrapScript(secret: string, siteHost: string | null = 
   try {
     window.${BRIDGE_OBJECT_NAME} = bridge;
   } catch (error) {
-    // The page locked the name (strict mode throws where a plain script would not): no bridge.
     return;
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
@@ -127,6 +126,8 @@ export function bridgeBootstrapScript(secret: string, siteHost: string | null = 
  * is pulled down). Checked at each touch start and at every scroll, with passive listeners; sent
  * only when the answer changes. Android's pull-to-refresh is enabled only while it is true.
  * It holds the secret as the bootstrap does, with its own copy of the channel from its first run.
+ * The walk up from the touched node finds an inner element scrolled down (what a pull would
+ * scroll back); element scrolls do not bubble, but they pass the window in the capture phase.
  */
 export function scrollTopReporterScript(secret: string, siteHost: string | null = null): string {
   return `(function () {
@@ -147,7 +148,6 @@ export function scrollTopReporterScript(secret: string, siteHost: string | null 
     var root = document.documentElement;
     return (window.scrollY || (root ? root.scrollTop : 0) || 0) <= 0;
   }
-  // Walks up from the touched node; an element scrolled down is what a pull would scroll back.
   function innerAtTop(node) {
     for (var steps = 0; node && steps < 1000; steps += 1) {
       if (node.nodeType === 1 && node.scrollTop > 0) return false;
@@ -161,9 +161,7 @@ export function scrollTopReporterScript(secret: string, siteHost: string | null 
     last = atTop;
     try {
       send('{"type":"scroll-top","atTop":' + (atTop ? 'true' : 'false') + ',"secret":"' + secret + '"}');
-    } catch (error) {
-      // The channel is gone with its page.
-    }
+    } catch (error) {}
   }
   function touchStart(event) {
     var path = event && typeof event.composedPath === 'function' ? event.composedPath() : null;
@@ -171,7 +169,6 @@ export function scrollTopReporterScript(secret: string, siteHost: string | null 
     report();
   }
   window.addEventListener('touchstart', touchStart, { passive: true, capture: true });
-  // Element scrolls do not bubble, but they pass the window in the capture phase.
   window.addEventListener('scroll', report, { passive: true, capture: true });
   report();
 })();`;
