@@ -17,7 +17,13 @@ import { logValueText, textForm } from '../text_form';
 import { ScreenState } from '../ui/screen_state';
 import { askAllFilesAccessOnce } from './all_files_access';
 import { GestureChain } from './gesture_chain';
-import { followNavigationPlan, isStop, planNavigation, shouldRememberUrl, siteHostOf } from './link_routing';
+import {
+  followNavigationPlan,
+  planNavigation,
+  shouldRememberUrl,
+  siteHostOf,
+  STOPPED_WITHOUT_TAP,
+} from './link_routing';
 import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from './load_error_recovery';
 import { openExternally } from './open_externally';
 import {
@@ -480,9 +486,9 @@ export class _KestravaWebViewState extends ScreenState {
     if (url === null) return 'allow';
     const gesture = this._gestures.gestureOf(info);
     const plan = planNavigation(url, START_URL, gesture);
-    if (gesture === 'none' && isStop(plan) && !isStop(planNavigation(url, START_URL))) {
+    if (plan === STOPPED_WITHOUT_TAP) {
       debugLog(`Link without a tap not opened: ${url}`);
-      return plan.decision;
+      return 'cancel';
     }
     this._currentUrl = url;
     void followNavigationPlan(
@@ -503,22 +509,15 @@ export class _KestravaWebViewState extends ScreenState {
    * A navigation the routing cancelled loaded anyway (the web view did not wait for the answer):
    * the page goes back to where it was. A tapped link has been handed off meanwhile.
    */
-  async _takeBack(controller: WebViewController, url: string): Promise<void> {
+  _takeBack(controller: WebViewController, url: string): Promise<void> {
     debugLog(`Navigation taken back: ${url}`);
     this._gestures.started('tap');
-    try {
-      if (await controller.canGoBack()) {
-        await controller.goBack();
-        return;
-      }
-    } catch {
-      // A failing history call: the page is loaded afresh instead.
-    }
-    try {
-      controller.loadUrl(this._lastSitePage ?? this._initialUrl ?? START_URL);
-    } catch (error) {
-      debugLog(`Error taking the page back: ${errorText(error)}`);
-    }
+    // A failing history call, or none to go back to: the last site page loads afresh.
+    const reload = () => controller.loadUrl(this._lastSitePage ?? this._initialUrl ?? START_URL);
+    return controller
+      .canGoBack()
+      .then((back) => (back ? controller.goBack() : reload()), reload)
+      .catch((error: unknown) => debugLog(`Error taking the page back: ${errorText(error)}`));
   }
 
   // ---- Page probes ----

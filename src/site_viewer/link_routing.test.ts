@@ -3,6 +3,7 @@ import {
   isSiteHost,
   parseIntentLink,
   planNavigation,
+  STOPPED_WITHOUT_TAP,
   shouldRememberUrl,
   siteHostOf,
   type NavigationPlan,
@@ -335,6 +336,7 @@ describe('followNavigationPlan', () => {
 describe('planNavigation without a tap', () => {
   const SITE_URL = 'https://kestrava.com/';
   const STOP = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
+  const nothingToOffer = 'intent://x/#Intent;scheme=zxing;end';
 
   it.each<[string, string, unknown]>([
     ['a page of the site', 'https://kestrava.com/news', { decision: 'allow' }],
@@ -347,6 +349,12 @@ describe('planNavigation without a tap', () => {
     ['a local file', 'file:///sdcard/a.html', STOP],
   ])('%s: %j', (_case, url, plan) => {
     expect(planNavigation(url, SITE_URL, 'none')).toEqual(plan);
+    expect(planNavigation(url, SITE_URL, 'none') === STOPPED_WITHOUT_TAP).toBe(plan === STOP);
+  });
+
+  it('stops an intent link with nothing to offer as it would with a tap', () => {
+    expect(planNavigation(nothingToOffer, SITE_URL, 'none')).toEqual(STOP);
+    expect(planNavigation(nothingToOffer, SITE_URL, 'none')).not.toBe(STOPPED_WITHOUT_TAP);
   });
 
   it.each(['tap', 'unknown'] as const)('routes as before with the gesture %p', (gesture) => {

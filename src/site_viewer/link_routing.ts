@@ -31,8 +31,8 @@ export interface IntentLink {
 }
 
 const ALLOW: NavigationPlan = { decision: 'allow' };
-/** Cancelled, and nothing else: no app is asked and nothing loads. */
-const STOP: NavigationPlan = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
+/** What a navigation without a tap gets instead of a hand-off: cancelled, and nothing else. */
+export const STOPPED_WITHOUT_TAP: NavigationPlan = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
 
 // Schemes are matched case-insensitively: the web view normalises them anyway.
 const WEB_LINK = /^https?:/i;
@@ -134,12 +134,9 @@ export function planNavigation(
   gesture: Gesture = 'unknown',
 ): NavigationPlan {
   const plan = planByAddress(url, siteUrl);
-  return gesture === 'none' && plan.decision === 'cancel' ? STOP : plan;
-}
-
-/** Whether a plan only stops the navigation, neither handing it off nor loading it. */
-export function isStop(plan: NavigationPlan): boolean {
-  return plan.decision === 'cancel' && plan.handOff.length === 0 && plan.loadIfNotOpened === null;
+  if (gesture !== 'none' || plan.decision === 'allow') return plan;
+  // An intent link with nothing to offer is only cancelled anyway.
+  return plan.handOff.length === 0 && plan.loadIfNotOpened === null ? plan : STOPPED_WITHOUT_TAP;
 }
 
 function planByAddress(url: string | null, siteUrl: string | null): NavigationPlan {

@@ -1,4 +1,4 @@
-import { CancelledNavigations, frameNavigationDecision, navigationInfoOf } from './navigation_requests';
+import { frameNavigationDecision, navigationInfoOf } from './navigation_requests';
 
 describe('frameNavigationDecision', () => {
   it.each<[string, 'allow' | 'cancel']>([
@@ -14,6 +14,7 @@ describe('frameNavigationDecision', () => {
     ['file:///sdcard/x.html', 'cancel'],
     ['javascript:alert(1)', 'cancel'],
     ['not a url', 'cancel'],
+    ['HTTPS://video.example/', 'allow'],
   ])('%s in a frame: %s', (url, decision) => {
     expect(frameNavigationDecision(url)).toBe(decision);
   });
@@ -28,22 +29,5 @@ describe('navigationInfoOf', () => {
     ['a gesture that is no boolean', { hasGesture: 'yes', isRedirect: true }, undefined],
   ])('reads %s', (_case, request, info) => {
     expect(navigationInfoOf(request)).toEqual(info);
-  });
-});
-
-describe('CancelledNavigations', () => {
-  it('knows a URL in its normal form, forgets it once, and keeps the latest sixteen', () => {
-    const cancelled = new CancelledNavigations();
-    cancelled.add('HTTPS://Ads.Example/landing');
-    expect(cancelled.has('https://ads.example/landing')).toBe(true);
-    expect(cancelled.delete('https://ads.example/landing')).toBe(true);
-    expect(cancelled.delete('https://ads.example/landing')).toBe(false);
-
-    for (let i = 0; i < 17; i += 1) cancelled.add(`https://a.example/${i}`);
-    expect(cancelled.has('https://a.example/0')).toBe(false);
-    expect(cancelled.has('https://a.example/1')).toBe(true);
-    expect(cancelled.has('https://a.example/16')).toBe(true);
-    cancelled.clear();
-    expect(cancelled.has('https://a.example/16')).toBe(false);
   });
 });

@@ -26,7 +26,7 @@ import type {
 
 import { debugLog, errorText } from '../debug_log';
 import { NavigationPass, sameUrl } from './navigation_pass';
-import { CancelledNavigations, frameNavigationDecision, navigationInfoOf } from './navigation_requests';
+import { frameNavigationDecision, navigationInfoOf } from './navigation_requests';
 import type {
   NavigationDecision,
   PullToRefreshController,
@@ -72,7 +72,12 @@ class NativeWebViewSession {
    */
   private loadingDocument: string | null = null;
   private sawLoadStart = false;
-  private readonly cancelled = new CancelledNavigations();
+  /**
+   * Main-frame navigations the handler cancelled since the last page began loading. The library
+   * loads one anyway when its answer comes after 250 ms: that one's page (or error page) is the
+   * next thing in the main frame.
+   */
+  private cancelled: string[] = [];
   /** A cancelled navigation that loaded all the same: its page is in the main frame now. */
   private loadedAnyway: string | null = null;
   /** A cancelled navigation that loaded all the same and failed: its error page commits next. */
@@ -143,7 +148,7 @@ class NativeWebViewSession {
       debugLog('Navigation handler failed: ' + errorText(error));
       decision = 'allow';
     }
-    if (decision === 'cancel' && url !== null) this.cancelled.add(url);
+    if (decision === 'cancel' && url !== null) this.cancelled.push(url);
     return decision === 'allow';
   };
 
@@ -163,8 +168,8 @@ class NativeWebViewSession {
     this.sawLoadStart = true;
     this.loadingDocument = started ?? '';
     // Any cancelled navigation still open is over now: this one either is it or replaced it.
-    const anyway = started !== null && this.cancelled.has(started);
-    this.cancelled.clear();
+    const anyway = started !== null && this.wasCancelled(started);
+    this.cancelled = [];
     this.loadedAnyway = anyway ? started : null;
     this.emit((events) => events.onLoadStart(this.controller, started));
     if (anyway && started !== null) this.reportLoadedAnyway(started);
@@ -203,7 +208,7 @@ class NativeWebViewSession {
     if (document === null) {
       // A first page whose load start came as a history change (its commit was reported after
       // it had loaded) still ends the loading overlay that the screen starts with.
-      if (this.sawLoadStart || (url !== null && this.cancelled.has(url))) return false;
+      if (this.sawLoadStart || (url !== null && this.wasCancelled(url))) return false;
       this.sawLoadStart = true;
       return true;
     }
@@ -214,6 +219,14 @@ class NativeWebViewSession {
     if (Platform.OS === 'android' && url !== null && document !== '' && !sameUrl(url, document)) return false;
     this.loadingDocument = null;
     return true;
+  }
+
+  private wasCancelled(url: string): boolean {
+    return this.cancelled.some((known) => sameUrl(known, url));
+  }
+
+  private forgetCancelled(url: string): void {
+    this.cancelled = this.cancelled.filter((known) => !sameUrl(known, url));
   }
 
   /** Android's history changes: pushState, fragments, and the error page of a failed load. */
@@ -245,7 +258,8 @@ class NativeWebViewSession {
     else this.flushPendingStop();
     // The error page replaces whatever was loading.
     this.loadingDocument = null;
-    if (failedUrl !== null && this.cancelled.delete(failedUrl)) {
+    if (failedUrl !== null && this.wasCancelled(failedUrl)) {
+      this.forgetCancelled(failedUrl);
       // A cancelled navigation that loaded anyway and failed (an app scheme the web view cannot
       // open): no load error of the app's. The screen takes its error page back once it commits.
       this.failedAnyway = failedUrl;
@@ -288,7 +302,7 @@ class NativeWebViewSession {
   private loadUrl(url: string): void {
     if (this.view === null) return;
     // The app loads it itself now: no longer a navigation it cancelled.
-    this.cancelled.delete(url);
+    this.forgetCancelled(url);
     this.pass.grant(url);
     this.view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
   }
