@@ -961,7 +961,7 @@ describe('taps, frames and late answers', () => {
     expect(fakes.urlLauncher.opened).toEqual([STORE]);
   });
 
-  it('takes a page that loaded anyway back, and loads the last site page when there is nothing to go back to', async () => {
+  it('takes a page that loaded anyway back, and loads the start page when there is nothing to go back to', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/news');
     await settle();
@@ -975,7 +975,7 @@ describe('taps, frames and late answers', () => {
     controller.history = [FOREIGN];
     state.webViewEvents.onNavigationLoadedAnyway?.(controller, FOREIGN);
     await settle();
-    expect(controller.loaded).toEqual(['https://kestrava.com/news']);
+    expect(controller.loaded).toEqual([START_URL]);
     expect(log.lines).toContain(`Navigation taken back: ${FOREIGN}`);
   });
 });

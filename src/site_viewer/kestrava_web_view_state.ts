@@ -16,13 +16,14 @@ import { WebMonitorService } from '../services/web_monitor_service';
 import { logValueText, textForm } from '../text_form';
 import { ScreenState } from '../ui/screen_state';
 import { askAllFilesAccessOnce } from './all_files_access';
-import { GestureChain } from './gesture_chain';
 import {
   followNavigationPlan,
+  gestureOf,
   planNavigation,
   shouldRememberUrl,
   siteHostOf,
   STOPPED_WITHOUT_TAP,
+  type Gesture,
 } from './link_routing';
 import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from './load_error_recovery';
 import { openExternally } from './open_externally';
@@ -115,19 +116,12 @@ export class _KestravaWebViewState extends ScreenState {
   /** The content monitor's set-up, per web view. */
   private readonly _monitoringSetups = new WeakMap<WebViewController, MonitoringSetup>();
   /** Which navigation a tap started: only those may leave the app. */
-  private _gestures = new GestureChain();
-  /** The last page of the site that finished loading: where a page that slipped in is left for. */
-  private _lastSitePage: string | null = null;
+  private _gesture: Gesture = 'tap';
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
     this._leaveScreen = options.leaveScreen;
     this._afterFirstFrame = options.afterFirstFrame ?? defaultAfterFirstFrame;
-  }
-
-  /** The site's host; only its pages get the web view's bridge. */
-  get siteHost(): string | null {
-    return this._siteHost;
   }
 
   get bodyKind(): BodyKind {
@@ -255,7 +249,7 @@ export class _KestravaWebViewState extends ScreenState {
     if (this._liveController() === null || this._initialUrl === null) return;
     const succeeded = await this._connectivityService.retryWithBackoff(async () => {
       try {
-        this._gestures.started('none');
+        this._gesture = 'none';
         await this._liveController()?.reload();
         await platform().timers.delay(RECONNECT_SETTLE_MS);
         return !this._isOffline;
@@ -324,7 +318,7 @@ export class _KestravaWebViewState extends ScreenState {
     const controller = this._liveController();
     try {
       if (controller !== null && (await controller.canGoBack())) {
-        this._gestures.started('tap');
+        this._gesture = 'tap';
         await controller.goBack();
         return;
       }
@@ -338,7 +332,7 @@ export class _KestravaWebViewState extends ScreenState {
     try {
       const controller = this._liveController();
       if (controller !== null) {
-        this._gestures.started('tap');
+        this._gesture = 'tap';
         await controller.reload();
       }
     } finally {
@@ -347,7 +341,7 @@ export class _KestravaWebViewState extends ScreenState {
   };
 
   private _startReload(controller: WebViewController, gesture: 'tap' | 'none'): void {
-    this._gestures.started(gesture);
+    this._gesture = gesture;
     controller.reload().catch((error: unknown) => {
       debugLog(`Reload error: ${errorText(error)}`);
     });
@@ -372,7 +366,8 @@ export class _KestravaWebViewState extends ScreenState {
   _handleWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
     this._webViewShown = true;
-    this._gestures = new GestureChain();
+    // Its first page is the app's own request, made because the user opened the app.
+    this._gesture = 'tap';
     void this._setupWebMonitoring(controller);
     // A request that came while no web view could take it.
     const held = PageOpener.instance.takeHeld();
@@ -425,7 +420,6 @@ export class _KestravaWebViewState extends ScreenState {
     try {
       const preferences = await platform().preferences.getInstance();
       if (url !== null && shouldRememberUrl(url, this._siteHost)) {
-        this._lastSitePage = url;
         noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
       }
@@ -454,7 +448,7 @@ export class _KestravaWebViewState extends ScreenState {
         getRetryDelay: (attempt) => this._connectivityService.getRetryDelay(attempt),
         delay: (ms) => platform().timers.delay(ms),
         reload: () => {
-          this._gestures.started('none');
+          this._gesture = 'none';
           return controller.reload();
         },
         openExternally: (target) => this._openExternally(target),
@@ -484,7 +478,9 @@ export class _KestravaWebViewState extends ScreenState {
     info?: NavigationInfo,
   ): NavigationDecision {
     if (url === null) return 'allow';
-    const gesture = this._gestures.gestureOf(info);
+    const gesture = gestureOf(info, this._gesture);
+    // A request that is no redirect starts a chain of its own.
+    if (info !== undefined && !info.isRedirect) this._gesture = gesture;
     const plan = planNavigation(url, START_URL, gesture);
     if (plan === STOPPED_WITHOUT_TAP) {
       debugLog(`Link without a tap not opened: ${url}`);
@@ -501,7 +497,7 @@ export class _KestravaWebViewState extends ScreenState {
 
   /** Loads a page for the user (no app took a tapped link, a tapped notification). */
   private _loadInWebView(controller: WebViewController, url: string): void {
-    this._gestures.started('tap');
+    this._gesture = 'tap';
     controller.loadUrl(url);
   }
 
@@ -511,13 +507,13 @@ export class _KestravaWebViewState extends ScreenState {
    */
   _takeBack(controller: WebViewController, url: string): Promise<void> {
     debugLog(`Navigation taken back: ${url}`);
-    this._gestures.started('tap');
-    // A failing history call, or none to go back to: the last site page loads afresh.
-    const reload = () => controller.loadUrl(this._lastSitePage ?? this._initialUrl ?? START_URL);
+    this._gesture = 'tap';
+    // With nothing to go back to (or a failing history call) the start page loads afresh.
+    const restart = () => controller.loadUrl(this._initialUrl ?? START_URL);
     return controller
       .canGoBack()
-      .then((back) => (back ? controller.goBack() : reload()), reload)
-      .catch((error: unknown) => debugLog(`Error taking the page back: ${errorText(error)}`));
+      .then((back) => (back ? controller.goBack() : restart()), restart)
+      .catch(restart);
   }
 
   // ---- Page probes ----

@@ -1,4 +1,7 @@
+import type { NavigationInfo } from '../platform/web_view/web_view';
 import {
+  gestureOf,
+  type Gesture,
   followNavigationPlan,
   isSiteHost,
   parseIntentLink,
@@ -366,5 +369,24 @@ describe('planNavigation without a tap', () => {
       handOff: ['whatsapp://send?text=hi'],
       loadIfNotOpened: 'whatsapp://send?text=hi',
     });
+  });
+});
+
+const tap: NavigationInfo = { hasGesture: true, isRedirect: false };
+const script: NavigationInfo = { hasGesture: false, isRedirect: false };
+const redirect: NavigationInfo = { hasGesture: false, isRedirect: true };
+const unsaid: NavigationInfo = { hasGesture: null, isRedirect: false };
+
+describe('gestureOf', () => {
+  it.each<[string, NavigationInfo | undefined, Gesture, Gesture]>([
+    ['a tap', tap, 'none', 'tap'],
+    ['a script', script, 'tap', 'none'],
+    ['a redirect after a tap', redirect, 'tap', 'tap'],
+    ['a redirect after a script or an automatic reload', redirect, 'none', 'none'],
+    ['a redirect where the platform said nothing', redirect, 'unknown', 'unknown'],
+    ['a platform that says nothing', unsaid, 'tap', 'unknown'],
+    ['no information at all', undefined, 'none', 'unknown'],
+  ])('%s', (_case, info, chain, expected) => {
+    expect(gestureOf(info, chain)).toBe(expected);
   });
 });

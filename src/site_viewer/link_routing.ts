@@ -9,7 +9,7 @@
  * ("https://evil.example/@kestrava.com" is on evil.example). React Native's own URL must not be used.
  */
 
-import type { Gesture } from './gesture_chain';
+import type { NavigationInfo } from '../platform/web_view/web_view';
 
 export type NavigationPlan =
   /** Load in the web view, nothing else. */
@@ -200,4 +200,27 @@ export function shouldRememberUrl(url: string, siteHost: string | null): boolean
   const parsed = parseUrl(url);
   if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
   return isSiteHost(parsed.hostname, siteHost);
+}
+
+/**
+ * Which navigations follow a user's tap. A navigation may leave the app (another app, the
+ * browser) only when it does.
+ *
+ * Chromium's WebView reports a server redirect with no gesture of its own, even when a tap started
+ * the navigation (android_webview's AwNavigationThrottle: "Redirects are always not counted as
+ * from user gesture"). A redirect therefore counts with the gesture of the navigation it
+ * continues: the last one the page started, or the last one the app started itself.
+ */
+/** 'unknown': the platform does not say (iOS, the library without the app's patch). */
+export type Gesture = 'tap' | 'none' | 'unknown';
+
+/**
+ * The gesture a navigation request counts with. `chain` is that of the navigation a redirect
+ * continues: the last request the page started, or 'tap' for what the app started for the user
+ * (the first page, a reload or step back the user asked for) and 'none' for its own reloads.
+ */
+export function gestureOf(info: NavigationInfo | undefined, chain: Gesture): Gesture {
+  if (info === undefined) return 'unknown';
+  if (info.isRedirect) return chain;
+  return info.hasGesture === null ? 'unknown' : info.hasGesture ? 'tap' : 'none';
 }

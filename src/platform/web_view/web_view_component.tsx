@@ -25,8 +25,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from '../debug_log';
-import { NavigationPass, sameUrl } from './navigation_pass';
-import { frameNavigationDecision, navigationInfoOf } from './navigation_requests';
+import { frameNavigationDecision, NavigationPass, navigationInfoOf, sameUrl } from './navigation_pass';
 import type {
   NavigationDecision,
   PullToRefreshController,
@@ -157,7 +156,12 @@ class NativeWebViewSession {
     // Android also reports history changes (pushState, a fragment, a failed load's error page)
     // as a load start, with the page no longer loading; no load stop follows them.
     if (Platform.OS === 'android' && loading === false) {
-      this.historyChanged(urlOrNull(url));
+      // The error page of a cancelled navigation that loaded anyway: now the screen can leave it.
+      const failed = this.failedAnyway;
+      if (failed !== null && typeof url === 'string' && sameUrl(url, failed)) {
+        this.failedAnyway = null;
+        this.reportLoadedAnyway(failed);
+      }
       return;
     }
     this.flushPendingStop();
@@ -168,7 +172,7 @@ class NativeWebViewSession {
     this.sawLoadStart = true;
     this.loadingDocument = started ?? '';
     // Any cancelled navigation still open is over now: this one either is it or replaced it.
-    const anyway = started !== null && this.wasCancelled(started);
+    const anyway = started !== null && this.cancelled.some((known) => sameUrl(known, started));
     this.cancelled = [];
     this.loadedAnyway = anyway ? started : null;
     this.emit((events) => events.onLoadStart(this.controller, started));
@@ -208,7 +212,7 @@ class NativeWebViewSession {
     if (document === null) {
       // A first page whose load start came as a history change (its commit was reported after
       // it had loaded) still ends the loading overlay that the screen starts with.
-      if (this.sawLoadStart || (url !== null && this.wasCancelled(url))) return false;
+      if (this.sawLoadStart || this.cancelled.includes(url ?? '')) return false;
       this.sawLoadStart = true;
       return true;
     }
@@ -219,22 +223,6 @@ class NativeWebViewSession {
     if (Platform.OS === 'android' && url !== null && document !== '' && !sameUrl(url, document)) return false;
     this.loadingDocument = null;
     return true;
-  }
-
-  private wasCancelled(url: string): boolean {
-    return this.cancelled.some((known) => sameUrl(known, url));
-  }
-
-  private forgetCancelled(url: string): void {
-    this.cancelled = this.cancelled.filter((known) => !sameUrl(known, url));
-  }
-
-  /** Android's history changes: pushState, fragments, and the error page of a failed load. */
-  private historyChanged(url: string | null): void {
-    const failed = this.failedAnyway;
-    if (failed === null || url === null || !sameUrl(url, failed)) return;
-    this.failedAnyway = null;
-    this.reportLoadedAnyway(failed);
   }
 
   /**
@@ -258,8 +246,9 @@ class NativeWebViewSession {
     else this.flushPendingStop();
     // The error page replaces whatever was loading.
     this.loadingDocument = null;
-    if (failedUrl !== null && this.wasCancelled(failedUrl)) {
-      this.forgetCancelled(failedUrl);
+    const cancelled = this.cancelled.length;
+    this.cancelled = this.cancelled.filter((known) => failedUrl === null || !sameUrl(known, failedUrl));
+    if (this.cancelled.length < cancelled && failedUrl !== null) {
       // A cancelled navigation that loaded anyway and failed (an app scheme the web view cannot
       // open): no load error of the app's. The screen takes its error page back once it commits.
       this.failedAnyway = failedUrl;
@@ -302,7 +291,7 @@ class NativeWebViewSession {
   private loadUrl(url: string): void {
     if (this.view === null) return;
     // The app loads it itself now: no longer a navigation it cancelled.
-    this.forgetCancelled(url);
+    this.cancelled = this.cancelled.filter((known) => !sameUrl(known, url));
     this.pass.grant(url);
     this.view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
   }
