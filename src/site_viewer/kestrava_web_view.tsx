@@ -13,19 +13,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { START_URL } from '../config';
 import { WebViewComponent } from '../platform/web_view/web_view_component';
 import { palette, theme } from '../theme';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
-import { siteHostOf } from './link_routing';
 import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from './texts';
 
 const LOGO = require('../../assets/icon/icon.png');
-/** Only the site's pages get the web view's bridge. */
-const SITE_HOST = siteHostOf(START_URL);
 
 /** The site viewer: the contest site in one web view, with the app's own loading, offline and error views. */
 export function KestravaWebView() {
@@ -81,7 +77,7 @@ export function KestravaWebView() {
               initialUrl={state._initialUrl ?? ''}
               pullToRefreshController={state._pullToRefreshController}
               isTrustedPage={state.isTrustedPage}
-              siteHost={SITE_HOST}
+              siteHost={state._siteHost}
               {...state.webViewEvents}
             />
             {state._isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}

@@ -19,10 +19,10 @@ import { askAllFilesAccessOnce } from './all_files_access';
 import {
   followNavigationPlan,
   gestureOf,
+  leavesPage,
   planNavigation,
   shouldRememberUrl,
   siteHostOf,
-  STOPPED_WITHOUT_TAP,
   type Gesture,
 } from './link_routing';
 import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from './load_error_recovery';
@@ -95,9 +95,10 @@ export class _KestravaWebViewState extends ScreenState {
   private readonly _afterFirstFrame: (callback: () => void) => void;
   /**
    * The site host: that of the start URL setting, in every run. Never taken from the page the app
-   * resumes on, which may be on a sub-domain and would narrow the site to it.
+   * resumes on, which may be on a sub-domain and would narrow the site to it. The web view gives
+   * its bridge to this host's pages only.
    */
-  private readonly _siteHost = siteHostOf(START_URL);
+  readonly _siteHost = siteHostOf(START_URL);
   /**
    * A `disconnected` not yet followed by `connected`. Not `_isOffline`: the service publishes
    * `connecting` in between, which lifts the overlay before the network is verified.
@@ -357,7 +358,7 @@ export class _KestravaWebViewState extends ScreenState {
     onLoadError: (controller, url, code, description) =>
       void this._handleLoadError(controller, url, code, description),
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
-    onNavigationLoadedAnyway: (controller, url) => void this._takeBack(controller, url),
+    onNavigationLoadedAnyway: (controller, url) => this._takeBack(controller, url),
   };
 
   /** Handler calls from the page are accepted only from the site itself. */
@@ -384,7 +385,10 @@ export class _KestravaWebViewState extends ScreenState {
     if (controller === null) return;
     debugLog(`Opening page (${request.source}): ${request.url}`);
     // The user tapped the notification: what the page leads to follows that tap.
-    const load = (target: string) => this._loadInWebView(controller, target);
+    const load = (target: string) => {
+      this._gesture = 'tap';
+      controller.loadUrl(target);
+    };
     const plan = planPageRequest(request, START_URL);
     if (plan.decision === 'allow') {
       try {
@@ -481,8 +485,8 @@ export class _KestravaWebViewState extends ScreenState {
     const gesture = gestureOf(info, this._gesture);
     // A request that is no redirect starts a chain of its own.
     if (info !== undefined && !info.isRedirect) this._gesture = gesture;
-    const plan = planNavigation(url, START_URL, gesture);
-    if (plan === STOPPED_WITHOUT_TAP) {
+    const plan = planNavigation(url, START_URL);
+    if (gesture === 'none' && leavesPage(plan)) {
       debugLog(`Link without a tap not opened: ${url}`);
       return 'cancel';
     }
@@ -490,27 +494,25 @@ export class _KestravaWebViewState extends ScreenState {
     void followNavigationPlan(
       plan,
       (target) => this._openExternally(target),
-      (target) => this._loadInWebView(controller, target),
+      (target) => {
+        // No app took the tapped link: it loads here, and its redirects follow that tap.
+        this._gesture = 'tap';
+        controller.loadUrl(target);
+      },
     );
     return plan.decision;
-  }
-
-  /** Loads a page for the user (no app took a tapped link, a tapped notification). */
-  private _loadInWebView(controller: WebViewController, url: string): void {
-    this._gesture = 'tap';
-    controller.loadUrl(url);
   }
 
   /**
    * A navigation the routing cancelled loaded anyway (the web view did not wait for the answer):
    * the page goes back to where it was. A tapped link has been handed off meanwhile.
    */
-  _takeBack(controller: WebViewController, url: string): Promise<void> {
+  _takeBack(controller: WebViewController, url: string): void {
     debugLog(`Navigation taken back: ${url}`);
     this._gesture = 'tap';
     // With nothing to go back to (or a failing history call) the start page loads afresh.
     const restart = () => controller.loadUrl(this._initialUrl ?? START_URL);
-    return controller
+    controller
       .canGoBack()
       .then((back) => (back ? controller.goBack() : restart()), restart)
       .catch(restart);

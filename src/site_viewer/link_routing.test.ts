@@ -6,7 +6,7 @@ import {
   isSiteHost,
   parseIntentLink,
   planNavigation,
-  STOPPED_WITHOUT_TAP,
+  leavesPage,
   shouldRememberUrl,
   siteHostOf,
   type NavigationPlan,
@@ -336,39 +336,25 @@ describe('followNavigationPlan', () => {
   });
 });
 
-describe('planNavigation without a tap', () => {
+describe('leavesPage: what a navigation without a tap may not do', () => {
   const SITE_URL = 'https://kestrava.com/';
-  const STOP = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
-  const nothingToOffer = 'intent://x/#Intent;scheme=zxing;end';
 
-  it.each<[string, string, unknown]>([
-    ['a page of the site', 'https://kestrava.com/news', { decision: 'allow' }],
-    ['a sub-domain', 'https://media.kestrava.com/a', { decision: 'allow' }],
-    ['an in-page scheme', 'about:blank', { decision: 'allow' }],
-    ['a foreign page', 'https://ads.example/landing', STOP],
-    ['an app scheme', 'whatsapp://send?text=hi', STOP],
-    ['a store link', 'market://details?id=com.example', STOP],
-    ['an intent link', 'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end', STOP],
-    ['a local file', 'file:///sdcard/a.html', STOP],
-  ])('%s: %j', (_case, url, plan) => {
-    expect(planNavigation(url, SITE_URL, 'none')).toEqual(plan);
-    expect(planNavigation(url, SITE_URL, 'none') === STOPPED_WITHOUT_TAP).toBe(plan === STOP);
-  });
-
-  it('stops an intent link with nothing to offer as it would with a tap', () => {
-    expect(planNavigation(nothingToOffer, SITE_URL, 'none')).toEqual(STOP);
-    expect(planNavigation(nothingToOffer, SITE_URL, 'none')).not.toBe(STOPPED_WITHOUT_TAP);
-  });
-
-  it.each(['tap', 'unknown'] as const)('routes as before with the gesture %p', (gesture) => {
-    for (const url of ['https://ads.example/landing', 'whatsapp://send?text=hi', 'https://kestrava.com/']) {
-      expect(planNavigation(url, SITE_URL, gesture)).toEqual(planNavigation(url, SITE_URL));
-    }
-    expect(planNavigation('whatsapp://send?text=hi', SITE_URL, gesture)).toEqual({
-      decision: 'cancel',
-      handOff: ['whatsapp://send?text=hi'],
-      loadIfNotOpened: 'whatsapp://send?text=hi',
-    });
+  it.each<[string, string, boolean]>([
+    ['a page of the site', 'https://kestrava.com/news', false],
+    ['a sub-domain', 'https://media.kestrava.com/a', false],
+    ['an in-page scheme', 'about:blank', false],
+    ['a foreign page', 'https://ads.example/landing', true],
+    ['an app scheme', 'whatsapp://send?text=hi', true],
+    ['a store link', 'market://details?id=com.example', true],
+    ['an intent link', 'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end', true],
+    ['a local file', 'file:///sdcard/a.html', true],
+    [
+      'an intent link with nothing to offer (only cancelled anyway)',
+      'intent://x/#Intent;scheme=zxing;end',
+      false,
+    ],
+  ])('%s: %p', (_case, url, leaves) => {
+    expect(leavesPage(planNavigation(url, SITE_URL))).toBe(leaves);
   });
 });
 

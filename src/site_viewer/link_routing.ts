@@ -31,8 +31,6 @@ export interface IntentLink {
 }
 
 const ALLOW: NavigationPlan = { decision: 'allow' };
-/** What a navigation without a tap gets instead of a hand-off: cancelled, and nothing else. */
-export const STOPPED_WITHOUT_TAP: NavigationPlan = { decision: 'cancel', handOff: [], loadIfNotOpened: null };
 
 // Schemes are matched case-insensitively: the web view normalises them anyway.
 const WEB_LINK = /^https?:/i;
@@ -123,23 +121,18 @@ export function parseIntentLink(s: string): IntentLink {
 }
 
 /**
- * Decides a navigation request at once. `siteUrl` gives the site host: the app passes the start
- * URL setting, never the page it resumed on. Without a tap (`gesture` 'none') nothing leaves the
- * app and nothing foreign loads: what would go to another app, or to the browser, is only
- * cancelled. Where the platform does not say ('unknown'), the navigation counts as tapped.
+ * Whether a plan lets the navigation leave the web view's page for another app, the browser or a
+ * foreign page. Without a tap (`Gesture` 'none') such a plan is only cancelled.
  */
-export function planNavigation(
-  url: string | null,
-  siteUrl: string | null,
-  gesture: Gesture = 'unknown',
-): NavigationPlan {
-  const plan = planByAddress(url, siteUrl);
-  if (gesture !== 'none' || plan.decision === 'allow') return plan;
-  // An intent link with nothing to offer is only cancelled anyway.
-  return plan.handOff.length === 0 && plan.loadIfNotOpened === null ? plan : STOPPED_WITHOUT_TAP;
+export function leavesPage(plan: NavigationPlan): boolean {
+  return plan.decision === 'cancel' && (plan.handOff.length > 0 || plan.loadIfNotOpened !== null);
 }
 
-function planByAddress(url: string | null, siteUrl: string | null): NavigationPlan {
+/**
+ * Decides a navigation request at once. `siteUrl` gives the site host: the app passes the start
+ * URL setting, never the page it resumed on.
+ */
+export function planNavigation(url: string | null, siteUrl: string | null): NavigationPlan {
   if (url === null) return ALLOW;
 
   if (isWebLink(url)) {

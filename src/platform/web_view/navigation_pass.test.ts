@@ -1,4 +1,4 @@
-import { frameNavigationDecision, NavigationPass, navigationInfoOf } from './navigation_pass';
+import { FRAME_PAGE, NavigationPass } from './navigation_pass';
 
 const LINK = 'https://other.example/page?q=1';
 
@@ -42,7 +42,7 @@ describe('the one-time pass for a loaded link', () => {
   });
 });
 
-describe('frameNavigationDecision', () => {
+describe('FRAME_PAGE', () => {
   it.each<[string, 'allow' | 'cancel']>([
     ['https://video.example/embed/1', 'allow'],
     ['http://maps.example/', 'allow'],
@@ -58,18 +58,6 @@ describe('frameNavigationDecision', () => {
     ['not a url', 'cancel'],
     ['HTTPS://video.example/', 'allow'],
   ])('%s in a frame: %s', (url, decision) => {
-    expect(frameNavigationDecision(url)).toBe(decision);
-  });
-});
-
-describe('navigationInfoOf', () => {
-  it.each<[string, Record<string, unknown>, unknown]>([
-    ['a tap', { hasGesture: true, isRedirect: false }, { hasGesture: true, isRedirect: false }],
-    ['a redirect', { hasGesture: false, isRedirect: true }, { hasGesture: false, isRedirect: true }],
-    ['no redirect flag', { hasGesture: false }, { hasGesture: false, isRedirect: false }],
-    ['the library without the patch', { url: 'https://a.example/' }, undefined],
-    ['a gesture that is no boolean', { hasGesture: 'yes', isRedirect: true }, undefined],
-  ])('reads %s', (_case, request, info) => {
-    expect(navigationInfoOf(request)).toEqual(info);
+    expect(FRAME_PAGE.test(url)).toBe(decision === 'allow');
   });
 });

@@ -58,7 +58,8 @@ for (; j < s.length; j += 1) if (h[i + j] !== s[j]) return;
  * Each message is put together by plain string concatenation around the secret: a page that wraps
  * JSON.stringify (or hooks toJSON or setters) sees only its own arguments, and a page that puts an
  * accessor on window.ReactNativeWebView later is not asked for the channel again. Arguments
- * that cannot be sent (cyclic objects) are dropped and the page goes on; a page that locked the
+ * that cannot be sent (cyclic objects, or what a page's toJSON turns into nothing) are dropped,
+ * here or by the app's parser, and the page goes on; a page that locked the
  * name gets no bridge (strict mode throws where a plain script would not). The scripts are
  * written without comments or indentation: their text is part of the app's bundle.
  */
@@ -76,18 +77,13 @@ var send = channel.postMessage.bind(channel), stringify = JSON.stringify, secret
 function post(type, fields) {
 try { send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}'); } catch (error) {}
 }
-function json(value) {
-var text = stringify(value);
-if (typeof text !== 'string') throw new TypeError('not JSON');
-return text;
-}
 function ready() { post('ready', ''); }
 var bridge = Object.freeze({
 __kestravaBridge: true,
 callHandler: function (name) {
 var args = [], fields;
 for (var i = 1; i < arguments.length; i += 1) args[i - 1] = arguments[i];
-try { fields = ',"name":' + json(String(name)) + ',"args":' + json(args) + ',"href":' + json(window.location.href); } catch (error) { return; }
+try { fields = ',"name":' + stringify(String(name)) + ',"args":' + stringify(args) + ',"href":' + stringify(window.location.href); } catch (error) { return; }
 post('call', fields);
 },
 ready: ready

@@ -25,7 +25,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from '../debug_log';
-import { frameNavigationDecision, NavigationPass, navigationInfoOf, sameUrl } from './navigation_pass';
+import { FRAME_PAGE, NavigationPass, sameUrl } from './navigation_pass';
 import type {
   NavigationDecision,
   PullToRefreshController,
@@ -68,9 +68,10 @@ class NativeWebViewSession {
    * The document whose load started and has not ended: the URL of its load start (kept up to
    * date by history changes while it loads). Only its load end is a load stop; Chromium also
    * ends aborted navigations (every cancelled link) and fragment navigations with a load end.
+   * It starts as the web view's first page, of any URL: that page's load end ends the loading
+   * overlay the screen starts with, also should its load start come as a history change.
    */
-  private loadingDocument: string | null = null;
-  private sawLoadStart = false;
+  private loadingDocument: string | null = '';
   /**
    * Main-frame navigations the handler cancelled since the last page began loading. The library
    * loads one anyway when its answer comes after 250 ms: that one's page (or error page) is the
@@ -98,8 +99,8 @@ class NativeWebViewSession {
     });
     // Both scripts in both runs: their copies of the channel are taken at the first run, which is
     // the early one whenever it reaches the new document before the page's own scripts.
-    this.beforeContentScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
-    this.afterLoadScript = this.beforeContentScript;
+    this.beforeContentScript =
+      this.afterLoadScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
     this.controller = {
       reload: async () => {
         this.view?.reload();
@@ -135,12 +136,15 @@ class NativeWebViewSession {
   /** Answered at once: the native side waits 250 ms and then loads the URL anyway. */
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // A frame inside the page (iOS, and Android with the app's patch of the library, say which).
-    if (request.isTopFrame === false) return frameNavigationDecision(request.url) === 'allow';
+    if (request.isTopFrame === false) return FRAME_PAGE.test(request.url);
     if (this.pass.take(request.url)) return true;
     const url = urlOrNull(request.url);
     let decision: NavigationDecision;
     try {
-      const info = navigationInfoOf(request as unknown as Record<string, unknown>);
+      // The gesture and redirect flag come with the app's patch of the library on Android only.
+      const { hasGesture, isRedirect } = request as { hasGesture?: unknown; isRedirect?: unknown };
+      const info =
+        typeof hasGesture === 'boolean' ? { hasGesture, isRedirect: isRedirect === true } : undefined;
       decision = this.props.onNavigationRequest(this.controller, url, info);
     } catch (error) {
       // The native side would allow it after its wait anyway.
@@ -169,14 +173,14 @@ class NativeWebViewSession {
     // pushState, a reload that keeps its document): each script's own time limit ends the wait.
     this.bridge.documentUnready();
     const started = urlOrNull(url);
-    this.sawLoadStart = true;
     this.loadingDocument = started ?? '';
     // Any cancelled navigation still open is over now: this one either is it or replaced it.
-    const anyway = started !== null && this.cancelled.some((known) => sameUrl(known, started));
+    const anyway =
+      started !== null && this.cancelled.some((known) => sameUrl(known, started)) ? started : null;
     this.cancelled = [];
-    this.loadedAnyway = anyway ? started : null;
+    this.loadedAnyway = anyway;
     this.emit((events) => events.onLoadStart(this.controller, started));
-    if (anyway && started !== null) this.reportLoadedAnyway(started);
+    if (anyway !== null) this.reportLoadedAnyway(anyway);
   };
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -209,13 +213,7 @@ class NativeWebViewSession {
   /** Whether a load end is that of the document whose load started. */
   private endsDocumentLoad(nativeEvent: Record<string, unknown>, url: string | null): boolean {
     const document = this.loadingDocument;
-    if (document === null) {
-      // A first page whose load start came as a history change (its commit was reported after
-      // it had loaded) still ends the loading overlay that the screen starts with.
-      if (this.sawLoadStart || this.cancelled.includes(url ?? '')) return false;
-      this.sawLoadStart = true;
-      return true;
-    }
+    if (document === null) return false;
     // iOS reports history.pushState and the like as a load end with its navigation type.
     if (Platform.OS === 'ios' && typeof nativeEvent.navigationType === 'string') return false;
     // Android: an aborted navigation ends with its own URL, not that of the page that stays.
@@ -246,9 +244,8 @@ class NativeWebViewSession {
     else this.flushPendingStop();
     // The error page replaces whatever was loading.
     this.loadingDocument = null;
-    const cancelled = this.cancelled.length;
-    this.cancelled = this.cancelled.filter((known) => failedUrl === null || !sameUrl(known, failedUrl));
-    if (this.cancelled.length < cancelled && failedUrl !== null) {
+    if (failedUrl !== null && this.cancelled.some((known) => sameUrl(known, failedUrl))) {
+      this.cancelled = [];
       // A cancelled navigation that loaded anyway and failed (an app scheme the web view cannot
       // open): no load error of the app's. The screen takes its error page back once it commits.
       this.failedAnyway = failedUrl;
