@@ -488,7 +488,7 @@ export function bundleFigure(bundle) {
     value: summary([bundle.appBytes]),
     baseline: { ...summary([bundle.baselineBytes]), label: 'same dependency imports, an empty screen' },
     ratio: bundle.ratio,
-    goal: '≤ 1.05 × baseline (check:android budget 1.10)',
+    goal: '≤ 1.05 × baseline (check:android budget 1.15)',
     pass,
     cause,
     notes,

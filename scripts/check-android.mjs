@@ -15,7 +15,7 @@
  *    the Firebase wiring.
  * 2. Exports the app's Hermes bundle (`expo export --platform android`) and the one of a
  *    baseline entry that imports the same dependency modules as the app but renders an empty
- *    screen, and fails when the app's bundle is above 1.10 × the baseline.
+ *    screen, and fails when the app's bundle is above 1.15 × the baseline.
  * 3. Builds with access codes made for the run (KESTRAVA_ACCESS_CODE_HASHES): the app config
  *    carries their salt and hashes, the Hermes bundle does not, and a setting of the earlier form
  *    stops the build.

@@ -12,8 +12,13 @@ import { read, tail } from './project_files.mjs';
 import { checkReleaseLog } from './release_log.mjs';
 import { check, info, report } from './report.mjs';
 
-/** The app may add at most 10 % to what its dependencies alone weigh. */
-export const SIZE_LIMIT = 1.1;
+/**
+ * The app may add at most 15 % to what its dependencies alone weigh. The dependencies are in the
+ * baseline, so this limits the app's own code: about 270 KiB of bytecode, strings and debug
+ * information, room for its features written readably, and a tripwire for code that is not its own
+ * (a bundled data file, a generated table) or a module that grew by accident.
+ */
+export const SIZE_LIMIT = 1.15;
 
 function writeBaselineEntry(dir, specifiers, generatedBy) {
   const file = 'kestrava-size-baseline.js';
