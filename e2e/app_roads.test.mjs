@@ -468,6 +468,36 @@ describe('access code', () => {
   });
 });
 
+describe('access code with a secure store that never answers', () => {
+  test('the spinner ends in the screen\'s error message after the time limit', async () => {
+    const { context, page } = await newApp({ clock: true });
+    try {
+      // IndexedDB that never opens: the request is made and no event ever comes.
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        IDBFactory.prototype.open = function () {
+          return {};
+        };
+      });
+      await page.goto(`${baseUrl()}/login`);
+      const field = page.locator(byTestId('login-code-field'));
+      await field.waitFor();
+      await field.fill(DEMO_CODE);
+      await page.locator(byTestId('login-submit')).click();
+      // Past the submit wait and every storage time limit, on the page's own clock.
+      await page.clock.fastForward('00:30');
+      await page.getByText(TEXTS.saveFailed).waitFor();
+      assert.equal(safePath(page.url()), '/login');
+      // The spinner has given way to the button again.
+      await page.locator(byTestId('login-submit')).getByText(TEXTS.submit).waitFor();
+      // The flag written before the code was put back.
+      assert.notEqual(await storedPreference(page, 'logged_in'), 'bool:true');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('hostile site pages', () => {
   const HOSTILE = '/__e2e/';
 

@@ -77,6 +77,28 @@ describe('a tapped notification opens its page', () => {
   });
 });
 
+describe('the site keeps its changes', () => {
+  test('the update notification leads to the changed page, not to its old text', async () => {
+    const { context, page } = await newApp({ clock: true });
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const home = await pageShown(page);
+      await changeHomeText(page, home);
+      await page.clock.fastForward('05:01');
+      const banner = page.getByRole('status').filter({ hasText: TEXTS.updateBody });
+      await banner.waitFor();
+
+      await home.locator('#link-results').click();
+      await pageShown(page, '/site/results.html');
+      await banner.click();
+      const back = await pageShown(page, '/site/');
+      assert.match(await back.locator('#announcement').innerText(), /إعلان جديد رقم 1/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('checks while the tab is away', () => {
   test('a hidden tab that becomes visible again after 300 s runs the check at once', async () => {
     const { context, page } = await newApp({ clock: true, visibilitySwitch: true });

@@ -480,6 +480,50 @@ describe('local notifications', () => {
   });
 });
 
+describe('in-page notification banners', () => {
+  test('a flood of posts keeps a few banners, newest first, each with a close target a finger can hit', async () => {
+    const { context, page } = await adapterPage();
+    try {
+      await page.evaluate(async (dir) => {
+        const { WebNotifications } = await import(dir + 'web_notifications');
+        const notifications = new WebNotifications();
+        window.__taps = [];
+        await notifications.initialize('@mipmap/launcher_icon', (response) => window.__taps.push(response));
+        window.__notifications = notifications;
+      }, ADAPTERS);
+      await page.evaluate(async () => {
+        const channel = { id: 'kestrava_channel', name: 'x', description: 'x', showBadge: true, importance: 4 };
+        const details = { channel, createChannelIfMissing: true, silent: false, autoCancel: true };
+        for (let id = 1; id <= 10_000; id += 1) {
+          await window.__notifications.show(id, `عنوان ${id}`, `نص ${id}`, `payload ${id}`, details);
+        }
+      });
+      const banners = page.getByRole('status');
+      const shown = await banners.allInnerTexts();
+      assert.ok(shown.length >= 1 && shown.length <= 3, `a few banners, got ${shown.length}`);
+      assert.match(shown[0], /عنوان 10000/, 'the newest comes first');
+      shown.forEach((text, index) => assert.match(text, new RegExp(`عنوان ${10_000 - index}`)));
+      assert.equal(await page.evaluate(() => window.__kestravaNotifications.length), 10_000, 'each post recorded');
+
+      const close = banners.first().getByRole('button', { name: 'إغلاق' });
+      const box = await close.boundingBox();
+      assert.ok(box.width >= 44 && box.height >= 44, `close target ${box.width} x ${box.height}`);
+      await close.click();
+      assert.match((await banners.allInnerTexts())[0], /عنوان 9999/);
+      assert.deepEqual(await page.evaluate(() => window.__taps), [], 'closing is no tap');
+
+      // The page under the banners stays usable: they cover at most a strip at the bottom.
+      const covered = await page.evaluate(() => {
+        const container = document.querySelector('[role="status"]').parentElement;
+        return container.getBoundingClientRect().height / window.innerHeight;
+      });
+      assert.ok(covered <= 0.5, `the banners cover ${Math.round(covered * 100)} % of the page`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('push messaging preview client', () => {
   test('foreground messages arrive over the BroadcastChannel, from this tab and others', async () => {
     const { context, page } = await adapterPage();

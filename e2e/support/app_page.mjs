@@ -17,6 +17,8 @@ export const TEXTS = {
   initError: 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.',
   updateBody: 'تم تحديث المحتوى في الموقع',
   rejectedCode: 'رمز الدخول غير صحيح',
+  saveFailed: 'تعذّر حفظ رمز الدخول. حاول مرة أخرى.',
+  submit: 'دخول',
   signOut: 'تسجيل خروج تجريبي',
   // The demo site's (e2e/fixtures' site pages).
   siteHomeTitle: 'مسابقة كسترافا - الرئيسية',

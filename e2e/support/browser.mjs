@@ -20,6 +20,11 @@ export function baseUrl() {
   return url.replace(/\/$/, '');
 }
 
+/** The demo site's origin, without a trailing slash. */
+export function siteUrl() {
+  return (process.env.KESTRAVA_SITE_URL ?? baseUrl()).replace(/\/$/, '');
+}
+
 /** Why the app's build is missing, or null when dist/ holds a fresh build. */
 export function appBuildProblem() {
   const state = process.env.KESTRAVA_APP_BUILD ?? 'unknown';
