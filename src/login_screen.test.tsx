@@ -8,6 +8,8 @@ import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access
 import { _LoginScreenState, LoginScreen, rejectedText, texts, trimCode, waitText } from './login_screen';
 import { captureDebugLog } from './platform/debug_log';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
+import { installPlatform } from './platform/registry';
+import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from './platform/secure_storage';
 import { ROUTES, type RootStackParamList } from './routes';
 import { testVerifier } from './test_support/access_codes';
 
@@ -241,6 +243,27 @@ describe('_submit', () => {
     expect(state._isSubmitting).toBe(false);
     expect(state.messageBar.message).toBe(texts.checkFailed);
     expect(fakes.preferences.writes).toEqual([]);
+  });
+
+  it('when the secure store never answers, ends with the save message at the time limit', async () => {
+    // The store as the app builds it, over a keystore that hangs.
+    installPlatform({ ...fakes, secureStorage: timeLimitedSecureStorage(fakes.secureStorage) });
+    fakes.secureStorage.steer.hang();
+    const { state, replaceRoute } = mountedState();
+    state._codeController.text = 'CODE';
+    const done = state._submit();
+    await jest.advanceTimersByTimeAsync(600 + SECURE_STORAGE_TIME_LIMIT_MS - 1);
+    expect(state._isSubmitting).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(state._isSubmitting).toBe(false);
+    expect(state.messageBar.message).toBe(texts.saveFailed);
+    expect(replaceRoute).not.toHaveBeenCalled();
+    // "logged_in" went back to what it was.
+    expect(loggedIn()).toBe(false);
+    expect(log.lines).toEqual([
+      `Error saving user_code: SecureStorageTimeout: Secure storage write did not answer within ${SECURE_STORAGE_TIME_LIMIT_MS} ms`,
+    ]);
   });
 
   it('stores an accepted code but does not navigate when the screen closed during the wait', async () => {

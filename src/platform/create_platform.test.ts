@@ -1,8 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
 import { getApp } from '@react-native-firebase/app';
 import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
 
 import { createPlatform } from './create_platform';
+import { SECURE_STORAGE_TIME_LIMIT_MS } from './secure_storage';
 import { systemTimers } from './timers';
 
 jest.mock('@react-native-community/netinfo', () => ({
@@ -12,6 +14,11 @@ jest.mock('@react-native-community/netinfo', () => ({
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn() }));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
+}));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: {},
   AndroidNotificationPriority: {},
@@ -29,4 +36,21 @@ test('building the platform calls into no library', () => {
   expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
   expect(Notifications.addNotificationResponseReceivedListener).not.toHaveBeenCalled();
   expect(built.timers).toBe(systemTimers);
+});
+
+test('a secure store that never answers fails its call after the time limit', async () => {
+  jest.useFakeTimers();
+  try {
+    jest.mocked(SecureStore.setItemAsync).mockReturnValue(new Promise(() => undefined));
+    const outcome = createPlatform()
+      .secureStorage.setItem('user_code', 'CODE')
+      .then(
+        () => 'stored',
+        (error: unknown) => String(error),
+      );
+    await jest.advanceTimersByTimeAsync(SECURE_STORAGE_TIME_LIMIT_MS);
+    await expect(outcome).resolves.toMatch(/did not answer within/);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -14,12 +14,13 @@ import { createNativePermissions } from './adapters/native/native_permissions';
 import { createNetInfoConnectivity } from './adapters/native/netinfo_connectivity';
 import { createSecureStoreStorage } from './adapters/native/secure_store_storage';
 import type { Platform } from './registry';
+import { timeLimitedSecureStorage } from './secure_storage';
 import { systemTimers } from './timers';
 
 export function createPlatform(): Platform {
   return {
     preferences: createAsyncStoragePreferences(),
-    secureStorage: createSecureStoreStorage(),
+    secureStorage: timeLimitedSecureStorage(createSecureStoreStorage()),
     connectivity: createNetInfoConnectivity(),
     permissions: createNativePermissions(),
     urlLauncher: createLinkingUrlLauncher(),

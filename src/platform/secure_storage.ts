@@ -4,3 +4,52 @@ export interface SecureStorage {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
+
+/**
+ * How long one call may take. A keystore answers in well under a second, its first key on a slow
+ * device in a few; a store that has not answered by then (an IndexedDB that never opens, a
+ * keystore service that hangs) will not, and the screen waiting for it shows its error instead.
+ */
+export const SECURE_STORAGE_TIME_LIMIT_MS = 10_000;
+
+export class SecureStorageTimeout extends Error {
+  constructor(operation: string, limitMs: number) {
+    super(`Secure storage ${operation} did not answer within ${limitMs} ms`);
+    this.name = 'SecureStorageTimeout';
+  }
+}
+
+function withinLimit<T>(operation: string, limitMs: number, call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new SecureStorageTimeout(operation, limitMs)), limitMs);
+    let pending: Promise<T>;
+    try {
+      pending = call();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    // A late answer is dropped: the caller has already been told the call failed.
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** `storage` with a time limit on every call; what answers in time passes through unchanged. */
+export function timeLimitedSecureStorage(
+  storage: SecureStorage,
+  limitMs: number = SECURE_STORAGE_TIME_LIMIT_MS,
+): SecureStorage {
+  return {
+    getItem: (key) => withinLimit('read', limitMs, () => storage.getItem(key)),
+    setItem: (key, value) => withinLimit('write', limitMs, () => storage.setItem(key, value)),
+    deleteItem: (key) => withinLimit('delete', limitMs, () => storage.deleteItem(key)),
+  };
+}
