@@ -492,7 +492,13 @@ describe('in-page notification banners', () => {
         window.__notifications = notifications;
       }, ADAPTERS);
       await page.evaluate(async () => {
-        const channel = { id: 'kestrava_channel', name: 'x', description: 'x', showBadge: true, importance: 4 };
+        const channel = {
+          id: 'kestrava_channel',
+          name: 'x',
+          description: 'x',
+          showBadge: true,
+          importance: 4,
+        };
         const details = { channel, createChannelIfMissing: true, silent: false, autoCancel: true };
         for (let id = 1; id <= 10_000; id += 1) {
           await window.__notifications.show(id, `عنوان ${id}`, `نص ${id}`, `payload ${id}`, details);
@@ -503,7 +509,11 @@ describe('in-page notification banners', () => {
       assert.ok(shown.length >= 1 && shown.length <= 3, `a few banners, got ${shown.length}`);
       assert.match(shown[0], /عنوان 10000/, 'the newest comes first');
       shown.forEach((text, index) => assert.match(text, new RegExp(`عنوان ${10_000 - index}`)));
-      assert.equal(await page.evaluate(() => window.__kestravaNotifications.length), 10_000, 'each post recorded');
+      assert.equal(
+        await page.evaluate(() => window.__kestravaNotifications.length),
+        10_000,
+        'each post recorded',
+      );
 
       const close = banners.first().getByRole('button', { name: 'إغلاق' });
       const box = await close.boundingBox();

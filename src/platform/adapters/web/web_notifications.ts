@@ -28,6 +28,13 @@ declare global {
 /** How long `requestPermission` waits for the user before answering with the state so far. */
 const PERMISSION_ANSWER_WAIT_MS = 1000;
 const BANNER_CONTAINER_ID = 'kestrava-notification-banners';
+/**
+ * The newest banners shown at once; older ones go, as a phone's heads-up notifications give way
+ * to newer ones (each post is still recorded). More would cover the page's own links.
+ */
+export const MAX_BANNERS = 3;
+/** The least size of a touch target (Android's 48 dp, WCAG's 44 px). */
+const TOUCH_TARGET_PX = '44px';
 
 type NotificationApi = typeof Notification;
 
@@ -185,8 +192,14 @@ export class WebNotifications implements LocalNotifications {
       background: 'transparent',
       border: 'none',
       color: 'inherit',
-      fontSize: '18px',
+      fontSize: '20px',
       cursor: 'pointer',
+      flex: 'none',
+      minWidth: TOUCH_TARGET_PX,
+      minHeight: TOUCH_TARGET_PX,
+      // The banner's padding holds part of the target: the text does not move away from the edge.
+      margin: '-10px -12px -10px 0',
+      padding: '0',
     });
     close.addEventListener('click', (event) => {
       event.stopPropagation();
@@ -203,6 +216,11 @@ export class WebNotifications implements LocalNotifications {
     if (previous !== undefined && previous.parentNode === container) container.replaceChild(banner, previous);
     else container.prepend(banner);
     this.bannersShown.set(id, banner);
+    // Newest first: the oldest beyond the limit give way.
+    for (const [shownId, shown] of [...this.bannersShown]) {
+      if (this.bannersShown.size <= MAX_BANNERS) break;
+      if (shown !== banner) this.removeBanner(shownId, shown);
+    }
   }
 
   private removeBanner(id: number, banner: HTMLElement): void {
