@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { baseUrl, saveScreenshot } from './support/browser.mjs';
+import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
 import { appForThisFile, breakPreferences, byTestId, TEXTS } from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
@@ -39,7 +39,7 @@ async function openScreen(context, page, name, fontScale) {
     await page.locator(byTestId('login-screen')).waitFor();
   } else if (name === 'loading') {
     // The site's first page is held, so the loading overlay stays up.
-    await context.route(`${baseUrl()}/site/`, () => new Promise(() => {}));
+    await context.route(`${siteUrl()}/site/`, () => new Promise(() => {}));
     await page.goto(address('/', fontScale));
     await page.locator(byTestId('loading-overlay')).waitFor();
   } else {

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
-import { baseUrl, saveScreenshot } from './support/browser.mjs';
+import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
 import {
   appForThisFile,
   breakPreferences,
@@ -59,7 +59,7 @@ describe('start-up', () => {
       // Hold the site's first page until the loading state is on record.
       let release;
       const held = new Promise((resolve) => (release = resolve));
-      await context.route(`${baseUrl()}/site/`, async (route) => {
+      await context.route(`${siteUrl()}/site/`, async (route) => {
         await held;
         await route.continue();
       });
@@ -83,7 +83,7 @@ describe('start-up', () => {
       assert.ok(firstSpinner >= 0, `the spinner came first: ${JSON.stringify(screens)}`);
       assert.ok(firstLoading > firstSpinner, `then the loading overlay: ${JSON.stringify(screens)}`);
       assert.ok(settled > firstLoading, `then the page alone: ${JSON.stringify(screens)}`);
-      assert.equal(await storedPreference(page, 'last_url'), `${baseUrl()}/site/`);
+      assert.equal(await storedPreference(page, 'last_url'), `${siteUrl()}/site/`);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -117,7 +117,7 @@ describe('start-up', () => {
       const frame = await pageShown(page);
       await frame.locator('#link-rules').click();
       await pageShown(page, '/site/rules.html');
-      await waitForValue(() => storedPreference(page, 'last_url'), `${baseUrl()}/site/rules.html`);
+      await waitForValue(() => storedPreference(page, 'last_url'), `${siteUrl()}/site/rules.html`);
 
       await page.reload();
       const reopened = await pageShown(page, '/site/rules.html');
@@ -193,7 +193,9 @@ describe('connectivity', () => {
     try {
       const origin = new URL(baseUrl()).origin;
       // As on a phone with the app installed: the app's own files are handed over by the test,
-      // and only the site goes over the network.
+      // and only the site goes over the network. A page handed over counts to Chromium as one from
+      // the internet, which asks before it frames this machine's addresses; an installed app asks no one.
+      await context.grantPermissions(['local-network-access'], { origin });
       const cdp = await context.newCDPSession(page);
       let networkOff;
       const ready = new Promise((resolve) => (networkOff = resolve));
@@ -469,7 +471,7 @@ describe('access code', () => {
 });
 
 describe('access code with a secure store that never answers', () => {
-  test('the spinner ends in the screen\'s error message after the time limit', async () => {
+  test("the spinner ends in the screen's error message after the time limit", async () => {
     const { context, page } = await newApp({ clock: true });
     try {
       // IndexedDB that never opens: the request is made and no event ever comes.
@@ -580,7 +582,7 @@ describe('hostile site pages', () => {
     const { context, page, foreign } = await newApp();
     let release;
     const held = new Promise((resolve) => (release = resolve));
-    await context.route(`${baseUrl()}${HOSTILE}hostile_slow_image.png`, async (route) => {
+    await context.route(`${siteUrl()}${HOSTILE}hostile_slow_image.png`, async (route) => {
       await held;
       await route.fulfill({ status: 404, body: '' });
     });
@@ -607,7 +609,7 @@ describe('hostile site pages', () => {
 
   test('a server redirect to another host is handed off and the frame goes back', async () => {
     const { context, page, foreign } = await newApp();
-    await context.route(`${baseUrl()}${HOSTILE}hostile_redirect`, (route) =>
+    await context.route(`${siteUrl()}${HOSTILE}hostile_redirect`, (route) =>
       route.fulfill({ status: 302, headers: { Location: 'https://example.org/redirected?from=site' } }),
     );
     try {

@@ -1,6 +1,8 @@
 /**
- * The preview's static server (scripts/web-preview.mjs) on a throw-away dist folder: the app's
- * routes fall back to index.html, files carry their MIME types, nothing outside the folder leaks.
+ * The preview's server (scripts/web-preview.mjs) on a throw-away dist folder: the app on its origin
+ * (its routes fall back to index.html), the demo site and the embed on origins of their own with
+ * the frame script first in every document a frame shows, the demo site's forms and downloads,
+ * files with their MIME types, and nothing outside the folder.
  */
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
@@ -10,19 +12,30 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { FRAME_START_SCRIPT, startPreviewServer } from '../scripts/web-preview.mjs';
+import { frameAgentScript, htmlScriptElement } from '../scripts/lib/frame_documents.mjs';
+import { startPreviewServer } from '../scripts/web-preview.mjs';
 
 let root;
 let preview;
+let siteScript;
+let embedScript;
 
 before(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'kestrava-preview-'));
   const dist = path.join(root, 'dist');
   const files = {
-    'index.html': '<!doctype html><title>app</title>',
-    'site/index.html': '<!doctype html><title>site</title>',
+    'index.html': '<!doctype html><html><head><title>app</title></head><body></body></html>',
+    'site/index.html': '<!doctype html><title>site</title><p id="announcement">old</p>',
     'site/rules.html': '<!doctype html><title>rules</title>',
+    'site/live.html': '<!doctype html><iframe src="%EMBED_ORIGIN%/embed/player.html"></iframe>',
     'site/style.css': 'body{}',
+    'site/logo.svg':
+      '<?xml version="1.0"?>\n<!-- a logo -->\n<svg xmlns="http://www.w3.org/2000/svg" width="1"><a href="https://example.org/"/></svg>',
+    'site/photo.png': 'png',
+    'site/notes.txt': 'a < b & c',
+    'site/rules.pdf': '%PDF-1.4',
+    'site/empty.svg': '<?xml version="1.0"?>',
+    'embed/player.html': '<!doctype html><title>player</title>',
     '_expo/static/js/web/entry-abc.js': 'console.log(1)',
     'assets/icon.png': 'png',
     'fonts/MaterialIcons.ttf': 'ttf',
@@ -40,6 +53,8 @@ before(async () => {
     distDir: dist,
     mounts: { '/__e2e/': path.join(root, 'fixtures') },
   });
+  siteScript = htmlScriptElement(frameAgentScript({ appOrigin: preview.url, channel: true }));
+  embedScript = htmlScriptElement(frameAgentScript({ appOrigin: preview.url, channel: false }));
 });
 
 after(async () => {
@@ -47,45 +62,166 @@ after(async () => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
-/** A raw request, so paths reach the server exactly as written. */
-function get(rawPath, method = 'GET') {
+const ORIGINS = {
+  app: () => ({ port: preview.port, host: new URL(preview.url).host }),
+  site: () => ({ port: preview.sitePort, host: new URL(preview.siteUrl).host }),
+  embed: () => ({ port: preview.embedPort, host: new URL(preview.embedUrl).host }),
+};
+
+/**
+ * A raw request to one of the three origins, so paths reach the server exactly as written.
+ * `frame`: as Chromium asks for a frame's document (Fetch Metadata).
+ */
+function get(rawPath, { method = 'GET', origin = 'app', frame = false, headers = {}, body = null } = {}) {
+  const { port, host } = ORIGINS[origin]();
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: preview.port, path: rawPath, method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: rawPath,
+        method,
+        headers: { Host: host, ...(frame ? { 'Sec-Fetch-Dest': 'iframe' } : {}), ...headers },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
-    req.end();
+    req.end(body ?? undefined);
   });
 }
 
-describe('preview server', () => {
-  test('the app routes all serve the app page', async () => {
+describe('three origins', () => {
+  test('the app, the site and the embed are three sites to the browser', () => {
+    const [app, site, embed] = [preview.url, preview.siteUrl, preview.embedUrl].map((url) => new URL(url));
+    assert.deepEqual(
+      [app.hostname, site.hostname, embed.hostname],
+      ['localhost', '127.0.0.1', 'embed.localhost'],
+    );
+    assert.equal(new Set([app.port, site.port, embed.port]).size, 3);
+  });
+
+  test('the app routes serve the app page, which names the site and allows frames from it alone', async () => {
     for (const route of ['/', '/home', '/login', '/login?x=1']) {
       const response = await get(route);
       assert.equal(response.status, 200, route);
       assert.equal(response.headers['content-type'], 'text/html; charset=utf-8', route);
-      assert.equal(response.body, '<!doctype html><title>app</title>', route);
+      assert.equal(
+        response.body,
+        `<!doctype html><html><head><meta name="kestrava-site-origin" content="${preview.siteUrl}" />` +
+          '<title>app</title></head><body></body></html>',
+        route,
+      );
+      assert.equal(response.headers['content-security-policy'], `frame-src ${preview.siteUrl}`, route);
     }
   });
 
-  test('the demo site is served as a folder with its own index, and a slash is added', async () => {
-    const index = await get('/site/');
-    // Site pages get the web view's document-start script first; the app page never does.
-    assert.equal(index.body, `<!doctype html>${FRAME_START_SCRIPT}<title>site</title>`);
-    const rules = await get('/site/rules.html');
-    assert.equal(rules.body, `<!doctype html>${FRAME_START_SCRIPT}<title>rules</title>`);
-    const bare = await get('/site');
+  test("another name of the app's server, and the site's paths on it, lead to their origins", async () => {
+    const other = await get('/login?x=1', { headers: { Host: `127.0.0.1:${preview.port}` } });
+    assert.equal(other.status, 302);
+    assert.equal(other.headers.location, `${preview.url}/login?x=1`);
+    const site = await get('/site/rules.html');
+    assert.equal(site.status, 302);
+    assert.equal(site.headers.location, `${preview.siteUrl}/site/rules.html`);
+    const embed = await get('/embed/player.html');
+    assert.equal(embed.headers.location, `${preview.embedUrl}/embed/player.html`);
+  });
+
+  test("the site's origin serves the site alone, never the app", async () => {
+    for (const route of [
+      '/',
+      '/login',
+      '/index.html',
+      '/_expo/static/js/web/entry-abc.js',
+      '/embed/player.html',
+    ]) {
+      const response = await get(route, { origin: 'site' });
+      assert.equal(response.status, 404, route);
+      assert.doesNotMatch(response.body, /<title>app/, route);
+    }
+  });
+});
+
+describe('documents of the site', () => {
+  test('the site is served as a folder with its own index, and a slash is added', async () => {
+    const index = await get('/site/', { origin: 'site', frame: true });
+    // Site pages get the web view's frame script first; the app page never does.
+    assert.equal(index.body, `<!doctype html>${siteScript}<title>site</title><p id="announcement">old</p>`);
+    const rules = await get('/site/rules.html', { origin: 'site', frame: true });
+    assert.equal(rules.body, `<!doctype html>${siteScript}<title>rules</title>`);
+    const bare = await get('/site', { origin: 'site' });
     assert.equal(bare.status, 301);
     assert.equal(bare.headers.location, '/site/');
   });
 
+  test("the embed's documents get the frame script without the site's channel", async () => {
+    const player = await get('/embed/player.html', { origin: 'embed', frame: true });
+    assert.equal(player.body, `<!doctype html>${embedScript}<title>player</title>`);
+    const live = await get('/site/live.html', { origin: 'site', frame: true });
+    assert.match(live.body, new RegExp(`src="${preview.embedUrl}/embed/player.html"`));
+  });
+
+  test('an SVG document gets the script as the first child of its root, in its own namespace', async () => {
+    const svg = await get('/site/logo.svg', { origin: 'site', frame: true });
+    assert.equal(svg.headers['content-type'], 'image/svg+xml');
+    const start = svg.body.indexOf('<svg xmlns="http://www.w3.org/2000/svg" width="1">');
+    assert.ok(start > 0, svg.body);
+    const afterRoot = svg.body.slice(start + '<svg xmlns="http://www.w3.org/2000/svg" width="1">'.length);
+    assert.ok(
+      afterRoot.startsWith('<script xmlns="http://www.w3.org/2000/svg"><![CDATA[(function () {'),
+      afterRoot,
+    );
+    assert.ok(afterRoot.includes(']]></script><a href="https://example.org/"/></svg>'));
+    // The same file as a page's image stays as it is.
+    const image = await get('/site/logo.svg', { origin: 'site', headers: { 'Sec-Fetch-Dest': 'image' } });
+    assert.equal(image.body.includes('<script'), false);
+    // An XML document with no root to hold the script is refused.
+    assert.equal((await get('/site/empty.svg', { origin: 'site', frame: true })).status, 415);
+  });
+
+  test('what a frame shows that is no document: wrapped in a page with the script, or downloaded', async () => {
+    const photo = await get('/site/photo.png', { origin: 'site', frame: true });
+    assert.equal(photo.headers['content-type'], 'text/html; charset=utf-8');
+    assert.ok(photo.body.startsWith(`<!doctype html>${siteScript}`));
+    assert.match(photo.body, /<img src="\/site\/photo.png"/);
+    const text = await get('/site/notes.txt', { origin: 'site', frame: true });
+    assert.match(text.body, /<pre[^>]*>a &lt; b &amp; c<\/pre>/);
+    const pdf = await get('/site/rules.pdf', { origin: 'site', frame: true });
+    assert.equal(pdf.headers['content-type'], 'application/pdf');
+    assert.equal(pdf.headers['content-disposition'], 'attachment; filename="rules.pdf"');
+    // As a page's image, a stylesheet or a fetch, files are what they are.
+    assert.equal((await get('/site/photo.png', { origin: 'site' })).body, 'png');
+    assert.equal(
+      (await get('/site/style.css', { origin: 'site', headers: { 'Sec-Fetch-Dest': 'style' } })).body,
+      'body{}',
+    );
+    assert.equal(
+      (await get('/site/rules.html', { origin: 'site', headers: { 'Sec-Fetch-Dest': 'empty' } })).body,
+      '<!doctype html><title>rules</title>',
+    );
+  });
+
+  test("a missing page in a frame is the site's not-found page, with the script", async () => {
+    const missing = await get('/login', { origin: 'site', frame: true });
+    assert.equal(missing.status, 404);
+    assert.ok(missing.body.startsWith(`<!doctype html>${siteScript}`));
+    assert.match(missing.body, /الصفحة غير موجودة/);
+  });
+});
+
+describe('files', () => {
   test('files carry their MIME types', async () => {
     const expected = {
       '/_expo/static/js/web/entry-abc.js': 'text/javascript; charset=utf-8',
-      '/site/style.css': 'text/css; charset=utf-8',
       '/assets/icon.png': 'image/png',
       '/fonts/MaterialIcons.ttf': 'font/ttf',
       '/metadata.json': 'application/json; charset=utf-8',
@@ -95,39 +231,133 @@ describe('preview server', () => {
       assert.equal(response.status, 200, file);
       assert.equal(response.headers['content-type'], type, file);
     }
+    const css = await get('/site/style.css', { origin: 'site' });
+    assert.equal(css.headers['content-type'], 'text/css; charset=utf-8');
   });
 
   test('unknown paths are 404, never the app page, and nothing outside dist is served', async () => {
-    for (const bad of [
-      '/nope',
-      '/home/deeper',
-      '/site/missing.html',
-      '/../secret.txt',
-      '/%2e%2e/secret.txt',
-      '/site/..%2f..%2fsecret.txt',
-      '/%00',
-    ]) {
-      const response = await get(bad);
-      assert.equal(response.status, 404, bad);
-      assert.doesNotMatch(response.body, /outside|<title>app/, bad);
+    for (const origin of ['app', 'site']) {
+      for (const bad of [
+        '/nope',
+        '/home/deeper',
+        '/site/missing.html',
+        '/../secret.txt',
+        '/%2e%2e/secret.txt',
+        '/site/..%2f..%2fsecret.txt',
+        '/%00',
+      ]) {
+        const response = await get(bad, { origin });
+        if (origin === 'app' && bad.startsWith('/site/')) continue; // Sent to the site's origin.
+        assert.equal(response.status, 404, `${origin} ${bad}`);
+        assert.doesNotMatch(response.body, /outside|<title>app/, `${origin} ${bad}`);
+      }
     }
   });
 
   test('HEAD answers without a body, other methods are refused', async () => {
-    const head = await get('/site/rules.html', 'HEAD');
+    const head = await get('/site/rules.html', { method: 'HEAD', origin: 'site', frame: true });
     assert.equal(head.status, 200);
     assert.equal(head.body, '');
     assert.equal(
       head.headers['content-length'],
-      String(Buffer.byteLength(`<!doctype html>${FRAME_START_SCRIPT}<title>rules</title>`)),
+      String(Buffer.byteLength(`<!doctype html>${siteScript}<title>rules</title>`)),
     );
-    const post = await get('/', 'POST');
-    assert.equal(post.status, 405);
+    assert.equal((await get('/', { method: 'POST' })).status, 405);
+    assert.equal((await get('/site/rules.html', { method: 'POST', origin: 'site' })).status, 405);
+    assert.equal((await get('/embed/player.html', { method: 'POST', origin: 'embed' })).status, 405);
   });
 
-  test('mounted folders are served under their prefix', async () => {
-    const response = await get('/__e2e/page.html');
-    assert.equal(response.body, `${FRAME_START_SCRIPT}<title>fixture</title>`);
-    assert.equal((await get('/__e2e/../secret.txt')).status, 404);
+  test('mounted folders are served under their prefix: pages of the site there, plain files on the app', async () => {
+    const site = await get('/__e2e/page.html', { origin: 'site', frame: true });
+    assert.equal(site.body, `${siteScript}<title>fixture</title>`);
+    const app = await get('/__e2e/page.html');
+    assert.equal(app.body, '<title>fixture</title>');
+    assert.equal((await get('/__e2e/../secret.txt', { origin: 'site' })).status, 404);
+  });
+});
+
+describe("the demo site's own answers", () => {
+  const form = (fields) => ({
+    method: 'POST',
+    origin: 'site',
+    frame: true,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+
+  test('the registration form posts and gets an answer page; an incomplete one is sent back', async () => {
+    const done = await get(
+      '/site/register',
+      form({ name: 'سارة <b>', email: 'sara@example.org', category: 'طلاب' }),
+    );
+    assert.equal(done.status, 200);
+    assert.ok(done.body.startsWith(`<!doctype html>${siteScript}`), 'an answer page is a page of the site');
+    assert.match(done.body, /تم استلام طلب التسجيل/);
+    assert.match(done.body, /<span id="registration-name">سارة &lt;b&gt;<\/span>/);
+    assert.match(done.body, /<span id="registration-number" dir="ltr">K-\d{4}<\/span>/);
+    const missing = await get('/site/register', form({ name: 'سارة', email: '' }));
+    assert.equal(missing.status, 400);
+    assert.match(missing.body, /registration-error/);
+  });
+
+  test('an upload is described by name, size and type; one too big or without a file is refused', async () => {
+    const boundary = 'kestrava-boundary';
+    const multipart = (filename, content) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        content,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+    const upload = (body) =>
+      get('/site/upload', {
+        method: 'POST',
+        origin: 'site',
+        frame: true,
+        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body,
+      });
+    const done = await upload(multipart('صورة.png', Buffer.from('\r\n--not-the-end\r\n1234')));
+    assert.equal(done.status, 200);
+    assert.match(done.body, /<span id="upload-name" dir="auto">صورة.png<\/span>/);
+    assert.match(done.body, /<span id="upload-size" dir="ltr">21<\/span>/);
+    assert.match(done.body, /<span id="upload-type" dir="ltr">image\/png<\/span>/);
+    assert.equal((await upload(multipart('', Buffer.from('x')))).status, 400);
+    assert.equal((await upload(multipart('big.png', Buffer.alloc(5 * 1024 * 1024 + 1)))).status, 413);
+  });
+
+  test('the certificate is a PDF download with an ASCII and a UTF-8 file name', async () => {
+    const certificate = await get('/site/certificate', { origin: 'site', frame: true });
+    assert.equal(certificate.status, 200);
+    assert.equal(certificate.headers['content-type'], 'application/pdf');
+    assert.equal(
+      certificate.headers['content-disposition'],
+      `attachment; filename="certificate.pdf"; filename*=UTF-8''${encodeURIComponent('شهادة-المشاركة.pdf')}`,
+    );
+    assert.match(certificate.body, /^%PDF-1\.4\n[\s\S]*%%EOF\n$/);
+  });
+
+  test("an organiser's update of the announcement stays, for that visitor only", async () => {
+    const first = await get('/site/', { origin: 'site', frame: true });
+    const cookie = first.headers['set-cookie'][0].split(';')[0];
+    assert.match(
+      first.headers['set-cookie'][0],
+      /; Path=\/site\/; HttpOnly; SameSite=None; Secure; Partitioned$/,
+    );
+    const update = await get('/site/announcement', {
+      method: 'POST',
+      origin: 'site',
+      headers: { Cookie: cookie },
+    });
+    assert.deepEqual(JSON.parse(update.body), {
+      text: 'إعلان جديد رقم 1: تم تمديد موعد التسجيل في المسابقة أسبوعًا إضافيًا.',
+    });
+    const again = await get('/site/', { origin: 'site', frame: true, headers: { Cookie: cookie } });
+    assert.match(again.body, /<p id="announcement">إعلان جديد رقم 1: /);
+    assert.equal(again.headers['set-cookie'], undefined, 'a known visitor keeps the cookie');
+    const stranger = await get('/site/', { origin: 'site', frame: true });
+    assert.match(stranger.body, /<p id="announcement">old<\/p>/);
   });
 });

@@ -7,8 +7,9 @@
  *   npm run test:e2e -- --no-build                reuse dist/ as it is
  *   npm run test:e2e -- e2e/page_probes.test.mjs  only the files named
  *
- * The tests get the preview's address (KESTRAVA_BASE_URL), the browser (CHROMIUM_PATH) and
- * whether the app built (KESTRAVA_APP_BUILD). When the build fails, the tests that need no app
+ * The tests get the preview's addresses (the app's KESTRAVA_BASE_URL, the demo site's
+ * KESTRAVA_SITE_URL and its embed's KESTRAVA_EMBED_URL; e2e/fixtures is served on all three under
+ * /__e2e/), the browser (CHROMIUM_PATH) and whether the app built (KESTRAVA_APP_BUILD). When the build fails, the tests that need no app
  * still run and the ones that do fail, naming the build as the reason.
  */
 import { spawn } from 'node:child_process';
@@ -66,7 +67,9 @@ async function main() {
     distDir: DEFAULT_DIST_DIR,
     mounts: { '/__e2e/': path.join(E2E_DIR, 'fixtures') },
   });
-  console.log(`Serving the preview at ${preview.url}/ with Chromium ${chromiumPath}`);
+  console.log(
+    `Serving the preview at ${preview.url}/ (site ${preview.siteUrl}/) with Chromium ${chromiumPath}`,
+  );
 
   try {
     return await new Promise((resolve) => {
@@ -76,6 +79,8 @@ async function main() {
         env: {
           ...process.env,
           KESTRAVA_BASE_URL: preview.url,
+          KESTRAVA_SITE_URL: preview.siteUrl,
+          KESTRAVA_EMBED_URL: preview.embedUrl,
           CHROMIUM_PATH: chromiumPath,
           KESTRAVA_APP_BUILD: appBuild,
         },

@@ -30,7 +30,9 @@ async function appPageIntact(page) {
     (sandbox) => ({
       hostileScript: window.__hostileScriptRan === true,
       hostileElements: document.querySelectorAll('#hostile-anchor, #hostile-overlay').length,
-      frames: [...document.querySelectorAll('iframe')].map((frame) => frame.getAttribute('sandbox') === sandbox),
+      frames: [...document.querySelectorAll('iframe')].map(
+        (frame) => frame.getAttribute('sandbox') === sandbox,
+      ),
     }),
     FRAME_SANDBOX,
   );
@@ -68,7 +70,11 @@ describe('the demo site on an origin of its own', () => {
         await page.goto(`${baseUrl()}/`);
         const outcome = await runEscape(page, way);
         assert.ok(outcome.errors.length > 0, `${way}: the browser refused it: ${JSON.stringify(outcome)}`);
-        assert.deepEqual(await appPageIntact(page), { hostileScript: false, hostileElements: 0, frames: [true] });
+        assert.deepEqual(await appPageIntact(page), {
+          hostileScript: false,
+          hostileElements: 0,
+          frames: [true],
+        });
         assert.equal(new URL(page.url()).origin, new URL(baseUrl()).origin, 'the app stays on its page');
         assert.equal(safePath(page.url()), '/');
         assert.deepEqual(windows, [], 'no window was opened');
@@ -109,7 +115,10 @@ describe('the demo site on an origin of its own', () => {
       const outcome = await runEscape(page, 'indexeddb-code');
       assert.deepEqual(outcome.stolen, {}, JSON.stringify(outcome));
       assert.ok(outcome.errors.length > 0);
-      assert.ok(foreign.every((request) => !(request.body ?? '').includes(DEMO_CODE)), JSON.stringify(foreign));
+      assert.ok(
+        foreign.every((request) => !(request.body ?? '').includes(DEMO_CODE)),
+        JSON.stringify(foreign),
+      );
     } finally {
       await context.close();
     }
@@ -134,7 +143,7 @@ describe('the demo site on an origin of its own', () => {
       assert.equal(await page.evaluate(() => 1 + 1), 2);
       await page.goto(`${baseUrl()}/login`);
       await page.locator(byTestId('login-code-field')).waitFor();
-      assert.equal(await page.getByText(TEXTS.contestName).count() > 0, true);
+      assert.equal((await page.getByText(TEXTS.contestName).count()) > 0, true);
     } finally {
       await context.close();
     }

@@ -92,15 +92,20 @@ describe('links and forms for a new window', () => {
     const { context, page } = await newApp();
     const windows = [];
     context.on('page', (opened) => windows.push(opened));
+    const asked = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && safePath(request.url()) === '/site/results.html')
+        asked.push(request.url());
+    });
     try {
       await page.goto(`${baseUrl()}/`);
-      const frame = await openInFrame(page, NEW_WINDOW_PAGE);
-      await frame.evaluate(() => (window.__sameDocument = true));
       // A phone's web view blocks a new window without a user gesture (no automatic windows).
-      await frame.evaluate(() => document.getElementById('blank-scripted').click());
-      // The tapped link after it shows the page was still there and routing still works.
+      const frame = await openInFrame(page, `${NEW_WINDOW_PAGE}?autoclick=1`);
+      await frame.waitForFunction(() => window.__autoClicked === true);
+      // A tap after it: its page loads, and the scripted one (asked first, had it been) never did.
       await frame.locator('#blank-site').click();
       await pageShown(page, '/site/rules.html');
+      assert.deepEqual(asked, []);
       assert.deepEqual(windows, []);
       assert.deepEqual(await openedUrls(page), []);
     } finally {
@@ -156,7 +161,11 @@ describe('every document is hooked, every navigation routed', () => {
       assert.notEqual(new URL(stored).origin, new URL(baseUrl()).origin);
       const frame = page.frames().find((f) => f !== page.mainFrame() && safePath(f.url()) === '/login');
       assert.ok(frame !== undefined);
-      assert.equal(await frame.locator(byTestId('site-viewer')).count(), 0, 'the app is not in its own frame');
+      assert.equal(
+        await frame.locator(byTestId('site-viewer')).count(),
+        0,
+        'the app is not in its own frame',
+      );
       assert.equal(await frame.locator(byTestId('login-screen')).count(), 0);
       assert.equal(safePath(page.url()), '/');
     } finally {

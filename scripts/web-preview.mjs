@@ -1,21 +1,49 @@
 #!/usr/bin/env node
 /**
  * The web preview: `expo export --platform web` into dist/ (Expo copies public/, and with it the
- * demo contest site under /site/), then a small static server for dist/.
+ * demo contest site under /site/ and its embedded player under /embed/), then a small server for
+ * dist/ on three origins, as a phone sees three sites:
  *
- *   npm run web                    build, then serve on PORT (default 8081)
+ *   the app        http://localhost:PORT        the app's page and files
+ *   the site       http://127.0.0.1:PORT+1      the demo contest site (/site/), the web view's pages
+ *   an embed       http://embed.localhost:PORT+2 a player the site embeds in a frame (/embed/)
+ *
+ * `localhost`, `127.0.0.1` and `embed.localhost` are three sites to Chromium, so each gets its own
+ * process: a page of the site cannot reach the app's page, storage or thread. Every document the
+ * site's origins serve has the web view's frame script first (src/platform/web_view/frame_agent.ts,
+ * the stand-in for a native web view's document-start hook), and the app's page allows frames
+ * from the site's origin only.
+ *
+ *   npm run web                    build, then serve (the app on PORT, default 8081)
  *   npm run web -- --no-build      serve the dist/ already built
- *   npm run web -- --port 9000     another port (PORT works too)
+ *   npm run web -- --port 9000     another port (PORT works too); the site and the embed follow it
  *
- * `startPreviewServer` and `buildPreview` are reused by the browser tests (e2e/run.mjs).
+ * `startPreviewServer` and `buildPreview` are reused by the browser tests (e2e/run.mjs) and the bench.
  */
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { createDemoSite } from './lib/demo_site.mjs';
+import { loadTsModule } from './lib/ts_module.mjs';
+import {
+  escapeHtml,
+  frameAgentScript,
+  frameTreatment,
+  isDocumentRequest,
+  isFrameNavigation,
+  MAX_WRAPPED_TEXT_BYTES,
+  notFoundPage,
+  SVG_NAMESPACE,
+  withHtmlScript,
+  withXmlScript,
+  wrapperPage,
+  XHTML_NAMESPACE,
+} from './lib/frame_documents.mjs';
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_DIR, 'dist');
@@ -23,9 +51,18 @@ export const DEFAULT_PORT = 8081;
 
 /** The app's routes: each serves the app's index.html, where the app's navigation takes over. */
 const APP_ROUTES = new Set(['/', '/home', '/home/', '/login', '/login/', '/index.html']);
+/** Where the site and the embed live, on their own origins (and folders of dist/). */
+export const SITE_PREFIX = '/site/';
+export const EMBED_PREFIX = '/embed/';
+/** The app page's meta element that names the site's origin, as the app reads it. */
+export const { SITE_ORIGIN_META } = loadTsModule('src/platform/web_view/preview_site.ts');
+/** Written into the site's pages where they name the embed's origin. */
+export const EMBED_ORIGIN_PLACEHOLDER = '%EMBED_ORIGIN%';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
+  '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.xml': 'text/xml; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -39,6 +76,10 @@ const MIME_TYPES = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.pdf': 'application/pdf',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.woff': 'font/woff',
@@ -46,24 +87,6 @@ const MIME_TYPES = {
   '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
-
-/**
- * The first script of every page the preview serves besides the app: it hands the page's window to
- * the app's web view (src/platform/web_view/web_view_component.web.tsx, `__kestravaFrameStarted`)
- * before any script of the page runs, as a native web view injects its script at document start.
- * Elsewhere (a page opened on its own, a frame of another app) it does nothing.
- */
-export const FRAME_START_SCRIPT =
-  '<script>(function(){try{var p=window.parent;' +
-  "if(p!==window&&typeof p.__kestravaFrameStarted==='function')p.__kestravaFrameStarted(window)}" +
-  'catch(e){}})();</script>';
-
-/** `html` with the frame-start script first: after the doctype, before any of the page's scripts. */
-export function withFrameStartScript(html) {
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype === null ? 0 : doctype[0].length;
-  return html.slice(0, at) + FRAME_START_SCRIPT + html.slice(at);
-}
 
 export function mimeTypeOf(filePath) {
   return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
@@ -98,18 +121,78 @@ function resolveInside(root, urlPath) {
   return resolved === root || resolved.startsWith(rootWithSep) ? resolved : null;
 }
 
-function send(response, status, text) {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+function send(response, status, text, headers = {}) {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   response.end(text);
 }
 
+function sendBody(request, response, status, headers, body) {
+  response.writeHead(status, { ...headers, 'Content-Length': body.length });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+/** Loopback binds are served under three host names that Chromium treats as three sites. */
+function isLoopback(host) {
+  return ['127.0.0.1', 'localhost', '0.0.0.0', '::1', '::'].includes(host);
+}
+
 /**
- * Serves `distDir` on `port` (0 picks a free one) at 127.0.0.1 unless `host` says otherwise.
- * `mounts` maps URL prefixes ("/__e2e/") to further folders, for test fixtures.
- * Resolves to { url, port, close() } once listening.
+ * The three origins. On a loopback bind: the app on `localhost`, the site on `127.0.0.1`, the embed
+ * on `embed.localhost` (Chromium resolves every *.localhost name to this machine). Another bind
+ * address serves all three on it, told apart by their ports only: then they are one site to the
+ * browser, cross-origin but in one process.
+ */
+export function previewOrigins(host, ports) {
+  const names = isLoopback(host)
+    ? { app: 'localhost', site: '127.0.0.1', embed: 'embed.localhost' }
+    : { app: host, site: host, embed: host };
+  return {
+    app: `http://${names.app}:${ports.app}`,
+    site: `http://${names.site}:${ports.site}`,
+    embed: `http://${names.embed}:${ports.embed}`,
+  };
+}
+
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address().port);
+    });
+  });
+}
+
+function closeServer(server) {
+  return new Promise((resolve) => {
+    server.closeAllConnections?.();
+    server.close(() => resolve());
+  });
+}
+
+/** The app's page: it learns the site's origin from a meta element and allows frames from it alone. */
+function appPage(html, siteOrigin) {
+  const meta = `<meta name="${SITE_ORIGIN_META}" content="${escapeHtml(siteOrigin)}" />`;
+  const head = /<head[^>]*>/i.exec(html);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
+}
+
+/**
+ * Serves `distDir` on three origins (see the top of this file). `port` is the app's (0 picks free
+ * ones for all three; otherwise the site and the embed take the next two unless `sitePort` and
+ * `embedPort` say otherwise). `mounts` maps URL prefixes ("/__e2e/") to further folders, for test
+ * fixtures: on the site's origins they are pages of the site, on the app's plain files. Resolves to
+ * { url, siteUrl, embedUrl, port, sitePort, embedPort, close() } once all three listen.
  */
 export async function startPreviewServer({
   port = DEFAULT_PORT,
+  sitePort = port === 0 ? 0 : port + 1,
+  embedPort = port === 0 ? 0 : port + 2,
   distDir = DEFAULT_DIST_DIR,
   host = '127.0.0.1',
   mounts = {},
@@ -119,67 +202,167 @@ export async function startPreviewServer({
     prefix.endsWith('/') ? prefix : prefix + '/',
     path.resolve(dir),
   ]);
+  const demo = createDemoSite();
+  // Filled in once the ports are known; requests come only after that.
+  let origins = null;
+  const agents = {};
 
-  const server = createServer(async (request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.setHeader('Allow', 'GET, HEAD');
-      send(response, 405, 'Method Not Allowed');
-      return;
+  /** The file a URL path names: under a mount, or under dist/ within `prefix` (null: anywhere). */
+  async function lookUp(urlPath, prefix) {
+    const mount = mountList.find(([mountPrefix]) => urlPath.startsWith(mountPrefix));
+    if (mount !== undefined) {
+      const target = resolveInside(mount[1], urlPath.slice(mount[0].length - 1));
+      return { found: target === null ? null : await fileAt(target), mounted: true };
     }
-    let urlPath;
+    if (prefix !== null && !urlPath.startsWith(prefix) && urlPath !== prefix.slice(0, -1)) {
+      return { found: null, mounted: false };
+    }
+    const target = resolveInside(root, urlPath);
+    return { found: target === null ? null : await fileAt(target), mounted: false };
+  }
+
+  function parseRequest(request, response, allowedMethods) {
+    if (!allowedMethods.includes(request.method)) {
+      send(response, 405, 'Method Not Allowed', { Allow: allowedMethods.join(', ') });
+      return null;
+    }
     try {
-      urlPath = new URL(request.url ?? '/', 'http://preview.invalid').pathname;
+      return new URL(request.url ?? '/', 'http://preview.invalid').pathname;
     } catch {
       send(response, 400, 'Bad Request');
+      return null;
+    }
+  }
+
+  function redirect(response, location, status = 302) {
+    response.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });
+    response.end();
+  }
+
+  // ---- The app's origin ----
+
+  const appServer = createServer(async (request, response) => {
+    const urlPath = parseRequest(request, response, ['GET', 'HEAD']);
+    if (urlPath === null) return;
+    // The site's frame script trusts one app origin: other names of this server lead there.
+    if (request.headers.host !== new URL(origins.app).host) {
+      redirect(response, origins.app + (request.url ?? '/'));
       return;
     }
-
-    let base = root;
-    let rest = urlPath;
-    const mount = mountList.find(([prefix]) => urlPath.startsWith(prefix));
-    if (mount !== undefined) {
-      base = mount[1];
-      rest = urlPath.slice(mount[0].length - 1);
+    // The site and the embed have origins of their own.
+    const elsewhere = [SITE_PREFIX, EMBED_PREFIX].find((prefix) => `${urlPath}/`.startsWith(prefix));
+    const isMounted = mountList.some(([prefix]) => urlPath.startsWith(prefix));
+    if (elsewhere !== undefined && !isMounted) {
+      redirect(response, (elsewhere === SITE_PREFIX ? origins.site : origins.embed) + (request.url ?? '/'));
+      return;
     }
-
-    let found;
-    if (mount === undefined && APP_ROUTES.has(urlPath)) {
-      found = await fileAt(path.join(root, 'index.html'));
-    } else {
-      const target = resolveInside(base, rest);
-      found = target === null ? null : await fileAt(target);
-      // A folder is served at its address with a slash, so its pages' relative links resolve.
-      if (found?.directory && !urlPath.endsWith('/')) {
-        response.writeHead(301, { Location: urlPath + '/', 'Cache-Control': 'no-store' });
-        response.end();
+    if (APP_ROUTES.has(urlPath)) {
+      let html;
+      try {
+        html = await readFile(path.join(root, 'index.html'), 'utf8');
+      } catch {
+        send(response, 404, 'Not Found');
         return;
       }
-    }
-    if (found === null) {
-      send(response, 404, 'Not Found');
+      sendBody(
+        request,
+        response,
+        200,
+        {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+          // The web view shows the site's origin and nothing else (a redirect elsewhere included).
+          'Content-Security-Policy': `frame-src ${origins.site}`,
+        },
+        Buffer.from(appPage(html, origins.site), 'utf8'),
+      );
       return;
     }
+    const { found } = await lookUp(urlPath, null);
+    await serveFile(request, response, urlPath, found, null);
+  });
 
+  // ---- The site's and the embed's origins: every document hooked ----
+
+  /** Answers with `found` (a file or null), its documents given `agent` first when it is set. */
+  async function serveFile(request, response, urlPath, found, agent, rewrite = (text) => text) {
+    const navigation = agent !== null && isFrameNavigation(request);
+    if (found === null) {
+      if (navigation) {
+        const page = withHtmlScript(notFoundPage(urlPath), agent);
+        sendBody(
+          request,
+          response,
+          404,
+          { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+          Buffer.from(page, 'utf8'),
+        );
+      } else send(response, 404, 'Not Found');
+      return;
+    }
+    // A folder is served at its address with a slash, so its pages' relative links resolve.
+    if (found.directory && !urlPath.endsWith('/')) {
+      redirect(response, urlPath + '/', 301);
+      return;
+    }
+    const mimeType = mimeTypeOf(found.filePath);
     const headers = {
-      'Content-Type': mimeTypeOf(found.filePath),
-      'Content-Length': found.size,
+      'Content-Type': mimeType,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
-    const isAppPage = mount === undefined && APP_ROUTES.has(urlPath);
-    if (!isAppPage && path.extname(found.filePath).toLowerCase() === '.html') {
-      let page;
+    // Documents get the frame script; what a page fetches, embeds as an image or runs stays as it is.
+    const treatment = agent === null || !isDocumentRequest(request) ? 'plain' : frameTreatment(mimeType);
+    if (treatment === 'html' || treatment === 'xml') {
+      let text;
       try {
-        page = Buffer.from(withFrameStartScript(await readFile(found.filePath, 'utf8')), 'utf8');
+        text = rewrite(await readFile(found.filePath, 'utf8'));
       } catch {
         send(response, 500, 'Internal Server Error');
         return;
       }
-      response.writeHead(200, { ...headers, 'Content-Length': page.length });
-      response.end(request.method === 'HEAD' ? undefined : page);
+      const hooked =
+        treatment === 'html'
+          ? withHtmlScript(text, agent)
+          : withXmlScript(text, agent, mimeType.startsWith('image/svg') ? SVG_NAMESPACE : XHTML_NAMESPACE);
+      if (hooked === null) {
+        // An XML document without a root element to hold the script is not shown.
+        send(response, 415, 'This document cannot be shown in the preview');
+        return;
+      }
+      sendBody(request, response, 200, headers, Buffer.from(hooked, 'utf8'));
       return;
     }
-    response.writeHead(200, headers);
+    if (navigation && treatment === 'wrap') {
+      let text = null;
+      let cut = false;
+      if (!/^(image|audio|video)\//.test(mimeType)) {
+        const handle = await open(found.filePath, 'r');
+        try {
+          const buffer = Buffer.alloc(Math.min(found.size, MAX_WRAPPED_TEXT_BYTES));
+          await handle.read(buffer, 0, buffer.length, 0);
+          text = buffer.toString('utf8');
+          cut = found.size > MAX_WRAPPED_TEXT_BYTES;
+        } finally {
+          await handle.close();
+        }
+      }
+      const page = withHtmlScript(wrapperPage({ urlPath, mimeType, text, cut }), agent);
+      sendBody(
+        request,
+        response,
+        200,
+        { ...headers, 'Content-Type': 'text/html; charset=utf-8' },
+        Buffer.from(page, 'utf8'),
+      );
+      return;
+    }
+    if (navigation && treatment === 'download') {
+      headers['Content-Disposition'] =
+        `attachment; filename="${path.basename(found.filePath).replace(/["\\]/g, '_')}"`;
+    }
+    response.writeHead(200, { ...headers, 'Content-Length': found.size });
     if (request.method === 'HEAD') {
       response.end();
       return;
@@ -187,27 +370,86 @@ export async function startPreviewServer({
     createReadStream(found.filePath)
       .on('error', () => response.destroy())
       .pipe(response);
-  });
+  }
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const siteServer = createServer(async (request, response) => {
+    const urlPath = parseRequest(request, response, ['GET', 'HEAD', 'POST']);
+    if (urlPath === null) return;
+    const agent = agents.site;
+    let answer;
+    try {
+      answer = await demo.handle(request, urlPath);
+    } catch {
+      send(response, 400, 'Bad Request');
+      return;
+    }
+    if (answer !== null) {
+      if (answer.html !== undefined) {
+        sendBody(
+          request,
+          response,
+          answer.status,
+          answer.headers,
+          Buffer.from(withHtmlScript(answer.html, agent), 'utf8'),
+        );
+      } else sendBody(request, response, answer.status, answer.headers, answer.body);
+      return;
+    }
+    if (request.method === 'POST') {
+      send(response, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const { found, mounted } = await lookUp(urlPath, SITE_PREFIX);
+    const cookie = !mounted && found?.filePath.endsWith('.html') ? demo.visitorCookieFor(request) : null;
+    if (cookie !== null) response.setHeader('Set-Cookie', cookie);
+    await serveFile(request, response, urlPath, found, agent, (text) => {
+      let page = text.replaceAll(EMBED_ORIGIN_PLACEHOLDER, origins.embed);
+      if (
+        !mounted &&
+        path.basename(found.filePath) === 'index.html' &&
+        path.dirname(found.filePath) === path.join(root, 'site')
+      ) {
+        const announcement = demo.announcementFor(request);
+        if (announcement !== null) {
+          page = page.replace(
+            /(<p id="announcement">)[\s\S]*?(<\/p>)/,
+            (_match, start, end) => start + escapeHtml(announcement) + end,
+          );
+        }
+      }
+      return page;
     });
   });
-  const actualPort = server.address().port;
-  const shownHost = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
-  return {
-    server,
-    port: actualPort,
-    url: `http://${shownHost}:${actualPort}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
-  };
+
+  const embedServer = createServer(async (request, response) => {
+    const urlPath = parseRequest(request, response, ['GET', 'HEAD']);
+    if (urlPath === null) return;
+    const { found } = await lookUp(urlPath, EMBED_PREFIX);
+    await serveFile(request, response, urlPath, found, agents.embed);
+  });
+
+  const servers = [appServer, siteServer, embedServer];
+  try {
+    const appPort = await listen(appServer, port, host);
+    const boundSitePort = await listen(siteServer, sitePort, host);
+    const boundEmbedPort = await listen(embedServer, embedPort, host);
+    origins = previewOrigins(host, { app: appPort, site: boundSitePort, embed: boundEmbedPort });
+    agents.site = frameAgentScript({ appOrigin: origins.app, channel: true });
+    agents.embed = frameAgentScript({ appOrigin: origins.app, channel: false });
+    return {
+      servers,
+      port: appPort,
+      sitePort: boundSitePort,
+      embedPort: boundEmbedPort,
+      url: origins.app,
+      siteUrl: origins.site,
+      embedUrl: origins.embed,
+      close: () => Promise.all(servers.map(closeServer)).then(() => undefined),
+    };
+  } catch (error) {
+    await Promise.all(servers.filter((server) => server.listening).map(closeServer));
+    throw error;
+  }
 }
 
 /**
@@ -282,7 +524,9 @@ async function cli() {
     return;
   }
   const preview = await startPreviewServer({ port: options.port, host: options.host });
-  console.log(`Kestrava web preview: ${preview.url}/  (demo site: ${preview.url}/site/, Ctrl+C to stop)`);
+  console.log(`Kestrava web preview: ${preview.url}/  (Ctrl+C to stop)`);
+  console.log(`  the demo site it shows: ${preview.siteUrl}/site/`);
+  console.log(`  the player the site embeds: ${preview.embedUrl}/embed/`);
   const stop = () => {
     void preview.close().then(() => process.exit(0));
   };

@@ -1,2 +1,4 @@
-/** The web preview starts on the demo contest site that the preview serves on its own origin. */
-export const START_URL = `${window.location.origin}/site/`;
+import { previewSiteOrigin } from './platform/web_view/preview_site';
+
+/** The web preview starts on the demo contest site, which the preview serves on an origin of its own. */
+export const START_URL = `${previewSiteOrigin()}/site/`;

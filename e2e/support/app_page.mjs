@@ -58,7 +58,7 @@ async function newAppContext(browser, { viewport = PHONE, clock = false, visibil
   const context = await browser.newContext({ viewport });
   const foreign = [];
   let page = null;
-  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => {
+  await context.route(/^https?:\/\/(?!(?:[a-z0-9-]+\.)?localhost[:/]|127\.0\.0\.1[:/])/, (route) => {
     const request = route.request();
     if (page !== null && pageOf(request) === page) {
       foreign.push({ url: request.url(), method: request.method(), body: request.postData() });

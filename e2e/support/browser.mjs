@@ -13,7 +13,7 @@ import { PROJECT_DIR } from './ts_modules.mjs';
 
 export const SCREENSHOT_DIR = path.join(PROJECT_DIR, 'docs', 'screenshots');
 
-/** The preview server's origin, without a trailing slash. */
+/** The app's origin (the preview server's first), without a trailing slash. */
 export function baseUrl() {
   const url = process.env.KESTRAVA_BASE_URL;
   if (!url) throw new Error('KESTRAVA_BASE_URL is not set: run the browser tests with `npm run test:e2e`');
@@ -22,7 +22,16 @@ export function baseUrl() {
 
 /** The demo site's origin, without a trailing slash. */
 export function siteUrl() {
-  return (process.env.KESTRAVA_SITE_URL ?? baseUrl()).replace(/\/$/, '');
+  const url = process.env.KESTRAVA_SITE_URL;
+  if (!url) throw new Error('KESTRAVA_SITE_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url.replace(/\/$/, '');
+}
+
+/** The origin of the player the demo site embeds, without a trailing slash. */
+export function embedUrl() {
+  const url = process.env.KESTRAVA_EMBED_URL;
+  if (!url) throw new Error('KESTRAVA_EMBED_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url.replace(/\/$/, '');
 }
 
 /** Why the app's build is missing, or null when dist/ holds a fresh build. */

@@ -1,17 +1,23 @@
 /**
- * The web preview's web view: an iframe on the preview's own origin, so the parent can script it.
- * Load events come from the frame's navigations and its load event; navigation requests from the
- * frame's Navigation API (Chromium), whose navigate event is cancelable and synchronous.
+ * The web preview's web view: an iframe of the demo site, which the preview serves on an origin
+ * (and a site) of its own, as the contest site is another origin than the app on a phone. The app
+ * cannot script the frame; it speaks with the frame script that the preview server puts first in
+ * every document (frame_agent.ts, the stand-in for a native web view's document-start hook), by
+ * messages only, each side checking the other's origin and window:
  *
- * What a native web view guarantees and a plain iframe does not, added here:
- * - the frame is sandboxed without top navigation, so no page can take the app away;
- * - the routing listener is in each document from its first script on: the preview server puts a
- *   call to `window.parent.__kestravaFrameStarted(window)` at the top of every page it serves
- *   (the native web view's document-start injection), and attach and load install it as well;
- * - the app's document allows frames only from its own origin, so a navigation that slipped past
- *   the listener (a server redirect to another host) is stopped by the browser before any request
- *   and reported here; it is routed like any other navigation and the frame goes back;
- * - nothing a page does to its globals can throw out of the adapter's load handling.
+ * - load events: a document's "hello" is a load start (at its commit, as Android reports it), its
+ *   "loaded" a load stop; a frame load with no document of the script in it (the browser's error
+ *   page, a document the server refused) is a load error, once its "hello" is sure not to come;
+ * - the bridge: scripts go to the page in "run" messages, the page's channel messages come back;
+ *   the bridge script runs at each document's start and again at its load, as on a phone;
+ * - navigation requests: the frame script stops each navigation, the app routes it and answers;
+ *   an allowed one is started again inside the frame (reloads and form posts included);
+ * - the frame is sandboxed without top navigation or pop-ups, so no page can take the app away;
+ * - the app's document allows frames only from the site's origin (the preview server's policy), so
+ *   a navigation that left the site (a server redirect to another host) is stopped by the browser
+ *   before any request and reported here: routed as a device routes a redirect, and the frame
+ *   goes back;
+ * - nothing a page posts can throw out of the adapter.
  */
 import {
   memo,
@@ -25,7 +31,9 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../debug_log';
-import { NavigationPass } from './navigation_pass';
+import { appMessage, parseFrameMessage, type AppMessage, type FrameMessage } from './frame_agent';
+import { FRAME_PAGE, NavigationPass } from './navigation_pass';
+import { previewSiteOrigin } from './preview_site';
 import type {
   NavigationDecision,
   NavigationInfo,
@@ -33,7 +41,7 @@ import type {
   WebViewEvents,
   WebViewProps,
 } from './web_view';
-import { JavaScriptBridge, NATIVE_CHANNEL_NAME } from './web_view_bridge';
+import { JavaScriptBridge } from './web_view_bridge';
 
 /** Android's codes and texts, which the load-error recovery understands. */
 const UNKNOWN_SCHEME_CODE = -10;
@@ -42,26 +50,33 @@ const FAILED_CODE = -1;
 const FAILED_DESCRIPTION = 'net::ERR_FAILED';
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'blob:', 'data:']);
 const BLOCKED_DESCRIPTION = 'net::ERR_BLOCKED_BY_CSP';
+/**
+ * A frame load whose document has not said "hello" waits this long for it: the two reach the app
+ * by different roads (seen arriving late after a history traversal), and only a document without
+ * the frame script (an error page) never says it. Past this, the load is a load error.
+ */
+export const UNANNOUNCED_LOAD_WAIT_MS = 2000;
 
-/** Scripts, same-origin access (the adapter scripts the page) and forms; never the top window. */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
-/** The app document's policy: frames only from the app's (and the demo site's) own origin. */
-export const FRAME_POLICY = "frame-src 'self' blob: data:";
-/** Called by the first script of every page the preview serves (scripts/web-preview.mjs). */
-export const FRAME_STARTED_HOOK = '__kestravaFrameStarted';
+/**
+ * Scripts, the site's own origin (its storage, and the origin the app checks), forms and downloads
+ * (a phone's web view hands downloads to its download listener); never the top window, never a
+ * pop-up: windows for `target=_blank` load in place, as with multiple windows off on a phone.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads';
 
 const sessions = new Set<FrameSession>();
-let guardsInstalled = false;
+let listenersInstalled = false;
 
-/** Once per app document: the frame policy, its violation reports and the document-start hook. */
-function installFrameGuards(): void {
-  if (guardsInstalled || typeof document === 'undefined') return;
-  guardsInstalled = true;
-  attempt('Frame policy', () => {
-    const meta = document.createElement('meta');
-    meta.httpEquiv = 'Content-Security-Policy';
-    meta.content = FRAME_POLICY;
-    document.head.appendChild(meta);
+/** Once per app document: one listener for the frames' messages, one for the policy's reports. */
+function installListeners(): void {
+  if (listenersInstalled || typeof window === 'undefined') return;
+  listenersInstalled = true;
+  window.addEventListener('message', (event) => {
+    try {
+      sessions.forEach((session) => session.onMessage(event));
+    } catch (error) {
+      debugLog('Web view message handling failed: ' + errorText(error));
+    }
   });
   document.addEventListener('securitypolicyviolation', (event) => {
     if (event.effectiveDirective !== 'frame-src') return;
@@ -71,33 +86,6 @@ function installFrameGuards(): void {
       session.onBlockedNavigation(event.blockedURI),
     );
   });
-  attempt('Frame start hook', () => {
-    Object.defineProperty(window, FRAME_STARTED_HOOK, {
-      value: (win: unknown) => sessions.forEach((session) => session.onDocumentStarted(win)),
-      configurable: false,
-      enumerable: false,
-      writable: false,
-    });
-  });
-}
-
-function attempt(what: string, step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    debugLog(`${what} failed: ` + errorText(error));
-  }
-}
-
-/** The frame's own navigation object, read with the app's getter (a page may shadow its own). */
-function navigationOf(win: Window): EventTarget | null {
-  try {
-    const getter = Object.getOwnPropertyDescriptor(window, 'navigation')?.get;
-    const navigation: unknown = getter !== undefined ? getter.call(win) : win.navigation;
-    return typeof navigation === 'object' && navigation !== null ? (navigation as EventTarget) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Origins arrive without a path ("https://example.org"); give them the form links have. */
@@ -117,20 +105,67 @@ function isLoadable(url: string): boolean {
   }
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `source` is a frame inside `top` (any depth), read through the windows' parent links. */
+function isInside(source: MessageEventSource | null, top: Window): boolean {
+  let win = source as Window | null;
+  for (let depth = 0; win !== null && depth < 32; depth += 1) {
+    let parent: Window;
+    try {
+      parent = win.parent;
+    } catch {
+      return false;
+    }
+    if (parent === top) return true;
+    if (parent === win) return false;
+    win = parent;
+  }
+  return false;
+}
+
+/** The document in the frame that the frame script announced, and its key. */
+interface FrameDocument {
+  key: string;
+  href: string;
+  /** Its load event came: the frame's load event for it has come or is on its way. */
+  loaded: boolean;
+}
+
 class FrameSession {
   readonly controller: WebViewController;
   private readonly bridge: JavaScriptBridge;
+  private readonly beforeContentScript: string;
+  private readonly afterLoadScript: string;
+  private readonly siteOrigin: string;
+  /** A frame load that came before any "hello" of its document: decided when the wait is over. */
+  private unannouncedLoad: ReturnType<typeof setTimeout> | null = null;
   private frame: HTMLIFrameElement | null = null;
   private created = false;
-  private loadedOnce = false;
   private loading = false;
+  /** The document whose frame script speaks for the frame; null between documents. */
+  private document: FrameDocument | null = null;
+  /**
+   * Whether a new document's "hello" is taken: only after a navigation (the app's, an allowed
+   * request, the last document's end). A page's own "hello" at another time would claim a document.
+   */
+  private expecting = true;
+  /** A document announced itself since the frame's last load event. */
+  private announcedSinceFrameLoad = false;
+  private canGoBackNow = false;
   /** The URL of the latest load stop: where a blocked navigation goes back to. */
   private shownUrl: string | null = null;
   /** How the latest allowed navigation meant to change the history ('push', 'replace' ...). */
   private lastNavigationType: string | null = null;
   /** A navigation the browser blocked: its error page's load is no load error. */
   private blocked: { url: string | null; decision: NavigationDecision } | null = null;
-  /** The URL of the latest load start: what a reload of an unreadable (error) page loads again. */
+  /** The URL of the latest load start or allowed navigation: what a failed load failed to load. */
   private currentUrl: string;
   private readonly pass = new NavigationPass();
 
@@ -139,32 +174,23 @@ class FrameSession {
     private readonly initialUrl: string,
   ) {
     this.currentUrl = initialUrl;
+    this.siteOrigin = previewSiteOrigin();
     this.bridge = new JavaScriptBridge({
       inject: (script) => {
-        const page = this.readablePage();
-        if (page === null) throw new Error('The page cannot be scripted');
-        this.prepare(page.window, page.document);
-        runScript(page.document, script);
+        if (this.document === null) throw new Error('The page cannot be scripted');
+        this.send({ type: 'run', script });
       },
       isTrustedPage: (url) => this.props.isTrustedPage(url),
+      // As a native web view, there is no page to script before the first document says so.
+      startsReady: false,
       siteHost: props.siteHost,
     });
+    this.beforeContentScript = this.bridge.bootstrapScript;
+    this.afterLoadScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
     this.controller = {
       reload: async () => this.reload(),
-      canGoBack: async () => {
-        try {
-          return this.frame?.contentWindow?.navigation?.canGoBack ?? false;
-        } catch {
-          return false;
-        }
-      },
-      goBack: async () => {
-        const navigation = this.readablePage()?.window.navigation;
-        if (navigation === undefined || !navigation.canGoBack) return;
-        const result = navigation.back();
-        result.committed?.catch(() => undefined);
-        result.finished?.catch(() => undefined);
-      },
+      canGoBack: async () => this.canGoBackNow,
+      goBack: async () => this.goBack(),
       evaluateJavascript: (source) => this.bridge.evaluate(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
       loadUrl: (url) => this.loadUrl(url),
@@ -180,82 +206,191 @@ class FrameSession {
   }
 
   attach(frame: HTMLIFrameElement): void {
-    installFrameGuards();
+    installListeners();
     sessions.add(this);
     this.frame = frame;
+    this.loading = true;
+    this.expecting = true;
     frame.addEventListener('load', this.onFrameLoad);
-    // The frame's first, empty document: the app may script it right after creation.
-    const page = this.readablePage();
-    if (page !== null) this.prepare(page.window, page.document);
     if (!this.created) {
       this.created = true;
       this.emit((events) => events.onCreated(this.controller));
     }
-    this.startLoad(this.initialUrl);
   }
 
   detach(): void {
+    this.cancelUnannouncedLoad();
     sessions.delete(this);
     this.frame?.removeEventListener('load', this.onFrameLoad);
     this.frame = null;
+    this.document = null;
     this.bridge.dispose();
   }
 
-  /** A page's first script reports its window: route its navigations from here on. */
-  onDocumentStarted(win: unknown): void {
-    const page = this.readablePage();
-    if (page === null || page.window !== win) return;
-    this.blocked = null;
-    this.prepare(page.window, page.document);
-  }
-
-  /** The browser stopped a navigation of the frame to another origin, before any request. */
-  onBlockedNavigation(reported: string): void {
-    const url = blockedUrl(reported);
-    // Routed as a device routes a redirect: a cancelled one is handed off and the frame goes back.
-    const decision = url === null ? 'cancel' : this.decide(url, { hasGesture: null, isRedirect: true });
-    this.blocked = { url, decision };
-  }
-
-  private readonly onFrameLoad = (): void => {
-    try {
-      this.frameLoaded();
-    } catch (error) {
-      // Never leave a load unfinished: the loading overlay waits for its end.
-      debugLog('Web view load handling failed: ' + errorText(error));
-      this.finishLoad(this.currentUrl);
-    }
-  };
-
-  private frameLoaded(): void {
-    const page = this.readablePage();
-    const blocked = this.blocked;
-    this.blocked = null;
-    if (page === null && blocked !== null) {
-      this.leaveBlockedPage(blocked);
+  /** Every message the app's window receives; this web view takes its frames'. */
+  onMessage(event: MessageEvent): void {
+    const frameWindow = this.frame?.contentWindow ?? null;
+    if (frameWindow === null) return;
+    const message = parseFrameMessage(event.data);
+    if (message === null) return;
+    // A document that is being replaced posts without a window (Chromium drops a source frame that
+    // is going away): its key still says which it was.
+    if (event.source === null && event.origin === this.siteOrigin && message.type === 'unload') {
+      this.fromMainFrame(message);
       return;
     }
-    if (page === null) {
-      // An error page (or a foreign origin) cannot be read from here.
-      this.loading = false;
-      this.emit((events) =>
-        events.onLoadError(this.controller, this.currentUrl, FAILED_CODE, FAILED_DESCRIPTION),
-      );
+    const fromMainFrame = event.source === frameWindow;
+    if (!fromMainFrame && !isInside(event.source, frameWindow)) return;
+    if (fromMainFrame) {
+      // The frame may show only the site's origin; a message from elsewhere is not its script's.
+      if (event.origin !== this.siteOrigin) return;
+      this.fromMainFrame(message);
+    } else {
+      this.fromSubFrame(message, event);
+    }
+  }
+
+  private fromMainFrame(message: FrameMessage): void {
+    if (message.type === 'channel') {
+      this.bridge.receive(message.data, this.document?.href ?? null);
       return;
     }
-    const href = page.window.location.href;
-    this.prepare(page.window, page.document);
-    if (href === 'about:blank' && !this.loadedOnce && this.initialUrl !== 'about:blank') return;
+    if (message.type === 'hello') {
+      this.documentStarted(message.key, message.href, message.canGoBack);
+      return;
+    }
+    // Everything else speaks for the announced document, with its key.
+    const current = this.document;
+    if (current === null || message.key !== current.key) return;
+    switch (message.type) {
+      case 'loaded':
+        current.loaded = true;
+        current.href = message.href;
+        this.canGoBackNow = message.canGoBack;
+        this.documentLoaded(message.href);
+        return;
+      case 'history':
+        current.href = message.href;
+        this.canGoBackNow = message.canGoBack;
+        return;
+      case 'unload':
+        // A document left before its load: the frame's next load event is another document's.
+        if (!current.loaded) this.announcedSinceFrameLoad = false;
+        this.document = null;
+        this.expecting = true;
+        this.bridge.documentUnready();
+        return;
+      case 'request':
+        this.answer(message.id, this.routeRequest(message));
+        return;
+    }
+  }
+
+  /**
+   * Frames inside the page are decided here, as a phone's web view decides them: their pages load
+   * in their frame, anything else is cancelled there. Their channel is the site's on its origin.
+   */
+  private fromSubFrame(message: FrameMessage, event: MessageEvent): void {
+    if (message.type === 'request') {
+      const reply = appMessage({ type: 'answer', id: message.id, allow: FRAME_PAGE.test(message.url) });
+      try {
+        (event.source as Window).postMessage(reply, event.origin);
+      } catch {
+        // The frame is gone.
+      }
+      return;
+    }
+    if (message.type === 'channel' && event.origin === this.siteOrigin) {
+      this.bridge.receive(message.data, this.document?.href ?? null);
+    }
+  }
+
+  /** A new document's first script: a load start, at the document's commit as on Android. */
+  private documentStarted(key: string, href: string, canGoBack: boolean): void {
+    if (!this.expecting || originOf(href) !== this.siteOrigin) return;
+    this.expecting = false;
+    this.document = { key, href, loaded: false };
+    // Its frame load may have come first: then that load was this document's.
+    if (this.unannouncedLoad !== null) this.cancelUnannouncedLoad();
+    else this.announcedSinceFrameLoad = true;
+    this.blocked = null;
+    this.canGoBackNow = canGoBack;
+    this.loading = true;
+    this.currentUrl = href;
+    // Scripts wait for the new document's "ready" or its load.
+    this.bridge.documentUnready();
+    this.run(this.beforeContentScript);
+    this.emit((events) => events.onLoadStart(this.controller, href));
+    this.emit((events) => events.onProgressChanged(this.controller, 10));
+  }
+
+  private documentLoaded(href: string): void {
+    this.run(this.afterLoadScript);
+    this.bridge.documentReady();
     this.finishLoad(href);
   }
 
   private finishLoad(href: string): void {
-    this.loadedOnce = true;
     this.loading = false;
     this.currentUrl = href;
     this.shownUrl = href;
     this.emit((events) => events.onProgressChanged(this.controller, 100));
     this.emit((events) => events.onLoadStop(this.controller, href));
+  }
+
+  /** The browser stopped a navigation of the frame to another origin, before any request. */
+  onBlockedNavigation(reported: string): void {
+    const url = blockedUrl(reported);
+    let decision: NavigationDecision = 'cancel';
+    // Routed as a device routes a redirect: a cancelled one is handed off and the frame goes back.
+    if (url !== null) {
+      decision = this.pass.take(url) ? 'allow' : this.decide(url, { hasGesture: null, isRedirect: true });
+    }
+    this.blocked = { url, decision };
+  }
+
+  /** The frame's load event: a document of the frame script's is told by its own messages. */
+  private readonly onFrameLoad = (): void => {
+    if (this.announcedSinceFrameLoad) {
+      this.announcedSinceFrameLoad = false;
+      return;
+    }
+    this.cancelUnannouncedLoad();
+    // Another document has loaded in the frame, whatever its predecessor said: its "hello" is taken.
+    this.expecting = true;
+    // A blocked navigation's page is the browser's: no "hello" will come.
+    const wait = this.blocked !== null ? 0 : UNANNOUNCED_LOAD_WAIT_MS;
+    this.unannouncedLoad = setTimeout(() => {
+      this.unannouncedLoad = null;
+      try {
+        this.unannouncedDocumentLoaded();
+      } catch (error) {
+        debugLog('Web view load handling failed: ' + errorText(error));
+      }
+    }, wait);
+  };
+
+  private cancelUnannouncedLoad(): void {
+    if (this.unannouncedLoad === null) return;
+    clearTimeout(this.unannouncedLoad);
+    this.unannouncedLoad = null;
+  }
+
+  /** A document without the frame script: the browser's error page or a refused document. */
+  private unannouncedDocumentLoaded(): void {
+    this.document = null;
+    this.expecting = true;
+    this.bridge.documentUnready();
+    const blocked = this.blocked;
+    this.blocked = null;
+    if (blocked !== null) {
+      this.leaveBlockedPage(blocked);
+      return;
+    }
+    this.loading = false;
+    this.emit((events) =>
+      events.onLoadError(this.controller, this.currentUrl, FAILED_CODE, FAILED_DESCRIPTION),
+    );
   }
 
   /** The frame shows the browser's page for a blocked navigation: return to the page before. */
@@ -269,7 +404,8 @@ class FrameSession {
       return;
     }
     const previous = this.shownUrl;
-    if (previous === null || this.frame === null) {
+    const frameWindow = this.frame?.contentWindow ?? null;
+    if (previous === null || frameWindow === null) {
       // Nothing to go back to (the first page itself left the site): end the load where it is.
       this.loading = false;
       this.emit((events) => events.onLoadStop(this.controller, null));
@@ -280,84 +416,79 @@ class FrameSession {
       window.history.back();
     } else {
       // It replaced the page: load that page again in its place (allowed across origins).
-      this.frame.contentWindow?.location.replace(previous);
+      frameWindow.location.replace(previous);
     }
   }
 
-  private readonly onNavigate = (event: NavigateEvent): void => {
-    try {
-      this.navigate(event);
-    } catch (error) {
-      debugLog('Web view navigation handling failed: ' + errorText(error));
-    }
-  };
-
-  private navigate(event: NavigateEvent): void {
-    // Fragment and history.pushState changes stay within the page.
-    if (event.destination.sameDocument || event.downloadRequest !== null) return;
-    const url = event.destination.url;
-    const offered =
-      event.cancelable && (event.navigationType === 'push' || event.navigationType === 'replace');
-    // The frame's own document is its main frame; the browser says whether the user started it.
-    const info: NavigationInfo = { hasGesture: event.userInitiated, isRedirect: false };
-    if (offered && !this.pass.take(url) && this.decide(url, info) === 'cancel') {
-      event.preventDefault();
-      return;
-    }
-    this.lastNavigationType = event.navigationType;
+  /**
+   * A main-frame navigation the frame script stopped: routed at once, as a phone's web view wants
+   * it, with whether a tap (or a user activation still in force) started it.
+   */
+  private routeRequest(request: FrameMessage & { type: 'request' }): boolean {
+    const { url, navigationType } = request;
+    const info: NavigationInfo = { hasGesture: request.gesture, isRedirect: false };
+    const decision = this.pass.take(url) ? 'allow' : this.decide(url, info);
+    if (decision === 'cancel') return false;
     if (!isLoadable(url)) {
       // A frame cannot open other schemes; report it the way Android's web view does.
-      if (event.cancelable) event.preventDefault();
       setTimeout(() => {
         this.emit((events) =>
           events.onLoadError(this.controller, url, UNKNOWN_SCHEME_CODE, UNKNOWN_SCHEME_DESCRIPTION),
         );
       }, 0);
-      return;
+      return false;
     }
-    this.startLoad(url);
+    this.lastNavigationType = navigationType;
+    this.currentUrl = url;
+    this.expecting = true;
+    this.loading = true;
+    return true;
   }
 
-  /**
-   * The navigation listener, our channel and the bridge object, in each new document. Each step
-   * stands alone: a page that locks or breaks one (its globals are its own) loses only that one.
-   */
-  private prepare(win: Window, doc: Document): void {
-    attempt('Web view navigation listener', () => {
-      const navigation = navigationOf(win);
-      // The app's own addEventListener: a page may replace its realm's. Never added twice.
-      if (navigation !== null) {
-        EventTarget.prototype.addEventListener.call(navigation, 'navigate', this.onNavigate as EventListener);
-      }
-    });
-    attempt('Web view channel', () => {
-      const channel = { postMessage: (data: unknown) => this.bridge.receive(data, currentHref(win)) };
-      (win as unknown as Record<string, unknown>)[NATIVE_CHANNEL_NAME] = channel;
-    });
-    attempt('Web view bridge script', () => runScript(doc, this.bridge.bootstrapScript));
+  private answer(id: number, allow: boolean): void {
+    this.send({ type: 'answer', id, allow });
   }
 
   private reload(): void {
-    const page = this.readablePage();
-    if (page !== null) {
-      page.window.location.reload();
+    this.expecting = true;
+    this.loading = true;
+    if (this.document !== null) {
+      this.send({ type: 'reload' });
       return;
     }
-    // An error page cannot be reloaded through its own location: load its URL again.
-    if (this.frame === null) return;
-    this.frame.src = this.currentUrl;
-    this.startLoad(this.currentUrl);
+    // An error page cannot be reloaded from inside: load its URL again in its place.
+    this.navigateFrame(this.currentUrl, 'replace');
   }
 
+  private goBack(): void {
+    if (!this.canGoBackNow) return;
+    this.expecting = true;
+    if (this.document !== null) this.send({ type: 'back' });
+    // The frame's entries are the newest of the joint session history.
+    else window.history.back();
+  }
+
+  /** The app's own navigation: not offered to the navigation handler again. */
   private loadUrl(url: string): void {
-    const page = this.readablePage();
     this.pass.grant(url);
-    if (page !== null) {
-      page.window.location.href = url;
-    } else if (this.frame !== null) {
-      this.pass.revoke();
-      this.frame.src = url;
-      this.startLoad(url);
+    this.lastNavigationType = 'push';
+    this.navigateFrame(url, 'push');
+  }
+
+  /** Navigates the frame from the app's side; a parent may always navigate its frame. */
+  private navigateFrame(url: string, how: 'push' | 'replace'): void {
+    // A newer load: the page that failed is no longer the one to report.
+    this.cancelUnannouncedLoad();
+    const frameWindow = this.frame?.contentWindow ?? null;
+    this.expecting = true;
+    this.loading = true;
+    this.currentUrl = url;
+    try {
+      if (frameWindow === null) throw new Error('no window');
+      if (how === 'replace') frameWindow.location.replace(url);
+      else frameWindow.location.href = url;
+    } catch {
+      if (this.frame !== null) this.frame.src = url;
     }
   }
 
@@ -370,20 +501,19 @@ class FrameSession {
     }
   }
 
-  private startLoad(url: string): void {
-    this.loading = true;
-    this.currentUrl = url;
-    this.emit((events) => events.onLoadStart(this.controller, url));
-    this.emit((events) => events.onProgressChanged(this.controller, 10));
+  /** Runs one of the adapter's own scripts in the page; a page that cannot take it loses only that. */
+  private run(script: string): void {
+    this.send({ type: 'run', script });
   }
 
-  private readablePage(): { window: Window; document: Document } | null {
+  /** To the frame's current document, and only if it is on the site's origin. */
+  private send(message: AppMessage): void {
+    const frameWindow = this.frame?.contentWindow ?? null;
+    if (frameWindow === null) return;
     try {
-      const win = this.frame?.contentWindow ?? null;
-      const doc = this.frame?.contentDocument ?? null;
-      return win !== null && doc !== null ? { window: win, document: doc } : null;
-    } catch {
-      return null;
+      frameWindow.postMessage(appMessage(message), this.siteOrigin);
+    } catch (error) {
+      debugLog('Web view message failed: ' + errorText(error));
     }
   }
 
@@ -394,27 +524,6 @@ class FrameSession {
       debugLog('Web view event handler failed: ' + errorText(error));
     }
   }
-}
-
-function currentHref(win: Window): string | null {
-  try {
-    return win.location.href;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Runs `text` as a classic script of `doc`, in the frame's own realm. The DOM methods are the
- * app's own, called on the frame's nodes, so a page that replaced its realm's cannot stop them.
- */
-function runScript(doc: Document, text: string): void {
-  const script = Document.prototype.createElement.call(doc, 'script');
-  script.textContent = text;
-  const parent: Node | null = doc.head ?? doc.documentElement;
-  if (parent === null) throw new Error('The page has no element to hold a script');
-  Node.prototype.appendChild.call(parent, script);
-  Node.prototype.removeChild.call(parent, script);
 }
 
 const frameStyle: CSSProperties = {

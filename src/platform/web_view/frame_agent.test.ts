@@ -1,0 +1,148 @@
+import { appMessage, FRAME_MESSAGE_MARK, frameAgentScript, parseFrameMessage } from './frame_agent';
+
+const mark = FRAME_MESSAGE_MARK;
+
+describe('parseFrameMessage', () => {
+  it.each([
+    ['hello', { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false }],
+    ['loaded', { mark, type: 'loaded', key: 'k', href: 'http://site/a', canGoBack: true }],
+    ['history', { mark, type: 'history', key: 'k', href: 'http://site/a#b', canGoBack: true }],
+    ['unload', { mark, type: 'unload', key: 'k' }],
+    [
+      'a main-frame request',
+      {
+        mark,
+        type: 'request',
+        key: 'k',
+        id: 3,
+        url: 'https://example.org/',
+        navigationType: 'push',
+        post: false,
+        gesture: true,
+        mainFrame: true,
+      },
+    ],
+    [
+      "a sub-frame's request, without a key",
+      {
+        mark,
+        type: 'request',
+        key: null,
+        id: 1,
+        url: 'http://embed/next',
+        navigationType: 'replace',
+        post: true,
+        gesture: false,
+        mainFrame: false,
+      },
+    ],
+    ['a channel message', { mark, type: 'channel', data: '{"type":"ready"}', mainFrame: true }],
+  ])('reads %s', (_name, data) => {
+    const { mark: _mark, ...expected } = data;
+    expect(parseFrameMessage(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['no object', 'hello'],
+    ['null', null],
+    ['another mark', { mark: 'other', type: 'unload', key: 'k' }],
+    ['no mark', { type: 'unload', key: 'k' }],
+    ['an unknown type', { mark, type: 'run', script: 'x' }],
+    ['a hello without its key', { mark, type: 'hello', href: 'http://site/', canGoBack: false }],
+    ['a hello without canGoBack', { mark, type: 'hello', key: 'k', href: 'http://site/' }],
+    ['a loaded with a number for its address', { mark, type: 'loaded', key: 'k', href: 1, canGoBack: true }],
+    ['an unload without its key', { mark, type: 'unload' }],
+    [
+      'a request with a fractional id',
+      {
+        mark,
+        type: 'request',
+        key: 'k',
+        id: 1.5,
+        url: 'u',
+        navigationType: 'push',
+        post: false,
+        gesture: false,
+        mainFrame: true,
+      },
+    ],
+    [
+      'a request without its frame',
+      {
+        mark,
+        type: 'request',
+        key: 'k',
+        id: 1,
+        url: 'u',
+        navigationType: 'push',
+        post: false,
+        gesture: false,
+      },
+    ],
+    [
+      'a request whose gesture is a text',
+      {
+        mark,
+        type: 'request',
+        key: 'k',
+        id: 1,
+        url: 'u',
+        navigationType: 'push',
+        post: false,
+        gesture: 'yes',
+        mainFrame: true,
+      },
+    ],
+    [
+      'a channel message that is no text',
+      { mark, type: 'channel', data: { type: 'ready' }, mainFrame: true },
+    ],
+  ])('drops %s', (_name, data) => {
+    expect(parseFrameMessage(data)).toBeNull();
+  });
+
+  it('never throws, whatever the getters of a posted object do', () => {
+    const hostile = Object.defineProperty({ mark }, 'type', {
+      get() {
+        throw new Error('trap');
+      },
+    });
+    expect(parseFrameMessage(hostile)).toBeNull();
+  });
+});
+
+describe('appMessage', () => {
+  it('marks what the app sends', () => {
+    expect(appMessage({ type: 'answer', id: 2, allow: false })).toEqual({
+      type: 'answer',
+      id: 2,
+      allow: false,
+      mark,
+    });
+  });
+});
+
+describe('frameAgentScript', () => {
+  it('is one script for the given app origin, with or without the channel', () => {
+    const withChannel = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: true });
+    const without = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: false });
+    expect(() => new Function(withChannel)).not.toThrow();
+    expect(withChannel).toContain('var APP_ORIGIN = "http://localhost:8081";');
+    expect(withChannel).toContain('var CHANNEL = true;');
+    expect(without).toContain('var CHANNEL = false;');
+    // It is put inline in HTML and in CDATA sections: it must never end either early.
+    expect(withChannel).not.toMatch(/<\/script|]]>/i);
+  });
+
+  it('does nothing in a page that is not inside the app', () => {
+    const script = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: true });
+    const posted: unknown[] = [];
+    const win = {
+      location: { ancestorOrigins: { length: 1, 0: 'http://elsewhere:1' } },
+      parent: { postMessage: (message: unknown) => posted.push(message) },
+    };
+    new Function('window', script)(win);
+    expect(posted).toEqual([]);
+    expect(win).not.toHaveProperty('ReactNativeWebView');
+  });
+});
