@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { baseUrl } from './support/browser.mjs';
+import { baseUrl, siteUrl } from './support/browser.mjs';
 import {
   appForThisFile,
   changeHomeText,
@@ -26,7 +26,7 @@ describe('a tapped notification opens its page', () => {
     try {
       await page.goto(`${baseUrl()}/`);
       await pageShown(page);
-      const results = `${baseUrl()}/site/results.html`;
+      const results = `${siteUrl()}/site/results.html`;
       await postPush(page, {
         messageId: 'e2e-url',
         data: [
