@@ -6,23 +6,25 @@ import { WebAppLifecycle } from './adapters/web/web_lifecycle';
 import { WebNotifications } from './adapters/web/web_notifications';
 import { WebPermissions } from './adapters/web/web_permissions';
 import { WebPreferences } from './adapters/web/web_preferences';
+import { clockFactor, failingFirstStart, failsStart, fasterTimers } from './adapters/web/preview_switches';
 import { WebPushMessaging } from './adapters/web/web_push_messaging';
 import { WebSecureStorage } from './adapters/web/web_secure_storage';
 import { WebUrlLauncher } from './adapters/web/web_url_launcher';
 import type { Platform } from './registry';
+import { timeLimitedSecureStorage } from './secure_storage';
 import { systemTimers } from './timers';
 
-/** The facilities of the web preview; the entry installs them once. */
+/** The facilities of the web preview; the entry installs them once. The address's switches apply. */
 export function createPlatform(): Platform {
   return {
-    preferences: new WebPreferences(),
-    secureStorage: new WebSecureStorage(),
+    preferences: failsStart() ? failingFirstStart(new WebPreferences()) : new WebPreferences(),
+    secureStorage: timeLimitedSecureStorage(new WebSecureStorage()),
     connectivity: new WebConnectivityMonitor(),
     permissions: new WebPermissions(),
     urlLauncher: new WebUrlLauncher(),
     notifications: new WebNotifications(),
     push: new WebPushMessaging(),
-    timers: systemTimers,
+    timers: fasterTimers(systemTimers, clockFactor()),
     appLifecycle: new WebAppLifecycle(),
     backgroundTasks: new WebBackgroundTasks(),
     incomingLinks: new WebIncomingLinks(),
