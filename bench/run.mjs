@@ -92,7 +92,9 @@ function machine(browser) {
 
 const METHODS = [
   '1a: both pages are `expo export --platform web` builds of one temporary copy of the project; the floor ' +
-    'has its own entry file that renders only an iframe of /site/. Each run opens a fresh browser context ' +
+    'has its own entry file that renders only an iframe of /site/ and answers yes to every navigation its ' +
+    "pages ask about. Each is served by the preview's server, the site on an origin of its own with the " +
+    'frame script first in every document, as for the app. Each run opens a fresh browser context ' +
     '(no storage, no permission decisions: a first launch) with the HTTP cache disabled through the ' +
     'DevTools protocol, and times the request of /site/ from navigation start. In each round every kind ' +
     'of start runs once (app, both floors, the installed starts of 7, and in the first rounds the start ' +
@@ -121,7 +123,8 @@ const METHODS = [
     'settles, as a blocked push service; the budget is read from src/main.tsx.',
   "7a/7b: a phone has the app installed, so the app's own files (page, script, assets) are handed to " +
     'the browser by the bench (Playwright route, read from the preview server) and only the site goes ' +
-    'over the network. The network is off (setOffline, and the emulation set again on the committed ' +
+    'over the network (the page handed over is granted local network access, which an installed app ' +
+    'needs none of). The network is off (setOffline, and the emulation set again on the committed ' +
     "document; the app's script is held until then, and every run checks navigator.onLine was false " +
     "when it ran) from before navigation; the site's requests fail as without a network. The baseline is " +
     'the same kind of start online, in the same rounds. 500 ms after the overlay the network comes back.',

@@ -7,7 +7,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { baseUrl, siteUrl } from './support/browser.mjs';
-import { appForThisFile, byTestId, pageShown, safePath, siteFrame, TEXTS } from './support/app_page.mjs';
+import {
+  appForThisFile,
+  byTestId,
+  pageShown,
+  safePath,
+  siteFrame,
+  storedPreference,
+  TEXTS,
+  waitForValue,
+} from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
@@ -119,6 +128,60 @@ describe('the demo site on an origin of its own', () => {
         foreign.every((request) => !(request.body ?? '').includes(DEMO_CODE)),
         JSON.stringify(foreign),
       );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("no page script hears the app's messages to the frame, the bridge's secret among them", async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const home = await pageShown(page);
+      await home.evaluate((target) => (location.href = target), '/__e2e/hostile_frame_messages.html');
+      const frame = await pageShown(page, '/__e2e/hostile_frame_messages.html');
+      // The bridge script has come (in the app's messages) once the bridge is there.
+      await frame.waitForFunction(() => typeof window.KestravaBridge?.callHandler === 'function');
+      // And the page probes, which the app sends at each load stop, have been answered.
+      await waitForValue(
+        async () => (await storedPreference(page, 'last_web_content'))?.includes('Poses as the frame script'),
+        true,
+      );
+      const heard = await frame.evaluate(() => window.__heard);
+      assert.deepEqual(
+        heard.filter((entry) => /kestrava-web-view|secret|KestravaBridge/.test(entry.data)),
+        [],
+        JSON.stringify(heard),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a page posing as the frame script claims no document and no tapped link', async () => {
+    const { context, page, foreign } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      const home = await pageShown(page);
+      await home.evaluate((target) => (location.href = target), '/__e2e/hostile_frame_messages.html');
+      const frame = await pageShown(page, '/__e2e/hostile_frame_messages.html');
+      await frame.waitForFunction(() => window.__posted === true);
+      // A tapped link after them is handled: so were they, before it.
+      await frame.evaluate(() => {
+        const link = document.createElement('a');
+        link.id = 'away';
+        link.href = 'https://example.org/tapped';
+        link.textContent = 'away';
+        document.body.append(link);
+      });
+      await frame.locator('#away').click();
+      await page.waitForFunction(() => (window.__kestravaOpened ?? []).length > 0);
+      assert.deepEqual(await page.evaluate(() => window.__kestravaOpened), ['https://example.org/tapped']);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('kestrava:last_url')),
+        `${siteUrl()}/__e2e/hostile_frame_messages.html`,
+      );
+      assert.deepEqual(foreign, []);
     } finally {
       await context.close();
     }
