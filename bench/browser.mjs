@@ -22,7 +22,8 @@ export async function launchChromium() {
 /** A fresh context and page whose HTTP cache is disabled; requests to other hosts get a stand-in. */
 export async function coldPage(browser, { viewport = { width: 412, height: 820 } } = {}) {
   const context = await browser.newContext({ viewport });
-  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) =>
+  // The preview's own three origins: localhost, embed.localhost and 127.0.0.1.
+  await context.route(/^https?:\/\/(?!(?:[a-z0-9-]+\.)?localhost[:/]|127\.0\.0\.1[:/])/, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>external</title>' }),
   );
   const page = await context.newPage();

@@ -130,7 +130,9 @@ const METHODS = [
     'the same kind of start online, in the same rounds. 500 ms after the overlay the network comes back.',
   "8: in the app's runs of 1a, after the clicks through the site: network off until the offline " +
     'overlay is up, then on; online event, the "connected" log line and the next request of a site ' +
-    'document, on the page clock.',
+    "document, on the page clock. The site's frame is a process of its own: its reload is read from the " +
+    "frame's own DevTools target (8, the browser's clock), the request after an offline start's error " +
+    "page from Playwright (7b, the browser's wall clock against the page's time origin).",
 ];
 
 /** App changes the measurements led to; the figures above are measured with them. */

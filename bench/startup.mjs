@@ -285,6 +285,28 @@ async function instrument(page, cdp) {
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.type === 'Document' && pathOf(event.request.url).startsWith(SITE_PATH)) sent.push(event);
   });
+  /**
+   * The site is another site than the app, so its frame is a process of its own with its own
+   * DevTools target: a new frame's first request is the page's (above), but what the frame's
+   * document asks for later (a reload) is the frame's. `watchSiteFrame` adds that target's requests
+   * (the browser's clock, as above). Requests from a frame whose page is the browser's error page
+   * are followed through Playwright instead (`documents`), put on the page clock by the wall clock.
+   */
+  const watchSiteFrame = async (context) => {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && pathOf(f.url()).startsWith(SITE_PATH));
+    if (frame === undefined) throw new Error('no site frame to watch');
+    const frameCdp = await context.newCDPSession(frame);
+    frameCdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && pathOf(event.request.url).startsWith(SITE_PATH)) sent.push(event);
+    });
+    await frameCdp.send('Network.enable');
+  };
+  const documents = [];
+  page.on('request', (request) => {
+    if (isSiteDocument(request)) documents.push(request);
+  });
+  const documentOnPageClock = async (request) =>
+    request.timing().startTime - (await page.evaluate(() => performance.timeOrigin));
   const navigationStart = async () => {
     const metrics = await cdp.send('Performance.getMetrics');
     const value = metrics.metrics.find((m) => m.name === 'NavigationStart')?.value;
@@ -293,7 +315,7 @@ async function instrument(page, cdp) {
   };
   // Navigation start is the page clock's zero (performance.timeOrigin).
   const onPageClock = (event, start) => (event.timestamp - start) * 1000;
-  return { sent, navigationStart, onPageClock };
+  return { sent, navigationStart, onPageClock, watchSiteFrame, documents, documentOnPageClock };
 }
 
 /**
@@ -302,6 +324,7 @@ async function instrument(page, cdp) {
  * and the site viewer's reload request of the site, all on the page clock.
  */
 async function reconnect(context, page, probe) {
+  await probe.watchSiteFrame(context);
   await context.setOffline(true);
   const offAt = await waitFor(
     async () => after(await timelineOf(page), 'overlayShown', 0) !== null,
@@ -313,12 +336,12 @@ async function reconnect(context, page, probe) {
   const before = probe.sent.length;
   await context.setOffline(false);
   await waitFor(() => probe.sent.length > before, 10_000, 'the reload request of the site');
-  return networkReturn(page, probe, before);
+  const start = await probe.navigationStart();
+  return networkReturn(page, () => probe.onPageClock(probe.sent[before], start));
 }
 
 /** The figures of one return of the network: the last online event, what followed it. */
-async function networkReturn(page, probe, requestsBefore) {
-  const start = await probe.navigationStart();
+async function networkReturn(page, requestOnPageClock) {
   const timeline = await waitFor(
     async () => {
       const t = await timelineOf(page);
@@ -330,7 +353,7 @@ async function networkReturn(page, probe, requestsBefore) {
   );
   const online = timeline.filter(([n]) => n === 'online').at(-1)[1];
   const connected = after(timeline, CONNECTED_LINE, online);
-  const request = probe.onPageClock(probe.sent[requestsBefore], start);
+  const request = await requestOnPageClock();
   // When the reload began in the page: the reloaded document's time origin is its navigation start.
   // The reloaded document is the frame's first one whose time origin is after the online event.
   const topOrigin = await page.evaluate(() => performance.timeOrigin);
@@ -516,12 +539,14 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
     result.onLineAtScript = await page.evaluate(() => window.__benchOnLineAtScript);
     if (result.onLineAtScript !== false) throw new Error('the page was online when its script ran');
     await page.waitForTimeout(offlineMs);
-    const before = probe.sent.length;
+    const before = probe.documents.length;
     result.failedSiteRequests = before;
     await context.setOffline(false);
     // Longer than any wait of the reconnection path but shorter than the first load retry's
     // delay, so a request seen here is the one the network's return caused.
-    const requested = await waitFor(() => probe.sent.length > before, BACK_WAIT_MS, '').catch(() => false);
+    const requested = await waitFor(() => probe.documents.length > before, BACK_WAIT_MS, '').catch(
+      () => false,
+    );
     result.screenAfter = await page.evaluate(() =>
       ['page-area', 'offline-overlay', 'loading-overlay', 'error-view', 'startup-spinner'].filter(
         (id) => document.querySelector(`[data-testid="${id}"]`) !== null,
@@ -531,7 +556,9 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
       () => document.querySelector('[data-testid="error-view"]')?.textContent ?? null,
     );
     result.timeline = await timelineOf(page);
-    result.back = requested ? await networkReturn(page, probe, before) : null;
+    result.back = requested
+      ? await networkReturn(page, () => probe.documentOnPageClock(probe.documents[before]))
+      : null;
     return result;
   } finally {
     await context.close();
