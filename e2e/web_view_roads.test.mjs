@@ -117,14 +117,19 @@ describe('links and forms for a new window', () => {
 describe('every document is hooked, every navigation routed', () => {
   test('an SVG document that navigates while it is parsed is routed with its whole address', async () => {
     const { context, page, foreign } = await newApp();
+    const stopped = [];
+    page.on('console', (message) => {
+      const found = /^Link without a tap not opened: (.*)$/.exec(message.text());
+      if (found !== null) stopped.push(found[1]);
+    });
     try {
       await page.goto(`${baseUrl()}/`);
       const home = await pageShown(page);
       await home.evaluate((target) => (location.href = target), '/__e2e/svg_navigation.svg?go=1');
-      await page.waitForFunction(() => (window.__kestravaOpened ?? []).length > 0, undefined, {
-        timeout: 10_000,
-      });
-      assert.deepEqual(await openedUrls(page), ['https://example.org/from-svg/deep/path?x=1']);
+      // No tap started it, so it is not opened; the whole address shows the SVG's own navigation
+      // was routed (a blocked one names only the other host's origin).
+      await waitForValue(() => stopped.join(','), 'https://example.org/from-svg/deep/path?x=1');
+      assert.deepEqual(await openedUrls(page), []);
       assert.deepEqual(foreign, [], 'the other host was never asked by the frame');
     } finally {
       await context.close();
