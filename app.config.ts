@@ -21,8 +21,10 @@ const APP_ID = 'com.kestrava.app';
 
 /**
  * Android permissions the app asks for. READ_EXTERNAL_STORAGE keeps the prebuild template's
- * `android:maxSdkVersion="32"` (it grants nothing from Android 13 on); VIBRATE is kept because
- * the notification channels vibrate (API 24-25 devices need it for that).
+ * `android:maxSdkVersion="32"` (it grants nothing from Android 13 on); WRITE_EXTERNAL_STORAGE is
+ * declared up to Android 9 only, where the web view's downloads need it
+ * (plugins/with-download-permission.js); VIBRATE is kept because the notification channels
+ * vibrate (API 24-25 devices need it for that).
  *
  * No location permission: the web view's geolocation setting is on, but without a declared
  * location permission the web view answers every page's geolocation request with "denied"
@@ -33,6 +35,7 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.MANAGE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
 ];
@@ -43,7 +46,6 @@ const ANDROID_PERMISSIONS = [
  */
 const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW', // template (dev overlays only)
-  'android.permission.WRITE_EXTERNAL_STORAGE', // template, expo-file-system
   'android.permission.RECEIVE_BOOT_COMPLETED', // expo-notifications: re-arms scheduled ones; none
   'android.permission.ACCESS_WIFI_STATE', // netinfo: Wi-Fi details; only the transport is used
   'android.permission.USE_BIOMETRIC', // androidx.biometric via expo-secure-store; no biometrics
@@ -53,6 +55,8 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  // The camera app takes a file input's photo. An app that declared CAMERA without holding it
+  // would get no camera at all: the web view library offers none, and Android refuses the intent.
   'android.permission.CAMERA',
   'android.permission.READ_PHONE_STATE',
   'android.permission.READ_MEDIA_IMAGES',
@@ -230,6 +234,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     // iOS: the "processing" background mode and the task identifier BGTaskScheduler needs.
     'expo-background-task',
     './plugins/with-link-queries',
+    // WRITE_EXTERNAL_STORAGE up to Android 9, where the web view's downloads ask for it.
+    './plugins/with-download-permission',
     // The message channel of the web view only for the site's own frames (see the plugin).
     ['./plugins/with-web-message-origins', { startUrl: startUrl(projectRoot).href }],
     './plugins/with-gradle-project-name',

@@ -1,5 +1,6 @@
 /** The manifest and Gradle edits of the local config plugins, on parsed files as prebuild gives them. */
-import { addLinkQueries, DEFAULT_SCHEMES } from './with-link-queries';
+import { setDownloadPermission } from './with-download-permission';
+import { addCaptureQueries, addLinkQueries, CAPTURE_ACTIONS, DEFAULT_SCHEMES } from './with-link-queries';
 import { setLightAppTheme } from './with-light-theme';
 import { setNotificationMetaDataReplace } from './with-notification-meta-data';
 import { setRootProjectName } from './with-gradle-project-name';
@@ -68,6 +69,57 @@ describe('with-link-queries', () => {
     delete manifest.manifest.queries;
     const result = addLinkQueries(manifest) as ReturnType<typeof templateManifest>;
     expect(intents(result)).toHaveLength(DEFAULT_SCHEMES.length + 1);
+  });
+});
+
+describe('with-link-queries: camera intents', () => {
+  const captureIntents = CAPTURE_ACTIONS.map((action) =>
+    JSON.stringify({ action: [{ $: { 'android:name': action } }] }),
+  );
+
+  it('adds an intent for taking a photo and one for recording a video, next to the link queries', () => {
+    const all = intents(addCaptureQueries(addLinkQueries(templateManifest())));
+    expect(captureIntents).toEqual([
+      JSON.stringify({ action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] }),
+      JSON.stringify({ action: [{ $: { 'android:name': 'android.media.action.VIDEO_CAPTURE' } }] }),
+    ]);
+    expect(all).toEqual(expect.arrayContaining(captureIntents));
+    expect(all).toHaveLength(1 + DEFAULT_SCHEMES.length + 1 + captureIntents.length);
+  });
+
+  it('adds nothing on a second run, and creates <queries> when there is none', () => {
+    const manifest = templateManifest() as { manifest: Record<string, unknown> };
+    delete manifest.manifest.queries;
+    const once = addCaptureQueries(manifest) as ReturnType<typeof templateManifest>;
+    expect(intents(once)).toEqual(captureIntents);
+    expect(intents(addCaptureQueries(once))).toEqual(captureIntents);
+  });
+});
+
+describe('with-download-permission', () => {
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+  const upTo28 = {
+    'android:name': WRITE,
+    'android:maxSdkVersion': '28',
+    'tools:replace': 'android:maxSdkVersion',
+  };
+  const read = { 'android:name': 'android.permission.READ_EXTERNAL_STORAGE', 'android:maxSdkVersion': '32' };
+
+  it.each([
+    ["the template's entry (up to API 32)", [{ $: { ...upTo28, 'android:maxSdkVersion': '32' } }]],
+    ['a blocked entry (tools:node="remove")', [{ $: { 'android:name': WRITE, 'tools:node': 'remove' } }]],
+    ['a bare entry and a second one', [{ $: { 'android:name': WRITE } }, { $: { 'android:name': WRITE } }]],
+    ['no entry', []],
+  ])('turns %s into one entry up to API 28 that replaces library values', (_, entries) => {
+    const manifest = { manifest: { $: {}, 'uses-permission': [{ $: read }, ...entries] } };
+    const result = setDownloadPermission(setDownloadPermission(manifest));
+    expect(result.manifest['uses-permission']).toEqual([{ $: read }, { $: upTo28 }]);
+    expect(result.manifest.$).toHaveProperty('xmlns:tools', 'http://schemas.android.com/tools');
+  });
+
+  it('works on a manifest without permissions', () => {
+    const result = setDownloadPermission({ manifest: { $: {} } });
+    expect(result.manifest['uses-permission']).toEqual([{ $: upTo28 }]);
   });
 });
 

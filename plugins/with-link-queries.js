@@ -10,6 +10,11 @@
  *   - one VIEW intent with the BROWSABLE category and no data, for apps that take browsable
  *     VIEW intents in general.
  *
+ * It also declares the camera actions the web view's file inputs start: react-native-webview
+ * checks that an activity takes the bare IMAGE_CAPTURE or VIDEO_CAPTURE intent of an input with
+ * `capture` before it starts it, and under package visibility no camera app is seen without
+ * these entries (so the input opened no camera).
+ *
  * The plugin is idempotent: an entry that is already present (from the template, another plugin
  * or an earlier prebuild without --clean) is not added again.
  *
@@ -21,6 +26,9 @@ const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
 const DEFAULT_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
+
+/** The intents of a file input with `capture`: take a photo, record a video. */
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
 function asArray(value) {
   if (value == null) return [];
@@ -63,8 +71,12 @@ function browsableViewIntent() {
   };
 }
 
-/** Adds the link query intents to a parsed AndroidManifest.xml (the object xml2js gives). */
-function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
+function actionIntent(action) {
+  return { action: [{ $: { 'android:name': action } }] };
+}
+
+/** Adds to <queries> each of `wanted` that no entry of the manifest has already. */
+function addQueryIntents(androidManifest, wanted) {
   const manifest = androidManifest.manifest;
   if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) {
     manifest.queries = [{}];
@@ -73,7 +85,6 @@ function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
   queries.intent = asArray(queries.intent);
 
   const present = new Set(manifest.queries.flatMap((q) => asArray(q.intent)).map(intentKey));
-  const wanted = [...new Set(schemes)].map(viewIntent).concat(browsableViewIntent());
   for (const intent of wanted) {
     const key = intentKey(intent);
     if (!present.has(key)) {
@@ -84,10 +95,23 @@ function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
   return androidManifest;
 }
 
+/** Adds the link query intents to a parsed AndroidManifest.xml (the object xml2js gives). */
+function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
+  return addQueryIntents(
+    androidManifest,
+    [...new Set(schemes)].map(viewIntent).concat(browsableViewIntent()),
+  );
+}
+
+/** Adds the camera intents of file inputs with `capture` to a parsed AndroidManifest.xml. */
+function addCaptureQueries(androidManifest) {
+  return addQueryIntents(androidManifest, CAPTURE_ACTIONS.map(actionIntent));
+}
+
 const withLinkQueries = (config, props = {}) => {
   const schemes = Array.isArray(props.schemes) && props.schemes.length ? props.schemes : undefined;
   return withAndroidManifest(config, (config) => {
-    config.modResults = addLinkQueries(config.modResults, schemes);
+    config.modResults = addCaptureQueries(addLinkQueries(config.modResults, schemes));
     return config;
   });
 };
@@ -95,3 +119,5 @@ const withLinkQueries = (config, props = {}) => {
 module.exports = withLinkQueries;
 module.exports.addLinkQueries = addLinkQueries;
 module.exports.DEFAULT_SCHEMES = DEFAULT_SCHEMES;
+module.exports.addCaptureQueries = addCaptureQueries;
+module.exports.CAPTURE_ACTIONS = CAPTURE_ACTIONS;

@@ -39,6 +39,7 @@ import { childEnv } from './lib/child_env.mjs';
 import { autolinking } from './lib/expo_cli.mjs';
 import { googleServicesFixture } from './lib/firebase_fixtures.mjs';
 import { imageSize, whiteOnTransparent } from './lib/images.mjs';
+import { parseJava, runJavaTest } from './lib/java_checks.mjs';
 import { appLinkHosts, checkPrebuildVariants, finishChecks, temporaryCopy } from './lib/platform_check.mjs';
 import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_files.mjs';
 import { check, info, sameSet } from './lib/report.mjs';
@@ -67,6 +68,7 @@ const APP_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 /**
  * Permissions that library manifests add and the app uses, so they stay after the merge:
@@ -77,6 +79,8 @@ const LIBRARY_PERMISSIONS_KEPT = ['android.permission.WAKE_LOCK'];
 /** Left out of the build without all-files access (KESTRAVA_ALL_FILES_ACCESS=off, for Google Play). */
 const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 const QUERY_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo', 'whatsapp'];
+/** The camera intents of file inputs with `capture`, which the web view library starts itself. */
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** The library patches that must be in what Gradle builds (patch-package applies them on install). */
 const PATCHED_LIBRARIES = ['react-native-webview'];
@@ -272,6 +276,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
   check(`${tag} manifest: no location permission`, () =>
     requested.every((e) => !/LOCATION/.test(e['android:name'])),
   );
+  checkDownloadPermission(tag, android, requested);
 
   const queries = asArray(manifest.manifest.queries).flatMap((q) => asArray(q.intent));
   const keys = queries.map(intentKey);
@@ -294,6 +299,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       }),
     ),
   );
+  checkCaptureQueries(tag, queries);
   check(`${tag} queries: no duplicate entries`, () => ({
     ok: new Set(keys).size === keys.length,
     detail: `${keys.length} entries, ${new Set(keys).size} distinct`,
@@ -661,6 +667,100 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
 }
 
 // ---------------------------------------------------------------------------------------------
+// Downloads and file inputs of the web view
+// ---------------------------------------------------------------------------------------------
+
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const WEBVIEW_JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/**
+ * WRITE_EXTERNAL_STORAGE exactly where react-native-webview's download listener asks for it:
+ * up to Android 9 (API 28), read from the library's own permission check, and for no newer API,
+ * with `tools:replace` so that no library manifest (expo-file-system's says 32) lifts the limit.
+ */
+function checkDownloadPermission(tag, android, requested) {
+  check(
+    `${tag} manifest: WRITE_EXTERNAL_STORAGE only up to Android 9 (maxSdkVersion 28), as the web view's downloads ask for it`,
+    () => {
+      const entries = requested.filter((e) => e['android:name'] === WRITE_EXTERNAL_STORAGE);
+      const entry = entries[0];
+      const replaced = String(entry?.['tools:replace'] ?? '')
+        .split(',')
+        .map((name) => name.trim());
+      const sourceDir = reactNativeSourceDirs(android).get('react-native-webview');
+      const module = sourceDir
+        ? read(
+            path.join(sourceDir, 'src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java'),
+          )
+        : '';
+      const grant = module.slice(module.indexOf('public boolean grantFileDownloaderPermissions'));
+      // The library returns before asking above Android 9, and asks for this permission below.
+      const asksUpTo28 =
+        /^\s*if \(Build\.VERSION\.SDK_INT > Build\.VERSION_CODES\.P\) \{\s*return true;/m.test(grant) &&
+        /requestPermissions\(new String\[\]\{Manifest\.permission\.WRITE_EXTERNAL_STORAGE\}/.test(grant);
+      return {
+        ok:
+          entries.length === 1 &&
+          entry['android:maxSdkVersion'] === '28' &&
+          replaced.includes('android:maxSdkVersion') &&
+          asksUpTo28,
+        detail: `${entries.length} entries, maxSdkVersion=${entry?.['android:maxSdkVersion']}, tools:replace=${entry?.['tools:replace'] ?? 'none'}; the library asks up to API 28: ${asksUpTo28}`,
+      };
+    },
+  );
+}
+
+/** <queries> entries for the camera intents, so the library sees a camera app under package visibility. */
+function checkCaptureQueries(tag, queries) {
+  for (const action of CAPTURE_ACTIONS) {
+    check(`${tag} queries: ${action.split('.').pop()} intent (file inputs with capture)`, () =>
+      queries.some(
+        (intent) =>
+          sameSet(
+            asArray(intent.action).map((a) => a.$?.['android:name']),
+            [action],
+          ).ok &&
+          asArray(intent.category).length === 0 &&
+          asArray(intent.data).length === 0,
+      ),
+    );
+  }
+}
+
+/**
+ * The Java the web view patch adds, with a JDK alone: every patched Java file parses, and the
+ * download names of DownloadFileName (plain Java) pass scripts/java/DownloadFileNameTest.java.
+ * Kotlin files of the patch are only compared line by line (no Kotlin compiler here).
+ */
+function checkPatchedJava() {
+  const packageDir = path.join(ROOT, 'node_modules/react-native-webview');
+  const { added } = patchedLines('react-native-webview');
+  const javaFiles = [...added.keys()]
+    .filter((file) => file.endsWith('.java'))
+    .map((file) => path.join(packageDir, file));
+  check(
+    `patches: the ${javaFiles.length} Java files the react-native-webview patch changes parse (javac; no Android SDK here to compile them)`,
+    () => parseJava(javaFiles),
+  );
+  check(
+    'patches: download names from Content-Disposition and URLs (scripts/java/DownloadFileNameTest.java on the patched DownloadFileName.java)',
+    () =>
+      runJavaTest(
+        [
+          path.join(packageDir, WEBVIEW_JAVA, 'DownloadFileName.java'),
+          path.join(ROOT, 'scripts/java/DownloadFileNameTest.java'),
+        ],
+        'DownloadFileNameTest',
+      ),
+  );
+  const kotlin = [...added.keys()].filter((file) => file.endsWith('.kt'));
+  if (kotlin.length)
+    info(
+      `patches: ${kotlin.join(', ')} not compiled here (no Kotlin compiler); their lines are checked above`,
+    );
+}
+
+// ---------------------------------------------------------------------------------------------
 // Release signing
 // ---------------------------------------------------------------------------------------------
 
@@ -863,6 +963,7 @@ async function main() {
     }),
   );
 
+  checkPatchedJava();
   checkAccessCodeConfig(dir, childEnv(), accessCodes);
 
   if (SKIP_EXPORT) info('bundle size checks skipped (--skip-export)');
