@@ -69,6 +69,17 @@ const ANDROID_BLOCKED_PERMISSIONS = [
 const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
 
 /**
+ * iOS: a file input offers "Take Photo or Video", and iOS ends an app that opens the camera, or
+ * records a video's sound, without saying why in these keys. The page's own camera requests
+ * (getUserMedia) stay with the web view's prompt.
+ */
+const IOS_USAGE_DESCRIPTIONS = {
+  NSCameraUsageDescription: 'يستخدم تطبيق كسترافا الكاميرا لالتقاط صورة أو فيديو ترفعه إلى موقع المسابقة.',
+  NSMicrophoneUsageDescription:
+    'يستخدم تطبيق كسترافا الميكروفون لتسجيل صوت الفيديو الذي ترفعه إلى موقع المسابقة.',
+};
+
+/**
  * KESTRAVA_ALL_FILES_ACCESS=off builds the app without all-files access, for Google Play (eas.json's
  * "production-play"), which accepts MANAGE_EXTERNAL_STORAGE only for apps whose core function needs
  * broad file access: the manifest then declares no MANAGE_EXTERNAL_STORAGE (and removes it should a
@@ -278,13 +289,12 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
       associatedDomains: linkHosts.map((host) => `applinks:${host}`),
       // The signing team is per developer or per organisation, never committed (docs/ios.md).
       ...(appleTeamId ? { appleTeamId } : {}),
-      ...(iosFirebaseConfig
-        ? {
-            googleServicesFile: iosFirebaseConfig,
-            // Lets a data message wake the app for the background handler.
-            infoPlist: { UIBackgroundModes: ['remote-notification'] },
-          }
-        : {}),
+      infoPlist: {
+        ...IOS_USAGE_DESCRIPTIONS,
+        // Lets a data message wake the app for the background handler.
+        ...(iosFirebaseConfig ? { UIBackgroundModes: ['remote-notification'] } : {}),
+      },
+      ...(iosFirebaseConfig ? { googleServicesFile: iosFirebaseConfig } : {}),
     },
     android: {
       package: APP_ID,

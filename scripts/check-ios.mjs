@@ -241,6 +241,33 @@ function checkKeychainClass(map) {
 // Prebuild checks
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The only permissions the app needs on iOS are those of the web view's file inputs: "Take Photo
+ * or Video" opens the camera and records a video's sound, and iOS ends an app that does either
+ * without a usage description. Each one says why, in the app's language.
+ */
+const FILE_INPUT_USAGE_DESCRIPTIONS = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription'];
+
+function checkFileInputUsageDescriptions(tag, infoPlist) {
+  check(
+    `${tag} Info.plist: usage descriptions for the file inputs' camera and microphone only, in Arabic`,
+    () => {
+      const keys = Object.keys(infoPlist).filter((key) => /^NS\w*UsageDescription$/.test(key));
+      const result = sameSet(keys, FILE_INPUT_USAGE_DESCRIPTIONS);
+      const notArabic = FILE_INPUT_USAGE_DESCRIPTIONS.filter(
+        (key) => !/^[\u0600-\u06FF][\u0600-\u06FF\s]+[.\u06D4]$/.test(String(infoPlist[key] ?? '').trim()),
+      );
+      return {
+        ok: result.ok && notArabic.length === 0,
+        detail:
+          [result.detail, notArabic.length ? `not an Arabic sentence: ${notArabic.join(', ')}` : '']
+            .filter(Boolean)
+            .join('; ') || undefined,
+      };
+    },
+  );
+}
+
 function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
   const tag = `[${variant}]`;
   const ios = path.join(dir, 'ios');
@@ -311,10 +338,7 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
     };
   });
   checkLocalNetworkingAndSchemes(tag, ios, settings);
-  check(`${tag} Info.plist: no usage descriptions (the app asks for no iOS permission)`, () => {
-    const keys = Object.keys(infoPlist).filter((key) => /^NS\w*UsageDescription$/.test(key));
-    return { ok: keys.length === 0, detail: keys.length ? `found: ${keys.join(', ')}` : undefined };
-  });
+  checkFileInputUsageDescriptions(tag, infoPlist);
 
   check(`${tag} icon: AppIcon is the 1024 × 1024 logo without an alpha channel`, () => {
     const set = path.join(assets, 'AppIcon.appiconset');
