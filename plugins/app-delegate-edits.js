@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Small, checked edits of the Swift AppDelegate that `expo prebuild` generates from Expo SDK 57's
  * template. Each edit finds its anchor or throws: a template that changed must stop the build,
@@ -5,42 +6,73 @@
  * again changes nothing.
  */
 
+/**
+ * @param {string} language
+ * @param {string} plugin
+ */
 function assertSwift(language, plugin) {
   if (language !== 'swift') {
     throw new Error(`${plugin}: expected the Swift AppDelegate of Expo SDK 57, found "${language}"`);
   }
 }
 
+/** @param {string} tag */
 function marker(tag) {
   return `// kestrava: ${tag}`;
 }
 
+/**
+ * @param {string} contents
+ * @param {string} tag
+ */
 function hasBlock(contents, tag) {
   return contents.includes(marker(tag));
 }
 
-/** The lines of `block`, indented like the anchor's line, with the marker comment first. */
+/**
+ * The lines of `block`, indented like the anchor's line, with the marker comment first.
+ * @param {string} block
+ * @param {string} indent
+ * @param {string} tag
+ */
 function indented(block, indent, tag) {
   return [marker(tag), ...block.split('\n')].map((line) => (line === '' ? '' : indent + line)).join('\n');
 }
 
-/** Inserts `block` on its own lines just above the first line that matches `anchor`. */
+/**
+ * Inserts `block` on its own lines just above the first line that matches `anchor`.
+ * @param {string} contents
+ * @param {RegExp} anchor
+ * @param {string} block
+ * @param {{ tag: string, plugin: string }} edit
+ */
 function insertAbove(contents, anchor, block, { tag, plugin }) {
   if (hasBlock(contents, tag)) return contents;
   const match = anchor.exec(contents);
   if (match === null) throw new Error(`${plugin}: no ${anchor} in the AppDelegate`);
   const lineStart = contents.lastIndexOf('\n', match.index) + 1;
-  const indent = /^[ \t]*/.exec(contents.slice(lineStart))[0];
+  const indent = /^[ \t]*/.exec(contents.slice(lineStart))?.[0] ?? '';
   return `${contents.slice(0, lineStart)}${indented(block, indent, tag)}\n${contents.slice(lineStart)}`;
 }
 
-/** Appends `block` at the end of the file. */
+/**
+ * Appends `block` at the end of the file.
+ * @param {string} contents
+ * @param {string} block
+ * @param {{ tag: string }} edit
+ */
 function append(contents, block, { tag }) {
   if (hasBlock(contents, tag)) return contents;
   return `${contents.replace(/\s*$/, '\n')}\n${marker(tag)}\n${block}\n`;
 }
 
-/** Replaces the one text that matches `pattern`; throws unless there is exactly one. */
+/**
+ * Replaces the one text that matches `pattern`; throws unless there is exactly one.
+ * @param {string} contents
+ * @param {RegExp} pattern
+ * @param {string} replacement
+ * @param {{ plugin: string }} edit
+ */
 function replaceOnce(contents, pattern, replacement, { plugin }) {
   const global = new RegExp(
     pattern.source,

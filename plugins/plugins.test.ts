@@ -1,4 +1,6 @@
 /** The manifest and Gradle edits of the local config plugins, on parsed files as prebuild gives them. */
+import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
+
 import { setDownloadPermission } from './with-download-permission';
 import { addCaptureQueries, addLinkQueries, CAPTURE_ACTIONS, DEFAULT_SCHEMES } from './with-link-queries';
 import { setLightAppTheme } from './with-light-theme';
@@ -10,7 +12,8 @@ import { withoutScheme } from './with-no-url-scheme';
 import { addReleaseSigning, KEY_NAMES } from './with-release-signing';
 import { META_DATA_NAME, setWebMessageOriginRules, webMessageOriginRules } from './with-web-message-origins';
 
-type Xml = { $?: Record<string, string>; [key: string]: unknown };
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type MetaData = NonNullable<AndroidConfig.Manifest.ManifestApplication['meta-data']>[number];
 
 function templateManifest() {
   // The queries of the prebuild template, plus the application element.
@@ -28,13 +31,13 @@ function templateManifest() {
           ],
         },
       ],
-      application: [{ $: { 'android:name': '.MainApplication' }, 'meta-data': [] as Xml[] }],
+      application: [{ $: { 'android:name': '.MainApplication' }, 'meta-data': [] as MetaData[] }],
     },
-  };
+  } satisfies AndroidManifest;
 }
 
-function intents(manifest: ReturnType<typeof templateManifest>) {
-  return (manifest.manifest.queries[0]!.intent as Xml[]).map((intent) => JSON.stringify(intent));
+function intents(manifest: AndroidManifest) {
+  return manifest.manifest.queries![0]!.intent!.map((intent) => JSON.stringify(intent));
 }
 
 describe('with-link-queries', () => {
@@ -65,9 +68,9 @@ describe('with-link-queries', () => {
   });
 
   it('creates <queries> when the manifest has none', () => {
-    const manifest = templateManifest() as { manifest: Record<string, unknown> };
+    const manifest = templateManifest() as { manifest: Partial<AndroidManifest['manifest']> };
     delete manifest.manifest.queries;
-    const result = addLinkQueries(manifest) as ReturnType<typeof templateManifest>;
+    const result = addLinkQueries(manifest as AndroidManifest);
     expect(intents(result)).toHaveLength(DEFAULT_SCHEMES.length + 1);
   });
 });
@@ -159,10 +162,10 @@ describe('with-gradle-project-name', () => {
 
 describe('with-light-theme', () => {
   it('turns the DayNight app theme into the light one', () => {
-    const styles = {
-      resources: { style: [{ $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' } }] },
+    const styles: AndroidConfig.Resources.ResourceXML = {
+      resources: { style: [{ $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' }, item: [] }] },
     };
-    expect(setLightAppTheme(styles).resources.style[0]!.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(setLightAppTheme(styles).resources.style![0]!.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
   });
 });
 
@@ -296,7 +299,7 @@ describe('with-no-url-scheme', () => {
     ],
     ['no URL types', undefined, undefined],
   ])('removes the bundle id scheme prebuild adds: %s', (_case, before, after) => {
-    const infoPlist: Record<string, unknown> = { CFBundleDisplayName: 'كسترافا' };
+    const infoPlist: InfoPlist = { CFBundleDisplayName: 'كسترافا' };
     if (before) infoPlist.CFBundleURLTypes = before;
     expect(withoutScheme(infoPlist, 'com.kestrava.app').CFBundleURLTypes).toEqual(after);
   });

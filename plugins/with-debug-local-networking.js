@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: App Transport Security lets plain HTTP through to local addresses only in the
  * Debug build, which loads its JavaScript from the Metro dev server on the developer's machine.
@@ -19,42 +20,73 @@ const { IOSConfig, withFinalizedMod, withInfoPlist, withXcodeProject } = require
 const DEBUG_CONFIGURATION = 'Debug';
 const DEBUG_INFO_PLIST = 'Info-Debug.plist';
 
+/** @typedef {import('expo/config-plugins').InfoPlist} InfoPlist */
+/** @typedef {import('expo/config-plugins').XcodeProject} XcodeProject */
+
+/** @param {InfoPlist} infoPlist */
 function withoutLocalNetworking(infoPlist) {
   const ats = infoPlist.NSAppTransportSecurity;
-  if (ats && typeof ats === 'object') delete ats.NSAllowsLocalNetworking;
+  if (ats && typeof ats === 'object' && !Array.isArray(ats)) delete ats.NSAllowsLocalNetworking;
   return infoPlist;
 }
 
-/** The Debug Info.plist: the app's, with local networking allowed. */
+/**
+ * The Debug Info.plist: the app's, with local networking allowed.
+ * @param {InfoPlist} infoPlist
+ * @returns {InfoPlist}
+ */
 function debugInfoPlist(infoPlist) {
   const copy = JSON.parse(JSON.stringify(infoPlist));
   copy.NSAppTransportSecurity = { ...copy.NSAppTransportSecurity, NSAllowsLocalNetworking: true };
   return copy;
 }
 
-function unquote(value) {
-  return typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value;
+/** @param {unknown} value */
+/**
+ * The Info.plist path of one build configuration's settings.
+ * @param {[string, Record<string, unknown>]} configuration
+ */
+function infoPlistFile([name, settings]) {
+  const value = settings.INFOPLIST_FILE;
+  if (typeof value !== 'string') {
+    throw new Error(`with-debug-local-networking: the ${name} configuration names no INFOPLIST_FILE`);
+  }
+  return value.replace(/^"(.*)"$/, '$1');
 }
 
-/** The build configurations of the app target, as [name, buildSettings]. */
+/**
+ * The build configurations of the app target: Debug, and the one the app's Info.plist is read
+ * from (Release).
+ * @param {XcodeProject} project
+ * @param {string | undefined} projectName
+ */
 function appConfigurations(project, projectName) {
+  if (projectName === undefined) throw new Error('with-debug-local-networking: no iOS project name');
   const { target } = IOSConfig.XcodeUtils.getApplicationNativeTarget({ project, projectName });
-  return IOSConfig.XcodeUtils.getBuildConfigurationsForListId(project, target.buildConfigurationList).map(
-    ([, configuration]) => [configuration.name, configuration.buildSettings],
-  );
-}
-
-/** Points the Debug configuration at Info-Debug.plist beside the app's Info.plist. */
-function useDebugInfoPlist(project, projectName) {
-  const configurations = appConfigurations(project, projectName);
+  /** @type {[string, Record<string, unknown>][]} */
+  const configurations = IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+    project,
+    target.buildConfigurationList,
+  ).map(([, configuration]) => [configuration.name, configuration.buildSettings]);
   const release = configurations.find(([name]) => name !== DEBUG_CONFIGURATION);
   const debug = configurations.find(([name]) => name === DEBUG_CONFIGURATION);
   if (!release || !debug) throw new Error('with-debug-local-networking: no Debug and Release configurations');
-  const appPlist = unquote(release[1].INFOPLIST_FILE);
+  return { release, debug };
+}
+
+/**
+ * Points the Debug configuration at Info-Debug.plist beside the app's Info.plist.
+ * @param {XcodeProject} project
+ * @param {string | undefined} projectName
+ */
+function useDebugInfoPlist(project, projectName) {
+  const { release, debug } = appConfigurations(project, projectName);
+  const appPlist = infoPlistFile(release);
   debug[1].INFOPLIST_FILE = path.posix.join(path.posix.dirname(appPlist), DEBUG_INFO_PLIST);
   return project;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withDebugLocalNetworking = (config) => {
   config = withInfoPlist(config, (config) => {
     config.modResults = withoutLocalNetworking(config.modResults);
@@ -69,12 +101,9 @@ const withDebugLocalNetworking = (config) => {
     (config) => {
       const { platformProjectRoot, projectName, projectRoot } = config.modRequest;
       const project = IOSConfig.XcodeUtils.getPbxproj(projectRoot);
-      const settings = Object.fromEntries(appConfigurations(project, projectName));
-      const appPlist = path.join(platformProjectRoot, unquote(settings.Release.INFOPLIST_FILE));
-      const debugPlist = path.join(
-        platformProjectRoot,
-        unquote(settings[DEBUG_CONFIGURATION].INFOPLIST_FILE),
-      );
+      const { release, debug } = appConfigurations(project, projectName);
+      const appPlist = path.join(platformProjectRoot, infoPlistFile(release));
+      const debugPlist = path.join(platformProjectRoot, infoPlistFile(debug));
       const infoPlist = plist.parse(fs.readFileSync(appPlist, 'utf8'));
       fs.writeFileSync(debugPlist, plist.build(debugInfoPlist(infoPlist)));
       return config;

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: WRITE_EXTERNAL_STORAGE, up to Android 9 (API 28) only.
  *
@@ -18,7 +19,10 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const MAX_SDK_VERSION = '28';
 
-/** The one WRITE_EXTERNAL_STORAGE entry of a parsed AndroidManifest.xml, up to API 28. */
+/**
+ * The one WRITE_EXTERNAL_STORAGE entry of a parsed AndroidManifest.xml, up to API 28.
+ * @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} androidManifest
+ */
 function setDownloadPermission(androidManifest) {
   const manifest = AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
   const others = (manifest.manifest['uses-permission'] ?? []).filter(
@@ -37,6 +41,7 @@ function setDownloadPermission(androidManifest) {
   return manifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withDownloadPermission = (config) =>
   withAndroidManifest(config, (config) => {
     config.modResults = setDownloadPermission(config.modResults);

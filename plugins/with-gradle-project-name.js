@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: gives the Gradle root project an ASCII name (the slug, "kestrava").
  *
@@ -10,6 +11,10 @@
  */
 const { withSettingsGradle } = require('expo/config-plugins');
 
+/**
+ * @param {string} settingsGradle
+ * @param {string} name
+ */
 function setRootProjectName(settingsGradle, name) {
   const line = `rootProject.name = '${name}'`;
   if (/^rootProject\.name\s*=.*$/m.test(settingsGradle)) {
@@ -18,6 +23,7 @@ function setRootProjectName(settingsGradle, name) {
   return `${line}\n${settingsGradle}`;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin<{ name?: string } | undefined>} */
 const withGradleProjectName = (config, props = {}) => {
   const name = String(props.name || config.slug || 'app').replace(/[^A-Za-z0-9._-]/g, '-');
   return withSettingsGradle(config, (config) => {

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: an iOS launch into the background (a content-available push, the background
  * task) starts nothing but the handlers the entry file registers; the whole start-up, web view
@@ -54,6 +55,7 @@ enum KestravaHeadlessLaunch {
   }
 }`;
 
+/** @param {string} contents */
 function setBackgroundLaunch(contents) {
   if (hasBlock(contents, TAG)) return contents;
   let edited = insertAbove(contents, /^[ \t]*factory\.startReactNative\(/m, LAUNCH_STATE, {
@@ -64,6 +66,7 @@ function setBackgroundLaunch(contents) {
   return append(edited, FRONT_SWITCH, { tag: `${TAG}: the switch to the front` });
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withIosBackgroundLaunch = (config) =>
   withAppDelegate(config, (config) => {
     assertSwift(config.modResults.language, PLUGIN);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: the app's own screens lay out left to right on every launch, the first one
  * included, whatever the device language. Their Arabic texts are literals; the web view's pages
@@ -24,6 +25,7 @@ const { assertSwift, insertAbove } = require('./app-delegate-edits');
 const PLUGIN = 'with-layout-direction';
 const SUPPORTS_RTL = 'android:supportsRtl';
 
+/** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} androidManifest */
 function setLeftToRightApplication(androidManifest) {
   const manifest = AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
@@ -42,6 +44,7 @@ function setLeftToRightApplication(androidManifest) {
 const LEFT_TO_RIGHT = `// Left to right from the first launch: read when the first surface starts, so set before it.
 RCTI18nUtil.sharedInstance().allowRTL(false)`;
 
+/** @param {string} contents */
 function setLeftToRightAppDelegate(contents) {
   return insertAbove(contents, /^[ \t]*let delegate = ReactNativeDelegate\(\)/m, LEFT_TO_RIGHT, {
     tag: 'layout direction',
@@ -49,6 +52,7 @@ function setLeftToRightAppDelegate(contents) {
   });
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withLayoutDirection = (config) => {
   config = withAndroidManifest(config, (config) => {
     config.modResults = setLeftToRightApplication(config.modResults);

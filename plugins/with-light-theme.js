@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: keeps the Android app theme light.
  *
@@ -12,6 +13,7 @@ const { withAndroidStyles } = require('expo/config-plugins');
 
 const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
+/** @param {import('expo/config-plugins').AndroidConfig.Resources.ResourceXML} styles */
 function setLightAppTheme(styles) {
   const appTheme = (styles.resources.style || []).find((style) => style.$ && style.$.name === 'AppTheme');
   if (appTheme && /DayNight/.test(appTheme.$.parent || '')) {
@@ -20,6 +22,7 @@ function setLightAppTheme(styles) {
   return styles;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withLightTheme = (config) =>
   withAndroidStyles(config, (config) => {
     config.modResults = setLightAppTheme(config.modResults);

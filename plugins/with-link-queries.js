@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: declares in the Android manifest's <queries> the link schemes the app hands on
  * to other apps, so that `Linking.canOpenURL` answers truthfully under Android 11+ package
@@ -30,13 +31,31 @@ const DEFAULT_SCHEMES = ['https', 'http', 'tel', 'mailto', 'sms', 'market', 'geo
 /** The intents of a file input with `capture`: take a photo, record a video. */
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
+/**
+ * One <intent> element of <queries>, as xml2js parses it.
+ * @typedef {NonNullable<import('expo/config-plugins').AndroidConfig.Manifest.ManifestQuery['intent']>[number]} QueryIntent
+ */
+
+/**
+ * @template T
+ * @param {T | T[] | null | undefined} value
+ * @returns {T[]}
+ */
 function asArray(value) {
   if (value == null) return [];
   return Array.isArray(value) ? value : [value];
 }
 
-/** A stable key for one <intent> element: its actions, categories and data, each sorted. */
+/**
+ * A stable key for one <intent> element: its actions, categories and data, each sorted.
+ * @param {QueryIntent} intent
+ */
 function intentKey(intent) {
+  /**
+   * @param {{ $?: Record<string, string | undefined> }[] | undefined} items
+   * @param {string} attribute
+   */
   const names = (items, attribute) =>
     asArray(items)
       .map((item) => (item && item.$ ? item.$[attribute] : undefined))
@@ -57,6 +76,10 @@ function intentKey(intent) {
   });
 }
 
+/**
+ * @param {string} scheme
+ * @returns {QueryIntent}
+ */
 function viewIntent(scheme) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
@@ -64,6 +87,7 @@ function viewIntent(scheme) {
   };
 }
 
+/** @returns {QueryIntent} */
 function browsableViewIntent() {
   return {
     action: [{ $: { 'android:name': VIEW } }],
@@ -71,31 +95,45 @@ function browsableViewIntent() {
   };
 }
 
+/**
+ * @param {string} action
+ * @returns {QueryIntent}
+ */
 function actionIntent(action) {
   return { action: [{ $: { 'android:name': action } }] };
 }
 
-/** Adds to <queries> each of `wanted` that no entry of the manifest has already. */
+/**
+ * Adds to <queries> each of `wanted` that no entry of the manifest has already.
+ * @param {AndroidManifest} androidManifest
+ * @param {QueryIntent[]} wanted
+ */
 function addQueryIntents(androidManifest, wanted) {
   const manifest = androidManifest.manifest;
-  if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) {
-    manifest.queries = [{}];
+  let queries = Array.isArray(manifest.queries) ? manifest.queries[0] : undefined;
+  if (queries === undefined) {
+    queries = {};
+    manifest.queries = [queries];
   }
-  const queries = manifest.queries[0];
-  queries.intent = asArray(queries.intent);
+  const intents = asArray(queries.intent);
+  queries.intent = intents;
 
-  const present = new Set(manifest.queries.flatMap((q) => asArray(q.intent)).map(intentKey));
+  const present = new Set((manifest.queries ?? []).flatMap((q) => asArray(q.intent)).map(intentKey));
   for (const intent of wanted) {
     const key = intentKey(intent);
     if (!present.has(key)) {
-      queries.intent.push(intent);
+      intents.push(intent);
       present.add(key);
     }
   }
   return androidManifest;
 }
 
-/** Adds the link query intents to a parsed AndroidManifest.xml (the object xml2js gives). */
+/**
+ * Adds the link query intents to a parsed AndroidManifest.xml (the object xml2js gives).
+ * @param {AndroidManifest} androidManifest
+ * @param {string[]} [schemes]
+ */
 function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
   return addQueryIntents(
     androidManifest,
@@ -103,11 +141,15 @@ function addLinkQueries(androidManifest, schemes = DEFAULT_SCHEMES) {
   );
 }
 
-/** Adds the camera intents of file inputs with `capture` to a parsed AndroidManifest.xml. */
+/**
+ * Adds the camera intents of file inputs with `capture` to a parsed AndroidManifest.xml.
+ * @param {AndroidManifest} androidManifest
+ */
 function addCaptureQueries(androidManifest) {
   return addQueryIntents(androidManifest, CAPTURE_ACTIONS.map(actionIntent));
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin<{ schemes?: string[] } | undefined>} */
 const withLinkQueries = (config, props = {}) => {
   const schemes = Array.isArray(props.schemes) && props.schemes.length ? props.schemes : undefined;
   return withAndroidManifest(config, (config) => {

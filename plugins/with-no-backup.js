@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: none of the app's data leaves the device through Android's backup or its
  * device-to-device transfer.
@@ -37,6 +38,7 @@ const DOMAINS = [
   'device_sharedpref',
 ];
 
+/** @param {string} indent */
 const excludes = (indent) =>
   DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
 
@@ -61,6 +63,7 @@ ${excludes('    ')}
 </data-extraction-rules>
 `;
 
+/** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} androidManifest */
 function setNoBackup(androidManifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   application.$['android:allowBackup'] = 'false';
@@ -69,6 +72,7 @@ function setNoBackup(androidManifest) {
   return androidManifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withNoBackup = (config) => {
   config = withAndroidManifest(config, (config) => {
     config.modResults = setNoBackup(config.modResults);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: the iOS app registers no custom URL scheme.
  *
@@ -8,6 +9,10 @@
  */
 const { withInfoPlist } = require('expo/config-plugins');
 
+/**
+ * @param {import('expo/config-plugins').InfoPlist} infoPlist
+ * @param {string | undefined} scheme
+ */
 function withoutScheme(infoPlist, scheme) {
   if (!Array.isArray(infoPlist.CFBundleURLTypes)) return infoPlist;
   const types = infoPlist.CFBundleURLTypes.map((type) => ({
@@ -19,6 +24,7 @@ function withoutScheme(infoPlist, scheme) {
   return infoPlist;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withNoUrlScheme = (config) =>
   withInfoPlist(config, (config) => {
     config.modResults = withoutScheme(config.modResults, config.ios?.bundleIdentifier);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: lets the app's notification colour win the manifest merge against
  * @react-native-firebase/messaging.
@@ -26,6 +27,7 @@ const REPLACED = [
   },
 ];
 
+/** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} androidManifest */
 function setNotificationMetaDataReplace(androidManifest) {
   const manifest = AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
@@ -33,19 +35,22 @@ function setNotificationMetaDataReplace(androidManifest) {
   for (const item of REPLACED) {
     const entry = application['meta-data'].find((e) => e.$ && e.$['android:name'] === item.name);
     if (entry) {
+      // The library's type of a meta-data element leaves out the tools: attributes.
+      const attributes = /** @type {Record<string, string | undefined>} */ (entry.$);
       const replaced = new Set(
-        String(entry.$['tools:replace'] || '')
+        String(attributes['tools:replace'] || '')
           .split(',')
           .map((s) => s.trim())
           .filter(Boolean),
       );
       replaced.add(item.attribute);
-      entry.$['tools:replace'] = [...replaced].join(',');
+      attributes['tools:replace'] = [...replaced].join(',');
     }
   }
   return manifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withNotificationMetaData = (config) =>
   withAndroidManifest(config, (config) => {
     config.modResults = setNotificationMetaDataReplace(config.modResults);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: the release variant is signed with the app's own release key, never with the
  * template's debug keystore (whose password "android" and key every React Native checkout share:
@@ -89,6 +90,7 @@ gradle.taskGraph.whenReady { graph ->
 `;
 
 /** app/build.gradle with the release signing; the same text when it already has it. */
+/** @param {string} buildGradle */
 function addReleaseSigning(buildGradle) {
   if (buildGradle.includes(`@generated begin ${MARKER}`)) return buildGradle;
   const signingConfigs = /^( {4}signingConfigs \{\n)/m;
@@ -112,6 +114,7 @@ function addReleaseSigning(buildGradle) {
   );
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (config) => {
     if (config.modResults.language !== 'groovy') {

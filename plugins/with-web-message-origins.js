@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Config plugin: names the origins whose frames get react-native-webview's message channel.
  *
@@ -15,6 +16,7 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 const META_DATA_NAME = 'com.reactnativecommunity.webview.WEB_MESSAGE_ORIGIN_RULES';
 
 /** The origin rules for the site of `startUrl`: its host and every sub-domain, https only. */
+/** @param {string} startUrl */
 function webMessageOriginRules(startUrl) {
   const url = new URL(startUrl);
   if (url.protocol !== 'https:' || url.hostname === '') {
@@ -24,12 +26,17 @@ function webMessageOriginRules(startUrl) {
   return [`https://${url.hostname}${port}`, `https://*.${url.hostname}${port}`];
 }
 
+/**
+ * @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} androidManifest
+ * @param {string[]} rules
+ */
 function setWebMessageOriginRules(androidManifest, rules) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, META_DATA_NAME, rules.join(','));
   return androidManifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin<{ startUrl: string }>} */
 const withWebMessageOrigins = (config, { startUrl }) =>
   withAndroidManifest(config, (config) => {
     config.modResults = setWebMessageOriginRules(config.modResults, webMessageOriginRules(startUrl));

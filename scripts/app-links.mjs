@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Prints the files the contest site serves so that Android verifies the app's App Links and iOS
  * its universal links (docs/app-links.md):
@@ -31,7 +32,10 @@ export const USAGE = 'usage: npm run app-links -- <SHA-256 fingerprint> [...] [-
 
 export class UsageError extends Error {}
 
-/** The fingerprint in upper case, or a UsageError that says what a fingerprint looks like. */
+/**
+ * The fingerprint in upper case, or a UsageError that says what a fingerprint looks like.
+ * @param {string} text
+ */
 export function parseFingerprint(text) {
   const value = String(text).trim();
   if (FINGERPRINT.test(value)) return value.toUpperCase();
@@ -46,7 +50,10 @@ export function parseFingerprint(text) {
   );
 }
 
-/** The Apple team id (ten letters and digits), or a UsageError. */
+/**
+ * The Apple team id (ten letters and digits), or a UsageError.
+ * @param {string} text
+ */
 export function parseTeamId(text) {
   const value = String(text).trim();
   if (TEAM_ID.test(value)) return value;
@@ -55,14 +62,23 @@ export function parseTeamId(text) {
   );
 }
 
-/** Reads the command line: fingerprints, an optional team id and an optional output folder. */
+/**
+ * Reads the command line: fingerprints, an optional team id and an optional output folder.
+ * @param {string[]} argv
+ * @returns {{ fingerprints: string[], teamId: string | null, outDir: string | null }}
+ */
 export function parseArgs(argv) {
+  /** @type {string[]} */
   const fingerprints = [];
+  /** @type {string | null} */
   let teamId = null;
+  /** @type {string | null} */
   let outDir = null;
   for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const [flag, inline] = arg.startsWith('--') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const arg = /** @type {string} */ (argv[i]);
+    const [flag, inline] = /** @type {[string, string | undefined]} */ (
+      arg.startsWith('--') ? arg.split(/=(.*)/s, 2) : [arg, undefined]
+    );
     if (flag === '--team-id' || flag === '--out') {
       const value = inline ?? argv[++i];
       if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
@@ -79,8 +95,12 @@ export function parseArgs(argv) {
   return { fingerprints: [...new Set(fingerprints)], teamId, outDir };
 }
 
-/** What the app config declares: the Android package, the iOS bundle id and the link hosts. */
+/**
+ * What the app config declares: the Android package, the iOS bundle id and the link hosts.
+ * @param {string} [projectRoot]
+ */
 export function appLinkConfig(projectRoot = ROOT) {
+  /** @type {typeof import('expo/config/index.js')} */
   const { getConfig } = createRequire(path.join(projectRoot, 'package.json'))('expo/config');
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true, isPublicConfig: true });
   const verified = (exp.android?.intentFilters ?? []).filter((filter) => filter.autoVerify);
@@ -105,7 +125,11 @@ export function appLinkConfig(projectRoot = ROOT) {
   };
 }
 
-/** The Digital Asset Links statement: this package, signed with these certificates, handles the site's links. */
+/**
+ * The Digital Asset Links statement: this package, signed with these certificates, handles the site's links.
+ * @param {string} androidPackage
+ * @param {string[]} fingerprints
+ */
 export function assetLinks(androidPackage, fingerprints) {
   return [
     {
@@ -119,7 +143,11 @@ export function assetLinks(androidPackage, fingerprints) {
   ];
 }
 
-/** The apple-app-site-association: every path of the site opens in the app. */
+/**
+ * The apple-app-site-association: every path of the site opens in the app.
+ * @param {string} teamId
+ * @param {string} bundleId
+ */
 export function appleAppSiteAssociation(teamId, bundleId) {
   return {
     applinks: {
@@ -128,13 +156,22 @@ export function appleAppSiteAssociation(teamId, bundleId) {
   };
 }
 
-/** The files to serve, by their path on the site. */
+/**
+ * The files to serve, by their path on the site. Throws when the app config lacks the id a file
+ * names: a file without it verifies nothing.
+ * @param {{ fingerprints: string[], teamId: string | null }} options
+ * @param {{ androidPackage?: string, iosBundleId?: string }} config
+ */
 export function siteFiles({ fingerprints, teamId }, config) {
+  const { androidPackage, iosBundleId } = config;
+  if (!androidPackage) throw new Error(`the app config declares no android.package for ${ASSETLINKS_PATH}`);
+  /** @type {Record<string, string>} */
   const files = {
-    [ASSETLINKS_PATH]: `${JSON.stringify(assetLinks(config.androidPackage, fingerprints), null, 2)}\n`,
+    [ASSETLINKS_PATH]: `${JSON.stringify(assetLinks(androidPackage, fingerprints), null, 2)}\n`,
   };
   if (teamId !== null) {
-    files[AASA_PATH] = `${JSON.stringify(appleAppSiteAssociation(teamId, config.iosBundleId), null, 2)}\n`;
+    if (!iosBundleId) throw new Error(`the app config declares no ios.bundleIdentifier for ${AASA_PATH}`);
+    files[AASA_PATH] = `${JSON.stringify(appleAppSiteAssociation(teamId, iosBundleId), null, 2)}\n`;
   }
   return files;
 }

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Makes access codes and the build setting that lets the app accept them:
  *
@@ -22,6 +23,7 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
+/** @type {typeof import('./lib/access_code_setting.cjs')} */
 const {
   DEFAULT_COST,
   HASH_BYTES,
@@ -55,12 +57,22 @@ const USAGE = `usage: npm run hash-access-code -- --new N [--into SETTING]
        npm run hash-access-code -- CODE [CODE ...] [--into SETTING] [${WEAK_FLAG}]
        (--test-cost: a cheap setting for tests, which every build refuses)`;
 
+/** A refusal to go on: its message is printed as it is, and the script exits with `status`. */
 class Refusal extends Error {
+  /**
+   * @param {string} message
+   * @param {number} [status]
+   */
   constructor(message, status = 1) {
     super(message);
     this.status = status;
   }
 }
+
+/**
+ * @typedef {{ codes: string[], newCount: number, into: string | undefined, weak: boolean, testCost: boolean }} Options
+ * @typedef {import('./lib/access_code_setting.cjs').AccessCodeSetting} AccessCodeSetting
+ */
 
 /** A random code: GROUPS groups of GROUP_LENGTH characters, joined by dashes. */
 function newCode() {
@@ -73,6 +85,10 @@ function newCode() {
   return groups.join('-');
 }
 
+/**
+ * @param {string} code
+ * @param {AccessCodeSetting} setting
+ */
 function hashCode(code, { N, r, p, salt }) {
   return crypto
     .scryptSync(Buffer.from(code, 'utf8'), Buffer.from(salt, 'hex'), HASH_BYTES, {
@@ -84,10 +100,15 @@ function hashCode(code, { N, r, p, salt }) {
     .toString('hex');
 }
 
+/**
+ * @param {string[]} argv
+ * @returns {Options}
+ */
 function parseArgs(argv) {
+  /** @type {Options} */
   const options = { codes: [], newCount: 0, into: undefined, weak: false, testCost: false };
   for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
+    const arg = /** @type {string} */ (argv[i]);
     if (arg === '--new' || arg === '--into') {
       const value = argv[i + 1];
       if (value === undefined) throw new Refusal(`${arg} needs a value\n${USAGE}`, 2);
@@ -114,6 +135,10 @@ function parseArgs(argv) {
   return options;
 }
 
+/**
+ * @param {Options} options
+ * @returns {AccessCodeSetting}
+ */
 function baseSetting(options) {
   if (options.into === undefined) {
     const cost = options.testCost ? TEST_COST : DEFAULT_COST;
@@ -133,6 +158,11 @@ function baseSetting(options) {
   }
 }
 
+/**
+ * @param {string} code
+ * @param {number} index
+ * @param {boolean} weakAllowed
+ */
 async function checkOwnCode(code, index, weakAllowed) {
   const which = `code ${index + 1}`;
   if (code === '') throw new Refusal(`${which} is empty`, 2);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The platform checks' part on access codes: the run builds with an access-code setting made for
  * it, and the checks look for that setting's salt and hashes where the build must carry them (the
@@ -14,6 +15,7 @@ import { ROOT, tail } from './project_files.mjs';
 import { check } from './report.mjs';
 
 const require = createRequire(import.meta.url);
+/** @type {typeof import('./access_code_setting.cjs')} */
 const { VARIABLE, parseAccessCodeSetting } = require('./access_code_setting.cjs');
 
 /** The salt that every build shared while it was a literal in the app's code; it must not return. */
@@ -22,7 +24,7 @@ const EARLIER_SHARED_SALT = 'kestrava-access-code-v1:df8e2b3b49d3885c4046cc364b0
 /** The preview's demo salt and hash, read from its source so this check does not restate them. */
 function previewDemoSecrets() {
   const source = fs.readFileSync(path.join(ROOT, 'src/access_code/accepted_codes.web.ts'), 'utf8');
-  return [...source.matchAll(/'([0-9a-f]{32}|[0-9a-f]{64})'/g)].map((m) => m[1]);
+  return [...source.matchAll(/'([0-9a-f]{32}|[0-9a-f]{64})'/g)].map((m) => /** @type {string} */ (m[1]));
 }
 
 /**
@@ -46,6 +48,15 @@ export function freshAccessCodeSetting() {
   return { variable: VARIABLE, setting, salt, hashes };
 }
 
+/**
+ * The access-code setting a run builds with, as freshAccessCodeSetting gives it.
+ * @typedef {ReturnType<typeof freshAccessCodeSetting>} BuildCodes
+ */
+
+/**
+ * @param {string} dir
+ * @param {NodeJS.ProcessEnv} env
+ */
 function publicConfig(dir, env) {
   return spawnSync(
     process.execPath,
@@ -54,7 +65,12 @@ function publicConfig(dir, env) {
   );
 }
 
-/** The embedded app config carries the setting's cost, salt and hashes; the earlier form stops the build. */
+/**
+ * The embedded app config carries the setting's cost, salt and hashes; the earlier form stops the build.
+ * @param {string} dir
+ * @param {NodeJS.ProcessEnv} env
+ * @param {BuildCodes} codes
+ */
 export function checkAccessCodeConfig(dir, env, codes) {
   check(
     `app config: extra.accessCodes carries this build's own salt and ${codes.hashes.length} hashes`,
@@ -86,7 +102,11 @@ export function checkAccessCodeConfig(dir, env, codes) {
   );
 }
 
-/** Neither this build's salt and hashes nor the preview's demo ones are in the Hermes bundle. */
+/**
+ * Neither this build's salt and hashes nor the preview's demo ones are in the Hermes bundle.
+ * @param {string} bundleDir
+ * @param {BuildCodes} codes
+ */
 export function checkBundleCarriesNoAccessCodes(bundleDir, codes) {
   check('bundle: the Hermes bundle holds no access-code salt or hash (they come from the app config)', () => {
     const bundles = fs.existsSync(bundleDir)

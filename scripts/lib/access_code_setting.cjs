@@ -1,3 +1,4 @@
+// @ts-check
 'use strict';
 /**
  * The build setting KESTRAVA_ACCESS_CODE_HASHES, which carries the accepted access codes into a
@@ -8,8 +9,13 @@
  * `npm run hash-access-code` makes and extends it; app.config.ts reads it at build time and
  * refuses, with a message that says what to do, anything else: the earlier form (SHA-256 hashes
  * under a salt every build shared), a damaged setting, or a cost a phone should not use. Plain
- * CommonJS, because the app config runs in Node before anything is compiled.
+ * CommonJS, because the app config runs in Node before anything is compiled. Its types, for the
+ * app config and the tests, are in access_code_setting.d.cts, which this file is checked against.
  */
+
+/** @typedef {import('./access_code_setting.cjs').ScryptCost} ScryptCost */
+/** @typedef {import('./access_code_setting.cjs').AccessCodeSetting} AccessCodeSetting */
+/** @typedef {import('./access_code_setting.cjs').BuildAccessCodes} BuildAccessCodes */
 
 const VARIABLE = 'KESTRAVA_ACCESS_CODE_HASHES';
 const KDF = 'scrypt';
@@ -30,43 +36,58 @@ class AccessCodeSettingError extends Error {}
 const HEX = /^[0-9a-f]+$/;
 const SHA256_LIST = /^\s*[0-9a-fA-F]{64}\s*(,\s*([0-9a-fA-F]{64}\s*)?)*$/;
 
+/** @param {number} n */
 function isPowerOfTwo(n) {
   return Number.isSafeInteger(n) && n >= 2 && (n & (n - 1)) === 0;
 }
 
-/** Whether `text` is a list of bare SHA-256 hashes, the form builds used before scrypt. */
+/**
+ * Whether `text` is a list of bare SHA-256 hashes, the form builds used before scrypt.
+ * @param {string} text
+ * @returns {boolean}
+ */
 function isEarlierForm(text) {
   return SHA256_LIST.test(text);
 }
 
+/** @param {ScryptCost} cost */
 function costText({ N, r, p }) {
   return `N=${N},r=${r},p=${p}`;
 }
 
+/**
+ * @param {string} text
+ * @returns {ScryptCost}
+ */
 function parseCost(text) {
+  /** @type {Partial<ScryptCost>} */
   const cost = {};
   for (const part of text.split(',')) {
     const match = /^([Nrp])=([1-9][0-9]{0,9})$/.exec(part.trim());
-    if (match === null || match[1] in cost) {
+    const name = /** @type {keyof ScryptCost | undefined} */ (match?.[1]);
+    if (match === null || name === undefined || name in cost) {
       throw new AccessCodeSettingError(`the cost "${text}" is not of the form N=1024,r=8,p=1`);
     }
-    cost[match[1]] = Number(match[2]);
+    cost[name] = Number(match[2]);
   }
-  if (!('N' in cost && 'r' in cost && 'p' in cost)) {
+  const { N, r, p } = cost;
+  if (N === undefined || r === undefined || p === undefined) {
     throw new AccessCodeSettingError(`the cost "${text}" must name N, r and p`);
   }
-  if (!isPowerOfTwo(cost.N)) throw new AccessCodeSettingError(`N=${cost.N} is not a power of two`);
-  if (128 * cost.N * cost.r * cost.p > MAX_MEMORY_BYTES) {
+  if (!isPowerOfTwo(N)) throw new AccessCodeSettingError(`N=${N} is not a power of two`);
+  if (128 * N * r * p > MAX_MEMORY_BYTES) {
     throw new AccessCodeSettingError(
-      `the cost ${costText(cost)} needs more than ${MAX_MEMORY_BYTES / 1024 / 1024} MiB (128·N·r·p bytes), too slow for a phone`,
+      `the cost ${costText({ N, r, p })} needs more than ${MAX_MEMORY_BYTES / 1024 / 1024} MiB (128·N·r·p bytes), too slow for a phone`,
     );
   }
-  return cost;
+  return { N, r, p };
 }
 
 /**
  * Reads a setting; gives { N, r, p, salt, hashes } with the salt and the hashes as lowercase hex,
  * hashes without repeats. Throws AccessCodeSettingError that says what is wrong.
+ * @param {string} text
+ * @returns {AccessCodeSetting}
  */
 function parseAccessCodeSetting(text) {
   if (typeof text !== 'string' || text.trim() === '') {
@@ -78,19 +99,20 @@ function parseAccessCodeSetting(text) {
         'guess under a salt every build shared let anyone with the app try millions of codes a second',
     );
   }
-  const parts = text.trim().split(':');
-  if (parts.length !== 4 || parts[0] !== KDF) {
+  const [kdf, costPart, saltPart, hashesPart, ...rest] = text.trim().split(':');
+  if (kdf !== KDF || costPart === undefined || saltPart === undefined || hashesPart === undefined || rest.length > 0) {
     throw new AccessCodeSettingError(
       'it is not of the form scrypt:N=…,r=…,p=…:<salt>:<hash>,<hash>… that npm run hash-access-code prints',
     );
   }
-  const cost = parseCost(parts[1]);
-  const salt = parts[2].toLowerCase();
+  const cost = parseCost(costPart);
+  const salt = saltPart.toLowerCase();
   if (salt.length !== SALT_BYTES * 2 || !HEX.test(salt)) {
     throw new AccessCodeSettingError(`the salt must be ${SALT_BYTES * 2} hex digits`);
   }
+  /** @type {string[]} */
   const hashes = [];
-  for (const entry of parts[3].split(',')) {
+  for (const entry of hashesPart.split(',')) {
     const hash = entry.trim().toLowerCase();
     if (hash.length !== HASH_BYTES * 2 || !HEX.test(hash)) {
       throw new AccessCodeSettingError(`"${entry.trim()}" is not a hash of ${HASH_BYTES * 2} hex digits`);
@@ -100,7 +122,11 @@ function parseAccessCodeSetting(text) {
   return { ...cost, salt, hashes };
 }
 
-/** The text of a setting, as parseAccessCodeSetting reads it. */
+/**
+ * The text of a setting, as parseAccessCodeSetting reads it.
+ * @param {AccessCodeSetting} setting
+ * @returns {string}
+ */
 function formatAccessCodeSetting({ N, r, p, salt, hashes }) {
   return `${KDF}:${costText({ N, r, p })}:${salt}:${hashes.join(',')}`;
 }
@@ -110,9 +136,15 @@ function formatAccessCodeSetting({ N, r, p, salt, hashes }) {
  * is unset or blank (then the app accepts no code). Throws an Error whose message names the
  * variable, the fault and the fix, so that the build stops instead of shipping an app that
  * rejects every code.
+ * @param {string | undefined} value
+ * @returns {BuildAccessCodes | null}
  */
 function accessCodesForBuild(value) {
   if (value === undefined || value.trim() === '') return null;
+  /**
+   * @param {string} why
+   * @param {string} fix
+   */
   const fail = (why, fix) => new Error(`${VARIABLE}: ${why}.\n${fix}\nSee docs/access-codes.md.`);
   let setting;
   try {
@@ -138,7 +170,9 @@ function accessCodesForBuild(value) {
   return { kdf: KDF, N: setting.N, r: setting.r, p: setting.p, salt: setting.salt, hashes: setting.hashes };
 }
 
-module.exports = {
+// What this file must export: the types declared in access_code_setting.d.cts.
+/** @satisfies {typeof import('./access_code_setting.cjs')} */
+const exported = {
   VARIABLE,
   KDF,
   SALT_BYTES,
@@ -153,3 +187,5 @@ module.exports = {
   formatAccessCodeSetting,
   accessCodesForBuild,
 };
+
+module.exports = exported;

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The bundle-size budget of the platform checks: the app's Hermes bundle against the bundle of a
  * baseline entry that imports the same dependency modules and renders an empty screen. The app's
@@ -20,6 +21,13 @@ import { check, info, report } from './report.mjs';
  */
 export const SIZE_LIMIT = 1.15;
 
+/** @typedef {import('./release_log.mjs').SourceMap} SourceMap */
+
+/**
+ * @param {string} dir
+ * @param {string[]} specifiers
+ * @param {string} generatedBy
+ */
 function writeBaselineEntry(dir, specifiers, generatedBy) {
   const file = 'kestrava-size-baseline.js';
   fs.writeFileSync(path.join(dir, file), baselineEntrySource(specifiers, generatedBy));
@@ -29,6 +37,7 @@ function writeBaselineEntry(dir, specifiers, generatedBy) {
   fs.writeFileSync(pkgFile, `${JSON.stringify(pkg, null, 2)}\n`);
 }
 
+/** @param {number} bytes */
 export function kb(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -37,6 +46,10 @@ export function kb(bytes) {
  * Exports the app and then the baseline for `platform` in `dir` (a temporary copy: its
  * package.json entry is rewritten to the baseline, so this runs last). Gives the app bundle's
  * parsed source map as `appMap` when the export succeeded, for the platform's own checks.
+ * @param {string} dir
+ * @param {'android' | 'ios'} platform
+ * @param {string} generatedBy
+ * @returns {Promise<{ appMap?: SourceMap }>}
  */
 export async function checkBundleSize(dir, platform, generatedBy) {
   const app = exportBundle(dir, platform, 'dist-app');
@@ -50,6 +63,7 @@ export async function checkBundleSize(dir, platform, generatedBy) {
     report(false, `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`, 'the app bundle was not built');
     return {};
   }
+  /** @type {SourceMap} */
   const appMap = JSON.parse(read(app.map));
   // The export is a release build: the same bundle shows that the app's log writes nothing there.
   checkReleaseLog(appMap);

@@ -1,5 +1,11 @@
-/** The environment for Expo CLI children: offline, quiet, no telemetry; `undefined` unsets a variable. */
+// @ts-check
+/**
+ * The environment for Expo CLI children: offline, quiet, no telemetry; `undefined` unsets a variable.
+ * @param {Record<string, string | undefined>} [extra]
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function childEnv(extra = {}) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     CI: '1',

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * How many guesses a code of someone's own choosing is worth, in bits, for `hash-access-code`.
  *
@@ -14,7 +15,10 @@ import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import * as common from '@zxcvbn-ts/language-common';
 import * as english from '@zxcvbn-ts/language-en';
 
-/** Each character kind and how many characters it has. */
+/**
+ * Each character kind and how many characters it has.
+ * @type {{ test: (c: string) => boolean, size: number }[]}
+ */
 const KINDS = [
   { test: (c) => c >= '0' && c <= '9', size: 10 },
   { test: (c) => c >= 'a' && c <= 'z', size: 26 },
@@ -24,6 +28,7 @@ const KINDS = [
   { test: () => true, size: 40 },
 ];
 
+/** @type {Record<string, string>} */
 const DESCRIPTIONS = {
   dictionary: 'a word, name or common password',
   date: 'a date',
@@ -36,9 +41,13 @@ const DESCRIPTIONS = {
 /** The app's own words, the first an attacker of this app tries. */
 const APP_WORDS = ['kestrava', 'كسترافا', 'مسابقة', 'contest', 'access', 'code'];
 
+/** @type {ZxcvbnFactory | undefined} */
 let zxcvbn;
 
-/** Lower case, without white space and dashes: what is left for an attacker to guess. */
+/**
+ * Lower case, without white space and dashes: what is left for an attacker to guess.
+ * @param {string} code
+ */
 export function foldForGuessing(code) {
   return code.toLowerCase().replace(/[\s-]+/gu, '');
 }
@@ -46,12 +55,15 @@ export function foldForGuessing(code) {
 /**
  * { bits, length, patterns }: the estimate, the folded code's length in characters, and the parts
  * found as patterns ({ token, description, bits }) so that a refusal can say what made it weak.
+ * @param {string} code
+ * @returns {Promise<{ bits: number, length: number, patterns: { token: string, description: string, bits: number }[] }>}
  */
 export async function estimateCodeBits(code) {
   const folded = foldForGuessing(code);
   const characters = [...folded];
-  const kinds = new Set(characters.map((c) => KINDS.findIndex((kind) => kind.test(c))));
-  const pool = [...kinds].reduce((sum, index) => sum + KINDS[index].size, 0);
+  // The last kind takes every character, so each one finds its kind.
+  const kinds = new Set(characters.map((c) => KINDS.find((kind) => kind.test(c))));
+  const pool = [...kinds].reduce((sum, kind) => sum + (kind?.size ?? 0), 0);
   const bitsPerCharacter = pool > 1 ? Math.log2(pool) : 0;
   if (characters.length === 0) return { bits: 0, length: 0, patterns: [] };
 

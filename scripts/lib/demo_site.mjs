@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What the demo contest site does on the server: a registration form that posts and gets an answer
  * page, a file upload, a certificate to download, and an announcement that an organiser's update
@@ -11,6 +12,13 @@ import { randomBytes } from 'node:crypto';
 
 import { escapeHtml } from './frame_documents.mjs';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/**
+ * What a dynamic route answers: a page to hook (`html`) or bytes to send as they are (`body`).
+ * @typedef {{ status: number, headers: Record<string, string>, html: string, body?: undefined }
+ *   | { status: number, headers: Record<string, string>, body: Buffer, html?: undefined }} SiteAnswer
+ */
+
 export const VISITOR_COOKIE = 'kestrava_demo_visitor';
 /** The registration form's fields are short; an upload is at most this big. */
 export const MAX_FORM_BYTES = 64 * 1024;
@@ -18,11 +26,15 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_VISITORS = 1000;
 export const CERTIFICATE_FILE_NAME = 'شهادة-المشاركة.pdf';
 
+/** @param {number} count */
 export function announcementText(count) {
   return `إعلان جديد رقم ${count}: تم تمديد موعد التسجيل في المسابقة أسبوعًا إضافيًا.`;
 }
 
-/** A small PDF of one page with the given lines (ASCII), as a certificate generator would make. */
+/**
+ * A small PDF of one page with the given lines (ASCII), as a certificate generator would make.
+ * @param {string[]} lines
+ */
 export function minimalPdf(lines) {
   const text = lines
     .map(
@@ -38,6 +50,7 @@ export function minimalPdf(lines) {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
   let out = '%PDF-1.4\n';
+  /** @type {number[]} */
   const offsets = [];
   objects.forEach((body, index) => {
     offsets.push(Buffer.byteLength(out, 'latin1'));
@@ -50,6 +63,10 @@ export function minimalPdf(lines) {
   return Buffer.from(out, 'latin1');
 }
 
+/**
+ * @param {IncomingMessage} request
+ * @param {string} name
+ */
 function cookieValue(request, name) {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
@@ -58,13 +75,19 @@ function cookieValue(request, name) {
   return null;
 }
 
-/** Reads a request body up to `limit` bytes; resolves to null when it is longer. */
+/**
+ * Reads a request body up to `limit` bytes; resolves to null when it is longer.
+ * @param {IncomingMessage} request
+ * @param {number} limit
+ * @returns {Promise<Buffer | null>}
+ */
 export function readBody(request, limit) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     let over = false;
-    request.on('data', (chunk) => {
+    request.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > limit) over = true;
       else chunks.push(chunk);
@@ -77,11 +100,16 @@ export function readBody(request, limit) {
 /**
  * The parts of a multipart/form-data body: { name, filename, type, data } each. Null when the body
  * is not one (no boundary, a part without its headers' end).
+ * @param {Buffer} body
+ * @param {string | undefined} contentType
  */
 export function parseMultipart(body, contentType) {
   const boundaryMatch = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
   if (boundaryMatch === null) return null;
-  const delimiter = Buffer.from(`--${boundaryMatch[1] ?? boundaryMatch[2].trim()}`);
+  // One of the two groups matched.
+  const boundary = boundaryMatch[1] ?? /** @type {string} */ (boundaryMatch[2]).trim();
+  const delimiter = Buffer.from(`--${boundary}`);
+  /** @type {{ name: string | null, filename: string | null, type: string | null, data: Buffer }[]} */
   const parts = [];
   let at = body.indexOf(delimiter);
   if (at < 0) return null;
@@ -98,12 +126,16 @@ export function parseMultipart(body, contentType) {
     const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
     const name = /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? null;
     const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
-    const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1].trim() ?? null;
+    const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? null;
     parts.push({ name, filename, type, data: body.subarray(headersEnd + 4, next) });
     at = next + 2;
   }
 }
 
+/**
+ * @param {string} title
+ * @param {string} content
+ */
 function page(title, content) {
   return (
     '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
@@ -115,6 +147,11 @@ function page(title, content) {
   );
 }
 
+/**
+ * @param {number} status
+ * @param {string} html
+ * @returns {SiteAnswer}
+ */
 function htmlAnswer(status, html) {
   return {
     status,
@@ -123,6 +160,7 @@ function htmlAnswer(status, html) {
   };
 }
 
+/** @param {number} size */
 export function formatBytes(size) {
   if (size < 1024) return `${size} B`;
   if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
@@ -135,10 +173,14 @@ export function formatBytes(size) {
  * site) or `body` (bytes sent as they are); and to null for any other path.
  */
 export function createDemoSite() {
-  /** Per visitor: how many updates the organiser made, in the order visitors came. */
+  /**
+   * Per visitor: how many updates the organiser made, in the order visitors came.
+   * @type {Map<string, number>}
+   */
   const announcements = new Map();
   let registrations = 0;
 
+  /** @param {IncomingMessage} request */
   function visitorOf(request) {
     const value = cookieValue(request, VISITOR_COOKIE);
     return value !== null && /^[0-9a-f]{32}$/.test(value) ? value : null;
@@ -157,21 +199,33 @@ export function createDemoSite() {
   }
 
   return {
-    /** The announcement this visitor sees on the home page; null: the page's own, never updated. */
+    /**
+     * The announcement this visitor sees on the home page; null: the page's own, never updated.
+     * @param {IncomingMessage} request
+     */
     announcementFor(request) {
       const visitor = visitorOf(request);
       const count = visitor === null ? 0 : (announcements.get(visitor) ?? 0);
       return count === 0 ? null : announcementText(count);
     },
 
-    /** A Set-Cookie header for a request without a visitor, else null. */
+    /**
+     * A Set-Cookie header for a request without a visitor, else null.
+     * @param {IncomingMessage} request
+     */
     visitorCookieFor(request) {
       return visitorOf(request) === null ? newVisitorCookie().header : null;
     },
 
+    /**
+     * @param {IncomingMessage} request
+     * @param {string} urlPath
+     * @returns {Promise<SiteAnswer | null>}
+     */
     async handle(request, urlPath) {
       if (urlPath === '/site/announcement' && request.method === 'POST') {
         let visitor = visitorOf(request);
+        /** @type {Record<string, string>} */
         const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
         if (visitor === null) {
           const cookie = newVisitorCookie();
@@ -181,7 +235,8 @@ export function createDemoSite() {
         const count = (announcements.get(visitor) ?? 0) + 1;
         announcements.delete(visitor);
         announcements.set(visitor, count);
-        if (announcements.size > MAX_VISITORS) announcements.delete(announcements.keys().next().value);
+        const oldest = announcements.keys().next();
+        if (announcements.size > MAX_VISITORS && !oldest.done) announcements.delete(oldest.value);
         await readBody(request, 1024);
         return {
           status: 200,
@@ -235,7 +290,7 @@ export function createDemoSite() {
         }
         const content =
           '<h2 id="upload-done">تم رفع الملف</h2>' +
-          `<p>الملف: <span id="upload-name" dir="auto">${escapeHtml(file.filename)}</span></p>` +
+          `<p>الملف: <span id="upload-name" dir="auto">${escapeHtml(file.filename ?? '')}</span></p>` +
           `<p>الحجم: <span id="upload-size" dir="ltr">${file.data.length}</span> بايت</p>` +
           `<p>النوع: <span id="upload-type" dir="ltr">${escapeHtml(file.type ?? 'application/octet-stream')}</span></p>` +
           '<p><a id="link-home" href="./">العودة إلى الصفحة الرئيسية</a></p>';

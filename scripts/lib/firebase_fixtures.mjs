@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Firebase configurations with dummy values, only for checking the Firebase wiring of prebuild
  * when no real one is supplied. They name the app's ids and nothing that could reach a project.
@@ -8,9 +9,14 @@ import path from 'node:path';
 
 import { ROOT } from './project_files.mjs';
 
+/** @type {typeof import('@expo/plist').default} */
 const plist = createRequire(path.join(ROOT, 'package.json'))('@expo/plist').default;
 
-/** google-services.json of the Android app `packageName`. */
+/**
+ * google-services.json of the Android app `packageName`.
+ * @param {string} file
+ * @param {string} packageName
+ */
 export function googleServicesFixture(file, packageName) {
   const fixture = {
     project_info: {
@@ -35,7 +41,11 @@ export function googleServicesFixture(file, packageName) {
   return file;
 }
 
-/** GoogleService-Info.plist of the iOS app `bundleId`. */
+/**
+ * GoogleService-Info.plist of the iOS app `bundleId`.
+ * @param {string} file
+ * @param {string} bundleId
+ */
 export function googleServiceInfoPlistFixture(file, bundleId) {
   const fixture = {
     API_KEY: 'check-fixture-not-a-key',

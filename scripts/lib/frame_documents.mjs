@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What the preview server does to the documents the web view's frame may show, so that every one
  * of them has the frame script first (the stand-in for a native web view's document-start hook,
@@ -16,21 +17,36 @@ import path from 'node:path';
 
 import { loadTsModule } from './ts_module.mjs';
 
+/**
+ * The frame script's module, read once.
+ * @type {{ frameAgentScript(options: { appOrigin: string, channel: string }): string } | null}
+ */
 let agentModule = null;
 
-/** The frame script (src/platform/web_view/frame_agent.ts) for the app at `appOrigin`. */
+/**
+ * The frame script (src/platform/web_view/frame_agent.ts) for the app at `appOrigin`.
+ * @param {{ appOrigin: string, channel: string }} options
+ * @returns {string}
+ */
 export function frameAgentScript({ appOrigin, channel }) {
-  agentModule ??= loadTsModule('src/platform/web_view/frame_agent.ts');
+  agentModule ??= /** @type {NonNullable<typeof agentModule>} */ (loadTsModule('src/platform/web_view/frame_agent.ts'));
   return agentModule.frameAgentScript({ appOrigin, channel });
 }
 
-/** The script as an HTML element. */
+/**
+ * The script as an HTML element.
+ * @param {string} script
+ */
 export function htmlScriptElement(script) {
   // An inline script ends at the first "</script": the agent never contains one, but be sure.
   return `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
 }
 
-/** `html` with `script` first: after the doctype, before any of the page's scripts. */
+/**
+ * `html` with `script` first: after the doctype, before any of the page's scripts.
+ * @param {string} html
+ * @param {string} script
+ */
 export function withHtmlScript(html, script) {
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   const at = doctype === null ? 0 : doctype[0].length;
@@ -40,14 +56,19 @@ export function withHtmlScript(html, script) {
 /**
  * `xml` (SVG or XHTML) with `script` as the first child of its root element, where the document's
  * own scripts come later; null when no root element is found (the document is then refused).
+ * @param {string} xml
+ * @param {string} script
+ * @param {string} namespace
  */
 export function withXmlScript(xml, script, namespace) {
-  // Skip the prolog: the XML declaration, processing instructions, comments and the doctype.
-  const prolog = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>[]*(?:\[[\s\S]*?\])?\s*>)*/i.exec(xml);
-  const rest = xml.slice(prolog[0].length);
+  // Skip the prolog: the XML declaration, processing instructions, comments and the doctype. The
+  // pattern matches at the start of any text, if only the empty prolog.
+  const prologMatch = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>[]*(?:\[[\s\S]*?\])?\s*>)*/i.exec(xml);
+  const prolog = prologMatch?.[0] ?? '';
+  const rest = xml.slice(prolog.length);
   const root = /^<([A-Za-z_][\w.:-]*)(?:\s+[^>]*?)?(\/?)>/.exec(rest);
   if (root === null || root[2] === '/') return null;
-  const at = prolog[0].length + root[0].length;
+  const at = prolog.length + root[0].length;
   const cdata = script.replace(/]]>/g, ']]]]><![CDATA[>');
   const element = `<script xmlns="${namespace}"><![CDATA[${cdata}]]></script>`;
   return xml.slice(0, at) + element + xml.slice(at);
@@ -56,9 +77,21 @@ export function withXmlScript(xml, script, namespace) {
 export const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 export const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
-/** How a document of this MIME type is shown in the frame: 'html', 'xml', 'wrap' or 'download'. */
+/**
+ * The MIME type without its parameters, in lower case.
+ * @param {string} mimeType
+ */
+function essence(mimeType) {
+  return (mimeType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/**
+ * How a document of this MIME type is shown in the frame: 'html', 'xml', 'wrap' or 'download'.
+ * @param {string} mimeType
+ * @returns {'html' | 'xml' | 'wrap' | 'download'}
+ */
 export function frameTreatment(mimeType) {
-  const type = mimeType.split(';')[0].trim().toLowerCase();
+  const type = essence(mimeType);
   if (type === 'text/html') return 'html';
   if (type === 'image/svg+xml' || type === 'application/xhtml+xml') return 'xml';
   if (/^(image|audio|video)\//.test(type)) return 'wrap';
@@ -70,18 +103,25 @@ export function frameTreatment(mimeType) {
 
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
 
-/** Whether a request asks for a document (a browser that sends no Fetch Metadata counts as asking). */
+/**
+ * Whether a request asks for a document (a browser that sends no Fetch Metadata counts as asking).
+ * @param {{ headers: import('node:http').IncomingHttpHeaders }} request
+ */
 export function isDocumentRequest(request) {
   const destination = request.headers['sec-fetch-dest'];
   return destination === undefined || DOCUMENT_DESTINATIONS.has(destination);
 }
 
-/** Whether a request is the navigation of a frame (Fetch Metadata; Chromium sends it to these origins). */
+/**
+ * Whether a request is the navigation of a frame (Fetch Metadata; Chromium sends it to these origins).
+ * @param {{ headers: import('node:http').IncomingHttpHeaders }} request
+ */
 export function isFrameNavigation(request) {
   const destination = request.headers['sec-fetch-dest'];
   return destination === 'iframe' || destination === 'frame';
 }
 
+/** @param {unknown} text */
 export function escapeHtml(text) {
   return String(text)
     .replace(/&/g, '&amp;')
@@ -97,11 +137,12 @@ export const MAX_WRAPPED_TEXT_BYTES = 256 * 1024;
 /**
  * An HTML page that shows the file at `urlPath` (its MIME type `mimeType`) the way a browser shows
  * it on its own: an image, a player, or the text (`text`, already read, for text types).
+ * @param {{ urlPath: string, mimeType: string, text?: string | null, cut?: boolean }} options
  */
 export function wrapperPage({ urlPath, mimeType, text = null, cut = false }) {
   const name = escapeHtml(decodeURIComponentSafe(path.posix.basename(urlPath)) || urlPath);
   const source = escapeHtml(urlPath);
-  const type = mimeType.split(';')[0].trim().toLowerCase();
+  const type = essence(mimeType);
   let body;
   if (type.startsWith('image/')) body = `<img src="${source}" alt="${name}" style="max-width:100%">`;
   else if (type.startsWith('video/'))
@@ -115,7 +156,10 @@ export function wrapperPage({ urlPath, mimeType, text = null, cut = false }) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${name}</title></head><body style="margin:0">${body}</body></html>`;
 }
 
-/** The page for a missing address, shown in the frame as the site's own not-found page. */
+/**
+ * The page for a missing address, shown in the frame as the site's own not-found page.
+ * @param {string} urlPath
+ */
 export function notFoundPage(urlPath) {
   return (
     '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
@@ -124,6 +168,7 @@ export function notFoundPage(urlPath) {
   );
 }
 
+/** @param {string} text */
 function decodeURIComponentSafe(text) {
   try {
     return decodeURIComponent(text);

@@ -1,9 +1,14 @@
+// @ts-check
 /** Reading the PNG and WebP images that prebuild generates, without an image library. */
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 
-/** Width and height of a PNG or WebP file, or null. */
+/**
+ * Width and height of a PNG or WebP file, or null.
+ * @param {string} file
+ * @returns {{ width: number, height: number } | null}
+ */
 export function imageSize(file) {
   const b = fs.readFileSync(file);
   if (b.subarray(1, 4).toString('latin1') === 'PNG')
@@ -20,13 +25,30 @@ export function imageSize(file) {
   return null;
 }
 
-/** Decodes an 8-bit, non-interlaced PNG into RGBA pixels. */
+/** Samples per pixel of each PNG colour type: grey, RGB, palette, grey and alpha, RGBA. */
+const CHANNELS = new Map([
+  [0, 1],
+  [2, 3],
+  [3, 1],
+  [4, 2],
+  [6, 4],
+]);
+
+/**
+ * Decodes an 8-bit, non-interlaced PNG into RGBA pixels.
+ * @param {string} file
+ * @returns {{ width: number, height: number, pixels: Buffer }}
+ */
 export function decodePng(file) {
   const b = fs.readFileSync(file);
   let offset = 8;
+  /** @type {{ width: number, height: number, depth?: number, colorType?: number, interlace?: number } | undefined} */
   let header;
+  /** @type {Buffer | undefined} */
   let palette;
+  /** @type {Buffer | undefined} */
   let transparency;
+  /** @type {Buffer[]} */
   const idat = [];
   while (offset < b.length) {
     const length = b.readUInt32BE(offset);
@@ -45,22 +67,26 @@ export function decodePng(file) {
     else if (type === 'IDAT') idat.push(data);
     offset += 12 + length;
   }
+  if (header === undefined) throw new Error(`${file}: not a PNG (no IHDR chunk)`);
   const { width, height, depth, colorType, interlace } = header;
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colorType];
+  const channels = colorType === undefined ? undefined : CHANNELS.get(colorType);
   if (depth !== 8 || interlace !== 0 || !channels) {
     throw new Error(`unsupported PNG (depth ${depth}, colour type ${colorType}, interlace ${interlace})`);
   }
+  if (colorType === 3 && palette === undefined) throw new Error(`${file}: a palette PNG without a PLTE chunk`);
   const raw = zlib.inflateSync(Buffer.concat(idat));
   const stride = width * channels;
   const pixels = Buffer.alloc(width * height * 4);
   let previous = Buffer.alloc(stride);
+  // Byte reads throw past the end of the data (readUInt8), so a truncated image stops the check
+  // that reads it instead of giving black pixels.
   for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
+    const filter = raw.readUInt8(y * (stride + 1));
     const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
     for (let i = 0; i < stride; i += 1) {
-      const left = i >= channels ? line[i - channels] : 0;
-      const up = previous[i];
-      const upLeft = i >= channels ? previous[i - channels] : 0;
+      const left = i >= channels ? line.readUInt8(i - channels) : 0;
+      const up = previous.readUInt8(i);
+      const upLeft = i >= channels ? previous.readUInt8(i - channels) : 0;
       let add = 0;
       if (filter === 1) add = left;
       else if (filter === 2) add = up;
@@ -72,19 +98,24 @@ export function decodePng(file) {
         const pc = Math.abs(p - upLeft);
         add = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
       }
-      line[i] = (line[i] + add) & 0xff;
+      line[i] = (line.readUInt8(i) + add) & 0xff;
     }
+    /** @param {number} at */
+    const sample = (at) => line.readUInt8(at);
     for (let x = 0; x < width; x += 1) {
       const s = x * channels;
       const d = (y * width + x) * 4;
       if (colorType === 6) line.copy(pixels, d, s, s + 4);
-      else if (colorType === 2) pixels.set([line[s], line[s + 1], line[s + 2], 255], d);
-      else if (colorType === 0) pixels.set([line[s], line[s], line[s], 255], d);
-      else if (colorType === 4) pixels.set([line[s], line[s], line[s], line[s + 1]], d);
-      else {
-        const index = line[s];
-        const alpha = transparency && index < transparency.length ? transparency[index] : 255;
-        pixels.set([palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], alpha], d);
+      else if (colorType === 2) pixels.set([sample(s), sample(s + 1), sample(s + 2), 255], d);
+      else if (colorType === 0) pixels.set([sample(s), sample(s), sample(s), 255], d);
+      else if (colorType === 4) pixels.set([sample(s), sample(s), sample(s), sample(s + 1)], d);
+      else if (palette !== undefined) {
+        const index = sample(s);
+        const alpha = transparency && index < transparency.length ? transparency.readUInt8(index) : 255;
+        pixels.set(
+          [palette.readUInt8(index * 3), palette.readUInt8(index * 3 + 1), palette.readUInt8(index * 3 + 2), alpha],
+          d,
+        );
       }
     }
     previous = line;
@@ -92,18 +123,21 @@ export function decodePng(file) {
   return { width, height, pixels };
 }
 
-/** A notification icon: white where it is drawn, transparent elsewhere. */
+/**
+ * A notification icon: white where it is drawn, transparent elsewhere.
+ * @param {string} file
+ */
 export function whiteOnTransparent(file) {
   const { pixels } = decodePng(file);
   let transparent = 0;
   let opaque = 0;
   let coloured = 0;
   for (let i = 0; i < pixels.length; i += 4) {
-    const alpha = pixels[i + 3];
+    const alpha = pixels.readUInt8(i + 3);
     if (alpha === 0) transparent += 1;
     if (alpha >= 128) {
       opaque += 1;
-      if (Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) < 230) coloured += 1;
+      if (Math.min(pixels.readUInt8(i), pixels.readUInt8(i + 1), pixels.readUInt8(i + 2)) < 230) coloured += 1;
     }
   }
   return { ok: transparent > 0 && opaque > 0 && coloured === 0, transparent, opaque, coloured };

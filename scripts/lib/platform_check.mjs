@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The run that check-android and check-ios share: a temporary copy of the project, one
  * `expo prebuild` per variant of the build with the platform's checks on what it generated, and
@@ -14,14 +15,17 @@ import { info, report, tally } from './report.mjs';
 /**
  * Copies the project into a new temporary folder. `beside(name)` names a file next to the copy,
  * outside the project the prebuild reads, which `remove()` deletes along with the copy.
+ * @param {'android' | 'ios'} platform
  */
 export function temporaryCopy(platform) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrava-check-${platform}-`));
   info(`temporary copy: ${dir}`);
   copyProject(dir);
+  /** @type {string[]} */
   const besides = [];
   return {
     dir,
+    /** @param {string} name */
     beside(name) {
       const file = path.join(dir, '..', `${path.basename(dir)}-${name}`);
       besides.push(file);
@@ -38,6 +42,11 @@ export function temporaryCopy(platform) {
  * Runs `expo prebuild --clean` in `dir` once per variant ({ name, env, ... }), each a check of its
  * own, and after each one that succeeds `checkGenerated(variant)`. A throw there (a file the checks
  * read is missing) fails that variant, and the next one still runs.
+ * @template {{ name: string, env: NodeJS.ProcessEnv }} Variant
+ * @param {string} dir
+ * @param {'android' | 'ios'} platform
+ * @param {Variant[]} variants
+ * @param {(variant: Variant) => void | Promise<void>} checkGenerated
  */
 export async function checkPrebuildVariants(dir, platform, variants, checkGenerated) {
   for (const variant of variants) {
@@ -51,12 +60,19 @@ export async function checkPrebuildVariants(dir, platform, variants, checkGenera
     try {
       await checkGenerated(variant);
     } catch (error) {
-      report(false, `[${variant.name}] reading the generated project`, String(error?.stack ?? error));
+      const stack = error instanceof Error ? error.stack : undefined;
+      report(false, `[${variant.name}] reading the generated project`, String(stack ?? error));
     }
   }
 }
 
-/** Prints the tally, keeps the copy when asked or when a check failed, and exits with the result. */
+/**
+ * Prints the tally, keeps the copy when asked or when a check failed, and exits with the result.
+ * @param {'android' | 'ios'} platform
+ * @param {ReturnType<typeof temporaryCopy>} copy
+ * @param {{ keep: boolean }} options
+ * @returns {never}
+ */
 export function finishChecks(platform, copy, { keep }) {
   const { checks, failures } = tally();
   const failed = failures > 0;

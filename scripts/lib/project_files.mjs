@@ -1,3 +1,4 @@
+// @ts-check
 /** Processes, files and the temporary copy of the project that the platform checks work in. */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +10,13 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** Firebase configurations are supplied per build and never copied along with the project. */
 const FIREBASE_FILES_AT_ROOT = new Set(['google-services.json', 'GoogleService-Info.plist']);
 
+/**
+ * Runs a command to its end; `output` is its standard output followed by its standard error.
+ * @param {string} command
+ * @param {string[]} commandArgs
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} options
+ * @returns {{ ok: boolean, status: number | null, output: string }}
+ */
 export function run(command, commandArgs, { cwd, env }) {
   const result = spawnSync(command, commandArgs, {
     cwd,
@@ -20,11 +28,18 @@ export function run(command, commandArgs, { cwd, env }) {
   return { ok: result.status === 0, status: result.status, output };
 }
 
+/**
+ * @param {string} text
+ * @param {number} [lines]
+ */
 export function tail(text, lines = 40) {
   return text.trimEnd().split('\n').slice(-lines).join('\n');
 }
 
-/** Project files to copy: tracked plus untracked-but-not-ignored ones, that exist on disk. */
+/**
+ * Project files to copy: tracked plus untracked-but-not-ignored ones, that exist on disk.
+ * @returns {string[]}
+ */
 export function projectFiles() {
   const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: ROOT,
@@ -39,7 +54,9 @@ export function projectFiles() {
   // Not a git checkout: everything but dependency folders and the generated folders at the root.
   const skipEverywhere = new Set(['node_modules', '.git']);
   const skipAtRoot = new Set(['android', 'ios', 'dist', '.expo', 'web-build']);
+  /** @type {string[]} */
   const files = [];
+  /** @param {string} dir */
   const walk = (dir) => {
     for (const entry of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
       const rel = path.join(dir, entry.name);
@@ -52,6 +69,7 @@ export function projectFiles() {
   return files;
 }
 
+/** @param {string} target */
 export function copyProject(target) {
   for (const file of projectFiles()) {
     const to = path.join(target, file);
@@ -61,14 +79,21 @@ export function copyProject(target) {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
 
+/** @param {string} file */
 export function read(file) {
   return fs.readFileSync(file, 'utf8');
 }
 
+/** @param {string} file */
 export function exists(file) {
   return fs.existsSync(file);
 }
 
+/**
+ * @template T
+ * @param {T | T[] | null | undefined} value
+ * @returns {T[]}
+ */
 export function asArray(value) {
   if (value == null) return [];
   return Array.isArray(value) ? value : [value];
@@ -77,6 +102,8 @@ export function asArray(value) {
 /**
  * A Firebase configuration supplied the way app.config.ts looks for it: the path in `envName`
  * (relative to the project root), else the git-ignored file at the root; undefined when neither.
+ * @param {string} envName
+ * @param {string} fileName
  */
 export function suppliedFile(envName, fileName) {
   const fromEnv = process.env[envName]?.trim();

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The release bundle writes no log: no line of the app's own sources that calls the console left
  * code in the exported bundle. React Native copies every console line into the system log
@@ -11,6 +12,12 @@ import { check } from './report.mjs';
 export const LOG_MODULE = '/src/platform/debug_log.ts';
 const CONSOLE_CALL = /\bconsole\s*\.\s*\w+\s*\(/;
 
+/**
+ * A parsed source map: the sources' names and texts, and the mappings.
+ * @typedef {{ sources: string[], sourcesContent?: (string | null)[], mappings: string }} SourceMap
+ */
+
+/** @param {string} source */
 function isOwnSource(source) {
   return !source.includes('/node_modules/') && !source.startsWith('\0') && !source.startsWith('__');
 }
@@ -19,8 +26,10 @@ function isOwnSource(source) {
  * Lines of the app's own sources in `map` (a parsed source map with sourcesContent) that call the
  * console, each { source, line, text, inBundle }, and how many of the log module's lines left code.
  */
+/** @param {SourceMap} map */
 export function consoleCallsInBundle(map) {
   const mapped = mappedLines(map);
+  /** @type {{ source: string, line: number, text: string, inBundle: boolean }[]} */
   const calls = [];
   map.sources.forEach((source, index) => {
     if (!isOwnSource(source)) return;
@@ -39,6 +48,7 @@ export function consoleCallsInBundle(map) {
 }
 
 /** The checks on one exported release bundle's source map. */
+/** @param {SourceMap} map */
 export function checkReleaseLog(map) {
   const { calls, logModuleLines } = consoleCallsInBundle(map);
   check(`release log: ${LOG_MODULE} is in the bundle, with code mapped to its lines`, () => ({

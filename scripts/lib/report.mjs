@@ -1,8 +1,19 @@
+// @ts-check
 /** PASS/FAIL lines of the platform checks, one per check, and the tally for the exit code. */
+
+/**
+ * What a check gives: true or nothing for a pass, false for a failure, or a verdict with a detail.
+ * @typedef {boolean | undefined | void | { ok: unknown, detail?: unknown }} CheckResult
+ */
 
 let failures = 0;
 let checks = 0;
 
+/**
+ * @param {unknown} ok
+ * @param {string} name
+ * @param {unknown} [detail] printed below the line, indented
+ */
 export function report(ok, name, detail) {
   checks += 1;
   if (!ok) failures += 1;
@@ -11,6 +22,10 @@ export function report(ok, name, detail) {
 }
 
 /** Runs one assertion; an exception inside it is a failure of that check, not of the script. */
+/**
+ * @param {string} name
+ * @param {() => CheckResult} fn
+ */
 export function check(name, fn) {
   try {
     const result = fn();
@@ -22,6 +37,7 @@ export function check(name, fn) {
   }
 }
 
+/** @param {string} message */
 export function info(message) {
   console.log(`INFO  ${message}`);
 }
@@ -30,6 +46,10 @@ export function tally() {
   return { checks, failures };
 }
 
+/**
+ * @param {Iterable<string>} actual
+ * @param {Iterable<string>} expected
+ */
 export function sameSet(actual, expected) {
   const a = [...new Set(actual)].sort();
   const e = [...new Set(expected)].sort();

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Reads the app's TypeScript modules from Node through the project's own TypeScript compiler:
  * `loadTsModule` evaluates one (with the relative TypeScript modules it imports) and gives its
@@ -13,11 +14,17 @@ import vm from 'node:vm';
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
+/** @type {typeof import('typescript')} */
 const ts = require('typescript');
 
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
-/** The TypeScript file a relative specifier names, or null. */
+/**
+ * The TypeScript file a relative specifier names, or null.
+ * @param {string} fromFile
+ * @param {string} specifier
+ * @returns {string | null}
+ */
 export function resolveTsFile(fromFile, specifier) {
   const base = path.resolve(path.dirname(fromFile), specifier);
   if (/\.tsx?$/.test(base) && existsSync(base)) return base;
@@ -28,7 +35,11 @@ export function resolveTsFile(fromFile, specifier) {
   return null;
 }
 
-/** `file` as JavaScript of the given module kind (ts.ModuleKind); throws on a compile error. */
+/**
+ * `file` as JavaScript of the given module kind (ts.ModuleKind); throws on a compile error.
+ * @param {string} file
+ * @param {import('typescript').ModuleKind} module
+ */
 export function transpile(file, module) {
   const output = ts.transpileModule(readFileSync(file, 'utf8'), {
     fileName: file,
@@ -54,23 +65,33 @@ export const MODULE_KIND = { commonJs: ts.ModuleKind.CommonJS, esNext: ts.Module
 /**
  * A stand-in for a package import (expo-crypto, react-native ...) that Node cannot load: reading
  * it gives functions that throw when called, so only modules of plain values load this way.
+ * @param {string} specifier
  */
 function packageStub(specifier) {
+  /** @param {string | symbol} member */
   const fail = (member) => () => {
     throw new Error(`${specifier}.${String(member)} is not available outside the app`);
   };
   return new Proxy({}, { get: (_target, member) => (member === '__esModule' ? true : fail(member)) });
 }
 
-/** Evaluates a TypeScript module of the project (path relative to it, or absolute) in Node. */
+/**
+ * Evaluates a TypeScript module of the project (path relative to it, or absolute) in Node. Its
+ * exports are whatever the module exports: the caller says what it expects.
+ * @param {string} relativePath
+ * @param {Map<string, { exports: any }>} [cache] the modules evaluated so far, by file
+ * @returns {any}
+ */
 export function loadTsModule(relativePath, cache = new Map()) {
   const file = path.resolve(PROJECT_DIR, relativePath);
   if (!existsSync(file)) {
     throw new Error(`${path.relative(PROJECT_DIR, file)} does not exist (yet)`);
   }
-  if (cache.has(file)) return cache.get(file).exports;
+  const cached = cache.get(file);
+  if (cached !== undefined) return cached.exports;
   const module = { exports: {} };
   cache.set(file, module);
+  /** @param {string} specifier */
   const localRequire = (specifier) => {
     if (specifier.startsWith('.')) {
       const target = resolveTsFile(file, specifier);
