@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Checks that stand in for an Android build on machines without an Android SDK.
  *
@@ -45,7 +46,21 @@ import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_f
 import { check, info, sameSet } from './lib/report.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+/** @type {typeof import('expo/config-plugins.js')} */
 const { AndroidConfig, XML } = requireFromRoot('expo/config-plugins');
+
+/** @typedef {import('expo/config-plugins.js').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
+/** @typedef {import('expo/config-plugins.js').AndroidConfig.Manifest.ManifestApplication} ManifestApplication */
+/** An XML element with attributes, as xml2js parses it. @typedef {{ $?: Record<string, string | undefined> }} Attributed */
+/**
+ * The output of `expo-modules-autolinking resolve --json`, as far as the checks read it.
+ * @typedef {{ modules: { projects: { name: string, sourceDir: string, modules: { classifier: string }[],
+ *   packages?: string[] }[] }[] }} ResolvedModules
+ */
+/**
+ * The output of `expo-modules-autolinking react-native-config --json`, as far as the checks read it.
+ * @typedef {{ dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> }} ReactNativeConfig
+ */
 
 const args = new Set(process.argv.slice(2));
 const KEEP = args.has('--keep');
@@ -105,53 +120,77 @@ const LOCAL_MODULES = [
 // Prebuild checks
 // ---------------------------------------------------------------------------------------------
 
-/** The lines each file of `patches/<library>+<version>.patch` adds, by path inside the library. */
+/**
+ * The lines each file of `patches/<library>+<version>.patch` adds, by path inside the library.
+ * @param {string} library
+ */
 function patchedLines(library) {
   const dir = path.join(ROOT, 'patches');
   const files = exists(dir) ? fs.readdirSync(dir).filter((name) => name.startsWith(`${library}+`)) : [];
-  if (files.length !== 1)
+  const [file] = files;
+  if (file === undefined || files.length !== 1)
     throw new Error(`expected one patch of ${library} in patches/, found ${files.length}`);
+  /** @type {Map<string, string[]>} */
   const added = new Map();
+  /** @type {string[] | null} */
   let current = null;
-  for (const line of read(path.join(dir, files[0])).split('\n')) {
-    const target = line.match(/^\+\+\+ b\/node_modules\/[^/]+\/(.+)$/);
-    if (target) {
-      current = target[1];
-      added.set(current, []);
+  for (const line of read(path.join(dir, file)).split('\n')) {
+    const target = line.match(/^\+\+\+ b\/node_modules\/[^/]+\/(.+)$/)?.[1];
+    if (target !== undefined) {
+      current = [];
+      added.set(target, current);
     } else if (current !== null && line.startsWith('+') && line.slice(1).trim() !== '') {
-      added.get(current).push(line.slice(1));
+      current.push(line.slice(1));
     }
   }
-  return { file: files[0], added };
+  return { file, added };
 }
 
-/** The Android source folder Gradle builds for each autolinked React Native library. */
+/**
+ * The Android source folder Gradle builds for each autolinked React Native library.
+ * @param {string} androidDir
+ */
 function reactNativeSourceDirs(androidDir) {
   const rnConfig = autolinking('react-native-config', 'android', androidDir);
   if (!rnConfig.ok) throw new Error(`autolinking react-native-config failed:\n${tail(rnConfig.output)}`);
+  /** @type {ReactNativeConfig} */
+  const config = JSON.parse(rnConfig.output);
+  /** @type {Map<string, string>} */
   const dirs = new Map();
-  for (const [name, dependency] of Object.entries(JSON.parse(rnConfig.output).dependencies)) {
+  for (const [name, dependency] of Object.entries(config.dependencies)) {
     const dir = dependency.platforms?.android?.sourceDir;
     if (dir) dirs.set(name, dir);
   }
   return dirs;
 }
 
+/**
+ * The attributes of each uses-permission entry.
+ * @param {AndroidManifest} manifest
+ * @returns {Record<string, string | undefined>[]}
+ */
 function permissionEntries(manifest) {
   return asArray(manifest.manifest['uses-permission']).map((entry) => entry.$ ?? {});
 }
 
-/** The AndroidManifest.xml of every autolinked library (and React Native's own), by library. */
+/**
+ * The AndroidManifest.xml of every autolinked library (and React Native's own), by library.
+ * @param {string} androidDir
+ */
 function libraryManifests(androidDir) {
+  /** @type {Map<string, string>} */
   const sourceDirs = new Map();
   const expoModules = autolinking('resolve', 'android', androidDir);
   if (!expoModules.ok) throw new Error(`autolinking resolve failed:\n${tail(expoModules.output)}`);
-  for (const module of JSON.parse(expoModules.output).modules) {
+  /** @type {ResolvedModules} */
+  const resolved = JSON.parse(expoModules.output);
+  for (const module of resolved.modules) {
     for (const project of module.projects) sourceDirs.set(project.name, project.sourceDir);
   }
   for (const [name, dir] of reactNativeSourceDirs(androidDir)) sourceDirs.set(name, dir);
   const reactNative = path.join(ROOT, 'node_modules/react-native/ReactAndroid');
   if (exists(reactNative)) sourceDirs.set('react-native', reactNative);
+  /** @type {Map<string, string>} */
   const manifests = new Map();
   for (const [name, dir] of sourceDirs) {
     const manifestFile = path.join(dir, 'src/main/AndroidManifest.xml');
@@ -160,22 +199,32 @@ function libraryManifests(androidDir) {
   return manifests;
 }
 
-/** Permissions declared by the autolinked libraries' own manifests, by library. */
+/**
+ * Permissions declared by the autolinked libraries' own manifests, by library.
+ * @param {string} androidDir
+ */
 function libraryPermissions(androidDir) {
+  /** @type {Map<string, Set<string>>} */
   const found = new Map();
   for (const [name, manifestFile] of libraryManifests(androidDir)) {
     const names = [
       ...read(manifestFile).matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name\s*=\s*"([^"]+)"/g),
-    ].map((m) => m[1]);
+    ].map((m) => /** @type {string} */ (m[1]));
     for (const permission of names) {
-      if (!found.has(permission)) found.set(permission, new Set());
-      found.get(permission).add(name);
+      let libraries = found.get(permission);
+      if (libraries === undefined) found.set(permission, (libraries = new Set()));
+      libraries.add(name);
     }
   }
   return found;
 }
 
+/**
+ * A stable key for one intent filter or <queries> intent: its actions, categories and data, each sorted.
+ * @param {{ action?: Attributed[], category?: Attributed[], data?: Attributed[] }} intent
+ */
 function intentKey(intent) {
+  /** @param {Attributed[] | undefined} items */
   const names = (items) =>
     asArray(items)
       .map((item) => item?.$?.['android:name'])
@@ -192,6 +241,12 @@ function intentKey(intent) {
   return JSON.stringify({ action: names(intent.action), category: names(intent.category), data });
 }
 
+/**
+ * The checks on one generated android/ project.
+ * @param {string} dir the temporary copy of the project
+ * @param {string} variant
+ * @param {{ firebase: boolean, googleServicesSource: string, allFilesAccess: boolean, env: NodeJS.ProcessEnv }} build
+ */
 async function checkPrebuild(dir, variant, { firebase, googleServicesSource, allFilesAccess, env }) {
   const tag = `[${variant}]`;
   const appPermissions = allFilesAccess
@@ -274,7 +329,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       'com.google.android.c2dm.permission.RECEIVE) are merged by Gradle only and are not checked here',
   );
   check(`${tag} manifest: no location permission`, () =>
-    requested.every((e) => !/LOCATION/.test(e['android:name'])),
+    requested.every((e) => !/LOCATION/.test(e['android:name'] ?? '')),
   );
   checkDownloadPermission(tag, android, requested);
 
@@ -310,6 +365,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     `${tag} App Links: MainActivity has an autoVerify VIEW/DEFAULT/BROWSABLE filter for https on ${linkHosts.join(' and ')}`,
     () => {
       const activity = asArray(application.activity).find((a) => a.$?.['android:name'] === '.MainActivity');
+      /** @param {Attributed[] | undefined} items */
       const names = (items) => asArray(items).map((item) => item?.$?.['android:name']);
       const filters = asArray(activity?.['intent-filter']).filter(
         (f) => f.$?.['android:autoVerify'] === 'true',
@@ -339,7 +395,12 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     const unverified = asArray(application.activity).flatMap((activity) =>
       asArray(activity['intent-filter'])
         .filter((f) => f.$?.['android:autoVerify'] !== 'true')
-        .filter((f) => asArray(f.data).some((d) => linkHosts.includes(d.$?.['android:host']))),
+        .filter((f) =>
+          asArray(f.data).some((d) => {
+            const host = d.$?.['android:host'];
+            return host !== undefined && linkHosts.includes(host);
+          }),
+        ),
     );
     return { ok: unverified.length === 0, detail: JSON.stringify(unverified.map(intentKey)) };
   });
@@ -410,6 +471,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
   checkReleaseSigning(tag, appGradle);
   check(`${tag} gradle: minSdk ${SDK.min}, compileSdk ${SDK.compile}, targetSdk ${SDK.target}`, () => {
     const props = read(path.join(android, 'gradle.properties'));
+    /** @param {string} key */
     const get = (key) => props.match(new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm'))?.[1];
     const got = {
       min: get('android.minSdkVersion'),
@@ -425,18 +487,20 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     const name = read(path.join(android, 'settings.gradle')).match(
       /^rootProject\.name\s*=\s*'([^']*)'/m,
     )?.[1];
-    return { ok: Boolean(name) && /^[A-Za-z0-9._-]+$/.test(name), detail: `rootProject.name=${name}` };
+    return { ok: name !== undefined && /^[A-Za-z0-9._-]+$/.test(name), detail: `rootProject.name=${name}` };
   });
 
   check(`${tag} res: launcher icon, round icon and adaptive layers in every density`, () => {
     const missing = [];
     for (const [density, scale] of Object.entries(DENSITIES)) {
-      for (const [name, dp] of [
+      /** @type {[string, number][]} */
+      const icons = [
         ['ic_launcher', 48],
         ['ic_launcher_round', 48],
         ['ic_launcher_foreground', 108],
         ['ic_launcher_monochrome', 108],
-      ]) {
+      ];
+      for (const [name, dp] of icons) {
         const file = ['webp', 'png']
           .map((ext) => path.join(res, `mipmap-${density}`, `${name}.${ext}`))
           .find(exists);
@@ -470,7 +534,8 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
         continue;
       }
       const size = imageSize(file);
-      if (size.width !== 24 * scale || size.height !== 24 * scale)
+      if (size === null) problems.push(`${density}: not a PNG or WebP image`);
+      else if (size.width !== 24 * scale || size.height !== 24 * scale)
         problems.push(`${density}: ${size.width}x${size.height}`);
       const colour = whiteOnTransparent(file);
       if (!colour.ok) problems.push(`${density}: not white on transparent (${JSON.stringify(colour)})`);
@@ -479,6 +544,8 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
   });
   check(`${tag} res: notification colour ${BRAND_GREEN} and its manifest meta-data`, () => {
     const colors = read(path.join(res, 'values/colors.xml'));
+    // The library's type of a meta-data element leaves out the tools: attributes.
+    /** @type {Record<string, Record<string, string | undefined>>} */
     const meta = Object.fromEntries(asArray(application['meta-data']).map((m) => [m.$['android:name'], m.$]));
     const fcmColour = meta['com.google.firebase.messaging.default_notification_color'];
     const ok =
@@ -515,7 +582,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     const colors = read(path.join(res, 'values/colors.xml'));
     return {
       ok:
-        Boolean(parent) &&
+        parent !== undefined &&
         !/DayNight|Dark/.test(parent) &&
         colors.includes(`<color name="activityBackground">${BRAND_GREEN}</color>`),
       detail: `AppTheme parent=${parent}`,
@@ -530,8 +597,10 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       const resolved = autolinking('resolve', 'android', android);
       if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
       const expectedDir = fs.realpathSync(path.join(dir, local.dir, 'android'));
-      const project = JSON.parse(resolved.output)
-        .modules.flatMap((m) => m.projects)
+      /** @type {ResolvedModules} */
+      const modules = JSON.parse(resolved.output);
+      const project = modules.modules
+        .flatMap((m) => m.projects)
         .find((p) => p.modules.some((m) => m.classifier === local.classifier));
       if (!project) return { ok: false, detail: 'not in `expo-modules-autolinking resolve` output' };
       const source = path.join(
@@ -589,9 +658,9 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     );
   }
   check(`${tag} web view: the message channel only for the site's https origin and its sub-domains`, () => {
-    const site = new URL(
-      read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)[1],
-    );
+    const startUrl = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
+    if (startUrl === undefined) return { ok: false, detail: 'src/config.ts: no START_URL string literal' };
+    const site = new URL(startUrl);
     const expected = [`https://${site.host}`, `https://*.${site.host}`];
     const entry = asArray(application['meta-data']).find(
       (m) => m.$?.['android:name'] === WEB_MESSAGE_ORIGIN_RULES,
@@ -608,9 +677,11 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     () => {
       const resolved = autolinking('resolve', 'android', android);
       if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
+      /** @type {ResolvedModules} */
+      const modules = JSON.parse(resolved.output);
       const projects = new Map(
-        JSON.parse(resolved.output)
-          .modules.flatMap((m) => m.projects)
+        modules.modules
+          .flatMap((m) => m.projects)
           .map((project) => [project.name, project.sourceDir]),
       );
       const taskDir = projects.get('expo-background-task');
@@ -772,7 +843,13 @@ const RELEASE_KEY_NAMES = [
   'KESTRAVA_UPLOAD_KEY_PASSWORD',
 ];
 
-/** The body of the block that opens with `header {` at `indent` spaces, from `from` on; '' when absent. */
+/**
+ * The body of the block that opens with `header {` at `indent` spaces, from `from` on; '' when absent.
+ * @param {string} text
+ * @param {string} header
+ * @param {number} indent
+ * @param {number} [from]
+ */
 function gradleBlock(text, header, indent, from = 0) {
   const lines = text.slice(from).split('\n');
   const start = lines.indexOf(`${' '.repeat(indent)}${header} {`);
@@ -780,6 +857,10 @@ function gradleBlock(text, header, indent, from = 0) {
   return end < 0 ? '' : lines.slice(start + 1, end).join('\n');
 }
 
+/**
+ * @param {string} tag
+ * @param {string} appGradle
+ */
 function checkReleaseSigning(tag, appGradle) {
   const android = gradleBlock(appGradle, 'android', 0);
   const signingConfigs = gradleBlock(android, 'signingConfigs', 4);
@@ -839,7 +920,22 @@ const BACKUP_DOMAINS = [
 ];
 const BACKUP_ATTRIBUTES = ['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules'];
 
-/** A rules section that includes nothing and excludes each domain whole. */
+/**
+ * A section of backup rules, as xml2js parses it.
+ * @typedef {{ include?: unknown[], exclude?: Attributed[] }} RulesSection
+ */
+
+/**
+ * A backup rules file (full-backup-content, or data-extraction-rules with its sections), as
+ * xml2js parses it.
+ * @typedef {{ 'full-backup-content'?: RulesSection,
+ *   'data-extraction-rules'?: Record<string, RulesSection[] | undefined> }} BackupRules
+ */
+
+/**
+ * A rules section that includes nothing and excludes each domain whole.
+ * @param {RulesSection | undefined} section
+ */
 function excludesEverything(section) {
   const includes = asArray(section?.include);
   const excluded = asArray(section?.exclude)
@@ -859,6 +955,9 @@ function excludesEverything(section) {
 /**
  * The XML resource an attribute like "@xml/name" names, parsed, from the app's resources or else
  * an autolinked library's (Gradle merges both); null when there is none.
+ * @param {string} android
+ * @param {string | undefined} reference
+ * @returns {Promise<BackupRules | null>}
  */
 async function xmlResource(android, reference) {
   const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
@@ -868,9 +967,14 @@ async function xmlResource(android, reference) {
     ...[...libraryManifests(android).values()].map((manifest) => path.join(path.dirname(manifest), 'res')),
   ];
   const file = resDirs.map((dir) => path.join(dir, 'xml', `${name}.xml`)).find(exists);
-  return file ? XML.readXMLAsync({ path: file }) : null;
+  return file ? /** @type {Promise<BackupRules>} */ (XML.readXMLAsync({ path: file })) : null;
 }
 
+/**
+ * @param {string} tag
+ * @param {string} android
+ * @param {ManifestApplication} application
+ */
 async function checkNoBackup(tag, android, application) {
   const attrs = application.$;
   check(`${tag} backup: allowBackup="false"`, () => ({

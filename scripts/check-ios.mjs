@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Checks that stand in for an iOS build on machines without a Mac (no Xcode, no CocoaPods).
  *
@@ -34,7 +35,9 @@ import { mappedLines } from './lib/source_map.mjs';
 import { check, info, sameSet } from './lib/report.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+/** @type {typeof import('expo/config-plugins.js')} */
 const { IOSConfig } = requireFromRoot('expo/config-plugins');
+/** @type {typeof import('@expo/plist').default} */
 const plist = requireFromRoot('@expo/plist').default;
 
 const args = new Set(process.argv.slice(2));
@@ -74,11 +77,22 @@ const ASSOCIATED_DOMAINS_ENTITLEMENT = 'com.apple.developer.associated-domains';
 // Reading the generated project
 // ---------------------------------------------------------------------------------------------
 
+/** @typedef {import('expo/config-plugins.js').InfoPlist} InfoPlist */
+/** Build settings of one configuration, by key. @typedef {Record<string, unknown>} BuildSettings */
+
+/**
+ * A property list file, parsed (Info.plist, the entitlements).
+ * @param {string} file
+ * @returns {InfoPlist}
+ */
 function readPlist(file) {
   return plist.parse(read(file));
 }
 
-/** Build settings of every configuration (Debug, Release) of the app target. */
+/**
+ * Build settings of every configuration (Debug, Release) of the app target.
+ * @param {string} dir
+ */
 function appTargetBuildSettings(dir) {
   const project = IOSConfig.XcodeUtils.getPbxproj(dir);
   const projectName = IOSConfig.XcodeUtils.getProjectName(dir);
@@ -88,19 +102,38 @@ function appTargetBuildSettings(dir) {
     project,
     target.buildConfigurationList,
   );
-  return {
-    project,
-    projectName,
-    settings: Object.fromEntries(configurations.map(([, c]) => [c.name, c.buildSettings])),
-  };
+  /** @type {Record<string, BuildSettings>} */
+  const settings = Object.fromEntries(configurations.map(([, c]) => [c.name, c.buildSettings]));
+  return { project, projectName, settings };
 }
 
-/** pbxproj values may carry quotes: "com.kestrava.app". */
+/**
+ * A dictionary of a property list, or an empty one for anything else (absent, a plain value).
+ * @param {unknown} value
+ * @returns {Record<string, unknown>}
+ */
+function dictionary(value) {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? /** @type {Record<string, unknown>} */ (value)
+    : {};
+}
+
+/**
+ * pbxproj values may carry quotes: "com.kestrava.app".
+ * @template T
+ * @param {T} value
+ * @returns {T | string}
+ */
 function unquote(value) {
   return typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value;
 }
 
-/** The same value in every configuration of the app target, or a failure naming them. */
+/**
+ * The same value in every configuration of the app target, or a failure naming them.
+ * @param {Record<string, BuildSettings>} settings
+ * @param {string} key
+ * @param {string} expected
+ */
 function sameInEvery(settings, key, expected) {
   const got = Object.entries(settings).map(([name, s]) => `${name}: ${unquote(s[key])}`);
   return {
@@ -111,19 +144,33 @@ function sameInEvery(settings, key, expected) {
   };
 }
 
+/**
+ * The colour type in a PNG's header, or null.
+ * @param {string} file
+ */
 function pngColourType(file) {
   const b = fs.readFileSync(file);
-  return b.subarray(12, 16).toString('latin1') === 'IHDR' ? b[25] : null;
+  return b.subarray(12, 16).toString('latin1') === 'IHDR' && b.length > 25 ? b.readUInt8(25) : null;
 }
 
-/** Largest difference of any channel between two images of the same size. */
+/**
+ * Largest difference of any channel between two images of the same size.
+ * @param {{ pixels: Buffer }} a
+ * @param {{ pixels: Buffer }} b
+ */
 function maxPixelDifference(a, b) {
   let max = 0;
-  for (let i = 0; i < a.pixels.length; i += 1) max = Math.max(max, Math.abs(a.pixels[i] - b.pixels[i]));
+  for (let i = 0; i < a.pixels.length; i += 1) {
+    max = Math.max(max, Math.abs(a.pixels.readUInt8(i) - b.pixels.readUInt8(i)));
+  }
   return max;
 }
 
-/** A colour set's sRGB components (0..1 as text) against 8-bit values. */
+/**
+ * A colour set's sRGB components (0..1 as text) against 8-bit values.
+ * @param {string} file
+ * @param {number[]} rgb
+ */
 function colourSetIs(file, rgb) {
   const colour = JSON.parse(read(file)).colors?.[0]?.color;
   const components = colour?.components ?? {};
@@ -134,7 +181,10 @@ function colourSetIs(file, rgb) {
   };
 }
 
-/** The body of the AppDelegate's didFinishLaunchingWithOptions (up to the next method), or ''. */
+/**
+ * The body of the AppDelegate's didFinishLaunchingWithOptions (up to the next method), or ''.
+ * @param {string} appDelegate
+ */
 function didFinishLaunching(appDelegate) {
   const start = appDelegate.search(/didFinishLaunchingWithOptions launchOptions:/);
   if (start < 0) return '';
@@ -147,11 +197,16 @@ function didFinishLaunching(appDelegate) {
 // Local networking and URL schemes
 // ---------------------------------------------------------------------------------------------
 
-/** The Info.plist each configuration of the app target builds with, parsed, by configuration. */
+/**
+ * The Info.plist each configuration of the app target builds with, parsed, by configuration.
+ * @param {string} ios
+ * @param {Record<string, BuildSettings>} settings
+ * @returns {Record<string, { file: string, plist: InfoPlist | null }>}
+ */
 function infoPlistsByConfiguration(ios, settings) {
   return Object.fromEntries(
     Object.entries(settings).map(([name, s]) => {
-      const file = path.join(ios, unquote(s.INFOPLIST_FILE ?? ''));
+      const file = path.join(ios, String(unquote(s.INFOPLIST_FILE ?? '')));
       return [name, { file: path.relative(ios, file), plist: exists(file) ? readPlist(file) : null }];
     }),
   );
@@ -160,23 +215,29 @@ function infoPlistsByConfiguration(ios, settings) {
 /**
  * Plain HTTP to local addresses (NSAllowsLocalNetworking) only where the Debug build needs it for
  * the Metro dev server, and no custom URL scheme in any configuration.
+ * @param {string} tag
+ * @param {string} ios
+ * @param {Record<string, BuildSettings>} settings
  */
 function checkLocalNetworkingAndSchemes(tag, ios, settings) {
   const plists = infoPlistsByConfiguration(ios, settings);
-  const localNetworking = (entry) => entry.plist?.NSAppTransportSecurity?.NSAllowsLocalNetworking === true;
+  /** @param {{ plist: InfoPlist | null }} entry */
+  const localNetworking = (entry) =>
+    dictionary(entry.plist?.NSAppTransportSecurity).NSAllowsLocalNetworking === true;
   check(`${tag} App Transport Security: NSAllowsLocalNetworking in the Debug configuration only`, () => {
-    const names = Object.keys(plists);
+    const entries = Object.entries(plists);
+    const names = entries.map(([name]) => name);
     return {
       ok:
         names.includes('Debug') &&
         names.includes('Release') &&
-        names.every(
-          (name) => plists[name].plist !== null && localNetworking(plists[name]) === (name === 'Debug'),
+        entries.every(
+          ([name, entry]) => entry.plist !== null && localNetworking(entry) === (name === 'Debug'),
         ),
-      detail: names
+      detail: entries
         .map(
-          (name) =>
-            `${name}: ${plists[name].file} ${plists[name].plist === null ? '(absent)' : `NSAllowsLocalNetworking=${localNetworking(plists[name])}`}`,
+          ([name, entry]) =>
+            `${name}: ${entry.file} ${entry.plist === null ? '(absent)' : `NSAllowsLocalNetworking=${localNetworking(entry)}`}`,
         )
         .join('; '),
     };
@@ -185,6 +246,10 @@ function checkLocalNetworkingAndSchemes(tag, ios, settings) {
     const debug = plists.Debug?.plist;
     const release = plists.Release?.plist;
     if (!debug || !release) return { ok: false, detail: 'a configuration has no Info.plist' };
+    /**
+     * @param {InfoPlist} p
+     * @returns {Record<string, unknown>}
+     */
     const strip = (p) => {
       const copy = JSON.parse(JSON.stringify(p));
       delete copy.NSAppTransportSecurity?.NSAllowsLocalNetworking;
@@ -220,12 +285,14 @@ const SECURE_STORAGE_ADAPTER = '/src/platform/adapters/native/secure_store_stora
  * The iOS bundle's secure-storage adapter stores with the this-device-only class and creates the
  * entry anew on each write (the library's update keeps an older item's class): both lines of the
  * adapter's source left code in the bundle.
+ * @param {import('./lib/release_log.mjs').SourceMap} map
  */
 function checkKeychainClass(map) {
   check('keychain: the access code is stored WHEN_UNLOCKED_THIS_DEVICE_ONLY, its entry created anew', () => {
     const index = map.sources.indexOf(SECURE_STORAGE_ADAPTER);
     if (index < 0) return { ok: false, detail: `${SECURE_STORAGE_ADAPTER} is not in the bundle` };
     const source = String(map.sourcesContent?.[index] ?? '').split('\n');
+    /** @param {RegExp} pattern */
     const lineOf = (pattern) => source.findIndex((line) => pattern.test(line)) + 1;
     const withClass = lineOf(/keychainAccessible:\s*SecureStore\.WHEN_UNLOCKED_THIS_DEVICE_ONLY\b/);
     const recreated = lineOf(/^\s*if \(Platform\.OS === 'ios'\) await SecureStore\.deleteItemAsync\(key/);
@@ -248,6 +315,10 @@ function checkKeychainClass(map) {
  */
 const FILE_INPUT_USAGE_DESCRIPTIONS = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription'];
 
+/**
+ * @param {string} tag
+ * @param {InfoPlist} infoPlist
+ */
 function checkFileInputUsageDescriptions(tag, infoPlist) {
   check(
     `${tag} Info.plist: usage descriptions for the file inputs' camera and microphone only, in Arabic`,
@@ -268,6 +339,12 @@ function checkFileInputUsageDescriptions(tag, infoPlist) {
   );
 }
 
+/**
+ * The checks on one generated ios/ project.
+ * @param {string} dir the temporary copy of the project
+ * @param {string} variant
+ * @param {{ firebase: boolean, plistSource: string, teamId: string | undefined }} build
+ */
 function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
   const tag = `[${variant}]`;
   const ios = path.join(dir, 'ios');
@@ -328,7 +405,7 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
     detail: `UIUserInterfaceStyle=${infoPlist.UIUserInterfaceStyle}`,
   }));
   check(`${tag} App Transport Security: no arbitrary loads, no exception domains`, () => {
-    const ats = infoPlist.NSAppTransportSecurity ?? {};
+    const ats = dictionary(infoPlist.NSAppTransportSecurity);
     const loose = ATS_LOOSENERS.filter((key) =>
       key === 'NSExceptionDomains' ? Object.keys(ats[key] ?? {}).length > 0 : ats[key] === true,
     );
@@ -342,9 +419,9 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
 
   check(`${tag} icon: AppIcon is the 1024 × 1024 logo without an alpha channel`, () => {
     const set = path.join(assets, 'AppIcon.appiconset');
-    const entry = JSON.parse(read(path.join(set, 'Contents.json'))).images?.find(
-      (image) => image.size === '1024x1024',
-    );
+    /** @type {{ images?: { size?: string, filename: string }[] }} */
+    const contents = JSON.parse(read(path.join(set, 'Contents.json')));
+    const entry = contents.images?.find((image) => image.size === '1024x1024');
     const file = entry && path.join(set, entry.filename);
     if (!file || !exists(file)) return { ok: false, detail: 'no 1024x1024 image in AppIcon.appiconset' };
     const icon = decodePng(file);
@@ -394,10 +471,14 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
     if (!expoModules.ok || !rnConfig.ok) {
       return { ok: false, detail: tail(`${expoModules.output}\n${rnConfig.output}`) };
     }
-    const pods = JSON.parse(expoModules.output).modules.flatMap((m) =>
+    /** @type {{ modules: { pods?: { podName: string, podspecDir: string }[] }[] }} */
+    const resolved = JSON.parse(expoModules.output);
+    /** @type {{ dependencies: Record<string, { platforms?: { ios?: { podspecPath?: string } | null } }> }} */
+    const config = JSON.parse(rnConfig.output);
+    const pods = resolved.modules.flatMap((m) =>
       asArray(m.pods).map((pod) => path.join(pod.podspecDir, `${pod.podName}.podspec`)),
     );
-    for (const dependency of Object.values(JSON.parse(rnConfig.output).dependencies)) {
+    for (const dependency of Object.values(config.dependencies)) {
       const podspec = dependency.platforms?.ios?.podspecPath;
       if (podspec) pods.push(podspec);
     }
@@ -468,7 +549,7 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
       ...asArray(infoPlist.CFBundleLocalizations),
       ...asArray(project.hash.project.objects.PBXProject[project.getFirstProject().uuid]?.knownRegions),
     ].map((region) => unquote(String(region)));
-    const rtl = regions.filter((region) => RTL_LANGUAGES.includes(region.split(/[-_]/)[0]));
+    const rtl = regions.filter((region) => RTL_LANGUAGES.includes(region.split(/[-_]/)[0] ?? region));
     return {
       ok: set >= 0 && start > set && rtl.length === 0,
       detail: `allowRTL(false) at ${set}, first surface at ${start}; localizations ${regions.join(', ') || 'none'}`,

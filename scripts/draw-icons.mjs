@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Draws the Kestrava logo and the images derived from it as SVG and renders them to PNG with
  * headless Chromium (through playwright-core, which is already a dev dependency).
@@ -28,6 +29,7 @@ const GOLD = '#FFD700';
 /**
  * The logo in a local coordinate system centred on (0, 0): it spans about x -300..300 and
  * y -360..360. `fill` paints the gold parts; `cut` paints the "K" (a colour, or the mask's black).
+ * @param {{ fill: string, cut: string, highlight: boolean }} paint
  */
 function logoShapes({ fill, cut, highlight }) {
   const star = starPath(0, -292, 66, 28);
@@ -62,7 +64,13 @@ function logoShapes({ fill, cut, highlight }) {
     </g>`;
 }
 
-/** A five-pointed star as an SVG path: centre, outer radius, inner radius. */
+/**
+ * A five-pointed star as an SVG path: centre, outer radius, inner radius.
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} outer
+ * @param {number} inner
+ */
 function starPath(cx, cy, outer, inner) {
   const points = [];
   for (let i = 0; i < 10; i += 1) {
@@ -75,7 +83,14 @@ function starPath(cx, cy, outer, inner) {
   return `M ${points.join(' L ')} Z`;
 }
 
-/** A four-pointed sparkle. */
+/**
+ * A four-pointed sparkle.
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {string} color
+ * @param {number} opacity
+ */
 function sparkle(cx, cy, r, color, opacity) {
   const w = r * 0.22;
   return `<path d="M ${cx} ${cy - r} Q ${cx + w} ${cy - w} ${cx + r} ${cy} Q ${cx + w} ${cy + w}
@@ -90,7 +105,10 @@ const goldDefs = `
     <stop offset="1" stop-color="#C99A00"/>
   </linearGradient>`;
 
-/** Full-bleed square icon: the launcher icon, the iOS icon and the in-app logo. */
+/**
+ * Full-bleed square icon: the launcher icon, the iOS icon and the in-app logo.
+ * @param {number} size
+ */
 function iconSvg(size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
     <defs>
@@ -110,7 +128,10 @@ function iconSvg(size) {
   </svg>`;
 }
 
-/** Web favicon: the icon in a rounded square. */
+/**
+ * Web favicon: the icon in a rounded square.
+ * @param {number} size
+ */
 function faviconSvg(size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
     <defs>${goldDefs}</defs>
@@ -124,6 +145,7 @@ function faviconSvg(size) {
 /**
  * Adaptive-icon foreground (108 dp canvas): the logo inside the 66 dp safe circle, so no launcher
  * mask cuts it. 0.62 × the logo's ~600 × 720 box has a half-diagonal of about 290 px < 313 px.
+ * @param {number} size
  */
 function foregroundSvg(size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
@@ -137,6 +159,8 @@ function foregroundSvg(size) {
 /**
  * One-colour silhouette with the K cut out: the Android 13 themed (monochrome) icon and the
  * notification icon, which Android draws from its alpha channel only.
+ * @param {number} size
+ * @param {number} scale
  */
 function silhouetteSvg(size, scale) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
@@ -151,6 +175,7 @@ function silhouetteSvg(size, scale) {
   </svg>`;
 }
 
+/** @type {{ file: string, size: number, svg: (size: number) => string, transparent: boolean }[]} */
 const IMAGES = [
   { file: 'icon.png', size: 1024, svg: iconSvg, transparent: false },
   { file: 'adaptive-icon-foreground.png', size: 1024, svg: foregroundSvg, transparent: true },

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * The web preview: `expo export --platform web` into dist/ (Expo copies public/, and with it the
  * demo contest site under /site/ and its embedded player under /embed/), then a small server for
@@ -45,6 +46,11 @@ import {
   XHTML_NAMESPACE,
 } from './lib/frame_documents.mjs';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:http').Server} Server */
+/** @typedef {{ filePath: string, size: number, directory?: boolean }} FoundFile */
+
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_DIR, 'dist');
 export const DEFAULT_PORT = 8081;
@@ -55,10 +61,12 @@ const APP_ROUTES = new Set(['/', '/home', '/home/', '/login', '/login/', '/index
 export const SITE_PREFIX = '/site/';
 export const EMBED_PREFIX = '/embed/';
 /** The app page's meta element that names the site's origin, as the app reads it. */
+/** @type {{ SITE_ORIGIN_META: string }} */
 export const { SITE_ORIGIN_META } = loadTsModule('src/platform/web_view/preview_site.ts');
 /** Written into the site's pages where they name the embed's origin. */
 export const EMBED_ORIGIN_PLACEHOLDER = '%EMBED_ORIGIN%';
 
+/** @type {Record<string, string>} */
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.xhtml': 'application/xhtml+xml; charset=utf-8',
@@ -88,10 +96,15 @@ const MIME_TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** @param {string} filePath */
 export function mimeTypeOf(filePath) {
   return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * @param {string} filePath
+ * @returns {Promise<FoundFile | null>}
+ */
 async function fileAt(filePath) {
   try {
     const info = await stat(filePath);
@@ -107,7 +120,11 @@ async function fileAt(filePath) {
   return null;
 }
 
-/** Maps a URL path into `root`; null when it would leave it (.., encoded slashes, NUL). */
+/**
+ * Maps a URL path into `root`; null when it would leave it (.., encoded slashes, NUL).
+ * @param {string} root
+ * @param {string} urlPath
+ */
 function resolveInside(root, urlPath) {
   let decoded;
   try {
@@ -121,6 +138,12 @@ function resolveInside(root, urlPath) {
   return resolved === root || resolved.startsWith(rootWithSep) ? resolved : null;
 }
 
+/**
+ * @param {ServerResponse} response
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
 function send(response, status, text, headers = {}) {
   response.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -130,12 +153,22 @@ function send(response, status, text, headers = {}) {
   response.end(text);
 }
 
+/**
+ * @param {IncomingMessage} request
+ * @param {ServerResponse} response
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @param {Buffer} body
+ */
 function sendBody(request, response, status, headers, body) {
   response.writeHead(status, { ...headers, 'Content-Length': body.length });
   response.end(request.method === 'HEAD' ? undefined : body);
 }
 
-/** Loopback binds are served under three host names that Chromium treats as three sites. */
+/**
+ * Loopback binds are served under three host names that Chromium treats as three sites.
+ * @param {string} host
+ */
 function isLoopback(host) {
   return ['127.0.0.1', 'localhost', '0.0.0.0', '::1', '::'].includes(host);
 }
@@ -145,6 +178,8 @@ function isLoopback(host) {
  * on `embed.localhost` (Chromium resolves every *.localhost name to this machine). Another bind
  * address serves all three on it, told apart by their ports only: then they are one site to the
  * browser, cross-origin but in one process.
+ * @param {string} host
+ * @param {{ app: number, site: number, embed: number }} ports
  */
 export function previewOrigins(host, ports) {
   const names = isLoopback(host)
@@ -157,16 +192,28 @@ export function previewOrigins(host, ports) {
   };
 }
 
+/**
+ * Listens on `port` (0: a free one) and resolves to the port it got.
+ * @param {Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<number>}
+ */
 function listen(server, port, host) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve(server.address().port);
+      // A server listening on a TCP port has an address with a port.
+      resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port);
     });
   });
 }
 
+/**
+ * @param {Server} server
+ * @returns {Promise<void>}
+ */
 function closeServer(server) {
   return new Promise((resolve) => {
     server.closeAllConnections?.();
@@ -174,7 +221,11 @@ function closeServer(server) {
   });
 }
 
-/** The app's page: it learns the site's origin from a meta element and allows frames from it alone. */
+/**
+ * The app's page: it learns the site's origin from a meta element and allows frames from it alone.
+ * @param {string} html
+ * @param {string} siteOrigin
+ */
 function appPage(html, siteOrigin) {
   const meta = `<meta name="${SITE_ORIGIN_META}" content="${escapeHtml(siteOrigin)}" />`;
   const head = /<head[^>]*>/i.exec(html);
@@ -188,6 +239,8 @@ function appPage(html, siteOrigin) {
  * `embedPort` say otherwise). `mounts` maps URL prefixes ("/__e2e/") to further folders, for test
  * fixtures: on the site's origins they are pages of the site, on the app's plain files. Resolves to
  * { url, siteUrl, embedUrl, port, sitePort, embedPort, close() } once all three listen.
+ * @param {{ port?: number, sitePort?: number, embedPort?: number, distDir?: string, host?: string,
+ *   mounts?: Record<string, string> }} [options]
  */
 export async function startPreviewServer({
   port = DEFAULT_PORT,
@@ -198,16 +251,29 @@ export async function startPreviewServer({
   mounts = {},
 } = {}) {
   const root = path.resolve(distDir);
+  /** @type {[string, string][]} */
   const mountList = Object.entries(mounts).map(([prefix, dir]) => [
     prefix.endsWith('/') ? prefix : prefix + '/',
     path.resolve(dir),
   ]);
   const demo = createDemoSite();
-  // Filled in once the ports are known; requests come only after that.
-  let origins = null;
-  const agents = {};
+  /**
+   * The origins and the frame scripts for the site's and the embed's documents: filled in once the
+   * ports are known; requests come only after that.
+   * @type {{ origins: ReturnType<typeof previewOrigins>, agents: { site: string, embed: string } } | null}
+   */
+  let started = null;
+  const running = () => {
+    if (started === null) throw new Error('the preview server was asked before it knew its ports');
+    return started;
+  };
 
-  /** The file a URL path names: under a mount, or under dist/ within `prefix` (null: anywhere). */
+  /**
+   * The file a URL path names: under a mount, or under dist/ within `prefix` (null: anywhere).
+   * @param {string} urlPath
+   * @param {string | null} prefix
+   * @returns {Promise<{ found: FoundFile | null, mounted: boolean }>}
+   */
   async function lookUp(urlPath, prefix) {
     const mount = mountList.find(([mountPrefix]) => urlPath.startsWith(mountPrefix));
     if (mount !== undefined) {
@@ -221,8 +287,14 @@ export async function startPreviewServer({
     return { found: target === null ? null : await fileAt(target), mounted: false };
   }
 
+  /**
+   * The request's path, or null when it was answered here (a method not allowed, a bad URL).
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {string[]} allowedMethods
+   */
   function parseRequest(request, response, allowedMethods) {
-    if (!allowedMethods.includes(request.method)) {
+    if (!allowedMethods.includes(request.method ?? '')) {
       send(response, 405, 'Method Not Allowed', { Allow: allowedMethods.join(', ') });
       return null;
     }
@@ -234,6 +306,11 @@ export async function startPreviewServer({
     }
   }
 
+  /**
+   * @param {ServerResponse} response
+   * @param {string} location
+   * @param {number} [status]
+   */
   function redirect(response, location, status = 302) {
     response.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });
     response.end();
@@ -244,6 +321,7 @@ export async function startPreviewServer({
   const appServer = createServer(async (request, response) => {
     const urlPath = parseRequest(request, response, ['GET', 'HEAD']);
     if (urlPath === null) return;
+    const { origins } = running();
     // The site's frame script trusts one app origin: other names of this server lead there.
     if (request.headers.host !== new URL(origins.app).host) {
       redirect(response, origins.app + (request.url ?? '/'));
@@ -285,11 +363,19 @@ export async function startPreviewServer({
 
   // ---- The site's and the embed's origins: every document hooked ----
 
-  /** Answers with `found` (a file or null), its documents given `agent` first when it is set. */
+  /**
+   * Answers with `found` (a file or null), its documents given `agent` first when it is set.
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {string} urlPath
+   * @param {FoundFile | null} found
+   * @param {string | null} agent
+   * @param {(text: string) => string} [rewrite]
+   */
   async function serveFile(request, response, urlPath, found, agent, rewrite = (text) => text) {
     const navigation = agent !== null && isFrameNavigation(request);
     if (found === null) {
-      if (navigation) {
+      if (agent !== null && navigation) {
         const page = withHtmlScript(notFoundPage(urlPath), agent);
         sendBody(
           request,
@@ -307,6 +393,7 @@ export async function startPreviewServer({
       return;
     }
     const mimeType = mimeTypeOf(found.filePath);
+    /** @type {Record<string, string>} */
     const headers = {
       'Content-Type': mimeType,
       'Cache-Control': 'no-cache',
@@ -314,7 +401,7 @@ export async function startPreviewServer({
     };
     // Documents get the frame script; what a page fetches, embeds as an image or runs stays as it is.
     const treatment = agent === null || !isDocumentRequest(request) ? 'plain' : frameTreatment(mimeType);
-    if (treatment === 'html' || treatment === 'xml') {
+    if (agent !== null && (treatment === 'html' || treatment === 'xml')) {
       let text;
       try {
         text = rewrite(await readFile(found.filePath, 'utf8'));
@@ -334,7 +421,8 @@ export async function startPreviewServer({
       sendBody(request, response, 200, headers, Buffer.from(hooked, 'utf8'));
       return;
     }
-    if (navigation && treatment === 'wrap') {
+    if (agent !== null && navigation && treatment === 'wrap') {
+      /** @type {string | null} */
       let text = null;
       let cut = false;
       if (!/^(image|audio|video)\//.test(mimeType)) {
@@ -375,6 +463,7 @@ export async function startPreviewServer({
   const siteServer = createServer(async (request, response) => {
     const urlPath = parseRequest(request, response, ['GET', 'HEAD', 'POST']);
     if (urlPath === null) return;
+    const { origins, agents } = running();
     const agent = agents.site;
     let answer;
     try {
@@ -406,6 +495,7 @@ export async function startPreviewServer({
       let page = text.replaceAll(EMBED_ORIGIN_PLACEHOLDER, origins.embed);
       if (
         !mounted &&
+        found !== null &&
         path.basename(found.filePath) === 'index.html' &&
         path.dirname(found.filePath) === path.join(root, 'site')
       ) {
@@ -425,7 +515,7 @@ export async function startPreviewServer({
     const urlPath = parseRequest(request, response, ['GET', 'HEAD']);
     if (urlPath === null) return;
     const { found } = await lookUp(urlPath, EMBED_PREFIX);
-    await serveFile(request, response, urlPath, found, agents.embed);
+    await serveFile(request, response, urlPath, found, running().agents.embed);
   });
 
   const servers = [appServer, siteServer, embedServer];
@@ -433,9 +523,14 @@ export async function startPreviewServer({
     const appPort = await listen(appServer, port, host);
     const boundSitePort = await listen(siteServer, sitePort, host);
     const boundEmbedPort = await listen(embedServer, embedPort, host);
-    origins = previewOrigins(host, { app: appPort, site: boundSitePort, embed: boundEmbedPort });
-    agents.site = frameAgentScript({ appOrigin: origins.app, channel: true });
-    agents.embed = frameAgentScript({ appOrigin: origins.app, channel: false });
+    const origins = previewOrigins(host, { app: appPort, site: boundSitePort, embed: boundEmbedPort });
+    started = {
+      origins,
+      agents: {
+        site: frameAgentScript({ appOrigin: origins.app, channel: true }),
+        embed: frameAgentScript({ appOrigin: origins.app, channel: false }),
+      },
+    };
     return {
       servers,
       port: appPort,
@@ -454,7 +549,10 @@ export async function startPreviewServer({
 
 /**
  * Runs `expo export --platform web` into `distDir`. Resolves when it succeeded; rejects with the
- * exit status otherwise. Output goes to this process's terminal unless `quiet`.
+ * exit status otherwise (the error's `output` holds what it printed when `quiet`). Output goes to
+ * this process's terminal unless `quiet`.
+ * @param {{ distDir?: string, quiet?: boolean }} [options]
+ * @returns {Promise<string>}
  */
 export function buildPreview({ distDir = DEFAULT_DIST_DIR, quiet = false } = {}) {
   const expoCli = path.join(PROJECT_DIR, 'node_modules', 'expo', 'bin', 'cli');
@@ -473,21 +571,33 @@ export function buildPreview({ distDir = DEFAULT_DIST_DIR, quiet = false } = {})
       if (code === 0) resolve(output);
       else {
         const error = new Error(`expo export --platform web failed (${signal ?? `exit ${code}`})`);
-        error.output = output;
-        reject(error);
+        reject(Object.assign(error, { output }));
       }
     });
   });
 }
 
+/**
+ * @param {string[]} argv
+ */
 function parseArgs(argv) {
-  const options = { build: true, port: Number(process.env.PORT ?? DEFAULT_PORT), host: '127.0.0.1' };
+  const options = {
+    build: true,
+    port: Number(process.env.PORT ?? DEFAULT_PORT),
+    host: '127.0.0.1',
+    help: false,
+  };
   for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
+    const arg = /** @type {string} */ (argv[i]);
     if (arg === '--no-build') options.build = false;
     else if (arg === '--port') options.port = Number(argv[++i]);
     else if (arg.startsWith('--port=')) options.port = Number(arg.slice('--port='.length));
-    else if (arg === '--host') options.host = argv[++i];
+    else if (arg === '--host') {
+      // Without an address the server would listen on every interface of the machine.
+      const host = argv[++i];
+      if (host === undefined || host === '') throw new Error('--host needs an address');
+      options.host = host;
+    }
     else if (arg === '--help' || arg === '-h') options.help = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
@@ -502,7 +612,7 @@ async function cli() {
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
-    console.error(error.message);
+    console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 2;
     return;
   }
@@ -514,7 +624,7 @@ async function cli() {
     try {
       await buildPreview();
     } catch (error) {
-      console.error(error.message);
+      console.error(error instanceof Error ? error.message : String(error));
       process.exitCode = 1;
       return;
     }

@@ -54,7 +54,7 @@ export function kb(bytes) {
 export async function checkBundleSize(dir, platform, generatedBy) {
   const app = exportBundle(dir, platform, 'dist-app');
   check('export: the app (index.ts) bundles to Hermes bytecode', () => ({
-    ok: Boolean(app.bundle) && isHermesBytecode(app.bundle),
+    ok: app.bundle !== undefined && isHermesBytecode(app.bundle),
     detail: app.bundle
       ? `${path.basename(app.bundle)}, ${kb(fs.statSync(app.bundle).size)}`
       : tail(app.output),
@@ -74,7 +74,7 @@ export async function checkBundleSize(dir, platform, generatedBy) {
   writeBaselineEntry(dir, specifiers, generatedBy);
   const baseline = exportBundle(dir, platform, 'dist-baseline');
   check('export: the baseline (same dependency imports, empty screen) bundles to Hermes bytecode', () => ({
-    ok: Boolean(baseline.bundle) && isHermesBytecode(baseline.bundle),
+    ok: baseline.bundle !== undefined && isHermesBytecode(baseline.bundle),
     detail: baseline.bundle ? kb(fs.statSync(baseline.bundle).size) : tail(baseline.output),
   }));
   if (!baseline.bundle) {

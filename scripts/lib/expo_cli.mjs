@@ -68,9 +68,9 @@ export function exportBundle(dir, platform, outputDir) {
     result.ok && exists(bundleDir) ? fs.readdirSync(bundleDir).find((f) => f.endsWith('.hbc')) : undefined;
   return {
     ...result,
-    bundle: bundle && path.join(bundleDir, bundle),
+    bundle: bundle === undefined ? undefined : path.join(bundleDir, bundle),
     map:
-      bundle && exists(path.join(bundleDir, `${bundle}.map`))
+      bundle !== undefined && exists(path.join(bundleDir, `${bundle}.map`))
         ? path.join(bundleDir, `${bundle}.map`)
         : undefined,
   };

@@ -19,13 +19,13 @@ import { loadTsModule } from './ts_module.mjs';
 
 /**
  * The frame script's module, read once.
- * @type {{ frameAgentScript(options: { appOrigin: string, channel: string }): string } | null}
+ * @type {{ frameAgentScript(options: { appOrigin: string, channel: boolean }): string } | null}
  */
 let agentModule = null;
 
 /**
  * The frame script (src/platform/web_view/frame_agent.ts) for the app at `appOrigin`.
- * @param {{ appOrigin: string, channel: string }} options
+ * @param {{ appOrigin: string, channel: boolean }} options
  * @returns {string}
  */
 export function frameAgentScript({ appOrigin, channel }) {

@@ -47,8 +47,8 @@ export function tally() {
 }
 
 /**
- * @param {Iterable<string>} actual
- * @param {Iterable<string>} expected
+ * @param {Iterable<unknown>} actual
+ * @param {Iterable<unknown>} expected
  */
 export function sameSet(actual, expected) {
   const a = [...new Set(actual)].sort();
