@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The Android Hermes bundle of the app against a baseline bundle of the same dependencies with an
  * empty screen, the way scripts/check-android.mjs builds them: both are exported from one
@@ -18,6 +19,10 @@ import { attributeBytes, ownerOf } from './source_maps.mjs';
 
 const BASELINE_ENTRY = 'kestrava-bench-size-baseline.js';
 
+/**
+ * @param {string} dir
+ * @param {string[]} specifiers
+ */
 function writeBaselineEntry(dir, specifiers) {
   fs.writeFileSync(
     path.join(dir, BASELINE_ENTRY),
@@ -26,6 +31,12 @@ function writeBaselineEntry(dir, specifiers) {
   setEntry(dir, `./${BASELINE_ENTRY}`);
 }
 
+/**
+ * The exported Hermes bundle and its parsed source map, or null when there is no bundle.
+ * @param {string} dir
+ * @param {string} outputDir
+ * @returns {{ bundle: string, map: import('../scripts/lib/release_log.mjs').SourceMap | null } | null}
+ */
 function exportedBundle(dir, outputDir) {
   const bundleDir = path.join(dir, outputDir, '_expo/static/js/android');
   if (!fs.existsSync(bundleDir)) return null;
@@ -36,7 +47,10 @@ function exportedBundle(dir, outputDir) {
   return { bundle, map: fs.existsSync(mapFile) ? JSON.parse(fs.readFileSync(mapFile, 'utf8')) : null };
 }
 
-/** Builds both bundles; resolves to their sizes, the ratio and the app bundle's owners. */
+/**
+ * Builds both bundles; resolves to their sizes, the ratio and the app bundle's owners.
+ * @param {(message: string) => void} [log]
+ */
 export async function measureAndroidBundle(log = () => {}) {
   const dir = copyProject('android');
   try {
@@ -59,6 +73,7 @@ export async function measureAndroidBundle(log = () => {}) {
       .filter(([name]) => ownerOf(name) === "(the app's own code)")
       .sort((a, b) => b[1] - a[1]);
     const ownBytes = ownSources.reduce((sum, [, bytes]) => sum + bytes, 0);
+    /** @param {ReturnType<typeof attributeBytes>} attribution */
     const dependencyBytes = (attribution) =>
       attribution.byOwner
         .filter(([owner]) => owner !== "(the app's own code)" && owner !== '(bundler prelude)')
@@ -71,7 +86,9 @@ export async function measureAndroidBundle(log = () => {}) {
       specifiers,
       ownModules: ownSources.length,
       ownFunctionBytes: ownBytes,
-      topOwnModules: ownSources.slice(0, 8).map(([name, bytes]) => [name.replace(/^\//, ''), bytes]),
+      topOwnModules: ownSources
+        .slice(0, 8)
+        .map(/** @returns {[string, number]} */ ([name, bytes]) => [name.replace(/^\//, ''), bytes]),
       dependencyFunctionBytes: {
         app: dependencyBytes(appMap),
         baseline: base ? dependencyBytes(base) : null,

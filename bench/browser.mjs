@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The Chromium the bench drives: found the way the browser tests find it, launched headless with
  * the flags this closed network needs. Every measurement opens a fresh context (own profile state)
@@ -19,7 +20,11 @@ export async function launchChromium() {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
 
-/** A fresh context and page whose HTTP cache is disabled; requests to other hosts get a stand-in. */
+/**
+ * A fresh context and page whose HTTP cache is disabled; requests to other hosts get a stand-in.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ viewport?: { width: number, height: number } }} [options]
+ */
 export async function coldPage(browser, { viewport = { width: 412, height: 820 } } = {}) {
   const context = await browser.newContext({ viewport });
   // The preview's own three origins: localhost, embed.localhost and 127.0.0.1.
@@ -30,6 +35,7 @@ export async function coldPage(browser, { viewport = { width: 412, height: 820 }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, cdp, errors };

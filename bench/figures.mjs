@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Turns the raw measurements into the report's figures: median, min-max, the baseline measured in
  * the same run, the ratio, the goal, PASS or MISS, and for a miss the cause as the measurements
@@ -6,19 +7,50 @@
 import { median, summary } from './stats.mjs';
 import { BACK_WAIT_MS } from './startup.mjs';
 
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ms = (value) => `${value.toFixed(1)} ms`;
+/** @typedef {import('./stats.mjs').Summary} Summary */
+/** @typedef {import('./startup.mjs').StartupResults} StartupResults */
+/** @typedef {import('./startup.mjs').StartupPages} StartupPages */
+/** @typedef {import('./startup.mjs').NetworkReturn} NetworkReturn */
+/** @typedef {Awaited<ReturnType<typeof import('./jest_figures.mjs').measureWithJest>>} JestFigures */
+/** @typedef {Awaited<ReturnType<typeof import('./android_bundle.mjs').measureAndroidBundle>>} AndroidBundle */
+/** @typedef {Awaited<ReturnType<typeof import('./monitor_cost.mjs').measureMonitorCost>>} MonitorCost */
+/**
+ * One figure of the report.
+ * @typedef {{ id: string, title: string, unit: string, value: Summary, baseline: Summary & { label: string },
+ *   ratio: number | null, goal: string, pass: boolean, cause: string | null, notes: string[],
+ *   countLabel?: string }} Figure
+ */
 
+/** @param {number} bytes */
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/**
+ * A time for the report's text; 'n/a' for one that was not measured (a milestone no run saw).
+ * @param {number | null} value
+ */
+const ms = (value) => (value === null ? 'n/a' : `${value.toFixed(1)} ms`);
+
+/**
+ * @param {Omit<Figure, 'ratio' | 'cause' | 'notes'> & Partial<Pick<Figure, 'ratio' | 'cause' | 'notes'>>} fields
+ * @returns {Figure}
+ */
 function figure(fields) {
   return { ratio: null, cause: null, notes: [], ...fields };
 }
 
-/** Medians of one milestone over runs, skipping runs where it was not seen. */
+/**
+ * Medians of one milestone over runs, skipping runs where it was not seen.
+ * @param {{ marks: Record<string, number | null | undefined> }[]} results
+ * @param {string} name
+ */
 function markMedian(results, name) {
   const values = results.map((r) => r.marks[name]).filter((v) => typeof v === 'number');
   return values.length ? median(values) : null;
 }
 
+/**
+ * @param {StartupResults} startup
+ * @param {StartupPages} pages
+ */
 export function startupFigures(startup, pages) {
   const app = summary(startup.app.map((r) => r.startMs));
   const floor = summary(startup.floor.map((r) => r.startMs));
@@ -30,6 +62,7 @@ export function startupFigures(startup, pages) {
   const firstScreen = markMedian(startup.app, 'firstScreen');
   const appSite = markMedian(startup.app, 'siteNavigationStart');
   const floorSite = markMedian(startup.floor, 'siteNavigationStart');
+  /** @type {Breakdown} */
   const breakdown = {
     appDomContentLoaded: appDcl,
     floorDomContentLoaded: floorDcl,
@@ -43,7 +76,7 @@ export function startupFigures(startup, pages) {
   };
 
   let cause = null;
-  if (!pass && [appDcl, floorDcl, firstScreen, appSite, floorSite].every((v) => v !== null)) {
+  if (!pass && appDcl !== null && floorDcl !== null && firstScreen !== null && appSite !== null && floorSite !== null) {
     const bundleCost = appDcl - floorDcl;
     const shell = firstScreen - appDcl;
     const startUp = appSite - firstScreen;
@@ -54,8 +87,8 @@ export function startupFigures(startup, pages) {
       .join(', ');
     cause =
       `Where the ${ms(app.median - floor.median)} go (medians, page clock): ` +
-      `(a) loading and running the bundle: the app's ${kib(pages.appBundleBytes)} script is parsed and run ` +
-      `${ms(bundleCost)} later than the floor's ${kib(pages.floorBundleBytes)}; what the app's script has ` +
+      `(a) loading and running the bundle: the app's ${kibOrNone(pages.appBundleBytes)} script is parsed and run ` +
+      `${ms(bundleCost)} later than the floor's ${kibOrNone(pages.floorBundleBytes)}; what the app's script has ` +
       `beyond the floor's is mostly ${extraOwners} (the stack's libraries and the app's own code); ` +
       `(b) ${ms(shell)} from then to the first screen: start-up awaits the push stage before it shows ` +
       `the app, then the navigation shell renders (by design: the first screen comes after the push stage); ` +
@@ -89,11 +122,30 @@ export function startupFigures(startup, pages) {
   };
 }
 
+/**
+ * A size for the report's text; 'n/a' for a script that was not found.
+ * @param {number | null} bytes
+ */
+const kibOrNone = (bytes) => (bytes === null ? 'n/a' : kib(bytes));
+
 const FRAME_MS = 1000 / 60;
+
+/**
+ * The start-up milestones (medians, page clock) the report's table shows.
+ * @typedef {{ appDomContentLoaded: number | null, floorDomContentLoaded: number | null,
+ *   appFirstScreen: number | null, appSiteNavigationStart: number | null, floorSiteNavigationStart: number | null,
+ *   appBundleBytes: number | null, floorBundleBytes: number | null, playwrightApp: number, playwrightFloor: number,
+ *   stackDomContentLoaded?: number | null, stackIframeInserted?: number | null,
+ *   stackSiteNavigationStart?: number | null, appIframeInserted?: number | null,
+ *   stackBundleBytes?: number | null }} Breakdown
+ */
 
 /**
  * 1b: the same start-up against the floor of the same stack (the app's dependency imports, the
  * navigation shell, only the web view adapter on the site): what the app's own code adds.
+ * @param {StartupResults} startup
+ * @param {StartupPages} pages
+ * @param {Breakdown} breakdown filled in with this figure's milestones
  */
 function ownStartupFigure(startup, pages, breakdown) {
   const app = summary(startup.app.map((r) => r.startMs));
@@ -113,7 +165,14 @@ function ownStartupFigure(startup, pages, breakdown) {
   });
   const { appDomContentLoaded: appDcl, appFirstScreen: firstScreen } = breakdown;
   let cause = null;
-  if (!pass && [appDcl, stackDcl, firstScreen, appIframe, stackIframe].every((v) => v !== null)) {
+  if (
+    !pass &&
+    appDcl !== null &&
+    stackDcl !== null &&
+    firstScreen !== null &&
+    appIframe !== null &&
+    stackIframe !== null
+  ) {
     const extraOwners = (pages.stackExtraByOwner ?? [])
       .slice(0, 3)
       .map(([owner, bytes]) => `${owner} ${kib(bytes)}`)
@@ -121,7 +180,7 @@ function ownStartupFigure(startup, pages, breakdown) {
     cause =
       `Where the ${ms(app.median - stack.median)} go (medians, page clock): ` +
       `(a) ${ms(appDcl - stackDcl)} more to load and run the script: the app's ` +
-      `${kib(pages.appBundleBytes)} against the floor's ${kib(pages.stackBundleBytes)}, the difference ` +
+      `${kibOrNone(pages.appBundleBytes)} against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference ` +
       `being ${extraOwners || 'none'}; ` +
       `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the push stage, then the ` +
       'navigation shell with the spinner), where the floor has its web view in the page ' +
@@ -154,7 +213,7 @@ function ownStartupFigure(startup, pages, breakdown) {
         'source map), opens the same native-stack navigator and renders src/platform/web_view/' +
         'web_view_component.web.tsx on /site/ as its only screen: no platform adapters, no push stage, no ' +
         'site viewer. Same-round ratio medians: ' +
-        `${median(startup.app.map((r, i) => r.startMs / startup.stack[i].startMs)).toFixed(3)}.`,
+        `${median(startup.app.map((r, i) => r.startMs / (startup.stack[i]?.startMs ?? Number.NaN))).toFixed(3)}.`,
     ],
   });
 }
@@ -163,9 +222,15 @@ function ownStartupFigure(startup, pages, breakdown) {
  * 6: start-up while the push service never answers the token request. Counted from the script's
  * run, where start-up (and so the budget) begins: what comes before it is the bundle's load, the
  * same with or without a push service, and figure 1 measures it.
+ * @param {StartupResults} startup
+ * @param {number} budgetMs
  */
 export function pushHeldFigure(startup, budgetMs) {
   const runs = startup.pushHeld;
+  /**
+   * @param {import('./startup.mjs').ColdStart} r
+   * @param {number} at
+   */
   const sinceScript = (r, at) => at - (r.marks.domContentLoaded ?? Number.NaN);
   const site = summary(runs.map((r) => sinceScript(r, r.startMs)));
   const firstScreen = summary(runs.map((r) => sinceScript(r, r.marks.firstScreen ?? Number.NaN)));
@@ -196,23 +261,29 @@ export function pushHeldFigure(startup, budgetMs) {
         `${ms(markMedian(runs, 'domContentLoaded'))}. The push stage's end ("Firebase Messaging initialized successfully") ` +
         `logged in ${runs.filter((r) => r.pushStageEnded).length} of ${runs.length} runs (0: held in all). ` +
         `Against the app's normal start in the same rounds the site request comes ` +
-        `${ms(median(runs.map((r, i) => r.startMs - startup.app[i].startMs)))} later (the budget: ${budgetMs} ms).`,
+        `${ms(median(runs.map((r, i) => r.startMs - (startup.app[i]?.startMs ?? Number.NaN))))} later (the budget: ${budgetMs} ms).`,
     ],
   });
 }
 
-/** Which screens an offline start went through, from its timeline. */
+/**
+ * Which screens an offline start went through, from its timeline.
+ * @param {import('./startup.mjs').InstalledOffline[]} runs
+ */
 function offlineCourse(runs) {
-  const replaced = runs
-    .map((r) => {
-      const shown = r.timeline.find(([n]) => n === 'errorViewShown')?.[1];
-      return shown === undefined ? null : shown - r.overlayMs;
-    })
-    .filter((v) => v !== null);
+  /** @type {number[]} */
+  const replaced = [];
+  for (const r of runs) {
+    const shown = r.timeline.find(([n]) => n === 'errorViewShown')?.[1];
+    if (shown !== undefined) replaced.push(shown - r.overlayMs);
+  }
   return { replaced, runs: runs.length };
 }
 
-/** 7a/7b: a cold start with the network off, then the network's return. */
+/**
+ * 7a/7b: a cold start with the network off, then the network's return.
+ * @param {StartupResults} startup
+ */
 export function offlineFigures(startup) {
   const overlay = summary(startup.offline.map((r) => r.overlayMs));
   const online = summary(startup.installed.map((r) => r.firstScreenMs));
@@ -234,7 +305,7 @@ export function offlineFigures(startup) {
         ? null
         : `the overlay belongs to the page area, which the site viewer puts in after its first screen ` +
           `(the spinner, at ${ms(offlineFirstScreen)} offline) and its start-up steps: ` +
-          `${ms(overlay.median - offlineFirstScreen)} later`,
+          `${ms(offlineFirstScreen === null ? null : overlay.median - offlineFirstScreen)} later`,
       notes: [
         `The offline start's first screen (the spinner) comes at ${ms(offlineFirstScreen)}. In ` +
           `${course.replaced.length} of ${course.runs} runs the failed load of the site then replaced the ` +
@@ -244,11 +315,16 @@ export function offlineFigures(startup) {
     }),
   ];
 
-  const back = startup.offline.filter((r) => r.back !== null);
-  const value = summary(back.map((r) => r.back.toRequestMs));
-  const verification = summary(startup.offline.map((r) => verificationOf(r)).filter((v) => v !== null));
+  const back = startup.offline.flatMap((r) => (r.back === null ? [] : [r.back]));
+  const value = summary(back.map((b) => b.toRequestMs));
+  const verification = summary(
+    startup.offline.flatMap((r) => {
+      const verified = verificationOf(r);
+      return verified === null ? [] : [verified];
+    }),
+  );
   const missing = startup.offline.filter((r) => r.back === null);
-  const fast = back.length > 0 && reloadInTime(back.map((r) => r.back));
+  const fast = back.length > 0 && reloadInTime(back);
   let cause = null;
   if (missing.length > 0) {
     const shown = [...new Set(missing.map((r) => r.screenAfter.join(' + ')))].join('; ');
@@ -262,7 +338,7 @@ export function offlineFigures(startup) {
       'presses retry (src/site_viewer/kestrava_web_view_state.ts, _retryLoadWithBackoff; ' +
       'src/site_viewer/load_error_recovery.ts, recoverFromNetworkFailure)';
   } else if (!fast) {
-    cause = reloadCause(back.map((r) => r.back));
+    cause = reloadCause(back);
   }
   figures.push(
     figure({
@@ -279,7 +355,7 @@ export function offlineFigures(startup) {
       pass: missing.length === 0 && fast,
       cause,
       notes: [
-        ...(back.length ? [reloadNote(back.map((r) => r.back))] : []),
+        ...(back.length ? [reloadNote(back)] : []),
         `Requests counted for ${(BACK_WAIT_MS / 1000).toFixed(1)} s after the network's return; the first load retry of the ` +
           'failed start would come later (2 s).',
       ],
@@ -288,38 +364,45 @@ export function offlineFigures(startup) {
   return figures;
 }
 
+/**
+ * The connectivity service's verification in one offline start: from the last online event to the
+ * connected status; null when the timeline has not both.
+ * @param {import('./startup.mjs').InstalledOffline} run
+ */
 function verificationOf(run) {
   if (run.back) return run.back.verificationMs;
   const online = run.timeline.filter(([n]) => n === 'online').at(-1)?.[1];
-  const connected = run.timeline.find(
-    ([n, t]) => n === 'Network status changed: NetworkStatus.connected' && t >= online,
-  )?.[1];
+  const connected =
+    online === undefined
+      ? undefined
+      : run.timeline.find(([n, t]) => n === 'Network status changed: NetworkStatus.connected' && t >= online)?.[1];
   return online === undefined || connected === undefined ? null : connected - online;
 }
 
 const GOAL_RELOAD =
   '≤ verification + two frames (33.3 ms): one for the app, one for the browser to start the navigation';
 
-/** Medians: the request within two frames of the service's verdict. */
+/**
+ * Medians: the request within two frames of the service's verdict.
+ * @param {NetworkReturn[]} backs
+ */
 const reloadInTime = (backs) =>
   median(backs.map((b) => b.toRequestMs)) <= median(backs.map((b) => b.verificationMs)) + 2 * FRAME_MS;
 
+/** @param {NetworkReturn[]} backs */
 function reloadCause(backs) {
   const gaps = backs.map((b) => b.toRequestMs - b.verificationMs);
-  const starts = backs
-    .filter((b) => b.toReloadStartMs !== null)
-    .map((b) => b.toReloadStartMs - b.verificationMs);
+  const starts = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toReloadStartMs - b.verificationMs]));
   return (
     `the reload request follows the connected status by ${ms(median(gaps))} (median), its navigation ` +
     `starting ${starts.length ? ms(median(starts)) : 'n/a'} after it`
   );
 }
 
+/** @param {NetworkReturn[]} backs */
 function reloadNote(backs) {
-  const starts = backs.map((b) => b.toReloadStartMs).filter((v) => v !== null);
-  const browser = backs
-    .filter((b) => b.toReloadStartMs !== null)
-    .map((b) => b.toRequestMs - b.toReloadStartMs);
+  const starts = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toReloadStartMs]));
+  const browser = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toRequestMs - b.toReloadStartMs]));
   return (
     `The reload's navigation starts ${ms(median(starts))} after the network's return (median; the ` +
     "reloaded document's time origin); from there the browser takes " +
@@ -327,7 +410,10 @@ function reloadNote(backs) {
   );
 }
 
-/** 8: with the page shown, network off and on again. */
+/**
+ * 8: with the page shown, network off and on again.
+ * @param {StartupResults} startup
+ */
 export function reconnectionFigure(startup) {
   const backs = startup.app.map((r) => r.reconnection);
   const value = summary(backs.map((b) => b.toRequestMs));
@@ -356,11 +442,19 @@ export function reconnectionFigure(startup) {
   });
 }
 
+/**
+ * The median of the values that were measured, or null when none was.
+ * @param {(number | null | undefined)[]} values
+ */
 function markMedianOf(values) {
   const found = values.filter((v) => typeof v === 'number');
   return found.length ? median(found) : null;
 }
 
+/**
+ * @param {StartupResults} startup
+ * @param {JestFigures} jest
+ */
 export function wastedWorkFigures(startup, jest) {
   const figures = [];
   const appRequests = summary(startup.app.map((r) => r.siteDocumentRequests));
@@ -450,6 +544,7 @@ export function wastedWorkFigures(startup, jest) {
   return figures;
 }
 
+/** @param {AndroidBundle} bundle */
 export function bundleFigure(bundle) {
   const pass = bundle.ratio <= 1.05;
   const extra = bundle.appBytes - bundle.baselineBytes;
@@ -495,6 +590,10 @@ export function bundleFigure(bundle) {
   });
 }
 
+/**
+ * @param {MonitorCost} monitor
+ * @param {JestFigures} jest
+ */
 export function monitorFigures(monitor, jest) {
   const check = summary(monitor.rendered.check);
   const base = summary(monitor.rendered.baseline);
@@ -561,6 +660,7 @@ export function monitorFigures(monitor, jest) {
   return figures;
 }
 
+/** @param {JestFigures} jest */
 export function leakFigure(jest) {
   const result = jest.noLeak;
   const f = result.figures?.noLeak;
@@ -578,7 +678,11 @@ export function leakFigure(jest) {
   }
   const keys = Object.keys(f.start);
   const samples = [...Object.values(f.afterChecks), ...Object.values(f.afterChanges)];
-  const growth = samples.map((s) => Math.max(...keys.map((k) => s[k] - f.start[k])));
+  // A count missing from a sample is no growth of 0: NaN fails the figure.
+  const growth = samples.map((s) =>
+    Math.max(...keys.map((k) => (s[k] ?? Number.NaN) - (f.start[k] ?? Number.NaN))),
+  );
+  /** @param {Record<string, number>} c */
   const describe = (c) => keys.map((k) => `${k} ${c[k]}`).join(', ');
   return figure({
     id: '5',

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The figures that Jest measures: the no-leak run and the idle time between checks
  * (src/services/no_leak.test.ts) and the web view element's renders per progress event
@@ -10,11 +11,41 @@ import path from 'node:path';
 
 import { childEnv, ROOT, run, tail } from './project_copy.mjs';
 
+/**
+ * Counts of listeners, pending evaluations and timers, by name.
+ * @typedef {Record<string, number>} Counts
+ */
+/**
+ * What src/services/no_leak.test.ts writes: one key per test.
+ * @typedef {{
+ *   noLeak?: { checks: number, changes: number, contentReads: number, notifications: number,
+ *     overlayToggles: number, start: Counts, afterChecks: Record<string, Counts>,
+ *     afterChanges: Record<string, Counts>, afterDispose: Counts },
+ *   betweenChecks?: { timersAfterStart: number, maxTimersBetweenChecks: number,
+ *     pageReadsBetweenChecks: number, pageReadsAtTick: number },
+ * }} NoLeakFigures
+ */
+/**
+ * What src/site_viewer/web_view_render_cost.test.tsx writes.
+ * @typedef {{ progressEvents: number, webViewRendersForProgress: number, screenRendersForProgress: number,
+ *   pageLoads: number, webViewRendersForPageLoads: number, webViewCreations: number }} RenderCostFigures
+ */
+/**
+ * One Jest file's run: whether it passed, the figures it wrote (null: none) and its output on a failure.
+ * @template Figures
+ * @typedef {{ file: string, passed: boolean, figures: Figures | null, output: string, ms: number }} JestRun
+ */
+
 export const JEST_FILES = {
   noLeak: 'src/services/no_leak.test.ts',
   renderCost: 'src/site_viewer/web_view_render_cost.test.tsx',
 };
 
+/**
+ * @template Figures
+ * @param {string} file
+ * @returns {Promise<JestRun<Figures>>}
+ */
 async function runJestFile(file) {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-jest-')), 'figures.json');
   const result = await run(
@@ -33,10 +64,11 @@ async function runJestFile(file) {
   };
 }
 
+/** @returns {Promise<{ noLeak: JestRun<NoLeakFigures>, renderCost: JestRun<RenderCostFigures> }>} */
 export async function measureWithJest() {
   const [noLeak, renderCost] = await Promise.all([
-    runJestFile(JEST_FILES.noLeak),
-    runJestFile(JEST_FILES.renderCost),
+    /** @type {Promise<JestRun<NoLeakFigures>>} */ (runJestFile(JEST_FILES.noLeak)),
+    /** @type {Promise<JestRun<RenderCostFigures>>} */ (runJestFile(JEST_FILES.renderCost)),
   ]);
   return { noLeak, renderCost };
 }

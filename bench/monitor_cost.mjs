@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What one content check costs on a large page, in Chromium: the app's main-content script and
  * title expression, wrapped and answered exactly as the JavaScript bridge sends them, on a page of
@@ -12,7 +13,10 @@ import { createServer } from 'node:http';
 import { loadTsModule } from '../e2e/support/ts_modules.mjs';
 import { coldPage } from './browser.mjs';
 
-/** A contest page of about `elements` elements: cards of headings, paragraphs and lists. */
+/**
+ * A contest page of about `elements` elements: cards of headings, paragraphs and lists.
+ * @param {number} [elements]
+ */
 export function largePage(elements = 10_000) {
   const perCard = 23;
   const cards = Math.round((elements - 30) / perCard);
@@ -39,7 +43,10 @@ export function largePage(elements = 10_000) {
 <footer>© مسابقة كسترافا</footer></body></html>`;
 }
 
-/** Serves the page with the headers that make it cross-origin isolated. */
+/**
+ * Serves the page with the headers that make it cross-origin isolated.
+ * @param {string} html
+ */
 async function serve(html) {
   const server = createServer((request, response) => {
     response.writeHead(200, {
@@ -50,9 +57,11 @@ async function serve(html) {
     });
     response.end(html);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await /** @type {Promise<void>} */ (new Promise((resolve) => server.listen(0, '127.0.0.1', resolve)));
+  // A server listening on a TCP port has an address with a port.
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
-    url: `http://localhost:${server.address().port}/`,
+    url: `http://localhost:${port}/`,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
@@ -73,21 +82,29 @@ const SCHEDULING_COUNTER = `(() => {
 /**
  * Runs in the page: one timed round. `settled` waits two frames after the page changed (the page
  * is rendered, as it is between two checks 300 s apart); otherwise the check meets a stale layout.
+ * @param {import('playwright-core').Page} page
+ * @param {{ content: string, title: string }} scripts
+ * @param {{ settled: boolean, checkFirst: boolean }} options
+ * @returns {Promise<Record<Measure, { ms: number, length: number, replies?: number }>>}
  */
 async function timedRound(page, scripts, { settled, checkFirst }) {
   return page.evaluate(
     async ({ contentScript, titleScript, settled, checkFirst }) => {
       window.__benchMeasuring = true;
+      /** @type {string[]} */
       const replies = [];
       window.ReactNativeWebView = { postMessage: (text) => replies.push(text) };
+      /** @param {string} text */
       const run = (text) => {
         const script = document.createElement('script');
         script.textContent = text;
         document.head.appendChild(script);
         script.remove();
       };
+      /** @returns {Promise<void>} */
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      const announcement = document.getElementById('announcement');
+      // The large page has it (largePage).
+      const announcement = /** @type {HTMLElement} */ (document.getElementById('announcement'));
       let round = Number(announcement.dataset.round ?? 0);
       const prepare = async () => {
         round += 1;
@@ -119,27 +136,38 @@ async function timedRound(page, scripts, { settled, checkFirst }) {
       // What the design asks for at the least: the rendered text of the picked element.
       const renderedText = () => {
         const started = performance.now();
-        const text = document.querySelector('main').innerText;
+        const text = /** @type {HTMLElement} */ (document.querySelector('main')).innerText;
         return { ms: performance.now() - started, length: text.length };
       };
       const measures = { check, baseline, renderedText };
+      /** @type {(keyof typeof measures)[]} */
       const order = checkFirst
         ? ['check', 'baseline', 'renderedText']
         : ['renderedText', 'baseline', 'check'];
+      /** @type {Partial<Record<keyof typeof measures, { ms: number, length: number, replies?: number }>>} */
       const result = {};
       for (const which of order) {
         await prepare();
         result[which] = measures[which]();
       }
       window.__benchMeasuring = false;
-      return result;
+      // Every measure ran once.
+      return /** @type {Record<keyof typeof measures, { ms: number, length: number, replies?: number }>} */ (result);
     },
     { contentScript: scripts.content, titleScript: scripts.title, settled, checkFirst },
   );
 }
 
+/** What one round times. @typedef {'check' | 'baseline' | 'renderedText'} Measure */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ runs: number, elements?: number, log?: (message: string) => void }} options
+ */
 export async function measureMonitorCost(browser, { runs, elements = 10_000, log = () => {} }) {
+  /** @type {{ MAIN_CONTENT_SCRIPT: string, TITLE_EXPRESSION: string, CONTENT_OBSERVER_SCRIPT: string }} */
   const pageScripts = loadTsModule('src/site_viewer/page_scripts.ts');
+  /** @type {{ evaluationScript(source: string, id: string, nonce: string): string }} */
   const bridge = loadTsModule('src/platform/web_view/web_view_bridge.ts');
   const scripts = {
     content: bridge.evaluationScript(pageScripts.MAIN_CONTENT_SCRIPT, 'bench-content', 'nonce-content'),
@@ -153,7 +181,7 @@ export async function measureMonitorCost(browser, { runs, elements = 10_000, log
     const facts = await page.evaluate(() => ({
       elements: document.getElementsByTagName('*').length,
       isolated: window.crossOriginIsolated,
-      innerTextLength: document.querySelector('main').innerText.length,
+      innerTextLength: /** @type {HTMLElement} */ (document.querySelector('main')).innerText.length,
     }));
     // The observer the app installs once, so checks run on a page as the app leaves it.
     await page.evaluate(pageScripts.CONTENT_OBSERVER_SCRIPT);
@@ -161,16 +189,20 @@ export async function measureMonitorCost(browser, { runs, elements = 10_000, log
     await timedRound(page, scripts, { settled: true, checkFirst: true });
     await timedRound(page, scripts, { settled: false, checkFirst: false });
 
+    /** @type {Record<Measure, number[]>} */
     const rendered = { check: [], baseline: [], renderedText: [] };
+    /** @type {Record<Measure, number[]>} */
     const stale = { check: [], baseline: [], renderedText: [] };
+    /** @type {Measure[]} */
+    const measures = ['check', 'baseline', 'renderedText'];
     let length = 0;
     for (let i = 0; i < runs; i += 1) {
       const a = await timedRound(page, scripts, { settled: true, checkFirst: i % 2 === 0 });
-      for (const key of Object.keys(rendered)) rendered[key].push(a[key].ms);
+      for (const key of measures) rendered[key].push(a[key].ms);
       length = a.check.length;
       if (a.check.replies !== 2) throw new Error(`a check gave ${a.check.replies} replies instead of 2`);
       const b = await timedRound(page, scripts, { settled: false, checkFirst: i % 2 === 1 });
-      for (const key of Object.keys(stale)) stale[key].push(b[key].ms);
+      for (const key of measures) stale[key].push(b[key].ms);
     }
     log(`  monitor check on ${facts.elements} elements measured ${runs} times`);
 

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Temporary copies of the project for builds that must not touch the work tree (dist/ belongs to
  * the preview, android/ is never generated here): the tracked and not-ignored files are copied,
@@ -15,7 +16,10 @@ export { childEnv };
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Project files: tracked plus untracked-but-not-ignored ones that exist on disk. */
+/**
+ * Project files: tracked plus untracked-but-not-ignored ones that exist on disk.
+ * @returns {string[]}
+ */
 export function projectFiles() {
   const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: ROOT,
@@ -28,7 +32,10 @@ export function projectFiles() {
     .filter((file) => file && fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
 }
 
-/** A fresh temporary copy of the project; returns its folder. */
+/**
+ * A fresh temporary copy of the project; returns its folder.
+ * @param {string} prefix
+ */
 export function copyProject(prefix) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrava-bench-${prefix}-`));
   for (const file of projectFiles()) {
@@ -40,11 +47,16 @@ export function copyProject(prefix) {
   return dir;
 }
 
+/** @param {string} dir */
 export function removeCopy(dir) {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Points the copy's package.json "main" at `entry` (a path relative to the copy). */
+/**
+ * Points the copy's package.json "main" at `entry` (a path relative to the copy).
+ * @param {string} dir
+ * @param {string} entry
+ */
 export function setEntry(dir, entry) {
   const file = path.join(dir, 'package.json');
   const pkg = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -52,7 +64,13 @@ export function setEntry(dir, entry) {
   fs.writeFileSync(file, `${JSON.stringify(pkg, null, 2)}\n`);
 }
 
-/** Runs a command; resolves to { ok, status, output, ms } and never rejects. */
+/**
+ * Runs a command; resolves to { ok, status, output, ms } and never rejects.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} [options]
+ * @returns {Promise<{ ok: boolean, status: number | null, output: string, ms: number }>}
+ */
 export function run(command, args, { cwd, env = childEnv() } = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
@@ -65,7 +83,13 @@ export function run(command, args, { cwd, env = childEnv() } = {}) {
   });
 }
 
-/** `expo export --platform <platform>` of the copy in `dir` into `dir/<outputDir>`. */
+/**
+ * `expo export --platform <platform>` of the copy in `dir` into `dir/<outputDir>`.
+ * @param {string} dir
+ * @param {string} platform
+ * @param {string} outputDir
+ * @param {string[]} [extraArgs]
+ */
 export function expoExport(dir, platform, outputDir, extraArgs = []) {
   return run(
     process.execPath,
@@ -82,6 +106,10 @@ export function expoExport(dir, platform, outputDir, extraArgs = []) {
   );
 }
 
+/**
+ * @param {unknown} text
+ * @param {number} [lines]
+ */
 export function tail(text, lines = 30) {
   return String(text).trimEnd().split('\n').slice(-lines).join('\n');
 }

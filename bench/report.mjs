@@ -1,5 +1,23 @@
+// @ts-check
 /** The bench's summary on the terminal and its report, docs/performance.md. */
 
+/** @typedef {import('./figures.mjs').Figure} Figure */
+/** @typedef {import('./figures.mjs').Breakdown} Breakdown */
+/**
+ * The machine and the software the bench ran on.
+ * @typedef {{ date: string, cpus: number, cpuModel: string, memoryGiB: string, os: string, node: string,
+ *   chromium: string, expo: string, reactNative: string }} Machine
+ */
+/**
+ * How the bench ran: its round counts, how each figure is measured, what was fixed.
+ * @typedef {{ startupRuns: number, pushRuns: number, monitorRuns: number, methods: string[],
+ *   fixed: string[] }} Settings
+ */
+
+/**
+ * @param {unknown} value
+ * @param {string} unit
+ */
 function format(value, unit) {
   if (typeof value !== 'number' || Number.isNaN(value)) return 'n/a';
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
@@ -7,6 +25,11 @@ function format(value, unit) {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
+/**
+ * @param {import('./stats.mjs').Summary} stats
+ * @param {string} unit
+ * @param {string} [label]
+ */
 function range(stats, unit, label = 'run') {
   if (!stats.runs) return 'n/a';
   const count = `${stats.runs} ${label}${stats.runs > 1 ? 's' : ''}`;
@@ -14,8 +37,10 @@ function range(stats, unit, label = 'run') {
   return `${format(stats.min, unit)} – ${format(stats.max, unit)} (${count})`;
 }
 
+/** @param {Figure} figure */
 const ratioText = (figure) => (typeof figure.ratio === 'number' ? `${figure.ratio.toFixed(3)}` : '–');
 
+/** @param {Figure[]} figures */
 export function printSummary(figures) {
   const lines = ['', 'Kestrava bench'];
   for (const f of figures) {
@@ -31,7 +56,11 @@ export function printSummary(figures) {
   console.log(lines.join('\n'));
 }
 
-/** The Markdown report. `machine` and `settings` describe the run. */
+/**
+ * The Markdown report. `machine` and `settings` describe the run.
+ * @param {{ figures: Figure[], machine: Machine, settings: Settings, breakdown: Breakdown | null | undefined,
+ *   durationS: number }} run
+ */
 export function markdownReport({ figures, machine, settings, breakdown, durationS }) {
   const out = [];
   out.push('# Performance');
@@ -74,6 +103,7 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
 
   if (breakdown) {
     const b = breakdown;
+    /** @param {number | null | undefined} x */
     const v = (x) => (typeof x === 'number' ? `${x.toFixed(1)} ms` : 'n/a');
     if (settings.fixed.length > 0) {
       out.push('## Fixed while measuring');
@@ -84,7 +114,8 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
 
     out.push('## Start-up milestones (medians, page clock, from navigation start)');
     out.push('');
-    const k = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+    /** @param {number | null | undefined} bytes a script's size; none when it was not found */
+    const k = (bytes) => (typeof bytes === 'number' ? `${(bytes / 1024).toFixed(1)} KiB` : 'n/a');
     out.push('| Milestone | App | Floor of the same stack | Floor |');
     out.push('|---|---|---|---|');
     out.push(

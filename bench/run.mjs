@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * The performance bench: `npm run bench`.
  *
@@ -42,7 +43,9 @@ import { buildStartupPages, measureStartup, pushStageBudgetMs } from './startup.
 const MIN_RUNS = 7;
 const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ runs: number, pushRuns: number, monitorRuns: number, write: boolean, json: string | null, strict: boolean }} */
   const options = { runs: 11, pushRuns: 7, monitorRuns: 15, write: true, json: null, strict: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -50,12 +53,20 @@ function parseArgs(argv) {
     else if (arg === '--monitor-runs') options.monitorRuns = Number(argv[++i]);
     else if (arg === '--push-runs') options.pushRuns = Number(argv[++i]);
     else if (arg === '--no-write') options.write = false;
-    else if (arg === '--json') options.json = path.resolve(argv[++i]);
-    else if (arg === '--strict') options.strict = true;
+    else if (arg === '--json') {
+      const file = argv[++i];
+      if (file === undefined) throw new Error('--json needs a file');
+      options.json = path.resolve(file);
+    } else if (arg === '--strict') options.strict = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
-  const flags = { runs: 'runs', pushRuns: 'push-runs', monitorRuns: 'monitor-runs' };
-  for (const [key, flag] of Object.entries(flags)) {
+  /** @type {[ 'runs' | 'pushRuns' | 'monitorRuns', string][]} */
+  const flags = [
+    ['runs', 'runs'],
+    ['pushRuns', 'push-runs'],
+    ['monitorRuns', 'monitor-runs'],
+  ];
+  for (const [key, flag] of flags) {
     if (!Number.isInteger(options[key]) || options[key] < MIN_RUNS) {
       throw new Error(`--${flag} must be a whole number of at least ${MIN_RUNS}`);
     }
@@ -64,6 +75,7 @@ function parseArgs(argv) {
   return options;
 }
 
+/** @param {string} name */
 function packageVersion(name) {
   try {
     return JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
@@ -72,6 +84,10 @@ function packageVersion(name) {
   }
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @returns {import('./report.mjs').Machine}
+ */
 function machine(browser) {
   const cpus = os.cpus();
   return {
@@ -156,20 +172,21 @@ const FIXED = [
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const started = Date.now();
+  /** @param {string} line */
   const log = (line) => console.log(line);
 
   log('Building (web: app and floor; android: app and baseline) and running the Jest figures ...');
-  const settled = await Promise.allSettled([
+  const [pagesBuilt, bundleBuilt, jestRun] = await Promise.allSettled([
     buildStartupPages(log),
     measureAndroidBundle(log),
     measureWithJest(),
   ]);
-  const failed = settled.find((s) => s.status === 'rejected');
-  if (failed) {
-    if (settled[0].status === 'fulfilled') removeCopy(settled[0].value.dir);
-    throw failed.reason;
+  if (pagesBuilt.status === 'rejected' || bundleBuilt.status === 'rejected' || jestRun.status === 'rejected') {
+    if (pagesBuilt.status === 'fulfilled') removeCopy(pagesBuilt.value.dir);
+    const failed = [pagesBuilt, bundleBuilt, jestRun].find((s) => s.status === 'rejected');
+    throw failed?.reason;
   }
-  const [pages, bundle, jest] = settled.map((s) => s.value);
+  const [pages, bundle, jest] = [pagesBuilt.value, bundleBuilt.value, jestRun.value];
   log(
     `Jest: no-leak ${jest.noLeak.passed ? 'passed' : 'FAILED'}, render cost ${jest.renderCost.passed ? 'passed' : 'FAILED'}`,
   );

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Start-up to the site's first request, the wasted work of a cold start, and the start-ups that
  * matter on a phone (push service silent, network off, network back), in the web preview.
@@ -22,18 +23,65 @@ import { coldPage } from './browser.mjs';
 import { copyProject, expoExport, setEntry, tail } from './project_copy.mjs';
 import { attributeBytes } from './source_maps.mjs';
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').Request} Request */
+/** An event of a page's timeline: its name and when, on the page's clock. @typedef {[string, number]} TimelineEntry */
+/**
+ * One return of the network: from the page's online event to the connectivity service's verdict,
+ * to the reload's request and to the start of the reloaded document (null: not seen).
+ * @typedef {{ toRequestMs: number, verificationMs: number, toReloadStartMs: number | null }} NetworkReturn
+ */
+/**
+ * The page loads inside the site after a cold start.
+ * @typedef {{ pageLoads: number, documentRequests: number, iframesAdded: number, framesAttached: number }} SiteNavigation
+ */
+/**
+ * One cold start: the site's first request on the browser's clock and on Playwright's, the page's
+ * milestones, what it requested and created; with `navigate` the page loads inside the site, with
+ * `reconnect` the network's return.
+ * @typedef {{ startMs: number, playwrightStartMs: number, marks: Record<string, number | null>,
+ *   siteDocumentRequests: number, iframesAdded: number, framesAttached: number, pushStageEnded: boolean,
+ *   navigation?: SiteNavigation, reconnection?: NetworkReturn, errors: string[] }} ColdStart
+ */
+/** @typedef {ColdStart & { navigation: SiteNavigation }} NavigatedStart */
+/** @typedef {NavigatedStart & { reconnection: NetworkReturn }} ReconnectedStart */
+/**
+ * An installed start with the network on: its first screen and the site's first request.
+ * @typedef {{ offline: false, errors: string[], firstScreenMs: number, startMs: number }} InstalledOnline
+ */
+/**
+ * An installed start with the network off: the offline overlay, the first screen (null: not seen),
+ * what the page showed once the network was back, and that return (null: no site request in time).
+ * @typedef {{ offline: true, errors: string[], overlayMs: number, firstScreenMs: number | null,
+ *   onLineAtScript: boolean, failedSiteRequests: number, screenAfter: string[], errorText: string | null,
+ *   timeline: TimelineEntry[], back: NetworkReturn | null }} InstalledOffline
+ */
+/**
+ * Every start of the interleaved rounds, by kind.
+ * @typedef {{ app: ReconnectedStart[], floor: NavigatedStart[], stack: ColdStart[], installed: InstalledOnline[],
+ *   offline: InstalledOffline[], pushHeld: ColdStart[] }} StartupResults
+ */
+/** @typedef {Awaited<ReturnType<typeof buildStartupPages>>} StartupPages */
+
 export const SITE_PATH = '/site/';
+/** @type {{ FRAME_MESSAGE_MARK: string }} */
 const { FRAME_MESSAGE_MARK } = loadTsModule('src/platform/web_view/frame_agent.ts');
 const FLOOR_ENTRY = 'kestrava-bench-floor.js';
 const STACK_FLOOR_ENTRY = 'kestrava-bench-stack-floor.js';
 /** The web preview's switch that keeps the push client's token request unanswered. */
 export const PUSH_TOKEN_KEY = 'kestrava-preview:push-token';
-/** The push stage's time budget, as start-up has it (read from the source, not copied). */
+/**
+ * The push stage's time budget, as start-up has it (read from the source, not copied).
+ * @param {string} root
+ */
 export function pushStageBudgetMs(root) {
   const source = fs.readFileSync(path.join(root, 'src/main.tsx'), 'utf8');
-  const found = /export const PUSH_STAGE_BUDGET_MS\s*=\s*([\d_]+)/.exec(source);
-  if (!found) throw new Error('PUSH_STAGE_BUDGET_MS not found in src/main.tsx');
-  return Number(found[1].replace(/_/g, ''));
+  const found = /export const PUSH_STAGE_BUDGET_MS\s*=\s*([\d_]+)/.exec(source)?.[1];
+  if (found === undefined) throw new Error('PUSH_STAGE_BUDGET_MS not found in src/main.tsx');
+  return Number(found.replace(/_/g, ''));
 }
 
 /**
@@ -69,6 +117,7 @@ registerRootComponent(FloorScreen);
  * The floor of the same stack: the app's dependency imports (so the same libraries load and run
  * their module code), the navigation shell the app opens in, and as its only screen the app's own
  * web view adapter on the site. No platform, no push stage, no site viewer start-up steps.
+ * @param {string[]} specifiers
  */
 function stackFloorSource(specifiers) {
   return [
@@ -121,7 +170,12 @@ function stackFloorSource(specifiers) {
   ].join('\n');
 }
 
-/** The page's script: its size, its source map and, through it, its bytes per package. */
+/**
+ * The page's script: its size, its source map and, through it, its bytes per package.
+ * @param {string} distDir
+ * @returns {{ bytes: number | null, owners: Map<string, number>,
+ *   map: import('../scripts/lib/release_log.mjs').SourceMap | null }}
+ */
 function bundleOf(distDir) {
   const dir = path.join(distDir, '_expo/static/js/web');
   const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
@@ -133,7 +187,23 @@ function bundleOf(distDir) {
   return { bytes, owners: new Map(attributeBytes(map, bytes).byOwner), map };
 }
 
-/** Builds the app and both floor pages; resolves to their dist folders in a temporary copy. */
+/**
+ * The packages whose bytes in `a` exceed those in `b`, with the difference, largest first.
+ * @param {Map<string, number>} a
+ * @param {Map<string, number>} b
+ * @returns {[string, number][]}
+ */
+function extraBytesByOwner(a, b) {
+  return [...a.entries()]
+    .map(/** @returns {[string, number]} */ ([owner, bytes]) => [owner, bytes - (b.get(owner) ?? 0)])
+    .filter(([, bytes]) => bytes > 0)
+    .sort((x, y) => y[1] - x[1]);
+}
+
+/**
+ * Builds the app and both floor pages; resolves to their dist folders in a temporary copy.
+ * @param {(message: string) => void} [log]
+ */
 export async function buildStartupPages(log = () => {}) {
   const dir = copyProject('web');
   // Source maps are written next to the scripts (a browser only fetches them for its developer tools).
@@ -158,15 +228,9 @@ export async function buildStartupPages(log = () => {}) {
   if (!stack.ok) throw new Error(`expo export (stack floor, web) failed:\n${tail(stack.output)}`);
   log(`web export of the floor of the same stack: ${(stack.ms / 1000).toFixed(1)} s`);
   const stackBundle = bundleOf(stackDist);
-  const stackExtraByOwner = [...appBundle.owners.entries()]
-    .map(([owner, bytes]) => [owner, bytes - (stackBundle.owners.get(owner) ?? 0)])
-    .filter(([, bytes]) => bytes > 0)
-    .sort((a, b) => b[1] - a[1]);
+  const stackExtraByOwner = extraBytesByOwner(appBundle.owners, stackBundle.owners);
   // What the app's script carries beyond the floor's, per package, largest first.
-  const extraByOwner = [...appBundle.owners.entries()]
-    .map(([owner, bytes]) => [owner, bytes - (floorBundle.owners.get(owner) ?? 0)])
-    .filter(([, bytes]) => bytes > 0)
-    .sort((a, b) => b[1] - a[1]);
+  const extraByOwner = extraBytesByOwner(appBundle.owners, floorBundle.owners);
   return {
     dir,
     appDist,
@@ -181,6 +245,7 @@ export async function buildStartupPages(log = () => {}) {
   };
 }
 
+/** @param {string} url */
 function pathOf(url) {
   try {
     return new URL(url).pathname;
@@ -189,6 +254,7 @@ function pathOf(url) {
   }
 }
 
+/** @param {Request} request */
 const isSiteDocument = (request) =>
   request.resourceType() === 'document' && pathOf(request.url()).startsWith(SITE_PATH);
 
@@ -256,19 +322,33 @@ export const BACK_WAIT_MS = 1500;
 export const CONNECTED_LINE = 'Network status changed: NetworkStatus.connected';
 const PUSH_DONE_LINE = 'Firebase Messaging initialized successfully';
 
+/**
+ * Polls `predicate` until it gives a truthy value, which it resolves to; rejects after `timeoutMs`.
+ * @template T
+ * @param {() => T | Promise<T>} predicate
+ * @param {number} timeoutMs
+ * @param {string} what
+ * @returns {Promise<NonNullable<T>>}
+ */
 async function waitFor(predicate, timeoutMs, what) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await predicate();
-    if (value) return value;
+    if (value) return /** @type {NonNullable<T>} */ (value);
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
+/** @param {Page} page */
 const timelineOf = (page) => page.evaluate(() => window.__benchTimeline);
 
-/** The first entry named `name` at or after `from` (page clock), or null. */
+/**
+ * The first entry named `name` at or after `from` (page clock), or null.
+ * @param {TimelineEntry[]} timeline
+ * @param {string} name
+ * @param {number} from
+ */
 function after(timeline, name, from) {
   const found = timeline.find(([n, t]) => n === name && t >= from);
   return found ? found[1] : null;
@@ -277,10 +357,13 @@ function after(timeline, name, from) {
 /**
  * Everything a page needs for the timings: probes, the browser-clock request list of the site's
  * documents, and a way to put a request's browser timestamp on the page clock.
+ * @param {Page} page
+ * @param {CDPSession} cdp
  */
 async function instrument(page, cdp) {
   await page.addInitScript(PAGE_PROBES);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  /** @type {{ type?: string, timestamp: number, request: { url: string } }[]} the DevTools events */
   const sent = [];
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.type === 'Document' && pathOf(event.request.url).startsWith(SITE_PATH)) sent.push(event);
@@ -292,6 +375,7 @@ async function instrument(page, cdp) {
    * (the browser's clock, as above). Requests from a frame whose page is the browser's error page
    * are followed through Playwright instead (`documents`), put on the page clock by the wall clock.
    */
+  /** @param {BrowserContext} context */
   const watchSiteFrame = async (context) => {
     const frame = page.frames().find((f) => f !== page.mainFrame() && pathOf(f.url()).startsWith(SITE_PATH));
     if (frame === undefined) throw new Error('no site frame to watch');
@@ -301,10 +385,12 @@ async function instrument(page, cdp) {
     });
     await frameCdp.send('Network.enable');
   };
+  /** @type {Request[]} */
   const documents = [];
   page.on('request', (request) => {
     if (isSiteDocument(request)) documents.push(request);
   });
+  /** @param {Request} request */
   const documentOnPageClock = async (request) =>
     request.timing().startTime - (await page.evaluate(() => performance.timeOrigin));
   const navigationStart = async () => {
@@ -314,6 +400,10 @@ async function instrument(page, cdp) {
     return value;
   };
   // Navigation start is the page clock's zero (performance.timeOrigin).
+  /**
+   * @param {{ timestamp: number }} event
+   * @param {number} start
+   */
   const onPageClock = (event, start) => (event.timestamp - start) * 1000;
   return { sent, navigationStart, onPageClock, watchSiteFrame, documents, documentOnPageClock };
 }
@@ -322,6 +412,9 @@ async function instrument(page, cdp) {
  * With the page shown: network off until the offline overlay is up, then on again. The network's
  * return is the page's online event; from it, the connectivity service's verification ("connected")
  * and the site viewer's reload request of the site, all on the page clock.
+ * @param {BrowserContext} context
+ * @param {Page} page
+ * @param {Awaited<ReturnType<typeof instrument>>} probe
  */
 async function reconnect(context, page, probe) {
   await probe.watchSiteFrame(context);
@@ -337,10 +430,17 @@ async function reconnect(context, page, probe) {
   await context.setOffline(false);
   await waitFor(() => probe.sent.length > before, 10_000, 'the reload request of the site');
   const start = await probe.navigationStart();
-  return networkReturn(page, () => probe.onPageClock(probe.sent[before], start));
+  const request = probe.sent[before];
+  if (request === undefined) throw new Error('no reload request of the site');
+  return networkReturn(page, () => probe.onPageClock(request, start));
 }
 
-/** The figures of one return of the network: the last online event, what followed it. */
+/**
+ * The figures of one return of the network: the last online event, what followed it.
+ * @param {Page} page
+ * @param {() => number | Promise<number>} requestOnPageClock
+ * @returns {Promise<NetworkReturn>}
+ */
 async function networkReturn(page, requestOnPageClock) {
   const timeline = await waitFor(
     async () => {
@@ -351,8 +451,9 @@ async function networkReturn(page, requestOnPageClock) {
     10_000,
     'the connected status',
   );
-  const online = timeline.filter(([n]) => n === 'online').at(-1)[1];
-  const connected = after(timeline, CONNECTED_LINE, online);
+  // Both were found in this timeline by the wait above.
+  const online = /** @type {number} */ (timeline.filter(([n]) => n === 'online').at(-1)?.[1]);
+  const connected = /** @type {number} */ (after(timeline, CONNECTED_LINE, online));
   const request = await requestOnPageClock();
   // When the reload began in the page: the reloaded document's time origin is its navigation start.
   // The reloaded document is the frame's first one whose time origin is after the online event.
@@ -383,6 +484,31 @@ async function networkReturn(page, requestOnPageClock) {
  * the page had been quiet a while. With `navigate`, then clicks through the site's pages; with
  * `reconnect`, then takes the network away and gives it back; with `holdPushToken`, the preview's
  * push client never answers the token request.
+ * @overload
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ quietMs?: number, navigate: true, reconnect: true, holdPushToken?: boolean }} options
+ * @returns {Promise<ReconnectedStart>}
+ */
+/**
+ * @overload
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ quietMs?: number, navigate: true, holdPushToken?: boolean }} options
+ * @returns {Promise<NavigatedStart>}
+ */
+/**
+ * @overload
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ quietMs?: number, holdPushToken?: boolean }} [options]
+ * @returns {Promise<ColdStart>}
+ */
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ quietMs?: number, navigate?: boolean, reconnect?: boolean, holdPushToken?: boolean }} [options]
+ * @returns {Promise<ColdStart>}
  */
 export async function coldStart(
   browser,
@@ -397,9 +523,10 @@ export async function coldStart(
         ([key]) => {
           if (window.top === window) window.localStorage.setItem(key, 'hold');
         },
-        [PUSH_TOKEN_KEY],
+        /** @type {[string]} */ ([PUSH_TOKEN_KEY]),
       );
     }
+    /** @type {Request[]} */
     const requests = [];
     page.on('request', (request) => requests.push(request));
     let framesAttached = 0;
@@ -417,10 +544,11 @@ export async function coldStart(
     await page.waitForTimeout(quietMs);
 
     const navigationStart = await probe.navigationStart();
-    if (probe.sent.length === 0) throw new Error('no site request');
-    const startMs = probe.onPageClock(probe.sent[0], navigationStart);
+    const [firstSent] = probe.sent;
+    if (firstSent === undefined) throw new Error('no site request');
+    const startMs = probe.onPageClock(firstSent, navigationStart);
     const inPage = await page.evaluate((sitePath) => {
-      const resources = performance.getEntriesByType('resource');
+      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
       const site = resources.find(
         (e) => e.initiatorType === 'iframe' && new URL(e.name).pathname.startsWith(sitePath),
       );
@@ -437,6 +565,7 @@ export async function coldStart(
       };
     }, SITE_PATH);
 
+    /** @type {Omit<ColdStart, 'errors'>} */
     const result = {
       startMs,
       // The same moment as Playwright reports it (wall clock against performance.timeOrigin).
@@ -471,8 +600,7 @@ export async function coldStart(
       };
     }
     if (withReconnect) result.reconnection = await reconnect(context, page, probe);
-    result.errors = errors;
-    return result;
+    return { ...result, errors };
   } finally {
     await context.close();
   }
@@ -485,13 +613,34 @@ export async function coldStart(
  * app's script runs: the page's online state is off (the script's requests wait for that) and the
  * site's requests fail as they do without a network; after `offlineMs` the network comes back.
  * The online start of the same kind is the baseline of the offline one.
+ * @overload
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ offline: false, offlineMs?: number }} options
+ * @returns {Promise<InstalledOnline>}
+ */
+/**
+ * @overload
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ offline: true, offlineMs?: number }} options
+ * @returns {Promise<InstalledOffline>}
+ */
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ offline: boolean, offlineMs?: number }} options
+ * @returns {Promise<InstalledOnline | InstalledOffline>}
  */
 export async function installedStart(browser, origin, { offline, offlineMs = 500 }) {
   const { context, page, cdp, errors } = await coldPage(browser);
   try {
     const probe = await instrument(page, cdp);
-    let networkOff;
+    /** @type {() => void} */
+    let networkOff = () => {};
+    /** @type {Promise<void>} */
     const ready = new Promise((resolve) => (networkOff = resolve));
+    /** @param {URL} url */
     const isAppFile = (url) => url.origin === new URL(origin).origin && !url.pathname.startsWith(SITE_PATH);
     // A page handed over counts to Chromium as one from the internet, which asks before it frames
     // this machine's addresses (the site's); an installed app asks no one.
@@ -526,40 +675,53 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
     });
     networkOff();
 
+    /** @param {string} name */
     const markNamed = (name) => page.evaluate((n) => window.__benchMarks?.[n] ?? null, name);
-    const result = { offline, errors };
     if (!offline) {
-      result.firstScreenMs = await waitFor(() => markNamed('firstScreen'), 30_000, 'the first screen');
+      const firstScreenMs = await waitFor(() => markNamed('firstScreen'), 30_000, 'the first screen');
       await waitFor(() => probe.sent.length > 0, 30_000, 'the site request');
-      result.startMs = probe.onPageClock(probe.sent[0], await probe.navigationStart());
-      return result;
+      const [firstSent] = probe.sent;
+      if (firstSent === undefined) throw new Error('no site request');
+      const startMs = probe.onPageClock(firstSent, await probe.navigationStart());
+      return { offline, errors, firstScreenMs, startMs };
     }
-    result.overlayMs = await waitFor(() => markNamed('offlineOverlay'), 30_000, 'the offline overlay');
-    result.firstScreenMs = await markNamed('firstScreen');
-    result.onLineAtScript = await page.evaluate(() => window.__benchOnLineAtScript);
-    if (result.onLineAtScript !== false) throw new Error('the page was online when its script ran');
+    const overlayMs = await waitFor(() => markNamed('offlineOverlay'), 30_000, 'the offline overlay');
+    const firstScreenMs = await markNamed('firstScreen');
+    const onLineAtScript = await page.evaluate(() => window.__benchOnLineAtScript);
+    if (onLineAtScript !== false) throw new Error('the page was online when its script ran');
     await page.waitForTimeout(offlineMs);
     const before = probe.documents.length;
-    result.failedSiteRequests = before;
+    const failedSiteRequests = before;
     await context.setOffline(false);
     // Longer than any wait of the reconnection path but shorter than the first load retry's
     // delay, so a request seen here is the one the network's return caused.
     const requested = await waitFor(() => probe.documents.length > before, BACK_WAIT_MS, '').catch(
       () => false,
     );
-    result.screenAfter = await page.evaluate(() =>
+    const screenAfter = await page.evaluate(() =>
       ['page-area', 'offline-overlay', 'loading-overlay', 'error-view', 'startup-spinner'].filter(
         (id) => document.querySelector(`[data-testid="${id}"]`) !== null,
       ),
     );
-    result.errorText = await page.evaluate(
+    const errorText = await page.evaluate(
       () => document.querySelector('[data-testid="error-view"]')?.textContent ?? null,
     );
-    result.timeline = await timelineOf(page);
-    result.back = requested
-      ? await networkReturn(page, () => probe.documentOnPageClock(probe.documents[before]))
-      : null;
-    return result;
+    const timeline = await timelineOf(page);
+    const returned = requested ? probe.documents[before] : undefined;
+    const back =
+      returned === undefined ? null : await networkReturn(page, () => probe.documentOnPageClock(returned));
+    return {
+      offline,
+      errors,
+      overlayMs,
+      firstScreenMs,
+      onLineAtScript,
+      failedSiteRequests,
+      screenAfter,
+      errorText,
+      timeline,
+      back,
+    };
   } finally {
     await context.close();
   }
@@ -570,6 +732,10 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
  * round (app with the network taken away and given back afterwards, the bare floor, the floor of
  * the same stack, an installed start online and one offline, and in the first `pushRuns` rounds an
  * app start whose push token request is held).
+ * @param {Browser} browser
+ * @param {StartupPages} pages
+ * @param {{ runs: number, pushRuns?: number, log?: (message: string) => void }} options
+ * @returns {Promise<StartupResults>}
  */
 export async function measureStartup(browser, pages, { runs, pushRuns = runs, log = () => {} }) {
   const app = await startPreviewServer({ port: 0, distDir: pages.appDist });
@@ -581,7 +747,9 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
     await coldStart(browser, floor.url, { quietMs: 200 });
     await coldStart(browser, stack.url, { quietMs: 200 });
     await installedStart(browser, app.url, { offline: false });
+    /** @type {StartupResults} */
     const results = { app: [], floor: [], stack: [], installed: [], offline: [], pushHeld: [] };
+    /** @type {{ [K in keyof StartupResults]: () => Promise<StartupResults[K][number]> }} */
     const kinds = {
       app: () => coldStart(browser, app.url, { navigate: true, reconnect: true }),
       floor: () => coldStart(browser, floor.url, { navigate: true }),
@@ -590,6 +758,7 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       offline: () => installedStart(browser, app.url, { offline: true }),
       pushHeld: () => coldStart(browser, app.url, { quietMs: 200, holdPushToken: true }),
     };
+    /** @type {{ [K in keyof StartupResults]: (run: StartupResults[K][number]) => string }} */
     const describe = {
       app: (r) =>
         `site request at ${r.startMs.toFixed(1)} ms, ${r.siteDocumentRequests} site document request(s), ` +
@@ -607,16 +776,25 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       pushHeld: (r) =>
         `first screen at ${r.marks.firstScreen?.toFixed(1)} ms, site request at ${r.startMs.toFixed(1)} ms`,
     };
+    /**
+     * @template {keyof StartupResults} K
+     * @param {K} which
+     * @param {number} round
+     */
+    const runOnce = async (which, round) => {
+      const result = await kinds[which]();
+      // The list of this kind's results (TypeScript cannot pair the two lookups by itself).
+      /** @type {StartupResults[K][number][]} */ (results[which]).push(result);
+      log(`  run ${round} ${which.padEnd(9)} ${describe[which](result)}`);
+    };
+    /** @type {(keyof StartupResults)[]} */
     const base = ['app', 'floor', 'stack', 'installed', 'offline'];
     for (let i = 0; i < runs; i += 1) {
+      /** @type {(keyof StartupResults)[]} */
       const round = i < pushRuns ? [...base, 'pushHeld'] : base;
       const shift = i % round.length;
       const order = [...round.slice(shift), ...round.slice(0, shift)];
-      for (const which of order) {
-        const result = await kinds[which]();
-        results[which].push(result);
-        log(`  run ${i + 1} ${which.padEnd(9)} ${describe[which](result)}`);
-      }
+      for (const which of order) await runOnce(which, i + 1);
     }
     return results;
   } finally {
