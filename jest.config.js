@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Unit and component tests run under the Android preset; `*.ios.test.ts(x)` files run under the
  * iOS preset instead (Platform.OS 'ios', `.ios` files resolved first). Browser tests live in e2e/.

@@ -1,3 +1,4 @@
+// @ts-check
 // Mutation testing of the decision modules, the services, the site viewer's state and the web view
 // bridge: `npm run mutate`. A development tool only; CI does not run it and it has no score to reach.
 import { createRequire } from 'node:module';

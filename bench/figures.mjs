@@ -76,7 +76,14 @@ export function startupFigures(startup, pages) {
   };
 
   let cause = null;
-  if (!pass && appDcl !== null && floorDcl !== null && firstScreen !== null && appSite !== null && floorSite !== null) {
+  if (
+    !pass &&
+    appDcl !== null &&
+    floorDcl !== null &&
+    firstScreen !== null &&
+    appSite !== null &&
+    floorSite !== null
+  ) {
     const bundleCost = appDcl - floorDcl;
     const shell = firstScreen - appDcl;
     const startUp = appSite - firstScreen;
@@ -375,7 +382,9 @@ function verificationOf(run) {
   const connected =
     online === undefined
       ? undefined
-      : run.timeline.find(([n, t]) => n === 'Network status changed: NetworkStatus.connected' && t >= online)?.[1];
+      : run.timeline.find(
+          ([n, t]) => n === 'Network status changed: NetworkStatus.connected' && t >= online,
+        )?.[1];
   return online === undefined || connected === undefined ? null : connected - online;
 }
 
@@ -392,7 +401,9 @@ const reloadInTime = (backs) =>
 /** @param {NetworkReturn[]} backs */
 function reloadCause(backs) {
   const gaps = backs.map((b) => b.toRequestMs - b.verificationMs);
-  const starts = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toReloadStartMs - b.verificationMs]));
+  const starts = backs.flatMap((b) =>
+    b.toReloadStartMs === null ? [] : [b.toReloadStartMs - b.verificationMs],
+  );
   return (
     `the reload request follows the connected status by ${ms(median(gaps))} (median), its navigation ` +
     `starting ${starts.length ? ms(median(starts)) : 'n/a'} after it`
@@ -402,7 +413,9 @@ function reloadCause(backs) {
 /** @param {NetworkReturn[]} backs */
 function reloadNote(backs) {
   const starts = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toReloadStartMs]));
-  const browser = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toRequestMs - b.toReloadStartMs]));
+  const browser = backs.flatMap((b) =>
+    b.toReloadStartMs === null ? [] : [b.toRequestMs - b.toReloadStartMs],
+  );
   return (
     `The reload's navigation starts ${ms(median(starts))} after the network's return (median; the ` +
     "reloaded document's time origin); from there the browser takes " +

@@ -152,7 +152,9 @@ async function timedRound(page, scripts, { settled, checkFirst }) {
       }
       window.__benchMeasuring = false;
       // Every measure ran once.
-      return /** @type {Record<keyof typeof measures, { ms: number, length: number, replies?: number }>} */ (result);
+      return /** @type {Record<keyof typeof measures, { ms: number, length: number, replies?: number }>} */ (
+        result
+      );
     },
     { contentScript: scripts.content, titleScript: scripts.title, settled, checkFirst },
   );

@@ -181,7 +181,11 @@ async function main() {
     measureAndroidBundle(log),
     measureWithJest(),
   ]);
-  if (pagesBuilt.status === 'rejected' || bundleBuilt.status === 'rejected' || jestRun.status === 'rejected') {
+  if (
+    pagesBuilt.status === 'rejected' ||
+    bundleBuilt.status === 'rejected' ||
+    jestRun.status === 'rejected'
+  ) {
     if (pagesBuilt.status === 'fulfilled') removeCopy(pagesBuilt.value.dir);
     const failed = [pagesBuilt, bundleBuilt, jestRun].find((s) => s.status === 'rejected');
     throw failed?.reason;

@@ -519,12 +519,9 @@ export async function coldStart(
   try {
     const probe = await instrument(page, cdp);
     if (holdPushToken) {
-      await page.addInitScript(
-        ([key]) => {
-          if (window.top === window) window.localStorage.setItem(key, 'hold');
-        },
-        /** @type {[string]} */ ([PUSH_TOKEN_KEY]),
-      );
+      await page.addInitScript(([key]) => {
+        if (window.top === window) window.localStorage.setItem(key, 'hold');
+      }, /** @type {[string]} */ ([PUSH_TOKEN_KEY]));
     }
     /** @type {Request[]} */
     const requests = [];

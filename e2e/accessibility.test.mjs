@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The app's own screens for participants with a screen reader or large text, in the built web
  * preview: axe-core finds no serious or critical violation on the page, offline, error and
@@ -18,17 +19,38 @@ const { newApp } = appForThisFile();
 const SMALL_PHONE = { width: 320, height: 568 };
 const LARGEST_FONT_SCALE = 2;
 
+/** @typedef {import('playwright-core').Page} Page */
+/**
+ * One text of the app's page as textLayout reads it.
+ * @typedef {{ text: string, fontSize: number, clipped: boolean, outsideParent: boolean,
+ *   box: { left: number, top: number, right: number, bottom: number }, viewportWidth: number,
+ *   layer: string }} TextBox
+ */
+
+/**
+ * @param {string} path
+ * @param {number} [fontScale]
+ */
 function address(path, fontScale) {
   return `${baseUrl()}${path}${fontScale === undefined ? '' : `?fontScale=${fontScale}`}`;
 }
 
-/** The page area with the demo site loaded and the loading overlay gone. */
+/**
+ * The page area with the demo site loaded and the loading overlay gone.
+ * @param {Page} page
+ */
 async function pageShown(page) {
   await page.locator(byTestId('page-area')).waitFor();
   await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-/** Opens one of the app's screens: 'page', 'offline', 'error', 'loading' or 'access code'. */
+/**
+ * Opens one of the app's screens: 'page', 'offline', 'error', 'loading' or 'access code'.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {Page} page
+ * @param {string} name
+ * @param {number} [fontScale]
+ */
 async function openScreen(context, page, name, fontScale) {
   if (name === 'error') {
     await breakPreferences(page);
@@ -52,7 +74,10 @@ async function openScreen(context, page, name, fontScale) {
   }
 }
 
-/** Serious and critical axe violations of the app's own page (the demo site's frame is not the app's). */
+/**
+ * Serious and critical axe violations of the app's own page (the demo site's frame is not the app's).
+ * @param {Page} page
+ */
 async function seriousViolations(page) {
   const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
   return results.violations
@@ -98,31 +123,36 @@ describe('axe-core', () => {
 /**
  * Every text of the app's own page (leaf elements holding text, outside the site's frame): its
  * size, whether its content is wider or taller than its box, and its box on screen.
+ * @param {Page} page
+ * @returns {Promise<TextBox[]>}
  */
 function textLayout(page) {
   return page.evaluate(() => {
+    /** @type {TextBox[]} */
     const texts = [];
     for (const element of document.querySelectorAll('body *')) {
       if (element.closest('iframe')) continue;
       const ownText = [...element.childNodes]
         .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent.trim())
+        .map((node) => (node.textContent ?? '').trim())
         .join('');
-      const isField = element instanceof HTMLInputElement && (element.value || element.placeholder);
+      const field = element instanceof HTMLInputElement ? element : null;
+      const isField = field !== null && Boolean(field.value || field.placeholder);
       if (ownText === '' && !isField) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       // A box of fixed size around a text shows as the text sticking out of it.
-      const parent = element.parentElement.getBoundingClientRect();
+      // Every element under the body has a parent element.
+      const parent = /** @type {Element} */ (element.parentElement).getBoundingClientRect();
       const outsideParent =
         box.left < parent.left - 1 ||
         box.right > parent.right + 1 ||
         box.top < parent.top - 1 ||
         box.bottom > parent.bottom + 1;
       texts.push({
-        text: ownText || element.placeholder || element.value,
+        text: ownText || field?.placeholder || field?.value || '',
         fontSize: parseFloat(style.fontSize),
         clipped:
           !isField &&
@@ -138,6 +168,7 @@ function textLayout(page) {
   });
 }
 
+/** @param {TextBox[]} texts */
 function layoutProblems(texts) {
   const problems = [];
   for (const t of texts) {
@@ -149,7 +180,7 @@ function layoutProblems(texts) {
   for (let i = 0; i < texts.length; i += 1) {
     for (let j = i + 1; j < texts.length; j += 1) {
       const [a, b] = [texts[i], texts[j]];
-      if (a.layer !== b.layer) continue;
+      if (a === undefined || b === undefined || a.layer !== b.layer) continue;
       const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
       const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
       if (width > 1 && height > 1) problems.push(`"${a.text}" overlaps "${b.text}"`);
@@ -159,12 +190,14 @@ function layoutProblems(texts) {
 }
 
 describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
-  for (const [name, screenshot, expected] of [
+  /** @type {[string, string, string][]} the screen, its screenshot and a text it shows */
+  const screens = [
     ['access code', 'large_text_access_code', TEXTS.contestName],
     ['offline', 'large_text_offline', TEXTS.offline],
     ['error', 'large_text_error', TEXTS.initError],
     ['loading', 'large_text_loading', TEXTS.loading],
-  ]) {
+  ];
+  for (const [name, screenshot, expected] of screens) {
     test(`the ${name} screen: nothing cut off or overlapping (${screenshot}.png)`, async () => {
       const { context, page, errors } = await newApp();
       try {
@@ -181,6 +214,7 @@ describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
         const texts = await textLayout(page);
         const scaled = texts.find((t) => t.text === expected);
         assert.ok(scaled, `"${expected}" is on screen: ${texts.map((t) => t.text).join(' | ')}`);
+        assert.ok(normalSize !== undefined, `"${expected}" is on the screen at the normal size`);
         assert.equal(scaled.fontSize, normalSize * LARGEST_FONT_SCALE, 'the text is drawn at twice its size');
         assert.deepEqual(layoutProblems(texts), []);
         await saveScreenshot(page, screenshot);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The user's roads through the built web preview: the app in the top page, the demo contest site
  * in its frame, all real adapters. Elements are found by their testIDs (data-testid on the web)
@@ -30,9 +31,13 @@ const DEMO_CODE = 'KESTRAVA-2026';
 /** Settle time and retry waits of a reconnection reload (2 s, then 2 s + 2 s, then 4 s + 2 s), with room. */
 const RECONNECT_BUDGET_MS = 15_000;
 
+/** @typedef {import('playwright-core').Page} Page */
+
 /**
  * Records, from the first script on, every change in which of the given testIDs are on screen,
  * so short-lived states (the start-up spinner) are seen without racing them.
+ * @param {Page} page
+ * @param {string[]} ids
  */
 function recordScreens(page, ids) {
   return page.addInitScript((watched) => {
@@ -57,7 +62,9 @@ describe('start-up', () => {
     try {
       await recordScreens(page, ['startup-spinner', 'page-area', 'loading-overlay']);
       // Hold the site's first page until the loading state is on record.
-      let release;
+      /** @type {() => void} */
+      let release = () => {};
+      /** @type {Promise<void>} */
       const held = new Promise((resolve) => (release = resolve));
       await context.route(`${siteUrl()}/site/`, async (route) => {
         await held;
@@ -164,6 +171,7 @@ describe('connectivity', () => {
       await overlay.waitFor();
 
       // From here on, every new document the site frame asks for.
+      /** @type {string[]} */
       const documents = [];
       page.on('request', (request) => {
         if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) {
@@ -197,7 +205,9 @@ describe('connectivity', () => {
       // the internet, which asks before it frames this machine's addresses; an installed app asks no one.
       await context.grantPermissions(['local-network-access'], { origin });
       const cdp = await context.newCDPSession(page);
-      let networkOff;
+      /** @type {() => void} */
+      let networkOff = () => {};
+      /** @type {Promise<void>} */
       const ready = new Promise((resolve) => (networkOff = resolve));
       await context.route(
         (url) => url.origin === origin && !url.pathname.startsWith('/site/'),
@@ -264,7 +274,10 @@ describe('connectivity', () => {
       // frame) answer "offline" when told, as a browser whose network is still settling would.
       await page.addInitScript(() => {
         if (window.top !== window) return;
-        const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine').get;
+        // Chromium's Navigator has the getter.
+        const real = /** @type {() => boolean} */ (
+          Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get
+        );
         window.__onLineAnswers = [];
         Object.defineProperty(Navigator.prototype, 'onLine', {
           configurable: true,
@@ -273,10 +286,11 @@ describe('connectivity', () => {
           },
         });
       });
+      /** @type {string[]} */
       const statuses = [];
       page.on('console', (message) => {
-        const found = /^Network status changed: NetworkStatus\.(\w+)$/.exec(message.text());
-        if (found !== null) statuses.push(found[1]);
+        const found = /^Network status changed: NetworkStatus\.(\w+)$/.exec(message.text())?.[1];
+        if (found !== undefined) statuses.push(found);
       });
       await page.goto(`${baseUrl()}/`);
       await pageShown(page);
@@ -373,14 +387,16 @@ describe('notifications', () => {
       );
       const updates = await updateNotifications(page);
       assert.equal(updates.length, 1, JSON.stringify(updates));
-      assert.equal(updates[0].title, TEXTS.siteHomeTitle);
-      assert.equal(updates[0].body, TEXTS.updateBody);
-      assert.ok(updates[0].id >= 0 && updates[0].id < 100000);
+      const [update] = updates;
+      assert.ok(update);
+      assert.equal(update.title, TEXTS.siteHomeTitle);
+      assert.equal(update.body, TEXTS.updateBody);
+      assert.ok(update.id >= 0 && update.id < 100000);
       const banner = page.getByRole('status').filter({ hasText: TEXTS.updateBody });
       await banner.waitFor();
       assert.match(await banner.innerText(), new RegExp(TEXTS.siteHomeTitle));
       await saveScreenshot(page, 'update_notification');
-      assert.match(await storedPreference(page, 'last_web_content'), /إعلان جديد رقم 1/);
+      assert.match((await storedPreference(page, 'last_web_content')) ?? '', /إعلان جديد رقم 1/);
       assert.equal(await storedPreference(page, 'last_web_title'), TEXTS.siteHomeTitle);
     } finally {
       await context.close();
@@ -398,7 +414,8 @@ describe('notifications', () => {
         notification: { title: 'إعلان المسابقة', body: 'بدأت الجولة الثانية' },
       });
       await page.waitForFunction(() => (window.__kestravaNotifications ?? []).length > 0);
-      const [posted] = await page.evaluate(() => window.__kestravaNotifications);
+      const [posted] = (await page.evaluate(() => window.__kestravaNotifications)) ?? [];
+      assert.ok(posted);
       assert.equal(posted.title, 'إعلان المسابقة');
       assert.equal(posted.body, 'بدأت الجولة الثانية');
       assert.equal(posted.payload, '{round: 2}');
@@ -446,7 +463,8 @@ describe('access code', () => {
       await page.goto(`${baseUrl()}/login`);
       const field = page.locator(byTestId('login-code-field'));
       await field.waitFor();
-      const rejected = (wait) => page.getByText(`${TEXTS.rejectedCode}. حاول مرة أخرى بعد ${wait}.`);
+      const rejected = (/** @type {string} */ wait) =>
+        page.getByText(`${TEXTS.rejectedCode}. حاول مرة أخرى بعد ${wait}.`);
       for (let i = 0; i < 3; i += 1) {
         await field.fill('WRONG-CODE');
         await page.locator(byTestId('login-submit')).click();
@@ -463,7 +481,7 @@ describe('access code', () => {
       await field.fill('WRONG-CODE');
       await page.locator(byTestId('login-submit')).click();
       await rejected('ثانيتين').waitFor();
-      assert.equal(JSON.parse(await storedPreference(page, 'access_code_attempts')).rejections, 4);
+      assert.equal(JSON.parse((await storedPreference(page, 'access_code_attempts')) ?? '{}').rejections, 4);
     } finally {
       await context.close();
     }
@@ -478,7 +496,7 @@ describe('access code with a secure store that never answers', () => {
       await page.addInitScript(() => {
         if (window.top !== window) return;
         IDBFactory.prototype.open = function () {
-          return {};
+          return /** @type {IDBOpenDBRequest} */ ({});
         };
       });
       await page.goto(`${baseUrl()}/login`);
@@ -503,12 +521,17 @@ describe('access code with a secure store that never answers', () => {
 describe('hostile site pages', () => {
   const HOSTILE = '/__e2e/';
 
-  /** Sends the frame from the site's home to one of the hostile pages (same origin, so allowed). */
+  /**
+   * Sends the frame from the site's home to one of the hostile pages (same origin, so allowed).
+   * @param {Page} page
+   * @param {string} path
+   */
   async function openInFrame(page, path) {
     const frame = await pageShown(page);
     await frame.evaluate((target) => (location.href = target), path);
   }
 
+  /** @param {Page} page */
   function openedUrls(page) {
     return page.evaluate(() => window.__kestravaOpened ?? []);
   }
@@ -524,6 +547,7 @@ describe('hostile site pages', () => {
       { way: 'top-form', click: '#top-form-submit' },
     ];
     const { context, page, foreign } = await newApp();
+    /** @type {string[]} */
     const appNavigations = [];
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) appNavigations.push(f.url());
@@ -557,10 +581,11 @@ describe('hostile site pages', () => {
 
   test('a redirect written inline in the page is routed before the page has loaded', async () => {
     const { context, page, foreign, errors } = await newApp();
+    /** @type {string[]} */
     const stopped = [];
     page.on('console', (message) => {
-      const found = /^Link without a tap not opened: (.*)$/.exec(message.text());
-      if (found !== null) stopped.push(found[1]);
+      const found = /^Link without a tap not opened: (.*)$/.exec(message.text())?.[1];
+      if (found !== undefined) stopped.push(found);
     });
     try {
       await page.goto(`${baseUrl()}/`);
@@ -580,7 +605,9 @@ describe('hostile site pages', () => {
 
   test('a link clicked while the page still loads its images is routed', async () => {
     const { context, page, foreign } = await newApp();
-    let release;
+    /** @type {() => void} */
+    let release = () => {};
+    /** @type {Promise<void>} */
     const held = new Promise((resolve) => (release = resolve));
     await context.route(`${siteUrl()}${HOSTILE}hostile_slow_image.png`, async (route) => {
       await held;

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The demo contest site does what a contest site does, inside the app's web view: a registration
  * form that posts and gets an answer page, a file upload, a certificate to download (from the
@@ -21,11 +22,19 @@ import {
 
 const { newApp } = appForThisFile();
 
+/** @typedef {import('playwright-core').Page} Page */
+
+/** @param {Page} page */
 function openedUrls(page) {
   return page.evaluate(() => window.__kestravaOpened ?? []);
 }
 
-/** The app on the site's home, then on the page a home link leads to. */
+/**
+ * The app on the site's home, then on the page a home link leads to.
+ * @param {Page} page
+ * @param {string} linkId
+ * @param {string} path
+ */
 async function openFromHome(page, linkId, path) {
   await page.goto(`${baseUrl()}/`);
   const home = await pageShown(page);

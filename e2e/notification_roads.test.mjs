@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Notifications that lead somewhere, and the check after the tab was away, in the built web
  * preview: the app in the top page, the demo contest site in its frame, all real adapters.
@@ -37,7 +38,8 @@ describe('a tapped notification opens its page', () => {
       });
       const banner = page.getByRole('status').filter({ hasText: 'صدرت نتائج الجولة الثانية' });
       await banner.waitFor();
-      const [posted] = await page.evaluate(() => window.__kestravaNotifications);
+      const [posted] = (await page.evaluate(() => window.__kestravaNotifications)) ?? [];
+      assert.ok(posted);
       // The payload text stays the data map; the address travels beside it.
       assert.equal(posted.payload, `{round: 2, url: ${results}}`);
       assert.equal(posted.url, results);
@@ -62,6 +64,7 @@ describe('a tapped notification opens its page', () => {
       const banner = page.getByRole('status').filter({ hasText: TEXTS.updateBody });
       await banner.waitFor();
       const [update] = await updateNotifications(page);
+      assert.ok(update, 'an update notification');
       assert.equal(update.url, homeUrl);
       assert.equal(update.payload, '');
 

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The site viewer's page scripts, run in Chromium on small fixture pages exactly as the app ships
  * them: the strings are read from src/site_viewer/page_scripts.ts through the TypeScript compiler.
@@ -5,22 +6,35 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { baseUrl, browserForThisFile } from './support/browser.mjs';
+import { baseUrl, browserForThisFile, launched } from './support/browser.mjs';
 import { loadTsModule } from './support/ts_modules.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+
 const browser = browserForThisFile();
+const SCRIPT_NAMES = /** @type {const} */ ([
+  'MAIN_CONTENT_SCRIPT',
+  'TITLE_EXPRESSION',
+  'CONTENT_OBSERVER_SCRIPT',
+]);
+/** @type {Record<(typeof SCRIPT_NAMES)[number], string>} */
 let scripts;
 
 before(() => {
   scripts = loadTsModule('src/site_viewer/page_scripts.ts');
-  for (const name of ['MAIN_CONTENT_SCRIPT', 'TITLE_EXPRESSION', 'CONTENT_OBSERVER_SCRIPT']) {
+  for (const name of SCRIPT_NAMES) {
     assert.equal(typeof scripts[name], 'string', `page_scripts.ts exports ${name} as a string`);
   }
 });
 
+/**
+ * @param {string} name the fixture page
+ * @param {(page: Page) => Promise<void>} run
+ */
 async function withFixture(name, run) {
-  const context = await browser.browser.newContext();
+  const context = await launched(browser).newContext();
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   try {
@@ -32,7 +46,11 @@ async function withFixture(name, run) {
   }
 }
 
-/** Runs a script as the web view does: as an expression, giving its value. */
+/**
+ * Runs a script as the web view does: as an expression, giving its value.
+ * @param {Page} page
+ * @param {string} source
+ */
 const evaluate = (page, source) => page.evaluate(source);
 
 describe('main-content script', () => {
@@ -105,7 +123,11 @@ function installRecordingBridge() {
   };
 }
 
-/** Runs `change` in one task, then lets the observer's callbacks run, and gives the calls. */
+/**
+ * Runs `change` in one task, then lets the observer's callbacks run, and gives the calls.
+ * @param {Page} page
+ * @param {string} change
+ */
 async function afterBatch(page, change) {
   return page.evaluate(async (source) => {
     new Function(source)();
@@ -149,11 +171,12 @@ describe('change observer', () => {
     await withFixture('observer_first.html', async (page) => {
       await evaluate(page, scripts.CONTENT_OBSERVER_SCRIPT);
       await page.evaluate(async () => {
-        document.getElementById('text').textContent = 'بلا جسر';
+        const text = /** @type {HTMLElement} */ (document.getElementById('text'));
+        text.textContent = 'بلا جسر';
         await new Promise((resolve) => setTimeout(resolve, 0));
         // A bridge without callHandler counts as missing too.
         window.KestravaBridge = {};
-        document.getElementById('text').textContent = 'جسر ناقص';
+        text.textContent = 'جسر ناقص';
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
     });
@@ -175,6 +198,7 @@ describe('change observer', () => {
 
 describe('pull-to-refresh reporter', () => {
   const SECRET = 'e2e-secret';
+  /** @type {string} */
   let reporterScript;
 
   before(() => {
@@ -183,41 +207,56 @@ describe('pull-to-refresh reporter', () => {
     assert.equal(typeof reporterScript, 'string');
   });
 
-  /** A touch screen page with the native channel recorded, and the reporter running in it. */
+  /**
+   * What a reporter test gets: the page, the reports so far, and ways to touch, scroll and wait.
+   * @typedef {{ page: Page, reports: () => Promise<boolean[]>, touch: (selector: string) => Promise<void>,
+   *   scroll: (selector: string, top: number) => Promise<void>, settle: () => Promise<unknown> }} Reporter
+   */
+
+  /**
+   * A touch screen page with the native channel recorded, and the reporter running in it.
+   * @param {(reporter: Reporter) => Promise<void>} run
+   */
   async function withReporter(run) {
-    const context = await browser.browser.newContext({
+    const context = await launched(browser).newContext({
       hasTouch: true,
       viewport: { width: 400, height: 600 },
     });
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (error) => errors.push(error));
     try {
       await page.goto(`${baseUrl()}/__e2e/scroll_inner.html`);
       await page.evaluate(() => {
-        window.__posted = [];
-        window.ReactNativeWebView = { postMessage: (data) => window.__posted.push(JSON.parse(data)) };
+        window.__reports = [];
+        window.ReactNativeWebView = { postMessage: (data) => window.__reports.push(JSON.parse(data)) };
       });
       await page.evaluate(reporterScript);
-      const reports = () => page.evaluate(() => window.__posted.map((message) => message.atTop));
-      /** Touches the element near its top (which must be in view), as the start of a pull would. */
+      const reports = () => page.evaluate(() => window.__reports.map((message) => message.atTop));
+      /**
+       * Touches the element near its top (which must be in view), as the start of a pull would.
+       * @param {string} selector
+       */
       const touch = async (selector) => {
         const box = await page.locator(selector).boundingBox();
+        assert.ok(box, `${selector} is shown`);
         await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
       };
+      /**
+       * @param {string} selector
+       * @param {number} top
+       */
       const scroll = (selector, top) =>
-        page.evaluate(
-          ([target, y]) => {
-            if (target === 'window') window.scrollTo(0, y);
-            else document.querySelector(target).scrollTop = y;
-          },
-          [selector, top],
-        );
+        page.evaluate(([target, y]) => {
+          if (target === 'window') window.scrollTo(0, y);
+          else /** @type {Element} */ (document.querySelector(target)).scrollTop = y;
+        }, /** @type {[string, number]} */ ([selector, top]));
       // Scroll events are dispatched with the next frame.
       const settle = () =>
         page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
       await run({ page, reports, touch, scroll, settle });
-      const posted = await page.evaluate(() => window.__posted);
+      const posted = await page.evaluate(() => window.__reports);
       assert.ok(posted.every((message) => message.type === 'scroll-top' && message.secret === SECRET));
       assert.deepEqual(errors, [], 'no uncaught errors in the page');
     } finally {

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The preview's server (scripts/web-preview.mjs) on a throw-away dist folder: the app on its origin
  * (its routes fall back to index.html), the demo site and the embed on origins of their own with
@@ -15,9 +16,13 @@ import { after, before, describe, test } from 'node:test';
 import { frameAgentScript, htmlScriptElement } from '../scripts/lib/frame_documents.mjs';
 import { startPreviewServer } from '../scripts/web-preview.mjs';
 
+/** @type {string} the throw-away folder */
 let root;
+/** @type {Awaited<ReturnType<typeof startPreviewServer>>} */
 let preview;
+/** @type {string} the frame script of the site's documents, as an element */
 let siteScript;
+/** @type {string} the frame script of the embed's documents, as an element */
 let embedScript;
 
 before(async () => {
@@ -62,6 +67,7 @@ after(async () => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
+/** @type {Record<'app' | 'site' | 'embed', () => { port: number, host: string }>} */
 const ORIGINS = {
   app: () => ({ port: preview.port, host: new URL(preview.url).host }),
   site: () => ({ port: preview.sitePort, host: new URL(preview.siteUrl).host }),
@@ -71,6 +77,10 @@ const ORIGINS = {
 /**
  * A raw request to one of the three origins, so paths reach the server exactly as written.
  * `frame`: as Chromium asks for a frame's document (Fetch Metadata).
+ * @param {string} rawPath
+ * @param {{ method?: string, origin?: keyof typeof ORIGINS, frame?: boolean, headers?: Record<string, string>,
+ *   body?: string | Buffer | null }} [options]
+ * @returns {Promise<{ status: number | undefined, headers: import('node:http').IncomingHttpHeaders, body: string }>}
  */
 function get(rawPath, { method = 'GET', origin = 'app', frame = false, headers = {}, body = null } = {}) {
   const { port, host } = ORIGINS[origin]();
@@ -84,6 +94,7 @@ function get(rawPath, { method = 'GET', origin = 'app', frame = false, headers =
         headers: { Host: host, ...(frame ? { 'Sec-Fetch-Dest': 'iframe' } : {}), ...headers },
       },
       (res) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('end', () =>
@@ -102,7 +113,9 @@ function get(rawPath, { method = 'GET', origin = 'app', frame = false, headers =
 
 describe('three origins', () => {
   test('the app, the site and the embed are three sites to the browser', () => {
-    const [app, site, embed] = [preview.url, preview.siteUrl, preview.embedUrl].map((url) => new URL(url));
+    const app = new URL(preview.url);
+    const site = new URL(preview.siteUrl);
+    const embed = new URL(preview.embedUrl);
     assert.deepEqual(
       [app.hostname, site.hostname, embed.hostname],
       ['localhost', '127.0.0.1', 'embed.localhost'],
@@ -236,7 +249,7 @@ describe('files', () => {
   });
 
   test('unknown paths are 404, never the app page, and nothing outside dist is served', async () => {
-    for (const origin of ['app', 'site']) {
+    for (const origin of /** @type {const} */ (['app', 'site'])) {
       for (const bad of [
         '/nope',
         '/home/deeper',
@@ -277,9 +290,10 @@ describe('files', () => {
 });
 
 describe("the demo site's own answers", () => {
+  /** @param {Record<string, string>} fields */
   const form = (fields) => ({
     method: 'POST',
-    origin: 'site',
+    origin: /** @type {const} */ ('site'),
     frame: true,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -302,6 +316,10 @@ describe("the demo site's own answers", () => {
 
   test('an upload is described by name, size and type; one too big or without a file is refused', async () => {
     const boundary = 'kestrava-boundary';
+    /**
+     * @param {string} filename
+     * @param {Buffer} content
+     */
     const multipart = (filename, content) =>
       Buffer.concat([
         Buffer.from(
@@ -311,6 +329,7 @@ describe("the demo site's own answers", () => {
         content,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
+    /** @param {Buffer} body */
     const upload = (body) =>
       get('/site/upload', {
         method: 'POST',
@@ -341,11 +360,10 @@ describe("the demo site's own answers", () => {
 
   test("an organiser's update of the announcement stays, for that visitor only", async () => {
     const first = await get('/site/', { origin: 'site', frame: true });
-    const cookie = first.headers['set-cookie'][0].split(';')[0];
-    assert.match(
-      first.headers['set-cookie'][0],
-      /; Path=\/site\/; HttpOnly; SameSite=None; Secure; Partitioned$/,
-    );
+    const [setCookie] = first.headers['set-cookie'] ?? [];
+    assert.ok(setCookie, 'a new visitor gets a cookie');
+    const cookie = setCookie.split(';')[0] ?? '';
+    assert.match(setCookie, /; Path=\/site\/; HttpOnly; SameSite=None; Secure; Partitioned$/);
     const update = await get('/site/announcement', {
       method: 'POST',
       origin: 'site',

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The preview's ways to reach every state the README pictures without a phone: a faster clock for
  * the 300 s page check, a page that sends push messages, and a start that fails.
@@ -28,7 +29,7 @@ describe('preview switches', () => {
       await page.getByRole('status').filter({ hasText: TEXTS.updateBody }).waitFor({ timeout: 60_000 });
       const updates = await updateNotifications(page);
       assert.ok(updates.length >= 1, JSON.stringify(updates));
-      assert.equal(updates[0].title, TEXTS.siteHomeTitle);
+      assert.equal(updates[0]?.title, TEXTS.siteHomeTitle);
     } finally {
       await context.close();
     }
@@ -51,7 +52,8 @@ describe('preview switches', () => {
       const banner = page.getByRole('status').filter({ hasText: 'رسالة من صفحة الإرسال' });
       await banner.waitFor();
       assert.match(await banner.innerText(), /إعلان تجريبي/);
-      const [posted] = await page.evaluate(() => window.__kestravaNotifications);
+      const [posted] = (await page.evaluate(() => window.__kestravaNotifications)) ?? [];
+      assert.ok(posted);
       assert.equal(posted.channelId, 'kestrava_channel');
     } finally {
       await context.close();

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * The browser tests: finds Chromium, builds the web preview once, serves it on a free port and
  * runs e2e/*.test.mjs with `node --test`, one file at a time.
@@ -54,8 +55,10 @@ async function main() {
       await buildPreview({ quiet: true });
       console.log('Build finished.');
     } catch (error) {
-      const output = String(error.output ?? '').trim();
-      console.error(`${error.message}\n${output.split('\n').slice(-40).join('\n')}`);
+      // buildPreview's error carries what the export printed.
+      const output = String((error instanceof Error && 'output' in error && error.output) || '').trim();
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`${message}\n${output.split('\n').slice(-40).join('\n')}`);
       appBuild = 'expo export failed; see the output above';
     }
   } else if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
@@ -85,6 +88,7 @@ async function main() {
           KESTRAVA_APP_BUILD: appBuild,
         },
       });
+      /** @param {NodeJS.Signals} signal */
       const forward = (signal) => child.kill(signal);
       process.on('SIGINT', forward);
       process.on('SIGTERM', forward);

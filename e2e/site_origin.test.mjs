@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The demo site on an origin of its own, as the contest site is on a phone: pages that try to
  * reach the app around the web view (its page, its storage, its window, its thread) get nothing,
@@ -24,16 +25,27 @@ const DEMO_CODE = 'KESTRAVA-2026';
 const ESCAPE_PAGE = '/__e2e/hostile_escape.html';
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads';
 
-/** Sends the frame from the site's home to the escape page, doing `way`, and waits for its end. */
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * Sends the frame from the site's home to the escape page, doing `way`, and waits for its end.
+ * @param {Page} page
+ * @param {string} way
+ */
 async function runEscape(page, way) {
   const home = await pageShown(page);
   await home.evaluate((target) => (location.href = target), `${ESCAPE_PAGE}?way=${way}`);
   const frame = await pageShown(page, ESCAPE_PAGE);
   await frame.waitForFunction(() => window.__outcome?.done === true);
-  return frame.evaluate(() => window.__outcome);
+  const outcome = await frame.evaluate(() => window.__outcome);
+  assert.ok(outcome, 'the escape page recorded its outcome');
+  return outcome;
 }
 
-/** What the app's own page looks like to a test: untouched by any page of the site. */
+/**
+ * What the app's own page looks like to a test: untouched by any page of the site.
+ * @param {Page} page
+ */
 async function appPageIntact(page) {
   return page.evaluate(
     (sandbox) => ({
@@ -73,6 +85,7 @@ describe('the demo site on an origin of its own', () => {
   for (const way of ['script-into-app', 'anchor-into-app', 'parent-open', 'unsandbox-top', 'overlay']) {
     test(`a page cannot reach into the app's page or window (${way})`, async () => {
       const { context, page, foreign } = await newApp();
+      /** @type {Page[]} */
       const windows = [];
       context.on('page', (opened) => windows.push(opened));
       try {
@@ -189,7 +202,9 @@ describe('the demo site on an origin of its own', () => {
 
   test('a page stuck in a loop does not stop the app', { timeout: 120_000 }, async () => {
     const { context, page } = await newApp();
-    let looping;
+    /** @type {() => void} */
+    let looping = () => {};
+    /** @type {Promise<void>} */
     const loopStarted = new Promise((resolve) => (looping = resolve));
     // The page asks for this right before its loop, synchronously: once it is asked, its thread
     // is taken for good.

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The web preview's platform adapters in a real Chromium: localStorage, IndexedDB and Web Crypto,
  * online/offline events, window.open, the Notifications API and BroadcastChannel. The app is not
@@ -8,17 +9,23 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
-import { baseUrl, browserForThisFile } from './support/browser.mjs';
+import { baseUrl, browserForThisFile, launched } from './support/browser.mjs';
 import { browserModuleRoute, SOURCE_PREFIX } from './support/ts_modules.mjs';
 
 const browser = browserForThisFile();
 const ADAPTERS = '/__src/platform/adapters/web/';
 
-/** A fresh context (own storage) and a blank page that can import the adapters. */
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * A fresh context (own storage) and a blank page that can import the adapters.
+ * @param {import('playwright-core').BrowserContextOptions} [contextOptions]
+ */
 async function adapterPage(contextOptions = {}) {
-  const context = await browser.browser.newContext(contextOptions);
+  const context = await launched(browser).newContext(contextOptions);
   await context.route(`${baseUrl()}${SOURCE_PREFIX}**`, browserModuleRoute);
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(`${baseUrl()}/__e2e/blank.html`);
@@ -127,7 +134,7 @@ describe('encrypted credential storage', () => {
         try {
           await crypto.subtle.exportKey('raw', key);
         } catch (error) {
-          exported = error.name;
+          exported = /** @type {Error} */ (error).name;
         }
         return { value, extractable: key.extractable, algorithm: key.algorithm.name, exported };
       }, ADAPTERS);
@@ -172,13 +179,14 @@ describe('encrypted credential storage', () => {
         const { WebSecureStorage } = await import(dir + 'web_secure_storage');
         const storage = new WebSecureStorage();
         await storage.setItem('user_code', 'secret-code');
-        const raw = localStorage.getItem('kestrava-secure:user_code');
+        // Written by the setItem above.
+        const raw = /** @type {string} */ (localStorage.getItem('kestrava-secure:user_code'));
         // The name is bound into the ciphertext: the same bytes under another name do not open.
         localStorage.setItem('kestrava-secure:other', raw);
         const moved = await storage.getItem('other');
-        const [tag, iv, data] = raw.split('.');
+        const [tag, iv, data] = /** @type {[string, string, string]} */ (raw.split('.'));
         const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-        bytes[0] ^= 1;
+        bytes[0] = (bytes[0] ?? 0) ^ 1;
         localStorage.setItem(
           'kestrava-secure:user_code',
           [tag, iv, btoa(String.fromCharCode(...bytes))].join('.'),
@@ -189,12 +197,14 @@ describe('encrypted credential storage', () => {
 
         // A new key (the old one was lost with the origin's IndexedDB) cannot open old entries.
         await storage.setItem('user_code', 'secret-code');
-        const kept = localStorage.getItem('kestrava-secure:user_code');
-        await new Promise((resolve, reject) => {
-          const del = indexedDB.deleteDatabase('kestrava-secure-storage');
-          del.onsuccess = () => resolve();
-          del.onerror = () => reject(del.error);
-        });
+        const kept = /** @type {string} */ (localStorage.getItem('kestrava-secure:user_code'));
+        await /** @type {Promise<void>} */ (
+          new Promise((resolve, reject) => {
+            const del = indexedDB.deleteDatabase('kestrava-secure-storage');
+            del.onsuccess = () => resolve();
+            del.onerror = () => reject(del.error);
+          })
+        );
         const fresh = new WebSecureStorage();
         localStorage.setItem('kestrava-secure:user_code', kept);
         const lostKey = await fresh.getItem('user_code');
@@ -225,6 +235,7 @@ describe('encrypted credential storage', () => {
 
   test('without IndexedDB it keeps entries in memory and warns once on the console', async () => {
     const { context, page } = await adapterPage();
+    /** @type {string[]} */
     const warnings = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -246,7 +257,7 @@ describe('encrypted credential storage', () => {
       assert.deepEqual(result, { value: 'in-memory', deleted: null, persistent: false, written: [] });
       await waitFor(() => warnings.length > 0);
       assert.equal(warnings.length, 1);
-      assert.match(warnings[0], /IndexedDB is not available/);
+      assert.match(warnings[0] ?? '', /IndexedDB is not available/);
     } finally {
       await context.close();
     }
@@ -263,7 +274,7 @@ describe('connectivity from navigator.onLine', () => {
         window.__lists = [];
         window.__monitor = monitor;
         window.__unsubscribe = monitor.onConnectivityChanged(
-          (list) => window.__lists.push(list),
+          (/** @type {string[]} */ list) => window.__lists.push(list),
           () => window.__lists.push('error'),
         );
       }, ADAPTERS);
@@ -371,7 +382,9 @@ describe('local notifications', () => {
         const { WebNotifications } = await import(dir + 'web_notifications');
         const notifications = new WebNotifications();
         window.__taps = [];
-        await notifications.initialize('@mipmap/launcher_icon', (response) => window.__taps.push(response));
+        await notifications.initialize('@mipmap/launcher_icon', (/** @type {unknown} */ response) =>
+          window.__taps.push(response),
+        );
         window.__notifications = notifications;
         return window.__taps;
       }, ADAPTERS);
@@ -383,7 +396,7 @@ describe('local notifications', () => {
 
       await postNotification(page, 7, 'العنوان الثاني', 'النص الثاني', '{a: 1}');
       await postNotification(page, 8, '<b id="injected">x</b>', 'نص آخر', '');
-      await page.waitForFunction(() => window.__kestravaNotifications.length === 3);
+      await page.waitForFunction(() => (window.__kestravaNotifications ?? []).length === 3);
       const shown = await page.getByRole('status').allInnerTexts();
       assert.equal(shown.length, 2, `two banners, got ${JSON.stringify(shown)}`);
       assert.ok(shown.some((text) => text.includes('العنوان الثاني') && text.includes('النص الثاني')));
@@ -394,7 +407,7 @@ describe('local notifications', () => {
       );
       assert.equal(await page.locator('#injected').count(), 0);
 
-      const recorded = await page.evaluate(() => window.__kestravaNotifications);
+      const recorded = (await page.evaluate(() => window.__kestravaNotifications)) ?? [];
       assert.deepEqual(
         recorded.map(({ id, title, shownAs, channelId }) => ({ id, title, shownAs, channelId })),
         [
@@ -432,7 +445,7 @@ describe('local notifications', () => {
         window.__notifications = new WebNotifications();
       }, ADAPTERS);
       await postNotification(page, 11, 'مسابقة كسترافا', 'رسالة', '{}');
-      const recorded = await page.evaluate(() => window.__kestravaNotifications);
+      const recorded = (await page.evaluate(() => window.__kestravaNotifications)) ?? [];
       assert.deepEqual(
         recorded.map(({ id, title, body, shownAs }) => ({ id, title, body, shownAs })),
         [{ id: 11, title: 'مسابقة كسترافا', body: 'رسالة', shownAs: 'system' }],
@@ -473,7 +486,7 @@ describe('local notifications', () => {
       await postNotification(page, 3, 'عنوان', 'نص', '');
       await page.getByRole('status').waitFor();
       assert.equal(await page.evaluate(() => window.__granted), false);
-      assert.equal(await page.evaluate(() => window.__kestravaNotifications[0].shownAs), 'banner');
+      assert.equal(await page.evaluate(() => window.__kestravaNotifications?.[0]?.shownAs), 'banner');
     } finally {
       await context.close();
     }
@@ -488,7 +501,9 @@ describe('in-page notification banners', () => {
         const { WebNotifications } = await import(dir + 'web_notifications');
         const notifications = new WebNotifications();
         window.__taps = [];
-        await notifications.initialize('@mipmap/launcher_icon', (response) => window.__taps.push(response));
+        await notifications.initialize('@mipmap/launcher_icon', (/** @type {unknown} */ response) =>
+          window.__taps.push(response),
+        );
         window.__notifications = notifications;
       }, ADAPTERS);
       await page.evaluate(async () => {
@@ -507,24 +522,26 @@ describe('in-page notification banners', () => {
       const banners = page.getByRole('status');
       const shown = await banners.allInnerTexts();
       assert.ok(shown.length >= 1 && shown.length <= 3, `a few banners, got ${shown.length}`);
-      assert.match(shown[0], /عنوان 10000/, 'the newest comes first');
+      assert.match(shown[0] ?? '', /عنوان 10000/, 'the newest comes first');
       shown.forEach((text, index) => assert.match(text, new RegExp(`عنوان ${10_000 - index}`)));
       assert.equal(
-        await page.evaluate(() => window.__kestravaNotifications.length),
+        await page.evaluate(() => (window.__kestravaNotifications ?? []).length),
         10_000,
         'each post recorded',
       );
 
       const close = banners.first().getByRole('button', { name: 'إغلاق' });
       const box = await close.boundingBox();
+      assert.ok(box, 'the close target is shown');
       assert.ok(box.width >= 44 && box.height >= 44, `close target ${box.width} x ${box.height}`);
       await close.click();
-      assert.match((await banners.allInnerTexts())[0], /عنوان 9999/);
+      assert.match((await banners.allInnerTexts())[0] ?? '', /عنوان 9999/);
       assert.deepEqual(await page.evaluate(() => window.__taps), [], 'closing is no tap');
 
       // The page under the banners stays usable: they cover at most a strip at the bottom.
       const covered = await page.evaluate(() => {
-        const container = document.querySelector('[role="status"]').parentElement;
+        // A banner is shown, in its container.
+        const container = /** @type {Element} */ (document.querySelector('[role="status"]')?.parentElement);
         return container.getBoundingClientRect().height / window.innerHeight;
       });
       assert.ok(covered <= 0.5, `the banners cover ${Math.round(covered * 100)} % of the page`);
@@ -545,12 +562,12 @@ describe('push messaging preview client', () => {
         try {
           push.messaging();
         } catch (error) {
-          beforeInit = error.name;
+          beforeInit = /** @type {Error} */ (error).name;
         }
         await push.initializeApp();
         const client = push.messaging();
         window.__messages = [];
-        client.onMessage((message) => window.__messages.push(message));
+        client.onMessage((/** @type {unknown} */ message) => window.__messages.push(message));
         let backgroundCalls = 0;
         push.setBackgroundMessageHandler(async () => {
           backgroundCalls += 1;
@@ -617,6 +634,14 @@ describe('push messaging preview client', () => {
   });
 });
 
+/**
+ * Posts a notification through the adapter the page keeps in window.__notifications.
+ * @param {Page} page
+ * @param {number} id
+ * @param {string} title
+ * @param {string} body
+ * @param {string} payload
+ */
 async function postNotification(page, id, title, body, payload) {
   await page.evaluate(
     async ({ id, title, body, payload }) => {
@@ -642,10 +667,15 @@ async function postNotification(page, id, title, body, payload) {
   );
 }
 
+/** @param {string} text */
 function btoaNode(text) {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
+/**
+ * @param {() => boolean} condition
+ * @param {number} [timeoutMs]
+ */
 async function waitFor(condition, timeoutMs = 5000) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {

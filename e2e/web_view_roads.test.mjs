@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What a phone's web view does with the site's pages, the preview's does: links and forms for a
  * new window load in place (react-native-webview with multiple windows off), every document the
@@ -22,11 +23,18 @@ const { newApp } = appForThisFile();
 
 const NEW_WINDOW_PAGE = '/__e2e/new_window.html';
 
+/** @typedef {import('playwright-core').Page} Page */
+
+/** @param {Page} page */
 function openedUrls(page) {
   return page.evaluate(() => window.__kestravaOpened ?? []);
 }
 
-/** Opens a fixture page in the site frame, from the site's home. */
+/**
+ * Opens a fixture page in the site frame, from the site's home.
+ * @param {Page} page
+ * @param {string} path
+ */
 async function openInFrame(page, path) {
   const home = await pageShown(page);
   await home.evaluate((target) => (location.href = target), path);
@@ -36,6 +44,7 @@ async function openInFrame(page, path) {
 describe('links and forms for a new window', () => {
   test('a tapped site link with target=_blank loads in the web view, no window opens', async () => {
     const { context, page } = await newApp();
+    /** @type {Page[]} */
     const windows = [];
     context.on('page', (opened) => windows.push(opened));
     try {
@@ -90,8 +99,10 @@ describe('links and forms for a new window', () => {
 
   test('a link for a new window that a script clicks, with no tap, opens nothing', async () => {
     const { context, page } = await newApp();
+    /** @type {Page[]} */
     const windows = [];
     context.on('page', (opened) => windows.push(opened));
+    /** @type {string[]} */
     const asked = [];
     page.on('request', (request) => {
       if (request.isNavigationRequest() && safePath(request.url()) === '/site/results.html')
@@ -117,10 +128,11 @@ describe('links and forms for a new window', () => {
 describe('every document is hooked, every navigation routed', () => {
   test('an SVG document that navigates while it is parsed is routed with its whole address', async () => {
     const { context, page, foreign } = await newApp();
+    /** @type {string[]} */
     const stopped = [];
     page.on('console', (message) => {
-      const found = /^Link without a tap not opened: (.*)$/.exec(message.text());
-      if (found !== null) stopped.push(found[1]);
+      const found = /^Link without a tap not opened: (.*)$/.exec(message.text())?.[1];
+      if (found !== undefined) stopped.push(found);
     });
     try {
       await page.goto(`${baseUrl()}/`);
@@ -162,6 +174,7 @@ describe('every document is hooked, every navigation routed', () => {
         return stored !== null && safePath(stored) === '/login';
       }, true);
       const stored = await storedPreference(page, 'last_url');
+      assert.ok(stored !== null);
       assert.equal(new URL(stored).origin, new URL(siteUrl()).origin, `stored ${stored}`);
       assert.notEqual(new URL(stored).origin, new URL(baseUrl()).origin);
       const frame = page.frames().find((f) => f !== page.mainFrame() && safePath(f.url()) === '/login');

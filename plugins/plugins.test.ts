@@ -163,7 +163,9 @@ describe('with-gradle-project-name', () => {
 describe('with-light-theme', () => {
   it('turns the DayNight app theme into the light one', () => {
     const styles: AndroidConfig.Resources.ResourceXML = {
-      resources: { style: [{ $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' }, item: [] }] },
+      resources: {
+        style: [{ $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' }, item: [] }],
+      },
     };
     expect(setLightAppTheme(styles).resources.style![0]!.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
   });

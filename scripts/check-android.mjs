@@ -658,7 +658,9 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     );
   }
   check(`${tag} web view: the message channel only for the site's https origin and its sub-domains`, () => {
-    const startUrl = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
+    const startUrl = read(path.join(ROOT, 'src/config.ts')).match(
+      /^export const START_URL = '([^']+)';$/m,
+    )?.[1];
     if (startUrl === undefined) return { ok: false, detail: 'src/config.ts: no START_URL string literal' };
     const site = new URL(startUrl);
     const expected = [`https://${site.host}`, `https://*.${site.host}`];
@@ -680,9 +682,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       /** @type {ResolvedModules} */
       const modules = JSON.parse(resolved.output);
       const projects = new Map(
-        modules.modules
-          .flatMap((m) => m.projects)
-          .map((project) => [project.name, project.sourceDir]),
+        modules.modules.flatMap((m) => m.projects).map((project) => [project.name, project.sourceDir]),
       );
       const taskDir = projects.get('expo-background-task');
       const managerDir = projects.get('expo-task-manager');

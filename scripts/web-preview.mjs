@@ -597,8 +597,7 @@ function parseArgs(argv) {
       const host = argv[++i];
       if (host === undefined || host === '') throw new Error('--host needs an address');
       options.host = host;
-    }
-    else if (arg === '--help' || arg === '-h') options.help = true;
+    } else if (arg === '--help' || arg === '-h') options.help = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What the browser tests that drive the built app share: a fresh browser context for it (the
  * machine has no network, so other hosts get a stand-in), the build check, how to find the app's
@@ -6,7 +7,21 @@
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
 
-import { appBuildProblem, browserForThisFile } from './browser.mjs';
+import { appBuildProblem, browserForThisFile, launched } from './browser.mjs';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Frame} Frame */
+/**
+ * What `newApp` may be told: the page size, Playwright's clock, the visibility switch.
+ * @typedef {{ viewport?: { width: number, height: number }, clock?: boolean, visibilitySwitch?: boolean }} AppOptions
+ */
+/**
+ * A fresh context with the app's page: its uncaught errors, and the requests the app's own page
+ * made to other hosts.
+ * @typedef {{ context: import('playwright-core').BrowserContext, page: Page, errors: Error[],
+ *   foreign: { url: string, method: string, body: string | null }[] }} AppContext
+ */
 
 /** The app's texts that the tests look for on screen. */
 export const TEXTS = {
@@ -29,7 +44,10 @@ export const TEXTS = {
 /** A phone-sized viewport. */
 export const PHONE = { width: 412, height: 820 };
 
-/** The web build renders testID as data-testid. */
+/**
+ * The web build renders testID as data-testid.
+ * @param {string} id
+ */
 export const byTestId = (id) => `[data-testid="${id}"]`;
 
 /**
@@ -51,12 +69,22 @@ export function appForThisFile() {
     const problem = appBuildProblem();
     if (problem !== null) throw new Error(`Cannot drive the app: ${problem}`);
   });
-  return { newApp: (options) => newAppContext(browser.browser, options) };
+  return {
+    /** @param {AppOptions} [options] */
+    newApp: (options) => newAppContext(launched(browser), options),
+  };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {AppOptions} [options]
+ * @returns {Promise<AppContext>}
+ */
 async function newAppContext(browser, { viewport = PHONE, clock = false, visibilitySwitch = false } = {}) {
   const context = await browser.newContext({ viewport });
+  /** @type {AppContext['foreign']} */
   const foreign = [];
+  /** @type {Page | null} */
   let page = null;
   await context.route(/^https?:\/\/(?!(?:[a-z0-9-]+\.)?localhost[:/]|127\.0\.0\.1[:/])/, (route) => {
     const request = route.request();
@@ -66,6 +94,7 @@ async function newAppContext(browser, { viewport = PHONE, clock = false, visibil
     return route.fulfill({ contentType: 'text/html', body: '<title>external</title>' });
   });
   page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   if (visibilitySwitch) {
@@ -74,7 +103,7 @@ async function newAppContext(browser, { viewport = PHONE, clock = false, visibil
       let hidden = false;
       Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
       Object.defineProperty(document, 'hidden', { get: () => hidden });
-      window.__setHidden = (next) => {
+      window.__setHidden = (/** @type {boolean} */ next) => {
         hidden = next;
         document.dispatchEvent(new Event('visibilitychange'));
       };
@@ -84,6 +113,7 @@ async function newAppContext(browser, { viewport = PHONE, clock = false, visibil
   return { context, page, errors, foreign };
 }
 
+/** @param {import('playwright-core').Request} request */
 function pageOf(request) {
   try {
     return request.frame().page();
@@ -92,7 +122,10 @@ function pageOf(request) {
   }
 }
 
-/** A URL's path, or '' for a string that is not a URL. */
+/**
+ * A URL's path, or '' for a string that is not a URL.
+ * @param {string} url
+ */
 export function safePath(url) {
   try {
     return new URL(url).pathname;
@@ -101,7 +134,13 @@ export function safePath(url) {
   }
 }
 
-/** The frame that shows the demo site (the web view's iframe), once it is at `pathPrefix`. */
+/**
+ * The frame that shows the demo site (the web view's iframe), once it is at `pathPrefix`.
+ * @param {Page} page
+ * @param {string} [pathPrefix]
+ * @param {number} [timeoutMs]
+ * @returns {Promise<Frame>}
+ */
 export async function siteFrame(page, pathPrefix = '/site/', timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -119,6 +158,8 @@ export async function siteFrame(page, pathPrefix = '/site/', timeoutMs = 15_000)
 /**
  * Waits until the site viewer shows a loaded page at `pathPrefix`: page area up, the frame's
  * main element there, loading overlay gone. Gives the frame.
+ * @param {Page} page
+ * @param {string} [pathPrefix]
  */
 export async function pageShown(page, pathPrefix = '/site/') {
   await page.locator(byTestId('page-area')).waitFor();
@@ -128,12 +169,22 @@ export async function pageShown(page, pathPrefix = '/site/') {
   return frame;
 }
 
-/** The app's preference as stored by the web adapter. */
+/**
+ * The app's preference as stored by the web adapter.
+ * @param {Page} page
+ * @param {string} key
+ */
 export function storedPreference(page, key) {
   return page.evaluate((k) => localStorage.getItem('kestrava:' + k), key);
 }
 
-/** Polls `read` until it gives `expected` (deep-equal), or fails after the time-out. */
+/**
+ * Polls `read` until it gives `expected` (deep-equal), or fails after the time-out.
+ * @template T
+ * @param {() => T | Promise<T>} read
+ * @param {T} expected
+ * @param {number} [timeoutMs]
+ */
 export async function waitForValue(read, expected, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -151,24 +202,30 @@ export async function waitForValue(read, expected, timeoutMs = 10_000) {
 /**
  * Makes the preferences store fail from the first script on, so that start-up ends on the error
  * view; `repairPreferences` lets it work again.
+ * @param {Page} page
  */
 export function breakPreferences(page) {
   return page.addInitScript(() => {
     if (window.top !== window) return;
     const getItem = Storage.prototype.getItem;
     window.__breakStore = true;
-    Storage.prototype.getItem = function (key) {
+    Storage.prototype.getItem = function (/** @type {string} */ key) {
       if (window.__breakStore && key === 'kestrava:last_url') throw new Error('storage broken');
       return getItem.call(this, key);
     };
   });
 }
 
+/** @param {Page} page */
 export function repairPreferences(page) {
   return page.evaluate(() => (window.__breakStore = false));
 }
 
-/** Hands a push message to the preview's messaging adapter, as the push service would. */
+/**
+ * Hands a push message to the preview's messaging adapter, as the push service would.
+ * @param {Page} page
+ * @param {unknown} message
+ */
 export function postPush(page, message) {
   return page.evaluate((m) => {
     const channel = new BroadcastChannel('kestrava-push');
@@ -177,7 +234,11 @@ export function postPush(page, message) {
   }, message);
 }
 
-/** Waits for the home page to become the monitor's baseline, then changes its main text. */
+/**
+ * Waits for the home page to become the monitor's baseline, then changes its main text.
+ * @param {Page} page
+ * @param {Frame} frame
+ */
 export async function changeHomeText(page, frame) {
   await waitForValue(
     async () => (await storedPreference(page, 'last_web_content'))?.includes(TEXTS.siteWelcome) ?? false,
@@ -187,7 +248,10 @@ export async function changeHomeText(page, frame) {
   await frame.locator('#announcement', { hasText: 'إعلان جديد رقم 1' }).waitFor();
 }
 
-/** The notifications the app posted on the channel of page updates. */
+/**
+ * The notifications the app posted on the channel of page updates.
+ * @param {Page} page
+ */
 export function updateNotifications(page) {
   return page.evaluate(() =>
     (window.__kestravaNotifications ?? []).filter((n) => n.channelId === 'web_updates_channel'),

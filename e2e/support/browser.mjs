@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What every browser test shares: the preview's address and the Chromium that e2e/run.mjs found,
  * a launcher with the flags this closed network needs, and the screenshot folder.
@@ -45,6 +46,7 @@ export function appBuildProblem() {
  * Playwright gives every launch a fresh temporary profile (it refuses a --user-data-dir flag).
  */
 export function browserForThisFile() {
+  /** @type {{ browser: import('playwright-core').Browser | null }} */
   const holder = { browser: null };
   before(async () => {
     const executablePath = process.env.CHROMIUM_PATH || findChromium();
@@ -57,7 +59,20 @@ export function browserForThisFile() {
   return holder;
 }
 
-/** Saves a screenshot of `page` as docs/screenshots/<name>.png. */
+/**
+ * The file's browser, once its `before` launched it (every test runs after that).
+ * @param {{ browser: import('playwright-core').Browser | null }} holder what browserForThisFile gave
+ */
+export function launched(holder) {
+  if (holder.browser === null) throw new Error('the browser is not launched yet');
+  return holder.browser;
+}
+
+/**
+ * Saves a screenshot of `page` as docs/screenshots/<name>.png.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 export async function saveScreenshot(page, name) {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });

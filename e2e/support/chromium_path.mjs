@@ -1,9 +1,11 @@
+// @ts-check
 /** Finds a Chromium to drive: CHROMIUM_PATH, else the usual names on PATH. */
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
+/** @param {string} file */
 function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
@@ -13,7 +15,11 @@ function isExecutable(file) {
   }
 }
 
-/** The path of a Chromium executable, or null. A CHROMIUM_PATH that is not executable gives null. */
+/**
+ * The path of a Chromium executable, or null. A CHROMIUM_PATH that is not executable gives null.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
 export function findChromium(env = process.env) {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) return isExecutable(configured) ? configured : null;

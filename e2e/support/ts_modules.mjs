@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The app's TypeScript modules for the browser tests: `loadTsModule` (scripts/lib/ts_module.mjs)
  * evaluates one in Node (for its exported strings), `browserModuleRoute` serves them to a page as
@@ -16,6 +17,7 @@ export { loadTsModule, PROJECT_DIR, resolveTsFile } from '../../scripts/lib/ts_m
  */
 export const SOURCE_PREFIX = '/__src/';
 
+/** @param {import('playwright-core').Route} route */
 export async function browserModuleRoute(route) {
   const url = new URL(route.request().url());
   const relative = decodeURIComponent(url.pathname.slice(SOURCE_PREFIX.length));

@@ -100,7 +100,13 @@ function parseAccessCodeSetting(text) {
     );
   }
   const [kdf, costPart, saltPart, hashesPart, ...rest] = text.trim().split(':');
-  if (kdf !== KDF || costPart === undefined || saltPart === undefined || hashesPart === undefined || rest.length > 0) {
+  if (
+    kdf !== KDF ||
+    costPart === undefined ||
+    saltPart === undefined ||
+    hashesPart === undefined ||
+    rest.length > 0
+  ) {
     throw new AccessCodeSettingError(
       'it is not of the form scrypt:N=…,r=…,p=…:<salt>:<hash>,<hash>… that npm run hash-access-code prints',
     );

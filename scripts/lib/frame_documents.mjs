@@ -29,7 +29,9 @@ let agentModule = null;
  * @returns {string}
  */
 export function frameAgentScript({ appOrigin, channel }) {
-  agentModule ??= /** @type {NonNullable<typeof agentModule>} */ (loadTsModule('src/platform/web_view/frame_agent.ts'));
+  agentModule ??= /** @type {NonNullable<typeof agentModule>} */ (
+    loadTsModule('src/platform/web_view/frame_agent.ts')
+  );
   return agentModule.frameAgentScript({ appOrigin, channel });
 }
 
@@ -63,7 +65,9 @@ export function withHtmlScript(html, script) {
 export function withXmlScript(xml, script, namespace) {
   // Skip the prolog: the XML declaration, processing instructions, comments and the doctype. The
   // pattern matches at the start of any text, if only the empty prolog.
-  const prologMatch = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>[]*(?:\[[\s\S]*?\])?\s*>)*/i.exec(xml);
+  const prologMatch = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>[]*(?:\[[\s\S]*?\])?\s*>)*/i.exec(
+    xml,
+  );
   const prolog = prologMatch?.[0] ?? '';
   const rest = xml.slice(prolog.length);
   const root = /^<([A-Za-z_][\w.:-]*)(?:\s+[^>]*?)?(\/?)>/.exec(rest);

@@ -73,7 +73,8 @@ export function decodePng(file) {
   if (depth !== 8 || interlace !== 0 || !channels) {
     throw new Error(`unsupported PNG (depth ${depth}, colour type ${colorType}, interlace ${interlace})`);
   }
-  if (colorType === 3 && palette === undefined) throw new Error(`${file}: a palette PNG without a PLTE chunk`);
+  if (colorType === 3 && palette === undefined)
+    throw new Error(`${file}: a palette PNG without a PLTE chunk`);
   const raw = zlib.inflateSync(Buffer.concat(idat));
   const stride = width * channels;
   const pixels = Buffer.alloc(width * height * 4);
@@ -113,7 +114,12 @@ export function decodePng(file) {
         const index = sample(s);
         const alpha = transparency && index < transparency.length ? transparency.readUInt8(index) : 255;
         pixels.set(
-          [palette.readUInt8(index * 3), palette.readUInt8(index * 3 + 1), palette.readUInt8(index * 3 + 2), alpha],
+          [
+            palette.readUInt8(index * 3),
+            palette.readUInt8(index * 3 + 1),
+            palette.readUInt8(index * 3 + 2),
+            alpha,
+          ],
           d,
         );
       }
@@ -137,7 +143,8 @@ export function whiteOnTransparent(file) {
     if (alpha === 0) transparent += 1;
     if (alpha >= 128) {
       opaque += 1;
-      if (Math.min(pixels.readUInt8(i), pixels.readUInt8(i + 1), pixels.readUInt8(i + 2)) < 230) coloured += 1;
+      if (Math.min(pixels.readUInt8(i), pixels.readUInt8(i + 1), pixels.readUInt8(i + 2)) < 230)
+        coloured += 1;
     }
   }
   return { ok: transparent > 0 && opaque > 0 && coloured === 0, transparent, opaque, coloured };

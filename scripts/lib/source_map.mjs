@@ -16,7 +16,8 @@ export function decodeVlq(segment) {
   let shift = 0;
   for (const char of segment) {
     let digit = DIGIT.get(char);
-    if (digit === undefined) throw new Error(`source map: ${JSON.stringify(char)} in "${segment}" is no base64 digit`);
+    if (digit === undefined)
+      throw new Error(`source map: ${JSON.stringify(char)} in "${segment}" is no base64 digit`);
     const more = digit & 32;
     digit &= 31;
     value += digit << shift;
