@@ -4,7 +4,7 @@
  * iOS preset instead (Platform.OS 'ios', `.ios` files resolved first). Browser tests live in e2e/.
  */
 // Stryker's working copy of the project (npm run mutate) holds copies of every test.
-const IGNORED = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '<rootDir>/.stryker-tmp/'];
+const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'];
 const IOS_TEST = '\\.ios\\.test\\.[jt]sx?$';
 
 const shared = {

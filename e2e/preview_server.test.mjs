@@ -7,6 +7,7 @@
  */
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
@@ -14,7 +15,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { frameAgentScript, htmlScriptElement } from '../scripts/lib/frame_documents.mjs';
-import { startPreviewServer } from '../scripts/web-preview.mjs';
+import { PROJECT_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
 
 /** @type {string} the throw-away folder */
 let root;
@@ -378,4 +379,19 @@ describe("the demo site's own answers", () => {
     const stranger = await get('/site/', { origin: 'site', frame: true });
     assert.match(stranger.body, /<p id="announcement">old<\/p>/);
   });
+});
+
+describe('npm run web', () => {
+  for (const args of [['--host'], ['--host', '']]) {
+    test(`refuses ${JSON.stringify(args)}: without an address it would listen on every interface`, () => {
+      const result = spawnSync(
+        process.execPath,
+        [path.join(PROJECT_DIR, 'scripts/web-preview.mjs'), '--no-build', ...args],
+        // Only a server that went on listening takes this long; the refusal comes at once.
+        { encoding: 'utf8', timeout: 60_000 },
+      );
+      assert.equal(result.status, 2, result.stderr);
+      assert.match(result.stderr, /--host needs an address/);
+    });
+  }
 });

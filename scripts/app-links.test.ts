@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { appLinkHosts, siteHost } from '../app.config';
 import { START_URL } from '../src/config';
+import { callInNode } from './lib/call_in_node';
 
 const SCRIPT = path.join(__dirname, 'app-links.mjs');
 const SHA256 =
@@ -134,5 +135,31 @@ describe('npm run app-links', () => {
     expect(stdout).toBe('');
     expect(stderr).toMatch(message);
     expect(stderr).toContain('usage: npm run app-links');
+  });
+});
+
+describe('the site files, from what the app config declares', () => {
+  const options = { fingerprints: [SHA256_UPPER], teamId: 'ABCDE12345' };
+  const declared = { androidPackage: 'com.kestrava.app', iosBundleId: 'com.kestrava.app' };
+
+  it('name the package and the bundle id', () => {
+    const files = callInNode(SCRIPT, 'siteFiles', [options, declared]);
+    expect(files).toEqual({
+      ok: true,
+      value: {
+        '.well-known/assetlinks.json': expect.stringContaining('"package_name": "com.kestrava.app"'),
+        '.well-known/apple-app-site-association': expect.stringContaining('"ABCDE12345.com.kestrava.app"'),
+      },
+    });
+  });
+
+  it.each([
+    ['android.package', { iosBundleId: 'com.kestrava.app' }],
+    ['ios.bundleIdentifier', { androidPackage: 'com.kestrava.app' }],
+  ])('are not made when it declares no %s: such a file would verify nothing', (missing, config) => {
+    expect(callInNode(SCRIPT, 'siteFiles', [options, config])).toEqual({
+      ok: false,
+      error: expect.stringContaining(`the app config declares no ${missing}`),
+    });
   });
 });

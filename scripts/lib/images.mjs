@@ -77,10 +77,14 @@ export function decodePng(file) {
     throw new Error(`${file}: a palette PNG without a PLTE chunk`);
   const raw = zlib.inflateSync(Buffer.concat(idat));
   const stride = width * channels;
+  // Each row is a filter byte and its samples; fewer bytes than the header's size is a damaged image.
+  if (raw.length < height * (stride + 1)) {
+    throw new Error(`${file}: the image data is shorter than its ${width} × ${height} pixels`);
+  }
   const pixels = Buffer.alloc(width * height * 4);
   let previous = Buffer.alloc(stride);
-  // Byte reads throw past the end of the data (readUInt8), so a truncated image stops the check
-  // that reads it instead of giving black pixels.
+  // Byte reads throw past the end of a buffer (readUInt8), so a palette index beyond the palette
+  // stops the check that reads the image instead of giving black pixels.
   for (let y = 0; y < height; y += 1) {
     const filter = raw.readUInt8(y * (stride + 1));
     const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));

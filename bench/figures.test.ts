@@ -1,0 +1,111 @@
+/**
+ * The bench's figures and report when a milestone or a size was not measured in any run: the
+ * text says "n/a" where the number would be, and the report is still written.
+ */
+import path from 'node:path';
+
+import { callInNode } from '../scripts/lib/call_in_node';
+
+const FIGURES = path.join(__dirname, 'figures.mjs');
+const REPORT = path.join(__dirname, 'report.mjs');
+
+const NETWORK_BACK = { toRequestMs: 40, verificationMs: 20, toReloadStartMs: 30 };
+
+/** An offline start whose first screen the page probes never saw. */
+const offlineStart = {
+  offline: true,
+  errors: [],
+  overlayMs: 900,
+  firstScreenMs: null,
+  onLineAtScript: false,
+  failedSiteRequests: 1,
+  screenAfter: ['page-area'],
+  errorText: null,
+  timeline: [
+    ['overlayShown', 900],
+    ['online', 1500],
+    ['Network status changed: NetworkStatus.connected', 1520],
+  ],
+  back: NETWORK_BACK,
+};
+const installedStart = { offline: false, errors: [], firstScreenMs: 800, startMs: 850 };
+
+/** A cold start whose page probes saw no milestone. */
+const coldStart = {
+  startMs: 1200,
+  playwrightStartMs: 1210,
+  marks: { bundleLoaded: null, siteNavigationStart: null },
+  siteDocumentRequests: 1,
+  iframesAdded: 1,
+  framesAttached: 1,
+  pushStageEnded: false,
+  errors: [],
+};
+
+type Figure = { id: string; notes: string[]; cause: string | null };
+
+function figuresOf(name: string, args: unknown[]): Figure[] {
+  const call = callInNode(FIGURES, name, args);
+  if (!call.ok) throw new Error(`${name} threw: ${call.error}`);
+  return (Array.isArray(call.value) ? call.value : [call.value]) as Figure[];
+}
+
+describe('a milestone no run saw', () => {
+  it.each([
+    [
+      "the offline start's first screen",
+      'offlineFigures',
+      [{ offline: [offlineStart], installed: [installedStart] }],
+      "The offline start's first screen (the spinner) comes at n/a.",
+    ],
+    [
+      'the script run of a start with the push token held',
+      'pushHeldFigure',
+      [{ pushHeld: [coldStart], app: [coldStart] }, 4000],
+      "the script's run at n/a.",
+    ],
+  ])('%s is "n/a" in the notes, and the figures are made', (_case, name, args, text) => {
+    const [figure] = figuresOf(name, args);
+    expect(figure?.notes.join('\n')).toContain(text);
+  });
+});
+
+describe('a script size that was not found', () => {
+  it('is "n/a" in the start-up milestones, not 0 KiB', () => {
+    const breakdown = {
+      appDomContentLoaded: 100,
+      floorDomContentLoaded: 90,
+      appFirstScreen: 300,
+      appSiteNavigationStart: 400,
+      floorSiteNavigationStart: 200,
+      appBundleBytes: null,
+      floorBundleBytes: 2048,
+      playwrightApp: 410,
+      playwrightFloor: 210,
+      stackBundleBytes: 1024,
+    };
+    const call = callInNode(REPORT, 'markdownReport', [
+      {
+        figures: [],
+        machine: {
+          date: '2026-12-20 12:00:00 UTC',
+          cpus: 4,
+          cpuModel: 'CPU',
+          memoryGiB: '8.0',
+          os: 'Linux',
+          node: 'v20',
+          chromium: 'Chromium',
+          expo: '57',
+          reactNative: '0.86',
+        },
+        settings: { startupRuns: 7, pushRuns: 7, monitorRuns: 7, methods: [], fixed: [] },
+        breakdown,
+        durationS: 60,
+      },
+    ]);
+    expect(call).toEqual({
+      ok: true,
+      value: expect.stringContaining('| Script size | n/a | 1.0 KiB | 2.0 KiB |'),
+    });
+  });
+});
