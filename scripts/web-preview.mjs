@@ -375,7 +375,7 @@ export async function startPreviewServer({
   async function serveFile(request, response, urlPath, found, agent, rewrite = (text) => text) {
     const navigation = agent !== null && isFrameNavigation(request);
     if (found === null) {
-      if (agent !== null && navigation) {
+      if (navigation) {
         const page = withHtmlScript(notFoundPage(urlPath), agent);
         sendBody(
           request,
@@ -421,7 +421,7 @@ export async function startPreviewServer({
       sendBody(request, response, 200, headers, Buffer.from(hooked, 'utf8'));
       return;
     }
-    if (agent !== null && navigation && treatment === 'wrap') {
+    if (navigation && treatment === 'wrap') {
       /** @type {string | null} */
       let text = null;
       let cut = false;
