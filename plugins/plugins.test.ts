@@ -91,9 +91,9 @@ describe('with-link-queries: camera intents', () => {
   });
 
   it('adds nothing on a second run, and creates <queries> when there is none', () => {
-    const manifest = templateManifest() as { manifest: Record<string, unknown> };
+    const manifest = templateManifest() as { manifest: Partial<AndroidManifest['manifest']> };
     delete manifest.manifest.queries;
-    const once = addCaptureQueries(manifest) as ReturnType<typeof templateManifest>;
+    const once = addCaptureQueries(manifest as AndroidManifest);
     expect(intents(once)).toEqual(captureIntents);
     expect(intents(addCaptureQueries(once))).toEqual(captureIntents);
   });
@@ -114,14 +114,17 @@ describe('with-download-permission', () => {
     ['a bare entry and a second one', [{ $: { 'android:name': WRITE } }, { $: { 'android:name': WRITE } }]],
     ['no entry', []],
   ])('turns %s into one entry up to API 28 that replaces library values', (_, entries) => {
-    const manifest = { manifest: { $: {}, 'uses-permission': [{ $: read }, ...entries] } };
+    // Only what the plugin reads: no namespaces, no application.
+    const manifest = {
+      manifest: { $: {}, 'uses-permission': [{ $: read }, ...entries] },
+    } as unknown as AndroidManifest;
     const result = setDownloadPermission(setDownloadPermission(manifest));
     expect(result.manifest['uses-permission']).toEqual([{ $: read }, { $: upTo28 }]);
     expect(result.manifest.$).toHaveProperty('xmlns:tools', 'http://schemas.android.com/tools');
   });
 
   it('works on a manifest without permissions', () => {
-    const result = setDownloadPermission({ manifest: { $: {} } });
+    const result = setDownloadPermission({ manifest: { $: {} } } as unknown as AndroidManifest);
     expect(result.manifest['uses-permission']).toEqual([{ $: upTo28 }]);
   });
 });

@@ -28,16 +28,15 @@ function setDownloadPermission(androidManifest) {
   const others = (manifest.manifest['uses-permission'] ?? []).filter(
     (entry) => entry.$?.['android:name'] !== WRITE_EXTERNAL_STORAGE,
   );
-  manifest.manifest['uses-permission'] = [
-    ...others,
-    {
-      $: {
-        'android:name': WRITE_EXTERNAL_STORAGE,
-        'android:maxSdkVersion': MAX_SDK_VERSION,
-        'tools:replace': 'android:maxSdkVersion',
-      },
+  // The library's type of the element leaves out maxSdkVersion and the tools: attributes.
+  const entry = /** @type {NonNullable<typeof manifest.manifest['uses-permission']>[number]} */ ({
+    $: {
+      'android:name': WRITE_EXTERNAL_STORAGE,
+      'android:maxSdkVersion': MAX_SDK_VERSION,
+      'tools:replace': 'android:maxSdkVersion',
     },
-  ];
+  });
+  manifest.manifest['uses-permission'] = [...others, entry];
   return manifest;
 }
 

@@ -748,6 +748,9 @@ const WEBVIEW_JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
  * WRITE_EXTERNAL_STORAGE exactly where react-native-webview's download listener asks for it:
  * up to Android 9 (API 28), read from the library's own permission check, and for no newer API,
  * with `tools:replace` so that no library manifest (expo-file-system's says 32) lifts the limit.
+ * @param {string} tag
+ * @param {string} android
+ * @param {Record<string, string | undefined>[]} requested the attributes of each uses-permission entry
  */
 function checkDownloadPermission(tag, android, requested) {
   check(
@@ -772,7 +775,7 @@ function checkDownloadPermission(tag, android, requested) {
       return {
         ok:
           entries.length === 1 &&
-          entry['android:maxSdkVersion'] === '28' &&
+          entry?.['android:maxSdkVersion'] === '28' &&
           replaced.includes('android:maxSdkVersion') &&
           asksUpTo28,
         detail: `${entries.length} entries, maxSdkVersion=${entry?.['android:maxSdkVersion']}, tools:replace=${entry?.['tools:replace'] ?? 'none'}; the library asks up to API 28: ${asksUpTo28}`,
@@ -781,7 +784,11 @@ function checkDownloadPermission(tag, android, requested) {
   );
 }
 
-/** <queries> entries for the camera intents, so the library sees a camera app under package visibility. */
+/**
+ * <queries> entries for the camera intents, so the library sees a camera app under package visibility.
+ * @param {string} tag
+ * @param {{ action?: Attributed[], category?: Attributed[], data?: Attributed[] }[]} queries
+ */
 function checkCaptureQueries(tag, queries) {
   for (const action of CAPTURE_ACTIONS) {
     check(`${tag} queries: ${action.split('.').pop()} intent (file inputs with capture)`, () =>
