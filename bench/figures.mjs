@@ -278,12 +278,12 @@ export function pushHeldFigure(startup, budgetMs) {
  * @param {import('./startup.mjs').InstalledOffline[]} runs
  */
 function offlineCourse(runs) {
-  /** @type {number[]} */
-  const replaced = [];
-  for (const r of runs) {
-    const shown = r.timeline.find(([n]) => n === 'errorViewShown')?.[1];
-    if (shown !== undefined) replaced.push(shown - r.overlayMs);
-  }
+  const replaced = runs
+    .map((r) => {
+      const shown = r.timeline.find(([n]) => n === 'errorViewShown')?.[1];
+      return shown === undefined ? null : shown - r.overlayMs;
+    })
+    .filter((v) => v !== null);
   return { replaced, runs: runs.length };
 }
 
@@ -324,12 +324,7 @@ export function offlineFigures(startup) {
 
   const back = startup.offline.flatMap((r) => (r.back === null ? [] : [r.back]));
   const value = summary(back.map((b) => b.toRequestMs));
-  const verification = summary(
-    startup.offline.flatMap((r) => {
-      const verified = verificationOf(r);
-      return verified === null ? [] : [verified];
-    }),
-  );
+  const verification = summary(startup.offline.map((r) => verificationOf(r)).filter((v) => v !== null));
   const missing = startup.offline.filter((r) => r.back === null);
   const fast = back.length > 0 && reloadInTime(back);
   let cause = null;
@@ -412,7 +407,7 @@ function reloadCause(backs) {
 
 /** @param {NetworkReturn[]} backs */
 function reloadNote(backs) {
-  const starts = backs.flatMap((b) => (b.toReloadStartMs === null ? [] : [b.toReloadStartMs]));
+  const starts = backs.map((b) => b.toReloadStartMs).filter((v) => v !== null);
   const browser = backs.flatMap((b) =>
     b.toReloadStartMs === null ? [] : [b.toRequestMs - b.toReloadStartMs],
   );
