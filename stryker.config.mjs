@@ -23,7 +23,8 @@ export default {
   mutate: [
     'src/site_viewer/**/*.ts',
     'src/services/**/*.ts',
-    'src/access_code/**/*.ts',
+    'src/login/**/*.ts',
+    'src/navigation/**/*.ts',
     'src/platform/web_view/web_view_bridge.ts',
     '!**/*.test.ts',
     '!**/fakes/**',

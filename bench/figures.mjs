@@ -338,7 +338,7 @@ export function offlineFigures(startup) {
       'text), which removes the web view; when the status turns connected, the site viewer reloads through ' +
       "the removed web view's controller, which has no frame any more, so nothing loads until the user " +
       'presses retry (src/site_viewer/kestrava_web_view_state.ts, _retryLoadWithBackoff; ' +
-      'src/site_viewer/load_error_recovery.ts, recoverFromNetworkFailure)';
+      'src/navigation/load_error_recovery.ts, recoverFromNetworkFailure)';
   } else if (!fast) {
     cause = reloadCause(back);
   }

@@ -10,7 +10,7 @@
  * The setting (KESTRAVA_ACCESS_CODE_HASHES=scrypt:…, see scripts/lib/access_code_setting.cjs)
  * holds the scrypt cost, a random salt made with it and the scrypt hash of every accepted code;
  * `--into` keeps the given setting's salt and cost and adds to its hashes. The app computes the
- * same hash with @noble/hashes (src/access_code/access_code_hash.ts); this script uses Node's own
+ * same hash with @noble/hashes (src/login/access_code/access_code_hash.ts); this script uses Node's own
  * scrypt, and a test checks that both agree.
  *
  * A code of your own is refused when it is worth fewer than MIN_CODE_BITS guesses (see

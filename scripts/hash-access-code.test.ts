@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
 import path from 'node:path';
 
-import { LocalAccessCodeCheck } from '../src/access_code/access_code_check';
-import { readAccessCodeVerifier } from '../src/access_code/access_code_hash';
+import { LocalAccessCodeCheck } from '../src/login/access_code/access_code_check';
+import { readAccessCodeVerifier } from '../src/login/access_code/access_code_hash';
 import { FakePreferences } from '../src/platform/fakes';
 import { accessCodesForBuild, parseAccessCodeSetting } from './lib/access_code_setting.cjs';
 

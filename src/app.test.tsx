@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { KestravaApp, navigationRef } from './app';
-import { RETRY_TEXT } from './site_viewer/texts';
+import { RETRY_TEXT } from './ui/texts';
 import { SCREEN_ERROR_TEXT } from './ui/screen_error_boundary';
 import { captureDebugLog } from './platform/debug_log';
 import { FakeWebViewController, installFakePlatform } from './platform/fakes';

@@ -9,7 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './login/login_screen';
 import { ROUTES, type RootStackParamList } from './routes';
 import { KestravaWebView } from './site_viewer/kestrava_web_view';
 import { APP_TITLE, theme } from './theme';

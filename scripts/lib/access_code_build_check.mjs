@@ -23,7 +23,7 @@ const EARLIER_SHARED_SALT = 'kestrava-access-code-v1:df8e2b3b49d3885c4046cc364b0
 
 /** The preview's demo salt and hash, read from its source so this check does not restate them. */
 function previewDemoSecrets() {
-  const source = fs.readFileSync(path.join(ROOT, 'src/access_code/accepted_codes.web.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(ROOT, 'src/login/access_code/accepted_codes.web.ts'), 'utf8');
   return [...source.matchAll(/'([0-9a-f]{32}|[0-9a-f]{64})'/g)].map((m) => /** @type {string} */ (m[1]));
 }
 

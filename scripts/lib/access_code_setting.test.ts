@@ -5,7 +5,7 @@
 import path from 'node:path';
 
 import appConfig from '../../app.config';
-import { readAccessCodeVerifier } from '../../src/access_code/access_code_hash';
+import { readAccessCodeVerifier } from '../../src/login/access_code/access_code_hash';
 import {
   DEFAULT_COST,
   TEST_COST,

@@ -18,7 +18,7 @@ export interface NotificationChannel {
 /**
  * How one notification is presented: only what the platform's notification call can carry.
  * Every other presentation setting, and how each one is met, is in NOTIFICATION_SETTINGS
- * (notification_settings.ts).
+ * (adapters/native/notification_settings.ts, beside the adapter that meets them).
  */
 export interface NotificationDetails {
   channel: NotificationChannel;

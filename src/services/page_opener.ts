@@ -11,7 +11,7 @@
 import type { Unsubscribe } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
 import { logValueText } from '../text_form';
-import { planNavigation, type NavigationPlan } from '../site_viewer/link_routing';
+import { planNavigation, type NavigationPlan } from '../navigation/link_routing';
 
 export interface PageRequest {
   /** Where the address came from, for the log: "notification", "initial message" ... */

@@ -9,7 +9,7 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { WebMonitorService } from '../services/web_monitor_service';
 import { palette } from '../theme';
 import { KestravaWebView } from './kestrava_web_view';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from './texts';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from '../ui/texts';
 
 // The web view element as the screen renders it: every render is counted.
 const mockWebView = { renders: 0, mounts: 0, props: null as WebViewProps | null };

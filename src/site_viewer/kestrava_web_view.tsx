@@ -19,7 +19,7 @@ import { liveRegion, useAnnouncement } from '../ui/announce';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from './texts';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from '../ui/texts';
 
 const LOGO = require('../../assets/icon/icon.png');
 

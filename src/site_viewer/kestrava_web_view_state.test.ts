@@ -9,14 +9,14 @@ import { WebMonitorService } from '../services/web_monitor_service';
 import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { LOG_VALUE_LIMIT } from '../text_form';
-import { OFFLINE_TEXT } from './load_error_recovery';
+import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import {
   CONTENT_CHANGED_HANDLER,
   CONTENT_OBSERVER_SCRIPT,
   MAIN_CONTENT_SCRIPT,
   TITLE_EXPRESSION,
 } from './page_scripts';
-import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
+import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
 import { createSiteViewerState, flushPromises } from '../test_support/site_viewer';
 
 let fakes: FakePlatform;

@@ -24,9 +24,9 @@ import {
   shouldRememberUrl,
   siteHostOf,
   type Gesture,
-} from './link_routing';
-import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from './load_error_recovery';
-import { openExternally } from './open_externally';
+} from '../navigation/link_routing';
+import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from '../navigation/load_error_recovery';
+import { openExternally } from '../navigation/open_externally';
 import {
   CONTENT_CHANGED_HANDLER,
   CONTENT_OBSERVER_SCRIPT,
@@ -41,7 +41,7 @@ import {
   takeStartReads,
   type StartReads,
 } from './start_reads';
-import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from './texts';
+import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
 
 export { LAST_URL_KEY };
 /** Named in the start-up error line, as the library that hosts the page. */

@@ -5,7 +5,7 @@
  */
 import { scryptSync } from 'node:crypto';
 
-import type { AccessCodeVerifier } from '../access_code/access_code_hash';
+import type { AccessCodeVerifier } from '../login/access_code/access_code_hash';
 
 export const TEST_COST = { N: 16, r: 8, p: 1 } as const;
 export const TEST_SALT_HEX = '00112233445566778899aabbccddeeff';

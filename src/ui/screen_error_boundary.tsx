@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RETRY_TEXT } from '../site_viewer/texts';
+import { RETRY_TEXT } from './texts';
 import { palette, theme } from '../theme';
 import { liveRegion, useAnnouncement } from './announce';
 import { textSize } from './text_scale';

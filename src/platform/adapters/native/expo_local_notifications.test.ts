@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { NotificationChannel, NotificationDetails, NotificationTapResponse } from '../../notifications';
-import { NOTIFICATION_SETTINGS } from '../../notification_settings';
+import { NOTIFICATION_SETTINGS } from './notification_settings';
 import {
   notificationDetailsFor,
   PUSH_CHANNEL,

@@ -1,6 +1,6 @@
 import { scryptSync } from 'node:crypto';
 
-import { TEST_COST, TEST_SALT_HEX, nodeScryptHex, testVerifier } from '../test_support/access_codes';
+import { TEST_COST, TEST_SALT_HEX, nodeScryptHex, testVerifier } from '../../test_support/access_codes';
 import { acceptedAccessCodes as previewAcceptedCodes, PREVIEW_DEMO_CODES } from './accepted_codes.web';
 import {
   KDF_SLICE_MS,

@@ -1,6 +1,6 @@
-import { debugLog, errorText } from '../platform/debug_log';
-import type { PreferencesStore } from '../platform/preferences';
-import { platform } from '../platform/registry';
+import { debugLog, errorText } from '../../platform/debug_log';
+import type { PreferencesStore } from '../../platform/preferences';
+import { platform } from '../../platform/registry';
 import { acceptedAccessCodes } from './accepted_codes';
 import { matchesAnyHash, scryptHex, type AccessCodeKdf, type AccessCodeVerifier } from './access_code_hash';
 

@@ -6,14 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
 import { _LoginScreenState, LoginScreen, rejectedText, texts, trimCode, waitText } from './login_screen';
-import { captureDebugLog } from './platform/debug_log';
-import { installFakePlatform, type FakePlatform } from './platform/fakes';
-import { installPlatform } from './platform/registry';
-import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from './platform/secure_storage';
-import { ROUTES, type RootStackParamList } from './routes';
-import { testVerifier } from './test_support/access_codes';
+import { captureDebugLog } from '../platform/debug_log';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform/registry';
+import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from '../platform/secure_storage';
+import { ROUTES, type RootStackParamList } from '../routes';
+import { testVerifier } from '../test_support/access_codes';
 
-jest.mock('../assets/icon/icon.png', () => 1, { virtual: true });
+jest.mock('../../assets/icon/icon.png', () => 1, { virtual: true });
 
 let fakes: FakePlatform;
 let log: ReturnType<typeof captureDebugLog>;

@@ -15,15 +15,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sharedAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
-import { debugLog, errorText } from './platform/debug_log';
-import type { PreferencesStore } from './platform/preferences';
-import { platform } from './platform/registry';
-import { ROUTES, type RootStackParamList } from './routes';
-import { CONTEST_NAME, palette } from './theme';
-import { MessageBar, MessageBarController } from './ui/message_bar';
-import { ScreenState, useScreenState } from './ui/screen_state';
-import { TextController } from './ui/text_controller';
-import { textSize } from './ui/text_scale';
+import { debugLog, errorText } from '../platform/debug_log';
+import type { PreferencesStore } from '../platform/preferences';
+import { platform } from '../platform/registry';
+import { ROUTES, type RootStackParamList } from '../routes';
+import { CONTEST_NAME, palette } from '../theme';
+import { MessageBar, MessageBarController } from '../ui/message_bar';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TextController } from '../ui/text_controller';
+import { textSize } from '../ui/text_scale';
 
 export const LOGGED_IN_KEY = 'logged_in';
 export const USER_CODE_KEY = 'user_code';
@@ -215,7 +215,7 @@ export class _LoginScreenState extends ScreenState {
   }
 }
 
-const logo = require('../assets/icon/icon.png');
+const logo = require('../../assets/icon/icon.png');
 
 /** The "/login" route: enter an access code, or sign out on this device. */
 export function LoginScreen() {

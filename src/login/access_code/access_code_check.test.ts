@@ -1,6 +1,6 @@
-import { captureDebugLog } from '../platform/debug_log';
-import { FakePreferences, deferred, installFakePlatform } from '../platform/fakes';
-import { TEST_SALT_HEX, testAccessCodes, testVerifier } from '../test_support/access_codes';
+import { captureDebugLog } from '../../platform/debug_log';
+import { FakePreferences, deferred, installFakePlatform } from '../../platform/fakes';
+import { TEST_SALT_HEX, testAccessCodes, testVerifier } from '../../test_support/access_codes';
 import {
   ATTEMPTS_KEY,
   FIRST_PENALTY_MS,

@@ -3,7 +3,7 @@ import {
   OFFLINE_TEXT,
   OPEN_EXTERNALLY_TEXT,
   UNKNOWN_ERROR_TEXT,
-} from './load_error_recovery';
+} from '../navigation/load_error_recovery';
 import {
   INIT_ERROR_TEXT,
   LOADING_TEXT,

@@ -1,4 +1,4 @@
-import { TEST_SALT_HEX } from '../test_support/access_codes';
+import { TEST_SALT_HEX } from '../../test_support/access_codes';
 import { acceptedAccessCodes } from './accepted_codes';
 
 const mockConstants: { expoConfig: { extra?: Record<string, unknown> } | null } = { expoConfig: null };
