@@ -16,12 +16,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebViewComponent } from '../platform/web_view/web_view_component';
 import { palette, theme } from '../theme';
 import { liveRegion, useAnnouncement } from '../ui/announce';
+import { ErrorView, RetryButton } from '../ui/error_view';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from '../ui/texts';
+import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL } from '../ui/texts';
 
 const LOGO = require('../../assets/icon/icon.png');
+const ERROR_VIEW_IDS = { view: 'error-view', icon: 'error-icon', retry: 'error-retry' };
 
 /** The site viewer: the contest site in one web view, with the app's own loading, offline and error views. */
 export function KestravaWebView() {
@@ -66,7 +68,12 @@ export function KestravaWebView() {
       </SafeAreaView>
       <View style={styles.body}>
         {body === 'error' ? (
-          <ErrorView message={state._errorMessage ?? ''} onRetry={state.onErrorRetry} />
+          <ErrorView
+            message={state._errorMessage ?? ''}
+            onRetry={state.onErrorRetry}
+            ids={ERROR_VIEW_IDS}
+            style={styles.errorView}
+          />
         ) : body === 'spinner' ? (
           <View style={styles.centered} testID="startup-spinner">
             <ActivityIndicator size="large" color={palette.gold} />
@@ -85,20 +92,6 @@ export function KestravaWebView() {
           </View>
         )}
       </View>
-    </View>
-  );
-}
-
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  useAnnouncement(message);
-  return (
-    <View style={styles.errorView} testID="error-view">
-      <MaterialIcons name="error-outline" size={64} color={palette.gold} aria-hidden testID="error-icon" />
-      <Text style={styles.errorText} accessibilityRole="alert" {...liveRegion('assertive')}>
-        {message}
-      </Text>
-      {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
-      <RetryButton onPress={onRetry} color={palette.brandGreen} outline={palette.gold} testID="error-retry" />
     </View>
   );
 }
@@ -160,34 +153,6 @@ function useTurnAnimation(progress: number): Animated.Value {
   return value;
 }
 
-function RetryButton({
-  onPress,
-  color,
-  outline,
-  testID,
-}: {
-  onPress: () => void;
-  color: string;
-  outline?: string;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={RETRY_TEXT}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.retryButton,
-        { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
-        outline !== undefined ? { borderWidth: 1, borderColor: outline } : null,
-      ]}
-    >
-      <Text style={styles.retryLabel}>{RETRY_TEXT}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   topBar: {
@@ -205,10 +170,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageArea: { flex: 1 },
-  errorView: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
-  errorText: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
-  retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, maxWidth: '100%' },
-  retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
+  errorView: { margin: 20 },
   offlineOverlay: {
     backgroundColor: theme.colors.background,
     alignItems: 'center',

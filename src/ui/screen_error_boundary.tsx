@@ -1,11 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { RETRY_TEXT } from './texts';
-import { palette, theme } from '../theme';
-import { liveRegion, useAnnouncement } from './announce';
-import { textSize } from './text_scale';
+import { theme } from '../theme';
+import { ErrorView } from './error_view';
 
 export const SCREEN_ERROR_TEXT = 'حدث خطأ في عرض هذه الصفحة';
 
@@ -41,51 +38,15 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 }
 
+const SCREEN_ERROR_IDS = { view: 'screen-error', icon: 'screen-error-icon', retry: 'screen-error-retry' };
+
 function ScreenErrorView({ onRetry }: { onRetry: () => void }) {
-  useAnnouncement(SCREEN_ERROR_TEXT);
   return (
-    <View style={styles.screen} testID="screen-error">
-      <MaterialIcons
-        name="error-outline"
-        size={64}
-        color={palette.gold}
-        aria-hidden
-        testID="screen-error-icon"
-      />
-      <Text style={styles.text} accessibilityRole="alert" {...liveRegion('assertive')}>
-        {SCREEN_ERROR_TEXT}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={RETRY_TEXT}
-        onPress={onRetry}
-        testID="screen-error-retry"
-        style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
-      >
-        <Text style={styles.label}>{RETRY_TEXT}</Text>
-      </Pressable>
-    </View>
+    <ErrorView message={SCREEN_ERROR_TEXT} onRetry={onRetry} ids={SCREEN_ERROR_IDS} style={styles.screen} />
   );
 }
 
+// In place of a whole screen: the screen's own background behind it.
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    padding: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.background,
-  },
-  text: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
-  // Brand green on the brand-green screen: the gold outline keeps the button visible.
-  button: {
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: palette.brandGreen,
-    borderWidth: 1,
-    borderColor: palette.gold,
-    maxWidth: '100%',
-  },
-  label: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
+  screen: { padding: 20, backgroundColor: theme.colors.background },
 });

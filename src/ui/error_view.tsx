@@ -1,0 +1,79 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette } from '../theme';
+import { liveRegion, useAnnouncement } from './announce';
+import { textSize } from './text_scale';
+import { RETRY_TEXT } from './texts';
+
+/** The test ids of one error view's parts. */
+export interface ErrorViewIds {
+  view: string;
+  icon: string;
+  retry: string;
+}
+
+/**
+ * The app's error view: an icon, the message (announced at once) and a retry button. The site
+ * viewer shows it in its page area, the error boundary in place of a screen that failed to draw.
+ */
+export function ErrorView({
+  message,
+  onRetry,
+  ids,
+  style,
+}: {
+  message: string;
+  onRetry: () => void;
+  ids: ErrorViewIds;
+  /** Where the view sits: its margin or padding, and a background of its own where it needs one. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  useAnnouncement(message);
+  return (
+    <View style={[styles.view, style]} testID={ids.view}>
+      <MaterialIcons name="error-outline" size={64} color={palette.gold} aria-hidden testID={ids.icon} />
+      <Text style={styles.text} accessibilityRole="alert" {...liveRegion('assertive')}>
+        {message}
+      </Text>
+      {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
+      <RetryButton onPress={onRetry} color={palette.brandGreen} outline={palette.gold} testID={ids.retry} />
+    </View>
+  );
+}
+
+/** The retry button of the error view and the offline overlay. */
+export function RetryButton({
+  onPress,
+  color,
+  outline,
+  testID,
+}: {
+  onPress: () => void;
+  color: string;
+  outline?: string;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_TEXT}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.retryButton,
+        { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
+        outline !== undefined ? { borderWidth: 1, borderColor: outline } : null,
+      ]}
+    >
+      <Text style={styles.retryLabel}>{RETRY_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
+  retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, maxWidth: '100%' },
+  retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
+});
