@@ -38,7 +38,8 @@ export function KestravaWebView() {
       }),
   );
   useScreenState(state);
-  const body = state.bodyKind;
+  const view = state.view;
+  const body = view.bodyKind;
 
   // The back key is taken only while the page area is shown and this screen is in front: a screen
   // pushed over it (the access-code screen) must get the key, not this one's hidden page history.
@@ -69,7 +70,7 @@ export function KestravaWebView() {
       <View style={styles.body}>
         {body === 'error' ? (
           <ErrorView
-            message={state._errorMessage ?? ''}
+            message={view.errorMessage ?? ''}
             onRetry={state.onErrorRetry}
             ids={ERROR_VIEW_IDS}
             style={styles.errorView}
@@ -81,14 +82,14 @@ export function KestravaWebView() {
         ) : (
           <View style={styles.pageArea} testID="page-area">
             <WebViewComponent
-              initialUrl={state._initialUrl ?? ''}
-              pullToRefreshController={state._pullToRefreshController}
+              initialUrl={view.initialUrl ?? ''}
+              pullToRefreshController={view.pullToRefreshController}
               isTrustedPage={state.isTrustedPage}
-              siteHost={state._siteHost}
+              siteHost={view.siteHost}
               {...state.webViewEvents}
             />
-            {state._isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
-            {state._isLoading ? <LoadingOverlay progress={state._progress} /> : null}
+            {view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
+            {view.isLoading ? <LoadingOverlay progress={view.progress} /> : null}
           </View>
         )}
       </View>

@@ -1,8 +1,22 @@
 import { START_URL } from '../config';
+import {
+  followNavigationPlan,
+  gestureOf,
+  leavesPage,
+  planNavigation,
+  shouldRememberUrl,
+  siteHostOf,
+  type Gesture,
+} from '../navigation/link_routing';
+import {
+  outcomeToState,
+  recoverFromLoadError,
+  type LoadErrorContext,
+} from '../navigation/load_error_recovery';
+import { openExternally } from '../navigation/open_externally';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
 import {
-  EvaluationTimeoutError,
   PullToRefreshController,
   type NavigationDecision,
   type NavigationInfo,
@@ -13,55 +27,47 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { PageOpener, planPageRequest, type PageRequest } from '../services/page_opener';
 import type { Subscription } from '../services/stream';
 import { WebMonitorService } from '../services/web_monitor_service';
-import { logValueText, textForm } from '../text_form';
 import { ScreenState } from '../ui/screen_state';
+import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
 import { askAllFilesAccessOnce } from './all_files_access';
+import { reactToStatus } from './connectivity_reaction';
 import {
-  followNavigationPlan,
-  gestureOf,
-  leavesPage,
-  planNavigation,
-  shouldRememberUrl,
-  siteHostOf,
-  type Gesture,
-} from '../navigation/link_routing';
-import { OFFLINE_TEXT, outcomeToState, recoverFromLoadError } from '../navigation/load_error_recovery';
-import { openExternally } from '../navigation/open_externally';
+  extractPageContent,
+  getPageContent,
+  getPageTitle,
+  getPageUrl,
+  MonitoringSetup,
+} from './page_monitoring';
 import {
-  CONTENT_CHANGED_HANDLER,
-  CONTENT_OBSERVER_SCRIPT,
-  MAIN_CONTENT_SCRIPT,
-  TITLE_EXPRESSION,
-} from './page_scripts';
-import {
-  isStale,
+  chooseStartPage,
   LAST_URL_KEY,
   noteLastUrlWrite,
-  readLastUrl,
   takeStartReads,
   type StartReads,
 } from './start_reads';
-import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
 
 export { LAST_URL_KEY };
 /** Named in the start-up error line, as the library that hosts the page. */
 const WEB_VIEW_COMPONENT_NAME = 'WebView';
-/** The page's own address, read with each check so an update notification leads back to it. */
-const PAGE_URL_EXPRESSION = 'window.location.href';
 /** Wait inside each reload attempt after the network came back. */
 const RECONNECT_SETTLE_MS = 2000;
 
 export type BodyKind = 'error' | 'spinner' | 'page';
 
-/** How far the content monitor's set-up has come in one web view. */
-interface MonitoringSetup {
-  /** An attempt is waiting for the page. */
-  running: boolean;
-  done: boolean;
-  /** A load stop came while an attempt waited: should that attempt fail, the next one goes at once. */
-  retryOwed: boolean;
-  /** A time-out has been logged; the attempts that go on waiting for the page log no more. */
-  timeoutLogged: boolean;
+/** What the site viewer screen draws: the state object's fields, read-only. */
+export interface SiteViewerView {
+  readonly bodyKind: BodyKind;
+  /** The error view's text; null while there is none. */
+  readonly errorMessage: string | null;
+  /** The page the web view starts on; null until it is known. */
+  readonly initialUrl: string | null;
+  readonly isLoading: boolean;
+  readonly isOffline: boolean;
+  /** The page load's progress, 0 to 1. */
+  readonly progress: number;
+  readonly pullToRefreshController: PullToRefreshController | null;
+  /** The site's host, whose pages get the web view's bridge. */
+  readonly siteHost: string | null;
 }
 
 function logPermissionFailure(error: unknown): void {
@@ -115,7 +121,12 @@ export class _KestravaWebViewState extends ScreenState {
   /** The stored values start-up began to read ahead; the first start URL resolution uses them. */
   private _startReads: StartReads | null = null;
   /** The content monitor's set-up, per web view. */
-  private readonly _monitoringSetups = new WeakMap<WebViewController, MonitoringSetup>();
+  private readonly _monitoringSetup = new MonitoringSetup({
+    monitor: this._webMonitorService,
+    isDisposed: () => this._disposed,
+    liveController: () => this._liveController(),
+    latestController: () => this._webViewController,
+  });
   /** Which navigation a tap started: only those may leave the app. */
   private _gesture: Gesture = 'tap';
 
@@ -129,6 +140,20 @@ export class _KestravaWebViewState extends ScreenState {
     if (this._errorMessage !== null) return 'error';
     if (!this._isWebViewInitialized || this._initialUrl === null) return 'spinner';
     return 'page';
+  }
+
+  /** What the screen draws, as it stands now. */
+  get view(): SiteViewerView {
+    return {
+      bodyKind: this.bodyKind,
+      errorMessage: this._errorMessage,
+      initialUrl: this._initialUrl,
+      isLoading: this._isLoading,
+      isOffline: this._isOffline,
+      progress: this._progress,
+      pullToRefreshController: this._pullToRefreshController,
+      siteHost: this._siteHost,
+    };
   }
 
   protected override initState(): void {
@@ -200,13 +225,7 @@ export class _KestravaWebViewState extends ScreenState {
     const early = this._startReads;
     this._startReads = null;
     try {
-      let read = early === null ? await readLastUrl() : await early.lastUrl;
-      // A page finished loading since the early read began: it is the one to resume on.
-      if (early !== null && isStale(early)) read = await readLastUrl();
-      if (!read.ok) throw read.error;
-      const saved = read.value;
-      // A page that a tapped notification asks for (the launching message among them) comes first.
-      this._initialUrl = PageOpener.instance.takeStartPage(START_URL) ?? saved ?? START_URL;
+      this._initialUrl = await chooseStartPage(early, START_URL);
       this._pullToRefreshController = new PullToRefreshController({
         enabled: true,
         onRefresh: this._onPullToRefresh,
@@ -229,22 +248,17 @@ export class _KestravaWebViewState extends ScreenState {
 
   readonly _onConnectivityStatus = (status: NetworkStatus): void => {
     if (!this.mounted) return;
-    const wasOffline = this._offlineSinceConnected;
-    if (status === NetworkStatus.disconnected) this._offlineSinceConnected = true;
-    if (status === NetworkStatus.connected) this._offlineSinceConnected = false;
+    const reaction = reactToStatus(
+      { offlineSinceConnected: this._offlineSinceConnected, errorMessage: this._errorMessage },
+      status,
+    );
+    this._offlineSinceConnected = reaction.offlineSinceConnected;
     this.setState(() => {
-      this._isOffline = status === NetworkStatus.disconnected;
+      this._isOffline = reaction.isOffline;
     });
-    if (status !== NetworkStatus.connected || !wasOffline) return;
-    // A load that failed for want of a network put up the error view, which removed the web view:
-    // there is nothing to reload, so a new web view is built, as the error view's retry does.
-    if (this._isNetworkErrorShown()) this.onErrorRetry();
-    else void this._retryLoadWithBackoff();
+    if (reaction.recovery === 'rebuild') this.onErrorRetry();
+    else if (reaction.recovery === 'reload') void this._retryLoadWithBackoff();
   };
-
-  private _isNetworkErrorShown(): boolean {
-    return this._errorMessage === OFFLINE_TEXT || this._errorMessage === RECONNECT_FAILED_TEXT;
-  }
 
   async _retryLoadWithBackoff(): Promise<void> {
     if (this._liveController() === null || this._initialUrl === null) return;
@@ -420,7 +434,8 @@ export class _KestravaWebViewState extends ScreenState {
       this._isLoading = false;
       this._loadRetryCount = 0;
     });
-    this._resumeWebMonitoring(controller);
+    // A document is ready: a set-up that failed in this web view goes again.
+    this._monitoringSetup.resume(controller);
     try {
       const preferences = await platform().preferences.getInstance();
       if (url !== null && shouldRememberUrl(url, this._siteHost)) {
@@ -442,22 +457,7 @@ export class _KestravaWebViewState extends ScreenState {
   ): Promise<void> {
     const outcome = await recoverFromLoadError(
       { url, code, description },
-      {
-        getRetryCount: () => this._loadRetryCount,
-        setRetryCount: (count) => {
-          this._loadRetryCount = count;
-        },
-        getCurrentUrl: () => this._currentUrl,
-        isConnected: () => this._connectivityService.isConnected(),
-        getRetryDelay: (attempt) => this._connectivityService.getRetryDelay(attempt),
-        delay: (ms) => platform().timers.delay(ms),
-        reload: () => {
-          this._gesture = 'none';
-          return controller.reload();
-        },
-        openExternally: (target) => this._openExternally(target),
-        log: debugLog,
-      },
+      this._loadErrorContext(controller),
     );
     const update = outcomeToState(outcome);
     if (update === null) return;
@@ -465,6 +465,26 @@ export class _KestravaWebViewState extends ScreenState {
       this._isLoading = update.isLoading;
       this._errorMessage = update.errorMessage;
     });
+  }
+
+  /** What the load-error recovery reads and does, for a load that failed in this web view. */
+  private _loadErrorContext(controller: WebViewController): LoadErrorContext {
+    return {
+      getRetryCount: () => this._loadRetryCount,
+      setRetryCount: (count) => {
+        this._loadRetryCount = count;
+      },
+      getCurrentUrl: () => this._currentUrl,
+      isConnected: () => this._connectivityService.isConnected(),
+      getRetryDelay: (attempt) => this._connectivityService.getRetryDelay(attempt),
+      delay: (ms) => platform().timers.delay(ms),
+      reload: () => {
+        this._gesture = 'none';
+        return controller.reload();
+      },
+      openExternally: (target) => this._openExternally(target),
+      log: debugLog,
+    };
   }
 
   _openExternally(url: string): Promise<boolean> {
@@ -520,103 +540,25 @@ export class _KestravaWebViewState extends ScreenState {
 
   // ---- Page probes ----
 
-  /**
-   * Installs the change observer and starts the monitor, once per web view. The observer's script
-   * waits for a document that can run it, at most its time limit each time; a page that is not
-   * ready by then (a slow network) is waited for again, so monitoring starts whenever the page is
-   * ready. Any other failure is tried again at the next load stop.
-   */
-  async _setupWebMonitoring(controller: WebViewController): Promise<void> {
-    const setup = this._monitoringSetupOf(controller);
-    if (setup.running || setup.done) return;
-    setup.running = true;
-    let again = false;
-    try {
-      await controller.evaluateJavascript(CONTENT_OBSERVER_SCRIPT);
-      // A screen that has gone starts nothing: its disposal has stopped the monitor for good.
-      if (this._disposed) return;
-      controller.addJavaScriptHandler(CONTENT_CHANGED_HANDLER, (args) => {
-        // Cut and on one line: a page can pass hundreds of kilobytes, and logging runs on the UI thread.
-        debugLog(`Content changed detected: ${logValueText(args)}`);
-        return undefined;
-      });
-      // The probes read the latest web view: after the error view a new one replaces this one,
-      // and the monitor keeps the probes of its first start.
-      void this._webMonitorService.startMonitoring(
-        () => this._getPageContent(this._webViewController ?? controller),
-        () => this._getPageTitle(this._webViewController ?? controller),
-        () => this._getPageUrl(this._webViewController ?? controller),
-      );
-      setup.done = true;
-    } catch (error) {
-      const timedOut = error instanceof EvaluationTimeoutError;
-      if (!timedOut || !setup.timeoutLogged) debugLog(`Error setting up web monitoring: ${errorText(error)}`);
-      if (timedOut) setup.timeoutLogged = true;
-      again = timedOut || setup.retryOwed;
-    } finally {
-      setup.running = false;
-      setup.retryOwed = false;
-    }
-    if (again && this._canSetUpMonitoring(controller)) void this._setupWebMonitoring(controller);
-  }
-
-  /** A load stop: a document is ready, so a set-up that has failed in this web view goes again. */
-  private _resumeWebMonitoring(controller: WebViewController): void {
-    const setup = this._monitoringSetups.get(controller);
-    if (setup === undefined || setup.done) return;
-    if (setup.running) setup.retryOwed = true;
-    else if (this._canSetUpMonitoring(controller)) void this._setupWebMonitoring(controller);
-  }
-
-  /** Only the web view on screen of a screen still in the tree; a removed one never answers. */
-  private _canSetUpMonitoring(controller: WebViewController): boolean {
-    return !this._disposed && this._liveController() === controller;
-  }
-
-  private _monitoringSetupOf(controller: WebViewController): MonitoringSetup {
-    let setup = this._monitoringSetups.get(controller);
-    if (setup === undefined) {
-      setup = { running: false, done: false, retryOwed: false, timeoutLogged: false };
-      this._monitoringSetups.set(controller, setup);
-    }
-    return setup;
+  /** Installs the change observer and starts the monitor, once per web view. */
+  _setupWebMonitoring(controller: WebViewController): Promise<void> {
+    return this._monitoringSetup.run(controller);
   }
 
   _getPageContent(controller: WebViewController): Promise<string | null> {
-    return evaluateText(controller, MAIN_CONTENT_SCRIPT, 'Error getting page content: ');
+    return getPageContent(controller);
   }
 
   _getPageTitle(controller: WebViewController): Promise<string | null> {
-    return evaluateText(controller, TITLE_EXPRESSION, 'Error getting page title: ');
+    return getPageTitle(controller);
   }
 
   _getPageUrl(controller: WebViewController): Promise<string | null> {
-    return evaluateText(controller, PAGE_URL_EXPRESSION, 'Error getting page address: ');
+    return getPageUrl(controller);
   }
 
-  async _extractPageContent(controller: WebViewController): Promise<void> {
-    try {
-      const content = await this._getPageContent(controller);
-      const title = await this._getPageTitle(controller);
-      if (content !== null) await this._webMonitorService.updateContent(content, title);
-    } catch (error) {
-      debugLog(`Error extracting page content: ${errorText(error)}`);
-    }
-  }
-}
-
-async function evaluateText(
-  controller: WebViewController,
-  source: string,
-  errorPrefix: string,
-): Promise<string | null> {
-  try {
-    const result = await controller.evaluateJavascript(source);
-    if (result === null || result === undefined) return null;
-    return typeof result === 'string' ? result : textForm(result);
-  } catch (error) {
-    debugLog(`${errorPrefix}${errorText(error)}`);
-    return null;
+  _extractPageContent(controller: WebViewController): Promise<void> {
+    return extractPageContent(controller, this._webMonitorService);
   }
 }
 

@@ -1,11 +1,12 @@
 /**
- * The two stored values the site viewer's start-up needs, read ahead: "last_url" and the content
- * monitor's baseline. Reading them is invisible, so they are read while start-up waits for things
- * that take longer (the push stage before the first screen, the storage permission requests in
- * each screen); the site viewer awaits each result where it used it before, so what the user sees
- * happens in the same order.
+ * The site viewer's start page, and the two stored values its start-up needs, read ahead:
+ * "last_url" and the content monitor's baseline. Reading them is invisible, so they are read while
+ * start-up waits for things that take longer (the push stage before the first screen, the storage
+ * permission requests in each screen); the site viewer awaits each result where it used it before,
+ * so what the user sees happens in the same order.
  */
 import { platform } from '../platform/registry';
+import { PageOpener } from '../services/page_opener';
 import { WebMonitorService, type BaselineRead, type StoredRead } from '../services/web_monitor_service';
 
 export const LAST_URL_KEY = 'last_url';
@@ -60,4 +61,18 @@ export function takeStartReads(): StartReads {
 
 export function _resetStartReadsForTests(): void {
   prefetched = null;
+}
+
+/**
+ * The page a new web view starts on: a page that a tapped notification or link asks for (the
+ * launching message among them) comes first, then the saved "last_url", then the start URL
+ * setting. `early` holds the reads start-up began ahead, or null to read now. A failed read of
+ * "last_url" throws.
+ */
+export async function chooseStartPage(early: StartReads | null, startUrl: string): Promise<string> {
+  let read = early === null ? await readLastUrl() : await early.lastUrl;
+  // A page finished loading since the early read began: it is the one to resume on.
+  if (early !== null && isStale(early)) read = await readLastUrl();
+  if (!read.ok) throw read.error;
+  return PageOpener.instance.takeStartPage(startUrl) ?? read.value ?? startUrl;
 }
