@@ -9,6 +9,8 @@ const IOS_TEST = '\\.ios\\.test\\.[jt]sx?$';
 
 const shared = {
   setupFiles: ['./jest.setup.js'],
+  // Every test: fresh fakes, the app's process-wide state forgotten, the debug log captured.
+  setupFilesAfterEnv: ['./src/test_support/install_harness.ts'],
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-webview|react-native-permissions|@noble/hashes))',

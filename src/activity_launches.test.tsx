@@ -7,30 +7,24 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureDebugLog } from './platform/debug_log';
-import { type FakePlatform, type FakeWebViewController, installFakePlatform } from './platform/fakes';
+import { type FakePlatform, type FakeWebViewController } from './platform/fakes';
 import type { PushMessage } from './platform/push_messaging';
 import type { WebViewProps } from './platform/web_view/web_view';
-import { _resetRootForTests, AppRoot, APP_LINK_WAIT_MS } from './main';
-import { ConnectivityService } from './services/connectivity_service';
-import { FirebaseMessagingService } from './services/firebase_messaging_service';
-import { LocalNotificationsService } from './services/local_notifications_service';
-import { PageOpener } from './services/page_opener';
-import { WebMonitorService } from './services/web_monitor_service';
-import { _resetAllFilesAccessForTests } from './site_viewer/all_files_access';
+import { AppRoot, APP_LINK_WAIT_MS } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
+import { fakes, log } from './test_support/harness';
 
 // Each web view the site viewer draws, with the request it was created with.
 const mockWebViews: { props: WebViewProps; controller: FakeWebViewController }[] = [];
 jest.mock('./platform/web_view/web_view_component', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const fakes = jest.requireActual<typeof import('./platform/fakes')>('./platform/fakes');
+  const fakeModule = jest.requireActual<typeof import('./platform/fakes')>('./platform/fakes');
   return {
     WebViewComponent: (props: WebViewProps) => {
       React.useEffect(() => {
-        const controller = new fakes.FakeWebViewController();
+        const controller = new fakeModule.FakeWebViewController();
         mockWebViews.push({ props, controller });
         props.onCreated(controller);
         // Created once per native web view; its events are not part of these tests.
@@ -49,9 +43,6 @@ const SAVED = 'https://kestrava.com/rules';
 const FIRST_LINK = 'https://kestrava.com/contest/1';
 const LINK = 'https://kestrava.com/contest/12?tab=results';
 const TAPPED_PAGE = 'https://kestrava.com/results?round=2';
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 
 function trayMessage(id: string, url: string): PushMessage {
   return { messageId: id, data: [['url', url]], notification: { title: 'نتائج', body: 'صدرت النتائج' } };
@@ -87,21 +78,10 @@ const tapLines = () =>
 beforeEach(() => {
   jest.useFakeTimers();
   mockWebViews.length = 0;
-  fakes = installFakePlatform();
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  FirebaseMessagingService._resetForTests();
-  LocalNotificationsService._resetForTests();
-  PageOpener._resetForTests();
-  _resetRootForTests();
-  log = captureDebugLog();
   fakes.preferences.values.set(LAST_URL_KEY, SAVED);
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -4,11 +4,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { KestravaApp, navigationRef } from './app';
 import { RETRY_TEXT } from './ui/texts';
 import { SCREEN_ERROR_TEXT } from './ui/screen_error_boundary';
-import { captureDebugLog } from './platform/debug_log';
-import { FakeWebViewController, installFakePlatform } from './platform/fakes';
+import { FakeWebViewController } from './platform/fakes';
 import type { WebViewProps } from './platform/web_view/web_view';
-import { ConnectivityService } from './services/connectivity_service';
-import { WebMonitorService } from './services/web_monitor_service';
 
 // The web view as the site viewer draws it; a test can make drawing it throw.
 const mockWebView = { drawError: null as Error | null, props: null as WebViewProps | null };
@@ -23,21 +20,13 @@ jest.mock('./platform/web_view/web_view_component', () => {
   };
 });
 
-let log: ReturnType<typeof captureDebugLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
   mockWebView.drawError = null;
   mockWebView.props = null;
-  installFakePlatform();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

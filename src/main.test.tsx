@@ -1,14 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureDebugLog } from './platform/debug_log';
-import { installFakePlatform, type FakePlatform, type Steer } from './platform/fakes';
-import { ConnectivityService } from './services/connectivity_service';
+import { type FakePlatform, type Steer } from './platform/fakes';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
-import { LocalNotificationsService } from './services/local_notifications_service';
 import { PageOpener } from './services/page_opener';
-import { WebMonitorService } from './services/web_monitor_service';
 import {
-  _resetRootForTests,
   APP_LINK_WAIT_MS,
   AppRoot,
   defineBackgroundPageCheck,
@@ -16,6 +11,7 @@ import {
   main,
   PUSH_STAGE_BUDGET_MS,
 } from './main';
+import { fakes, log } from './test_support/harness';
 
 jest.mock('./app', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -26,25 +22,13 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  ConnectivityService._resetForTests();
-  FirebaseMessagingService._resetForTests();
-  LocalNotificationsService._resetForTests();
-  WebMonitorService._resetForTests();
-  PageOpener._resetForTests();
-  _resetRootForTests();
   // The entry defines the task at load, before any start-up can register it.
   defineBackgroundPageCheck();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
   jest.useRealTimers();
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { KestravaApp } from './app';
 import { debugLog, errorText, presentErrorReport } from './platform/debug_log';
+import { onProcessReset } from './platform/process_state';
 import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
 import { ConnectivityService } from './services/connectivity_service';
@@ -10,7 +11,7 @@ import { FirebaseMessagingService } from './services/firebase_messaging_service'
 import { LocalNotificationsService } from './services/local_notifications_service';
 import { PageOpener } from './services/page_opener';
 import { WebMonitorService } from './services/web_monitor_service';
-import { _resetStartReadsForTests, prefetchStartReads } from './site_viewer/start_reads';
+import { prefetchStartReads } from './site_viewer/start_reads';
 
 /**
  * Runs for a push message that arrives while the app is in the background or not running, in the
@@ -271,10 +272,9 @@ async function runStartUp(): Promise<void> {
   void registerBackgroundPageCheck();
 }
 
-/** Lets tests run start-up more than once. */
-export function _resetRootForTests(): void {
+// A new process runs start-up again, with the root hidden until it shows the app.
+onProcessReset(() => {
   rootShown = false;
   startUp = null;
   listeningForLinks = false;
-  _resetStartReadsForTests();
-}
+});

@@ -6,22 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalAccessCodeCheck } from './access_code/access_code_check';
 import { LoginScreen } from './login_screen';
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform } from '../platform/fakes';
 import { ROUTES, type RootStackParamList } from '../routes';
 
 jest.mock('../../assets/icon/icon.png', () => 1, { virtual: true });
 
-let log: ReturnType<typeof captureDebugLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakePlatform();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
   jest.useRealTimers();
 });
 

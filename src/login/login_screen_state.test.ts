@@ -1,23 +1,17 @@
 import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
 import { _LoginScreenState, rejectedText, texts, trimCode, waitText } from './login_screen_state';
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { installPlatform } from '../platform/registry';
 import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from '../platform/secure_storage';
 import { ROUTES } from '../routes';
 import { testVerifier } from '../test_support/access_codes';
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
+import { fakes, log } from '../test_support/harness';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
   jest.useRealTimers();
 });
 

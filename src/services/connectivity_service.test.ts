@@ -1,12 +1,8 @@
 import type { Transport } from '../platform/connectivity';
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ConnectivityService, NetworkStatus, networkStatusText } from './connectivity_service';
+import { fakes, log } from '../test_support/harness';
 
 const { connected, disconnected, connecting } = NetworkStatus;
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 
 /** Lets pending queries and stream deliveries run. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -33,13 +29,9 @@ async function startedWith(transports: Transport[]): Promise<ConnectivityService
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  ConnectivityService._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
   jest.useRealTimers();
 });
 

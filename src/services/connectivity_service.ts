@@ -6,6 +6,7 @@ import { sameTransports, type ConnectivityMonitor, type Transport } from '../pla
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
 import type { Timers } from '../platform/timers';
+import { onProcessReset } from '../platform/process_state';
 import { BroadcastStreamController, type Stream } from './stream';
 
 export enum NetworkStatus {
@@ -35,9 +36,11 @@ export class ConnectivityService {
     return ConnectivityService._instance;
   }
 
-  /** Tests start from a fresh service; the old one keeps whatever subscription it had. */
-  static _resetForTests(): void {
-    ConnectivityService._instance = null;
+  static {
+    // A new process creates the service again; the old one keeps whatever subscription it had.
+    onProcessReset(() => {
+      ConnectivityService._instance = null;
+    });
   }
 
   private readonly _connectivity: ConnectivityMonitor;

@@ -1,14 +1,10 @@
 import { Platform } from 'react-native';
 
-import { captureDebugLog } from '../platform/debug_log';
-import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { deferred, type FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging';
 import { FirebaseMessagingService } from './firebase_messaging_service';
-import { LocalNotificationsService } from './local_notifications_service';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
+import { fakes, log } from '../test_support/harness';
 
 /** Lets stream handlers and posts run. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -25,15 +21,10 @@ async function initialized(): Promise<FirebaseMessagingService> {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
   await fakes.push.initializeApp();
-  FirebaseMessagingService._resetForTests();
-  LocalNotificationsService._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

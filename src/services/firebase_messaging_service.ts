@@ -5,6 +5,7 @@
  */
 import { debugLog, errorText } from '../platform/debug_log';
 import type { LocalNotifications } from '../platform/notifications';
+import { onProcessReset } from '../platform/process_state';
 import type { PushClient, PushMessage } from '../platform/push_messaging';
 import { platform } from '../platform/registry';
 import { LocalNotificationsService } from './local_notifications_service';
@@ -50,8 +51,11 @@ export class FirebaseMessagingService {
     return FirebaseMessagingService._instance;
   }
 
-  static _resetForTests(): void {
-    FirebaseMessagingService._instance = null;
+  static {
+    // A new process creates the service again.
+    onProcessReset(() => {
+      FirebaseMessagingService._instance = null;
+    });
   }
 
   private readonly _messaging: PushClient;

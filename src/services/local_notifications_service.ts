@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import type { LocalNotifications, NotificationTapResponse } from '../platform/notifications';
+import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/registry';
 import { PUSH_CHANNEL } from './notification_details';
 import { PageOpener } from './page_opener';
@@ -22,8 +23,11 @@ export class LocalNotificationsService {
     return LocalNotificationsService._instance;
   }
 
-  static _resetForTests(): void {
-    LocalNotificationsService._instance = null;
+  static {
+    // A new process creates the service again.
+    onProcessReset(() => {
+      LocalNotificationsService._instance = null;
+    });
   }
 
   private readonly _notifications: LocalNotifications = platform().notifications;

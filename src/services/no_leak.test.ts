@@ -10,14 +10,13 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { WebViewController } from '../platform/web_view/web_view';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState } from '../site_viewer/kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from '../site_viewer/page_scripts';
 import { ConnectivityService } from './connectivity_service';
-import { MONITOR_PERIOD_MS, WebMonitorService } from './web_monitor_service';
+import { MONITOR_PERIOD_MS } from './web_monitor_service';
+import { fakes } from '../test_support/harness';
 
 const CHECKS = 1000;
 const CHANGES = 1000;
@@ -75,8 +74,6 @@ interface Counts {
   statusListeners: number;
 }
 
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 let page: SimulatedPage;
 
 function counts(): Counts {
@@ -112,16 +109,10 @@ async function runningSiteViewer(): Promise<_KestravaWebViewState> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
   page = new SimulatedPage();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
-import { captureDebugLog } from '../platform/debug_log';
 import { decidePageRequest, isStartPage, PageOpener, type PageRequest } from './page_opener';
+import { log } from '../test_support/harness';
 
 const SITE_URL = 'https://kestrava.com/';
 
@@ -59,13 +59,6 @@ test.each([
 });
 
 describe('the opener', () => {
-  let log: ReturnType<typeof captureDebugLog>;
-  beforeEach(() => {
-    PageOpener._resetForTests();
-    log = captureDebugLog();
-  });
-  afterEach(() => log.restore());
-
   test('holds while no viewer can open, the latest request wins, and it is taken once', () => {
     const opener = PageOpener.instance;
     opener.open('a', 'https://kestrava.com/1');

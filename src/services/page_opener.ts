@@ -10,6 +10,7 @@
  */
 import type { Unsubscribe } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
+import { onProcessReset } from '../platform/process_state';
 import { logValueText } from '../text_form';
 import { planNavigation, type NavigationPlan } from '../navigation/link_routing';
 
@@ -80,8 +81,11 @@ export class PageOpener {
     return PageOpener._instance;
   }
 
-  static _resetForTests(): void {
-    PageOpener._instance = null;
+  static {
+    // A new process starts with no opener, so with no held page and no site viewer attached.
+    onProcessReset(() => {
+      PageOpener._instance = null;
+    });
   }
 
   private _held: PageRequest | null = null;

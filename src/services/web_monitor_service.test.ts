@@ -1,12 +1,9 @@
-import { captureDebugLog } from '../platform/debug_log';
-import { deferred, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../platform/fakes';
 import { WEB_UPDATES_CHANNEL } from './notification_details';
 import { isOverdue, WebMonitorService } from './web_monitor_service';
+import { fakes, log, restartApp } from '../test_support/harness';
 
 const PERIOD = 300_000;
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 
 /** Lets pending probes, writes and posts run. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -35,14 +32,9 @@ async function monitorWith(stored: { content?: string; title?: string } = {}): P
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  WebMonitorService._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  WebMonitorService._resetForTests();
-  log.restore();
   jest.useRealTimers();
 });
 
@@ -333,7 +325,7 @@ describe('updateContent', () => {
     'a page text %p is the baseline after a restart, so the same page stays quiet',
     async (text) => {
       await (await monitorWith()).updateContent(text, null);
-      WebMonitorService._resetForTests();
+      restartApp();
       const restarted = await monitorWith();
       await restarted.startMonitoring(probe(text), probe(null));
       expect(log.lines).toEqual(['Starting web page monitoring...']);

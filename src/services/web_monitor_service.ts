@@ -15,6 +15,7 @@ import type { LocalNotifications } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform/registry';
 import type { Cancelable, Timers } from '../platform/timers';
+import { onProcessReset } from '../platform/process_state';
 import { notificationDetailsFor, WEB_UPDATES_CHANNEL } from './notification_details';
 
 export type PageProbe = () => Promise<string | null>;
@@ -70,17 +71,19 @@ export class WebMonitorService {
     return WebMonitorService._instance;
   }
 
-  /** Tests start from a fresh service; a timer of the old one must not keep ticking. */
-  static _resetForTests(): void {
-    const old = WebMonitorService._instance;
-    if (old !== null) {
-      old._isMonitoring = false;
-      old._monitorTimer?.cancel();
-      old._monitorTimer = null;
-      old._lifecycleSubscription?.();
-      old._lifecycleSubscription = null;
-    }
-    WebMonitorService._instance = null;
+  static {
+    // A new process creates the service again; a timer of the old one must not keep ticking.
+    onProcessReset(() => {
+      const old = WebMonitorService._instance;
+      if (old !== null) {
+        old._isMonitoring = false;
+        old._monitorTimer?.cancel();
+        old._monitorTimer = null;
+        old._lifecycleSubscription?.();
+        old._lifecycleSubscription = null;
+      }
+      WebMonitorService._instance = null;
+    });
   }
 
   private readonly _notifications: LocalNotifications;

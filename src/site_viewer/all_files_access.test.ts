@@ -1,13 +1,7 @@
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { ConnectivityService } from '../services/connectivity_service';
-import { WebMonitorService } from '../services/web_monitor_service';
-import { _resetAllFilesAccessForTests, ALL_FILES_ACCESS_ASKED_KEY } from './all_files_access';
+import { ALL_FILES_ACCESS_ASKED_KEY } from './all_files_access';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
 import { flushPromises } from '../test_support/site_viewer';
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
+import { fakes, log, restartApp } from '../test_support/harness';
 
 /** Lets every pending promise chain run (no timers). */
 const settle = flushPromises;
@@ -21,10 +15,8 @@ async function startScreen(): Promise<_KestravaWebViewState> {
 }
 
 /** A new run of the app on the same installation: the preferences store is kept, memory is not. */
-function restartApp(): void {
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
+function restart(): void {
+  restartApp();
   fakes.permissions.calls.length = 0;
 }
 
@@ -33,18 +25,11 @@ const allFilesRequests = () =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
   // Android 11+: all-files access is "denied" until the user grants it on the settings page.
   fakes.permissions.statuses.manageExternalStorage = 'denied';
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 
@@ -74,7 +59,7 @@ describe('all-files access', () => {
     await startScreen();
     expect(allFilesRequests()).toBe(1);
 
-    restartApp();
+    restart();
     const second = await startScreen();
     expect(fakes.permissions.calls).toEqual(['status storage', 'status manageExternalStorage']);
     expect(second.bodyKind).toBe('page');
@@ -92,7 +77,7 @@ describe('all-files access', () => {
     expect(allFilesRequests()).toBe(1);
     expect(again.bodyKind).toBe('page');
 
-    restartApp();
+    restart();
     await startScreen();
     expect(allFilesRequests()).toBe(1);
     expect(fakes.preferences.bool(ALL_FILES_ACCESS_ASKED_KEY)).toBe(true);

@@ -6,6 +6,7 @@
  */
 import { debugLog, errorText } from '../platform/debug_log';
 import type { AppPermission } from '../platform/permissions';
+import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/registry';
 
 /** Set once all-files access has been requested on this installation. */
@@ -19,10 +20,9 @@ const ALL_FILES: AppPermission = 'manageExternalStorage';
  */
 let handledThisRun = false;
 
-/** A new run of the app, for tests. */
-export function _resetAllFilesAccessForTests(): void {
+onProcessReset(() => {
   handledThisRun = false;
-}
+});
 
 /**
  * Reads the status of all-files access and, when it is denied and was never asked on this

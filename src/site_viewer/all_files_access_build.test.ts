@@ -6,13 +6,9 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createNativePermissions } from '../platform/adapters/native/native_permissions';
-import { captureDebugLog } from '../platform/debug_log';
 import { installFakePlatform } from '../platform/fakes';
 import { installPlatform } from '../platform/registry';
 import { systemTimers } from '../platform/timers';
-import { ConnectivityService } from '../services/connectivity_service';
-import { WebMonitorService } from '../services/web_monitor_service';
-import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
 import { flushPromises } from '../test_support/site_viewer';
 
@@ -58,21 +54,13 @@ const appState = {
 
 const settle = flushPromises;
 
-let log: ReturnType<typeof captureDebugLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
   mockNative.manager = false;
   mockNative.opened = 0;
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -2,26 +2,17 @@
  * Links into the app (Android App Links, iOS universal links): start-up hands them to the page
  * opener, and the site viewer routes them as it routes a link tapped in the page.
  */
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { _resetRootForTests, APP_LINK_WAIT_MS, main } from '../main';
-import { ConnectivityService } from '../services/connectivity_service';
-import { FirebaseMessagingService } from '../services/firebase_messaging_service';
-import { LocalNotificationsService } from '../services/local_notifications_service';
-import { PageOpener } from '../services/page_opener';
-import { WebMonitorService } from '../services/web_monitor_service';
-import { _resetAllFilesAccessForTests } from './all_files_access';
+import { FakeWebViewController } from '../platform/fakes';
+import { APP_LINK_WAIT_MS, main } from '../main';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
+import { fakes, log } from '../test_support/harness';
 
 jest.mock('../app', () => ({ KestravaApp: () => null }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 
 const SAVED = 'https://kestrava.com/rules';
 const SITE = 'https://kestrava.com/contest/12?tab=results';
@@ -56,23 +47,12 @@ const ignoredLines = () => log.lines.filter((line) => line.startsWith('Page link
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  FirebaseMessagingService._resetForTests();
-  LocalNotificationsService._resetForTests();
-  PageOpener._resetForTests();
-  _resetRootForTests();
-  log = captureDebugLog();
   fakes.preferences.values.set(LAST_URL_KEY, SAVED);
   // Some app takes every address offered, so a foreign page is handed off, never loaded.
   fakes.urlLauncher.canOpenUrl = () => true;
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -8,20 +8,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
 import { START_URL } from '../config';
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
   lastFakeNativeWebView,
   resetFakeNativeWebViews,
   type FakeNativeWebView,
 } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { ConnectivityService } from '../services/connectivity_service';
-import { PageOpener } from '../services/page_opener';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { flushPromises } from '../test_support/site_viewer';
-import { _resetAllFilesAccessForTests } from './all_files_access';
 import { KestravaWebView } from './kestrava_web_view';
+import { fakes, log } from '../test_support/harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { webMessageOriginRules } = require('../../plugins/with-web-message-origins') as {
@@ -36,24 +32,13 @@ const WHATSAPP = 'whatsapp://send?text=hi';
 const STORE = 'market://details?id=com.example.app';
 const MONITOR_PERIOD_MS = 300_000;
 
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
   fakes.urlLauncher.canOpenUrl = () => true;
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  PageOpener._resetForTests();
   resetFakeNativeWebViews();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

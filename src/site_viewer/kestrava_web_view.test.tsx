@@ -2,14 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeWebViewController } from '../platform/fakes';
 import type { WebViewProps } from '../platform/web_view/web_view';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
-import { WebMonitorService } from '../services/web_monitor_service';
 import { palette } from '../theme';
 import { KestravaWebView } from './kestrava_web_view';
 import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from '../ui/texts';
+import { fakes } from '../test_support/harness';
 
 // The web view element as the screen renders it: every render is counted.
 const mockWebView = { renders: 0, mounts: 0, props: null as WebViewProps | null };
@@ -27,24 +26,15 @@ jest.mock('../platform/web_view/web_view_component', () => {
   return { WebViewComponent: React.memo(MockWebView) };
 });
 
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
-
 beforeEach(() => {
   // Fake timers keep the logo's turn animation from running outside the test's control.
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
   mockWebView.renders = 0;
   mockWebView.mounts = 0;
   mockWebView.props = null;
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -1,12 +1,9 @@
 import { START_URL } from '../config';
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeWebViewController } from '../platform/fakes';
 import type { PermissionStatus } from '../platform/permissions';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
-import { WebMonitorService } from '../services/web_monitor_service';
-import { _resetAllFilesAccessForTests } from './all_files_access';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
@@ -17,9 +14,8 @@ import {
   siteViewerWithWebView,
   startedSiteViewer,
 } from '../test_support/site_viewer';
+import { fakes, log } from '../test_support/harness';
 
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 let leaves: number;
 
 /** Lets every pending promise chain run (no timers). */
@@ -49,18 +45,10 @@ function renders(state: _KestravaWebViewState): () => number {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  PageOpener._resetForTests();
-  log = captureDebugLog();
   leaves = 0;
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -7,8 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
 import { START_URL } from '../config';
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeWebViewController } from '../platform/fakes';
 import {
   lastFakeNativeWebView,
   resetFakeNativeWebViews,
@@ -18,21 +17,16 @@ import {
 import { EvaluationTimeoutError } from '../platform/web_view/web_view';
 import { EVALUATION_TIMEOUT_MS } from '../platform/web_view/web_view_bridge';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { ConnectivityService } from '../services/connectivity_service';
-import { PageOpener } from '../services/page_opener';
-import { MONITOR_PERIOD_MS, WebMonitorService } from '../services/web_monitor_service';
+import { MONITOR_PERIOD_MS } from '../services/web_monitor_service';
 import { createSiteViewerState, flushPromises } from '../test_support/site_viewer';
-import { _resetAllFilesAccessForTests } from './all_files_access';
 import { KestravaWebView } from './kestrava_web_view';
 import { CONTENT_OBSERVER_SCRIPT } from './page_scripts';
+import { fakes, log } from '../test_support/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
 
 const SETUP_FAILED = 'Error setting up web monitoring: ';
 const STARTED = 'Starting web page monitoring...';
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 
 /** What the app's page scripts read: the body's text, the title and a mutation observer. */
 interface PageContent {
@@ -126,19 +120,11 @@ function count(line: string): number {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  PageOpener._resetForTests();
   resetFakeNativeWebViews();
   observed.observed = 0;
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

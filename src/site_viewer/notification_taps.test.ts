@@ -2,25 +2,20 @@
  * Tapped notifications lead to their page: the push service, the content monitor, the page
  * opener and the site viewer together, on the fakes of the platform.
  */
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeWebViewController } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging';
 import { backgroundPageCheck } from '../main';
-import { ConnectivityService } from '../services/connectivity_service';
 import { FirebaseMessagingService } from '../services/firebase_messaging_service';
-import { LocalNotificationsService } from '../services/local_notifications_service';
-import { PageOpener } from '../services/page_opener';
-import { MONITOR_PERIOD_MS, WebMonitorService } from '../services/web_monitor_service';
+import { MONITOR_PERIOD_MS } from '../services/web_monitor_service';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
+import { fakes, log } from '../test_support/harness';
 
 // The entry's module, for its background task, without the app shell and its native web view.
 jest.mock('../app', () => ({ KestravaApp: () => null }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
 /** What the page gives for the content script; a check after a change of it posts an update. */
 let pageText: string;
 let pageUrl: string | null;
@@ -67,13 +62,6 @@ function pushMessage(url: string | undefined): PushMessage {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  FirebaseMessagingService._resetForTests();
-  LocalNotificationsService._resetForTests();
-  PageOpener._resetForTests();
-  log = captureDebugLog();
   pageText = 'main text';
   pageUrl = 'https://kestrava.com/';
   // Some app takes every address offered, so a foreign page is handed off and never loaded.
@@ -81,8 +69,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -1,11 +1,6 @@
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeWebViewController, installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { ConnectivityService } from '../services/connectivity_service';
-import { PageOpener } from '../services/page_opener';
-import { WebMonitorService } from '../services/web_monitor_service';
+import { FakeWebViewController } from '../platform/fakes';
 import { LOG_VALUE_LIMIT } from '../text_form';
 import { flushPromises, siteViewerWithWebView, startedSiteViewer } from '../test_support/site_viewer';
-import { _resetAllFilesAccessForTests } from './all_files_access';
 import type { _KestravaWebViewState } from './kestrava_web_view_state';
 import {
   CONTENT_CHANGED_HANDLER,
@@ -13,9 +8,7 @@ import {
   MAIN_CONTENT_SCRIPT,
   TITLE_EXPRESSION,
 } from './page_scripts';
-
-let fakes: FakePlatform;
-let log: ReturnType<typeof captureDebugLog>;
+import { fakes, log } from '../test_support/harness';
 
 const settle = flushPromises;
 const startedState = () => startedSiteViewer();
@@ -23,17 +16,9 @@ const stateWithWebView = () => siteViewerWithWebView();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakes = installFakePlatform();
-  _resetAllFilesAccessForTests();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  PageOpener._resetForTests();
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

@@ -1,20 +1,11 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { PageOpener } from '../services/page_opener';
-import { WebMonitorService } from '../services/web_monitor_service';
 import { beginStartReads, chooseStartPage, LAST_URL_KEY, noteLastUrlWrite } from './start_reads';
+import { fakes } from '../test_support/harness';
 
 const START = 'https://kestrava.com/';
 const SAVED = 'https://kestrava.com/rules';
 const HELD = 'https://kestrava.com/results';
 const FOREIGN = 'https://news.example/story';
-
-let fakes: FakePlatform;
-
-beforeEach(() => {
-  fakes = installFakePlatform();
-  PageOpener._resetForTests();
-  WebMonitorService._resetForTests();
-});
 
 describe('the start page', () => {
   // A page a tapped notification asks for comes first, then the saved page, then the start URL.

@@ -5,6 +5,7 @@
  * permission requests in each screen); the site viewer awaits each result where it used it before,
  * so what the user sees happens in the same order.
  */
+import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/registry';
 import { PageOpener } from '../services/page_opener';
 import { WebMonitorService, type BaselineRead, type StoredRead } from '../services/web_monitor_service';
@@ -59,9 +60,10 @@ export function takeStartReads(): StartReads {
   return reads;
 }
 
-export function _resetStartReadsForTests(): void {
+// A new process reads afresh for its first screen.
+onProcessReset(() => {
   prefetched = null;
-}
+});
 
 /**
  * The page a new web view starts on: a page that a tapped notification or link asks for (the

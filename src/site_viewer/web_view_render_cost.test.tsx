@@ -11,10 +11,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
-import { captureDebugLog } from '../platform/debug_log';
-import { installFakePlatform } from '../platform/fakes';
-import { ConnectivityService } from '../services/connectivity_service';
-import { WebMonitorService } from '../services/web_monitor_service';
 import { KestravaWebView } from './kestrava_web_view';
 
 interface StubCounts {
@@ -52,7 +48,6 @@ const PROGRESS_EVENTS = 100;
 const PAGE_LOADS = 5;
 
 let screenCommits = 0;
-let log: ReturnType<typeof captureDebugLog>;
 
 function nativeEvent(nativeEvent: Record<string, unknown>) {
   return { nativeEvent, preventDefault: () => undefined };
@@ -67,19 +62,13 @@ function fire(handler: string, event: unknown): void {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakePlatform();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
   stub.renders = 0;
   stub.creations = 0;
   stub.props = null;
   screenCommits = 0;
-  log = captureDebugLog();
 });
 
 afterEach(() => {
-  log.restore();
-  WebMonitorService._resetForTests();
   jest.useRealTimers();
 });
 

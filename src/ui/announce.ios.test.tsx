@@ -3,7 +3,6 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installFakePlatform } from '../platform/fakes';
 import { useAnnouncement } from './announce';
 import { MessageBar, MessageBarController } from './message_bar';
 import { SCREEN_ERROR_TEXT, ScreenErrorBoundary } from './screen_error_boundary';
@@ -12,7 +11,6 @@ let announce: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakePlatform();
   announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
 });
 

@@ -1,12 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installFakePlatform } from '../platform/fakes';
 import { MessageBar, MessageBarController } from './message_bar';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakePlatform();
 });
 
 afterEach(() => {

@@ -1,4 +1,3 @@
-import { captureDebugLog } from '../../platform/debug_log';
 import { FakePreferences, deferred, installFakePlatform } from '../../platform/fakes';
 import { TEST_SALT_HEX, testAccessCodes, testVerifier } from '../../test_support/access_codes';
 import {
@@ -14,6 +13,7 @@ import {
   type Attempts,
 } from './access_code_check';
 import { readAccessCodeVerifier, scryptHex, type AccessCodeKdf } from './access_code_hash';
+import { log } from '../../test_support/harness';
 
 /** A check on a clock that stands still unless the test moves it, with its own store. */
 function makeCheck(accepted: string[] | null, store = new FakePreferences()) {
@@ -225,12 +225,6 @@ describe('LocalAccessCodeCheck', () => {
   });
 
   describe('when the store fails', () => {
-    let log: ReturnType<typeof captureDebugLog>;
-    beforeEach(() => {
-      log = captureDebugLog();
-    });
-    afterEach(() => log.restore());
-
     it('an unreadable store: counts in memory, logs it, and reads again on the next check', async () => {
       const store = new FakePreferences();
       store.values.set(ATTEMPTS_KEY, encodeAttempts({ rejections: 6, at: 0 }));

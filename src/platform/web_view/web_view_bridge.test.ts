@@ -1,6 +1,5 @@
 import vm from 'node:vm';
 
-import { captureDebugLog } from '../debug_log';
 import { FakeFrameDocument } from '../fakes/fake_native_web_view';
 import {
   EVALUATION_TIMEOUT_MS,
@@ -10,6 +9,7 @@ import {
   parseBridgeMessage,
   type JavaScriptBridgeOptions,
 } from './web_view_bridge';
+import { log } from '../../test_support/harness';
 
 const SITE = 'https://kestrava.com/contest';
 const isTrustedPage = (url: string) => new URL(url).host === 'kestrava.com';
@@ -229,23 +229,18 @@ describe('handler calls', () => {
   });
 
   it('logs a failing handler and goes on', async () => {
-    const log = captureDebugLog();
-    try {
-      const bridge = secretBridge();
-      bridge.addHandler('h', () => {
-        throw new Error('sync');
-      });
-      bridge.addHandler('async', () => Promise.reject(new Error('async')));
-      bridge.receive(call(), SITE);
-      bridge.receive(call({ name: 'async' }), SITE);
-      await jest.advanceTimersByTimeAsync(0);
-      expect(log.lines).toEqual([
-        'JavaScript handler h failed: Error: sync',
-        'JavaScript handler async failed: Error: async',
-      ]);
-    } finally {
-      log.restore();
-    }
+    const bridge = secretBridge();
+    bridge.addHandler('h', () => {
+      throw new Error('sync');
+    });
+    bridge.addHandler('async', () => Promise.reject(new Error('async')));
+    bridge.receive(call(), SITE);
+    bridge.receive(call({ name: 'async' }), SITE);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log.lines).toEqual([
+      'JavaScript handler h failed: Error: sync',
+      'JavaScript handler async failed: Error: async',
+    ]);
   });
 });
 
@@ -420,13 +415,7 @@ describe('parseBridgeMessage', () => {
 });
 
 describe('messages the bridge ignores', () => {
-  let log: ReturnType<typeof captureDebugLog>;
-  beforeEach(() => {
-    log = captureDebugLog();
-  });
-  afterEach(() => {
-    log.restore();
-  });
+  afterEach(() => {});
 
   const SECRET = 'secret';
   const call = (overrides: Record<string, unknown> = {}) =>

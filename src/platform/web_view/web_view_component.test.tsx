@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureDebugLog } from '../debug_log';
 import {
   fakeNativeWebViews as stubInstances,
   lastFakeNativeWebView,
@@ -11,6 +10,7 @@ import { PullToRefreshController, type WebViewController, type WebViewProps } fr
 import { EVALUATION_TIMEOUT_MS } from './web_view_bridge';
 import { LOAD_STOP_SETTLE_MS, WebViewComponent } from './web_view_component';
 import { webViewSettingsProps } from './web_view_settings';
+import { log } from '../../test_support/harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('../fakes/fake_native_web_view'));
 
@@ -127,19 +127,14 @@ describe('navigation requests', () => {
   });
 
   it('allows, and logs, when the handler throws', async () => {
-    const log = captureDebugLog();
-    try {
-      const props = makeProps({
-        onNavigationRequest: jest.fn(() => {
-          throw new Error('slip');
-        }),
-      });
-      await render(<WebViewComponent {...props} />);
-      expect(native().props.onShouldStartLoadWithRequest({ url: SITE })).toBe(true);
-      expect(log.lines).toEqual(['Navigation handler failed: Error: slip']);
-    } finally {
-      log.restore();
-    }
+    const props = makeProps({
+      onNavigationRequest: jest.fn(() => {
+        throw new Error('slip');
+      }),
+    });
+    await render(<WebViewComponent {...props} />);
+    expect(native().props.onShouldStartLoadWithRequest({ url: SITE })).toBe(true);
+    expect(log.lines).toEqual(['Navigation handler failed: Error: slip']);
   });
 
   it('lets exactly the one navigation of loadUrl through without asking', async () => {

@@ -6,13 +6,11 @@ import { AppState, Platform } from 'react-native';
 import { check, request } from 'react-native-permissions';
 
 import { _KestravaWebViewState } from '../../../site_viewer/kestrava_web_view_state';
-import { ConnectivityService } from '../../../services/connectivity_service';
-import { WebMonitorService } from '../../../services/web_monitor_service';
-import { captureDebugLog } from '../../debug_log';
 import { createFakePlatform } from '../../fakes';
 import type { AppPermission, PermissionService, PermissionStatus } from '../../permissions';
 import { installPlatform } from '../../registry';
 import { createNativePermissions } from './native_permissions';
+import { log } from '../../../test_support/harness';
 
 jest.mock('react-native-permissions', () => ({
   check: jest.fn(),
@@ -50,9 +48,6 @@ test.each<[AppPermission, PermissionStatus]>([
 
 test('the site viewer starts on iOS after two status reads, with no request and nothing logged', async () => {
   jest.useFakeTimers();
-  ConnectivityService._resetForTests();
-  WebMonitorService._resetForTests();
-  const log = captureDebugLog();
   const real = createNativePermissions();
   const asked: string[] = [];
   const traced: PermissionService = {
@@ -75,8 +70,6 @@ test('the site viewer starts on iOS after two status reads, with no request and 
     expect(state.bodyKind).toBe('page');
     expect(log.lines.filter((line) => line.startsWith('Permission request failed'))).toEqual([]);
   } finally {
-    log.restore();
-    WebMonitorService._resetForTests();
     jest.useRealTimers();
   }
 });
