@@ -4,7 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createAsyncStoragePreferences } from './adapters/native/async_storage_preferences';
+import { AsyncStoragePreferences } from './adapters/native/async_storage_preferences';
 import { PREFERENCES_KEY_PREFIX, WebPreferences } from './adapters/web/web_preferences';
 import { FakePreferences } from './fakes/fake_preferences';
 import type { PreferencesStore } from './preferences';
@@ -45,7 +45,7 @@ const SUBJECTS: [string, () => Promise<Subject>][] = [
     async () => {
       await AsyncStorage.clear();
       return {
-        store: await createAsyncStoragePreferences().getInstance(),
+        store: await new AsyncStoragePreferences().getInstance(),
         readRaw: (key) => AsyncStorage.getItem(key),
         writeRaw: (key, value) => AsyncStorage.setItem(key, value),
       };

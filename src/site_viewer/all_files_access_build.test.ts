@@ -5,7 +5,7 @@
  */
 import type { AppStateStatus } from 'react-native';
 
-import { createNativePermissions } from '../platform/adapters/native/native_permissions';
+import { NativePermissions } from '../platform/adapters/native/native_permissions';
 import { installFakePlatform } from '../platform/fakes';
 import { installPlatform } from '../platform/registry';
 import { systemTimers } from '../platform/timers';
@@ -71,7 +71,7 @@ it.each<[string, Record<string, unknown> | undefined, string, number]>([
 ])('%s', async (_name, extra, status, opened) => {
   mockBuild.extra = extra;
   const fakes = installFakePlatform();
-  const permissions = createNativePermissions({
+  const permissions = new NativePermissions({
     os: 'android',
     apiLevel: 34,
     appState,

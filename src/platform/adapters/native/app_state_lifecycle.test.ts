@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { createAppStateLifecycle, presenceOf } from './app_state_lifecycle';
+import { AppStateLifecycle, presenceOf } from './app_state_lifecycle';
 
 test.each<[AppStateStatus | null, 'front' | 'background', 'front' | 'background']>([
   ['active', 'background', 'front'],
@@ -21,7 +21,7 @@ test('changes are reported once; repeats and passing states are dropped; removal
     emit = listener as (state: AppStateStatus) => void;
     return { remove };
   });
-  const lifecycle = createAppStateLifecycle();
+  const lifecycle = new AppStateLifecycle();
   const seen: string[] = [];
   const unsubscribe = lifecycle.onChange((presence) => seen.push(presence));
   ['inactive', 'background', 'background', 'inactive', 'active', 'active'].forEach((s) =>

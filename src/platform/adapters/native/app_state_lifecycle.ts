@@ -15,24 +15,23 @@ export function presenceOf(state: AppStateStatus | null | undefined, previous: A
 }
 
 /** Front and background from React Native's AppState. Subscribes only when asked. */
-export function createAppStateLifecycle(): AppLifecycle {
-  let presence: AppPresence | null = null;
-  const read = (): AppPresence => {
-    presence ??= presenceOf(AppState.currentState, 'front');
-    return presence;
-  };
-  return {
-    current: read,
-    onChange(listener): Unsubscribe {
-      let last = read();
-      const subscription = AppState.addEventListener('change', (state) => {
-        const next = presenceOf(state, last);
-        presence = next;
-        if (next === last) return;
-        last = next;
-        listener(next);
-      });
-      return () => subscription.remove();
-    },
-  };
+export class AppStateLifecycle implements AppLifecycle {
+  private presence: AppPresence | null = null;
+
+  current(): AppPresence {
+    this.presence ??= presenceOf(AppState.currentState, 'front');
+    return this.presence;
+  }
+
+  onChange(listener: (presence: AppPresence) => void): Unsubscribe {
+    let last = this.current();
+    const subscription = AppState.addEventListener('change', (state) => {
+      const next = presenceOf(state, last);
+      this.presence = next;
+      if (next === last) return;
+      last = next;
+      listener(next);
+    });
+    return () => subscription.remove();
+  }
 }

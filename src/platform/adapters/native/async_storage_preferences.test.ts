@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createAsyncStoragePreferences } from './async_storage_preferences';
+import { AsyncStoragePreferences } from './async_storage_preferences';
 
 // AsyncStorage is its own in-memory mock under jest (jest.setup.js).
 beforeEach(() => AsyncStorage.clear());
 
 test('bools and texts keep apart in the one store', async () => {
-  const store = await createAsyncStoragePreferences().getInstance();
+  const store = await new AsyncStoragePreferences().getInstance();
   await store.setBool('logged_in', true);
   await store.setBool('off', false);
   await store.setString('last_url', 'https://kestrava.com/a');
@@ -23,7 +23,7 @@ test('bools and texts keep apart in the one store', async () => {
 });
 
 test('a failing store fails the call', async () => {
-  const store = await createAsyncStoragePreferences().getInstance();
+  const store = await new AsyncStoragePreferences().getInstance();
   jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
   await expect(store.getString('last_url')).rejects.toThrow('disk');
 });
@@ -31,7 +31,7 @@ test('a failing store fails the call', async () => {
 test('an empty text survives, though AsyncStorage reads an empty value back as absent', async () => {
   await AsyncStorage.setItem('raw', '');
   expect(await AsyncStorage.getItem('raw')).toBeNull();
-  const store = await createAsyncStoragePreferences().getInstance();
+  const store = await new AsyncStoragePreferences().getInstance();
   await store.setString('last_web_content', '');
   expect(await store.getString('last_web_content')).toBe('');
 });

@@ -9,13 +9,25 @@ import {
   type PreferencesStore,
 } from '../../preferences';
 
-const store: PreferencesStore = {
-  getString: async (key) => decodeText(await AsyncStorage.getItem(key)),
-  setString: (key, value) => AsyncStorage.setItem(key, encodeText(value)),
-  getBool: async (key) => decodeBool(await AsyncStorage.getItem(key)),
-  setBool: (key, value) => AsyncStorage.setItem(key, encodeBool(value)),
-};
+/** The preferences store of the phone app: texts and bools in AsyncStorage. */
+export class AsyncStoragePreferences implements Preferences, PreferencesStore {
+  async getInstance(): Promise<PreferencesStore> {
+    return this;
+  }
 
-export function createAsyncStoragePreferences(): Preferences {
-  return { getInstance: async () => store };
+  async getString(key: string): Promise<string | null> {
+    return decodeText(await AsyncStorage.getItem(key));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, encodeText(value));
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return decodeBool(await AsyncStorage.getItem(key));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return AsyncStorage.setItem(key, encodeBool(value));
+  }
 }

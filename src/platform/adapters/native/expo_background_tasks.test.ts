@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { createExpoBackgroundTasks } from './expo_background_tasks';
+import { ExpoBackgroundTasks } from './expo_background_tasks';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-background-task', () => ({
@@ -13,7 +13,7 @@ type Executor = () => Promise<unknown>;
 
 test('defines the task with the task manager; the executor settles with a result, never throws', async () => {
   const run = jest.fn(() => Promise.resolve());
-  createExpoBackgroundTasks().define('kestrava-page-check', run);
+  new ExpoBackgroundTasks().define('kestrava-page-check', run);
   const [name, executor] = (TaskManager.defineTask as jest.Mock).mock.calls[0] as [string, Executor];
   expect(name).toBe('kestrava-page-check');
   await expect(executor()).resolves.toBe(BackgroundTask.BackgroundTaskResult.Success);
@@ -22,7 +22,7 @@ test('defines the task with the task manager; the executor settles with a result
 });
 
 test('registers with the minimum interval in minutes', async () => {
-  await createExpoBackgroundTasks().register('kestrava-page-check', 15);
+  await new ExpoBackgroundTasks().register('kestrava-page-check', 15);
   expect(BackgroundTask.registerTaskAsync).toHaveBeenCalledWith('kestrava-page-check', {
     minimumInterval: 15,
   });

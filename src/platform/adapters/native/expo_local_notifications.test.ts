@@ -8,7 +8,7 @@ import {
   PUSH_CHANNEL,
   WEB_UPDATES_CHANNEL,
 } from '../../../services/notification_details';
-import { channelInput, createExpoLocalNotifications, requestInput } from './expo_local_notifications';
+import { channelInput, ExpoLocalNotifications, requestInput } from './expo_local_notifications';
 
 // The real enums (their modules need no native code); every call is a mock.
 jest.mock('expo-notifications', () => {
@@ -91,7 +91,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('the channel is created with its settings only while it does not exist', async () => {
-  const notifications = createExpoLocalNotifications();
+  const notifications = new ExpoLocalNotifications();
   await notifications.createChannel(CHANNEL);
   expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith('kestrava_channel', {
     name: 'مسابقة كسترافا',
@@ -117,18 +117,18 @@ test.each<[string, Partial<NotificationChannel>, Partial<Notifications.Notificat
   ['an unknown importance', { importance: 42 }, { importance: Notifications.AndroidImportance.DEFAULT }],
   ['no sound', { playSound: false }, { sound: null }],
 ])('a channel with %s', async (_name, channel, expected) => {
-  await createExpoLocalNotifications().createChannel({ ...CHANNEL, ...channel });
+  await new ExpoLocalNotifications().createChannel({ ...CHANNEL, ...channel });
   expect(lib.setNotificationChannelAsync.mock.calls[0]?.[1]).toMatchObject(expected);
 });
 
 test('an audio usage that expo cannot name is left to the platform', async () => {
   // Android's USAGE_ASSISTANT; the native side would fail on it.
-  await createExpoLocalNotifications().createChannel({ ...CHANNEL, audioUsage: 16 });
+  await new ExpoLocalNotifications().createChannel({ ...CHANNEL, audioUsage: 16 });
   expect(lib.setNotificationChannelAsync.mock.calls[0]?.[1]).not.toHaveProperty('audioAttributes');
 });
 
 test('a notification goes out at once on its channel, under its id', async () => {
-  await createExpoLocalNotifications().show(7, 'عنوان', 'نص', '{a: 1}', details());
+  await new ExpoLocalNotifications().show(7, 'عنوان', 'نص', '{a: 1}', details());
   expect(lib.getNotificationChannelAsync).toHaveBeenCalledWith('kestrava_channel');
   expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
     identifier: '7',
@@ -150,12 +150,12 @@ test.each<[string, Partial<NotificationDetails>, Partial<Notifications.Notificat
   ['ongoing, kept when tapped', { ongoing: true, autoCancel: false }, { sticky: true, autoDismiss: false }],
   ['low priority', { priority: -1 }, { priority: Notifications.AndroidNotificationPriority.LOW }],
 ])('a notification that is %s', async (_name, overrides, expected) => {
-  await createExpoLocalNotifications().show(1, 't', 'b', 'p', details(overrides));
+  await new ExpoLocalNotifications().show(1, 't', 'b', 'p', details(overrides));
   expect(lib.scheduleNotificationAsync.mock.calls[0]?.[0].content).toMatchObject(expected);
 });
 
 test('without createChannelIfMissing no channel is looked at', async () => {
-  await createExpoLocalNotifications().show(1, 't', 'b', 'p', details({ createChannelIfMissing: false }));
+  await new ExpoLocalNotifications().show(1, 't', 'b', 'p', details({ createChannelIfMissing: false }));
   expect(lib.getNotificationChannelAsync).not.toHaveBeenCalled();
   expect(lib.setNotificationChannelAsync).not.toHaveBeenCalled();
   expect(lib.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
@@ -193,7 +193,7 @@ test.each<[string, 'android' | 'ios', NotificationDetails['ios'] | null, Notific
   ],
 )('in front on %s a notification shows as its iOS options say', async (_name, os, ios, expected) => {
   jest.replaceProperty(Platform, 'OS', os);
-  const notifications = createExpoLocalNotifications();
+  const notifications = new ExpoLocalNotifications();
   await notifications.initialize('@mipmap/launcher_icon', jest.fn());
   if (ios !== null) await notifications.show(5, 't', 'b', 'p', details({ ios }));
   await expect(behaviourFor(ios !== null ? '5' : 'other')).resolves.toEqual(expected);
@@ -204,14 +204,14 @@ test.each<[string, 'android' | 'ios', NotificationDetails['ios'] | null, Notific
 });
 
 test('a notification posted before initialisation still shows in front', async () => {
-  await createExpoLocalNotifications().show(1, 't', 'b', 'p', details());
+  await new ExpoLocalNotifications().show(1, 't', 'b', 'p', details());
   expect(lib.setNotificationHandler).toHaveBeenCalledTimes(1);
 });
 
 test('taps deliver the payload of the content data', async () => {
   const taps: NotificationTapResponse[] = [];
   await expect(
-    createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r)),
+    new ExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r)),
   ).resolves.toBe(true);
   tapListener?.(response('1', { payload: '{}' }));
   tapListener?.(response('2', {}));
@@ -273,13 +273,13 @@ test.each<[string, Notifications.NotificationResponse, NotificationTapResponse]>
   ],
 ])('a tap on %s says where the notification came from', async (_name, tapped, expected) => {
   const taps: NotificationTapResponse[] = [];
-  await createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
+  await new ExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
   tapListener?.(tapped);
   expect(taps).toEqual([expected]);
 });
 
 test('the page address travels in the content data beside the payload', async () => {
-  await createExpoLocalNotifications().show(3, 't', 'b', '{url: x}', details(), 'https://kestrava.com/r');
+  await new ExpoLocalNotifications().show(3, 't', 'b', '{url: x}', details(), 'https://kestrava.com/r');
   expect(lib.scheduleNotificationAsync.mock.calls[0]?.[0].content.data).toEqual({
     payload: '{url: x}',
     url: 'https://kestrava.com/r',
@@ -290,7 +290,7 @@ test('the tap that launched the app is delivered once', async () => {
   const launch = response('9', { payload: 'launch' });
   lib.getLastNotificationResponse.mockReturnValue(launch);
   const taps: NotificationTapResponse[] = [];
-  await createExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
+  await new ExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
   expect(taps).toEqual([{ payload: 'launch', url: null, fromPush: false }]);
   expect(lib.clearLastNotificationResponse).toHaveBeenCalled();
 
@@ -306,7 +306,7 @@ test('initialisation goes on where the platform keeps no launching tap', async (
   lib.getLastNotificationResponse.mockImplementation(() => {
     throw new Error('unavailable');
   });
-  await expect(createExpoLocalNotifications().initialize('@mipmap/launcher_icon', jest.fn())).resolves.toBe(
+  await expect(new ExpoLocalNotifications().initialize('@mipmap/launcher_icon', jest.fn())).resolves.toBe(
     true,
   );
   expect(tapListener).not.toBeNull();
@@ -322,7 +322,7 @@ test.each<[string, Partial<Notifications.NotificationPermissionsStatus>, boolean
   lib.requestPermissionsAsync.mockResolvedValue({
     granted: requestGives,
   } as Notifications.NotificationPermissionsStatus);
-  await expect(createExpoLocalNotifications().requestPermission()).resolves.toBe(expected);
+  await expect(new ExpoLocalNotifications().requestPermission()).resolves.toBe(expected);
   expect(lib.requestPermissionsAsync).toHaveBeenCalledTimes(requestGives === null ? 0 : 1);
 });
 
@@ -331,7 +331,7 @@ describe('every presentation detail reaches the platform', () => {
   async function sent(os: 'android' | 'ios', given: NotificationDetails): Promise<string> {
     jest.clearAllMocks();
     jest.replaceProperty(Platform, 'OS', os);
-    const notifications = createExpoLocalNotifications();
+    const notifications = new ExpoLocalNotifications();
     await notifications.initialize('@mipmap/launcher_icon', jest.fn());
     await notifications.show(1, 't', 'b', 'p', given);
     return JSON.stringify({

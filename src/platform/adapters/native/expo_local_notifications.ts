@@ -139,7 +139,8 @@ function launchResponse(): Notifications.NotificationResponse | null {
   return response;
 }
 
-class ExpoLocalNotifications implements LocalNotifications {
+/** Local notifications of the phone app: expo-notifications. */
+export class ExpoLocalNotifications implements LocalNotifications {
   private handlerInstalled = false;
   private tapSubscription: { remove(): void } | null = null;
   private readonly pendingIos = new Map<string, IosPresentation>();
@@ -222,8 +223,4 @@ class ExpoLocalNotifications implements LocalNotifications {
     });
     this.handlerInstalled = true;
   }
-}
-
-export function createExpoLocalNotifications(): LocalNotifications {
-  return new ExpoLocalNotifications();
 }

@@ -8,7 +8,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import type { PushMessage } from '../../push_messaging';
-import { createFirebasePushMessaging, pushMessageOf } from './firebase_push_messaging';
+import { FirebasePushMessaging, pushMessageOf } from './firebase_push_messaging';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -65,7 +65,7 @@ test('without the default app, initialisation, the client and the registration f
   jest.mocked(getApp).mockImplementation(() => {
     throw noApp;
   });
-  const push = createFirebasePushMessaging();
+  const push = new FirebasePushMessaging();
   await expect(push.initializeApp()).rejects.toBe(noApp);
   expect(() => push.messaging()).toThrow(noApp);
   expect(() => push.setBackgroundMessageHandler(async () => undefined)).toThrow(noApp);
@@ -79,7 +79,7 @@ test('the client of the default app delivers converted messages', async () => {
     .mocked(getInitialNotification)
     .mockResolvedValueOnce({ messageId: 'launch' })
     .mockResolvedValueOnce(null);
-  const push = createFirebasePushMessaging();
+  const push = new FirebasePushMessaging();
   await push.initializeApp();
   const client = push.messaging();
   expect(getMessaging).toHaveBeenCalledWith(app);
@@ -99,7 +99,7 @@ test('the client of the default app delivers converted messages', async () => {
 
 test('the background handler receives converted messages', async () => {
   const handler = jest.fn(async (_message: PushMessage) => {});
-  createFirebasePushMessaging().setBackgroundMessageHandler(handler);
+  new FirebasePushMessaging().setBackgroundMessageHandler(handler);
   const [target, registered] = jest.mocked(setBackgroundMessageHandler).mock.calls[0] ?? [];
   expect(target).toBe(messaging);
   await registered?.({ messageId: 'b', notification: { title: 't' } });

@@ -38,16 +38,18 @@ function clientOf(messaging: Messaging): PushClient {
   };
 }
 
-export function createFirebasePushMessaging(): PushMessaging {
-  return {
-    async initializeApp() {
-      // The native side creates the default app from google-services.json; without that file
-      // getApp throws the no-app error.
-      getApp();
-    },
-    messaging: () => clientOf(getMessaging(getApp())),
-    setBackgroundMessageHandler(handler) {
-      setBackgroundMessageHandler(getMessaging(getApp()), (remote) => handler(pushMessageOf(remote)));
-    },
-  };
+export class FirebasePushMessaging implements PushMessaging {
+  async initializeApp(): Promise<void> {
+    // The native side creates the default app from google-services.json; without that file
+    // getApp throws the no-app error.
+    getApp();
+  }
+
+  messaging(): PushClient {
+    return clientOf(getMessaging(getApp()));
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    setBackgroundMessageHandler(getMessaging(getApp()), (remote) => handler(pushMessageOf(remote)));
+  }
 }

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { createLinkingIncomingLinks } from './linking_incoming_links';
+import { LinkingIncomingLinks } from './linking_incoming_links';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -11,12 +11,12 @@ test.each<[string, unknown, string | null]>([
   ['an empty text', '', null],
 ])('the launching link: %s', async (_name, answer, expected) => {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(answer as string | null);
-  await expect(createLinkingIncomingLinks().initialLink()).resolves.toBe(expected);
+  await expect(new LinkingIncomingLinks().initialLink()).resolves.toBe(expected);
 });
 
 test('a failing read reaches the caller', async () => {
   jest.spyOn(Linking, 'getInitialURL').mockRejectedValue(new Error('Could not get the initial URL'));
-  await expect(createLinkingIncomingLinks().initialLink()).rejects.toThrow('Could not get the initial URL');
+  await expect(new LinkingIncomingLinks().initialLink()).rejects.toThrow('Could not get the initial URL');
 });
 
 test('later links come from the "url" event, until the listener is removed', () => {
@@ -28,7 +28,7 @@ test('later links come from the "url" event, until the listener is removed', () 
     return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
   });
   const received: string[] = [];
-  const unsubscribe = createLinkingIncomingLinks().onLink((url) => received.push(url));
+  const unsubscribe = new LinkingIncomingLinks().onLink((url) => received.push(url));
   handler?.({ url: 'https://www.kestrava.com/a' });
   handler?.({});
   expect(received).toEqual(['https://www.kestrava.com/a']);

@@ -1,4 +1,4 @@
-import { createNativeActivityLaunch } from './native_activity_launch';
+import { NativeActivityLaunch } from './native_activity_launch';
 
 test.each<[string, (() => unknown) | null, boolean | null]>([
   ['no module (iOS, a build without it)', null, false],
@@ -15,9 +15,9 @@ test.each<[string, (() => unknown) | null, boolean | null]>([
   ],
 ])('%s', (_name, answer, expected) => {
   const module = answer === null ? null : { isReplayed: answer as () => boolean | null };
-  expect(createNativeActivityLaunch(module).isReplayed()).toBe(expected);
+  expect(new NativeActivityLaunch(module).isReplayed()).toBe(expected);
 });
 
 test('outside a native build there is no module, and nothing is a replay', () => {
-  expect(createNativeActivityLaunch().isReplayed()).toBe(false);
+  expect(new NativeActivityLaunch().isReplayed()).toBe(false);
 });

@@ -9,7 +9,7 @@ import { _KestravaWebViewState } from '../../../site_viewer/kestrava_web_view_st
 import { createFakePlatform } from '../../fakes';
 import type { AppPermission, PermissionService, PermissionStatus } from '../../permissions';
 import { installPlatform } from '../../registry';
-import { createNativePermissions } from './native_permissions';
+import { NativePermissions } from './native_permissions';
 import { log } from '../../../test_support/harness';
 
 jest.mock('react-native-permissions', () => ({
@@ -34,7 +34,7 @@ test.each<[AppPermission, PermissionStatus]>([
   ['manageExternalStorage', 'restricted'],
 ])('%s is %s, for status and request, without asking anyone', async (permission, expected) => {
   const addEventListener = jest.spyOn(AppState, 'addEventListener');
-  const permissions = createNativePermissions();
+  const permissions = new NativePermissions();
 
   await expect(permissions.status(permission)).resolves.toBe(expected);
   await expect(permissions.request(permission)).resolves.toBe(expected);
@@ -48,7 +48,7 @@ test.each<[AppPermission, PermissionStatus]>([
 
 test('the site viewer starts on iOS after two status reads, with no request and nothing logged', async () => {
   jest.useFakeTimers();
-  const real = createNativePermissions();
+  const real = new NativePermissions();
   const asked: string[] = [];
   const traced: PermissionService = {
     async status(permission) {

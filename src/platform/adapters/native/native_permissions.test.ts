@@ -4,7 +4,7 @@ import { check, request, type PermissionStatus as LibraryStatus } from 'react-na
 import type { PermissionStatus } from '../../permissions';
 import { systemTimers } from '../../timers';
 import {
-  createNativePermissions,
+  NativePermissions,
   type NativePermissionsDeps,
   type StorageAccessModule,
 } from './native_permissions';
@@ -43,7 +43,7 @@ class FakeStorageAccess implements StorageAccessModule {
 function setUp(overrides: Partial<NativePermissionsDeps> = {}) {
   const appState = new FakeAppState();
   const storageAccess = new FakeStorageAccess();
-  const permissions = createNativePermissions({
+  const permissions = new NativePermissions({
     os: 'android',
     apiLevel: 30,
     storageAccess,
@@ -111,7 +111,7 @@ test('without the module, or when granted already, a request opens no settings p
 });
 
 test('the adapter looks the local module up itself and answers restricted while it is absent', async () => {
-  const permissions = createNativePermissions({ os: 'android', apiLevel: 34 });
+  const permissions = new NativePermissions({ os: 'android', apiLevel: 34 });
   await expect(permissions.status('manageExternalStorage')).resolves.toBe('restricted');
   await expect(permissions.request('manageExternalStorage')).resolves.toBe('restricted');
 });

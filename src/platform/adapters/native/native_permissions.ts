@@ -55,34 +55,51 @@ function defaultDeps(): NativePermissionsDeps {
   };
 }
 
-export function createNativePermissions(overrides: Partial<NativePermissionsDeps> = {}): PermissionService {
-  const deps = { ...defaultDeps(), ...overrides };
-  const android = deps.os === 'android';
+/** The permission service of the phone app: react-native-permissions, and the local module for all-files access. */
+export class NativePermissions implements PermissionService {
+  private readonly deps: NativePermissionsDeps;
+  private readonly android: boolean;
 
-  async function storage(ask: typeof check): Promise<PermissionStatus> {
+  constructor(overrides: Partial<NativePermissionsDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...overrides };
+    this.android = this.deps.os === 'android';
+  }
+
+  async status(permission: AppPermission): Promise<PermissionStatus> {
+    if (permission === 'storage') return this.storage(check);
+    const module = this.allFilesModule();
+    return module === null ? 'restricted' : allFilesStatus(module);
+  }
+
+  async request(permission: AppPermission): Promise<PermissionStatus> {
+    if (permission === 'storage') return this.storage((p) => request(p));
+    const module = this.allFilesModule();
+    if (module === null) return 'restricted';
+    if (module.isExternalStorageManager()) return 'granted';
+    await this.openSettingsAndAwaitReturn(module);
+    return allFilesStatus(module);
+  }
+
+  private async storage(ask: typeof check): Promise<PermissionStatus> {
     // iOS has no storage permission: an app reads and writes its own container freely.
-    if (deps.os === 'ios') return 'granted';
-    if (!android || deps.apiLevel > LAST_API_WITH_READ_STORAGE) return 'restricted';
+    if (this.deps.os === 'ios') return 'granted';
+    if (!this.android || this.deps.apiLevel > LAST_API_WITH_READ_STORAGE) return 'restricted';
     return STATUS[await ask(PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE)];
   }
 
-  function allFilesModule(): StorageAccessModule | null {
-    if (!android || deps.apiLevel < FIRST_API_WITH_ALL_FILES_ACCESS) return null;
-    return deps.storageAccess;
-  }
-
-  function allFilesStatus(module: StorageAccessModule): PermissionStatus {
-    return module.isExternalStorageManager() ? 'granted' : 'denied';
+  private allFilesModule(): StorageAccessModule | null {
+    if (!this.android || this.deps.apiLevel < FIRST_API_WITH_ALL_FILES_ACCESS) return null;
+    return this.deps.storageAccess;
   }
 
   /** Opens the settings page and waits until the user has left it and the app is in front again. */
-  async function openSettingsAndAwaitReturn(module: StorageAccessModule): Promise<void> {
+  private async openSettingsAndAwaitReturn(module: StorageAccessModule): Promise<void> {
     let left = false;
     let markBack!: () => void;
     const back = new Promise<void>((resolve) => {
       markBack = resolve;
     });
-    const subscription = deps.appState.addEventListener('change', (state) => {
+    const subscription = this.deps.appState.addEventListener('change', (state) => {
       if (state !== 'active') left = true;
       else if (left) markBack();
     });
@@ -90,26 +107,14 @@ export function createNativePermissions(overrides: Partial<NativePermissionsDeps
       await module.openAllFilesAccessSettings();
       await Promise.race([
         back,
-        deps.timers.delay(SETTINGS_COVER_GRACE_MS).then(() => (left ? back : undefined)),
+        this.deps.timers.delay(SETTINGS_COVER_GRACE_MS).then(() => (left ? back : undefined)),
       ]);
     } finally {
       subscription.remove();
     }
   }
+}
 
-  return {
-    async status(permission: AppPermission) {
-      if (permission === 'storage') return storage(check);
-      const module = allFilesModule();
-      return module === null ? 'restricted' : allFilesStatus(module);
-    },
-    async request(permission: AppPermission) {
-      if (permission === 'storage') return storage((p) => request(p));
-      const module = allFilesModule();
-      if (module === null) return 'restricted';
-      if (module.isExternalStorageManager()) return 'granted';
-      await openSettingsAndAwaitReturn(module);
-      return allFilesStatus(module);
-    },
-  };
+function allFilesStatus(module: StorageAccessModule): PermissionStatus {
+  return module.isExternalStorageManager() ? 'granted' : 'denied';
 }

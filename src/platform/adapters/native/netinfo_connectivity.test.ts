@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoChangeHandler, type NetInfoState } from '@react-native-community/netinfo';
 
 import type { Transport } from '../../connectivity';
-import { createNetInfoConnectivity, transportsOf } from './netinfo_connectivity';
+import { NetInfoConnectivityMonitor, transportsOf } from './netinfo_connectivity';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -18,7 +18,7 @@ function state(type: string, isConnected: boolean | null = true): NetInfoState {
 function subscribe(): { lists: Transport[][]; errors: unknown[]; emit: NetInfoChangeHandler } {
   const lists: Transport[][] = [];
   const errors: unknown[] = [];
-  createNetInfoConnectivity().onConnectivityChanged(
+  new NetInfoConnectivityMonitor().onConnectivityChanged(
     (list) => lists.push(list),
     (error) => errors.push(error),
   );
@@ -69,8 +69,8 @@ test('the probe never runs and NetInfo is configured once, before its first list
     );
     library.configure.mockClear();
     library.addEventListener.mockClear().mockReturnValue(() => {});
-    fresh.createNetInfoConnectivity().onConnectivityChanged(jest.fn(), jest.fn());
-    fresh.createNetInfoConnectivity().onConnectivityChanged(jest.fn(), jest.fn());
+    new fresh.NetInfoConnectivityMonitor().onConnectivityChanged(jest.fn(), jest.fn());
+    new fresh.NetInfoConnectivityMonitor().onConnectivityChanged(jest.fn(), jest.fn());
     expect(library.configure).toHaveBeenCalledTimes(1);
     expect(library.configure.mock.invocationCallOrder[0]).toBeLessThan(
       library.addEventListener.mock.invocationCallOrder[0] ?? 0,
@@ -97,7 +97,7 @@ test('errors of the library go to onError', () => {
 
 test('a query asks the platform afresh and maps its answer', async () => {
   netInfo.refresh.mockResolvedValueOnce(state('ethernet'));
-  await expect(createNetInfoConnectivity().checkConnectivity()).resolves.toEqual(['ethernet']);
+  await expect(new NetInfoConnectivityMonitor().checkConnectivity()).resolves.toEqual(['ethernet']);
   netInfo.refresh.mockRejectedValueOnce(new Error('gone'));
-  await expect(createNetInfoConnectivity().checkConnectivity()).rejects.toThrow('gone');
+  await expect(new NetInfoConnectivityMonitor().checkConnectivity()).rejects.toThrow('gone');
 });

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState, type NetInfoStateType } from '@react-native-community/netinfo';
 
 import { START_URL } from '../../../config';
-import type { ConnectivityMonitor, Transport } from '../../connectivity';
+import type { ConnectivityMonitor, Transport, Unsubscribe } from '../../connectivity';
 
 const TRANSPORT: Record<`${NetInfoStateType}`, Transport> = {
   wifi: 'wifi',
@@ -41,32 +41,35 @@ function ensureConfigured(): void {
   });
 }
 
-export function createNetInfoConnectivity(): ConnectivityMonitor {
-  return {
-    async checkConnectivity() {
+/** The connectivity monitor of the phone app: NetInfo's state as a list of transports. */
+export class NetInfoConnectivityMonitor implements ConnectivityMonitor {
+  async checkConnectivity(): Promise<Transport[]> {
+    ensureConfigured();
+    // refresh asks the platform; fetch could answer from NetInfo's cache.
+    return transportsOf(await NetInfo.refresh());
+  }
+
+  onConnectivityChanged(
+    onList: (transports: Transport[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    // Repeats go through: NetInfo repeats its state after every refresh, and the service must
+    // see a repeat after a failed verification (it drops the others itself).
+    try {
       ensureConfigured();
-      // refresh asks the platform; fetch could answer from NetInfo's cache.
-      return transportsOf(await NetInfo.refresh());
-    },
-    onConnectivityChanged(onList, onError) {
-      // Repeats go through: NetInfo repeats its state after every refresh, and the service must
-      // see a repeat after a failed verification (it drops the others itself).
-      try {
-        ensureConfigured();
-        return NetInfo.addEventListener((state) => {
-          let transports: Transport[];
-          try {
-            transports = transportsOf(state);
-          } catch (error) {
-            onError(error);
-            return;
-          }
-          onList(transports);
-        });
-      } catch (error) {
-        onError(error);
-        return () => {};
-      }
-    },
-  };
+      return NetInfo.addEventListener((state) => {
+        let transports: Transport[];
+        try {
+          transports = transportsOf(state);
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onList(transports);
+      });
+    } catch (error) {
+      onError(error);
+      return () => {};
+    }
+  }
 }

@@ -4,7 +4,7 @@
  * is WHEN_UNLOCKED, which moves with encrypted backups); writing a key that exists only updates
  * the item's data, so it keeps the class it was created with; delete and get match any class.
  */
-import { createSecureStoreStorage } from './secure_store_storage';
+import { SecureStoreStorage } from './secure_store_storage';
 
 // The numbers of ios/SecureStoreAccessible.swift.
 const WHEN_UNLOCKED = 5;
@@ -60,7 +60,7 @@ describe('the access code in the iOS keychain', () => {
     ['an entry of this build', { value: 'OLD-CODE', accessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY }],
   ])('%s ends up readable only when unlocked, on this device only', async (_case, before) => {
     if (before) keychain.set('user_code', { ...before });
-    await createSecureStoreStorage().setItem('user_code', 'KSTR-7H3K');
+    await new SecureStoreStorage().setItem('user_code', 'KSTR-7H3K');
     expect(keychain.get('user_code')).toEqual({
       value: 'KSTR-7H3K',
       accessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
@@ -69,7 +69,7 @@ describe('the access code in the iOS keychain', () => {
 
   it('reads and deletes the entry whatever its class', async () => {
     keychain.set('user_code', { value: 'OLD-CODE', accessible: WHEN_UNLOCKED });
-    const storage = createSecureStoreStorage();
+    const storage = new SecureStoreStorage();
     await expect(storage.getItem('user_code')).resolves.toBe('OLD-CODE');
     await storage.deleteItem('user_code');
     await expect(storage.getItem('user_code')).resolves.toBeNull();

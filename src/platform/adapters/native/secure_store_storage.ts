@@ -14,23 +14,25 @@ export const SECURE_STORE_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-export function createSecureStoreStorage(): SecureStorage {
-  return {
-    async getItem(key) {
-      try {
-        return await SecureStore.getItemAsync(key, SECURE_STORE_OPTIONS);
-      } catch {
-        // A value whose key did not survive a backup restore cannot be read again: it is absent.
-        return null;
-      }
-    },
-    async setItem(key, value) {
-      // expo-secure-store updates an existing keychain item in place, keeping the class it was
-      // created with (an earlier build wrote the default, which moves with backups): on iOS the
-      // entry is created anew so that it gets the class above.
-      if (Platform.OS === 'ios') await SecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS);
-      await SecureStore.setItemAsync(key, value, SECURE_STORE_OPTIONS);
-    },
-    deleteItem: (key) => SecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS),
-  };
+export class SecureStoreStorage implements SecureStorage {
+  async getItem(key: string): Promise<string | null> {
+    try {
+      return await SecureStore.getItemAsync(key, SECURE_STORE_OPTIONS);
+    } catch {
+      // A value whose key did not survive a backup restore cannot be read again: it is absent.
+      return null;
+    }
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    // expo-secure-store updates an existing keychain item in place, keeping the class it was
+    // created with (an earlier build wrote the default, which moves with backups): on iOS the
+    // entry is created anew so that it gets the class above.
+    if (Platform.OS === 'ios') await SecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS);
+    await SecureStore.setItemAsync(key, value, SECURE_STORE_OPTIONS);
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return SecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS);
+  }
 }
