@@ -36,15 +36,15 @@ const MAX_HANDLER_NAME_LENGTH = 200;
  * so that a page of another site that ends up in the main frame never receives the secret.
  */
 function secretHolderPrelude(siteHost: string | null): string {
-  if (siteHost === null) return `'use strict';`;
-  return `'use strict';
-var h = window.location.hostname, p = window.location.protocol, s = ${JSON.stringify(siteHost)};
-var i = h.length - s.length, j = 0;
-if (p !== 'https:' && p !== 'http:') return;
-if (h !== s) {
-if (i < 2 || h[i - 1] !== '.') return;
-for (; j < s.length; j += 1) if (h[i + j] !== s[j]) return;
-}`;
+  if (siteHost === null) return `  'use strict';`;
+  return `  'use strict';
+  var h = window.location.hostname, p = window.location.protocol, s = ${JSON.stringify(siteHost)};
+  var i = h.length - s.length, j = 0;
+  if (p !== 'https:' && p !== 'http:') return;
+  if (h !== s) {
+    if (i < 2 || h[i - 1] !== '.') return;
+    for (; j < s.length; j += 1) if (h[i + j] !== s[j]) return;
+  }`;
 }
 
 /**
@@ -60,37 +60,54 @@ for (; j < s.length; j += 1) if (h[i + j] !== s[j]) return;
  * accessor on window.ReactNativeWebView later is not asked for the channel again. Arguments
  * that cannot be sent (cyclic objects, or what a page's toJSON turns into nothing) are dropped,
  * here or by the app's parser, and the page goes on; a page that locked the
- * name gets no bridge (strict mode throws where a plain script would not). The scripts are
- * written without comments or indentation: their text is part of the app's bundle.
+ * name gets no bridge (strict mode throws where a plain script would not). The scripts carry no
+ * comments of their own: their text is part of the app's bundle.
  */
 export function bridgeBootstrapScript(secret: string, siteHost: string | null = null): string {
   return `(function () {
 ${secretHolderPrelude(siteHost)}
-var existing = window.${BRIDGE_OBJECT_NAME};
-if (existing && existing.__kestravaBridge === true) {
-if (typeof existing.ready === 'function') existing.ready();
-return;
-}
-var channel = window.${NATIVE_CHANNEL_NAME};
-if (!channel || typeof channel.postMessage !== 'function') return;
-var send = channel.postMessage.bind(channel), stringify = JSON.stringify, secret = ${JSON.stringify(secret)};
-function post(type, fields) {
-try { send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}'); } catch (error) {}
-}
-function ready() { post('ready', ''); }
-var bridge = Object.freeze({
-__kestravaBridge: true,
-callHandler: function (name) {
-var args = [], fields;
-for (var i = 1; i < arguments.length; i += 1) args[i - 1] = arguments[i];
-try { fields = ',"name":' + stringify(String(name)) + ',"args":' + stringify(args) + ',"href":' + stringify(window.location.href); } catch (error) { return; }
-post('call', fields);
-},
-ready: ready
-});
-try { window.${BRIDGE_OBJECT_NAME} = bridge; } catch (error) { return; }
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
-else ready();
+  var existing = window.${BRIDGE_OBJECT_NAME};
+  if (existing && existing.__kestravaBridge === true) {
+    if (typeof existing.ready === 'function') existing.ready();
+    return;
+  }
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var send = channel.postMessage.bind(channel);
+  var stringify = JSON.stringify;
+  var secret = ${JSON.stringify(secret)};
+  function post(type, fields) {
+    try {
+      send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
+    } catch (error) {}
+  }
+  function ready() {
+    post('ready', '');
+  }
+  var bridge = Object.freeze({
+    __kestravaBridge: true,
+    callHandler: function (name) {
+      var args = [], fields;
+      for (var i = 1; i < arguments.length; i += 1) args[i - 1] = arguments[i];
+      try {
+        fields =
+          ',"name":' + stringify(String(name)) +
+          ',"args":' + stringify(args) +
+          ',"href":' + stringify(window.location.href);
+      } catch (error) {
+        return;
+      }
+      post('call', fields);
+    },
+    ready: ready
+  });
+  try {
+    window.${BRIDGE_OBJECT_NAME} = bridge;
+  } catch (error) {
+    return;
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
 })();`;
 }
 
@@ -106,36 +123,45 @@ else ready();
 export function scrollTopReporterScript(secret: string, siteHost: string | null = null): string {
   return `(function () {
 ${secretHolderPrelude(siteHost)}
-if (window.__kestravaScrollTop === true) return;
-var channel = window.${NATIVE_CHANNEL_NAME};
-if (!channel || typeof channel.postMessage !== 'function') return;
-var send = channel.postMessage.bind(channel), secret = ${JSON.stringify(secret)}, last = null, touched = null;
-try { window.__kestravaScrollTop = true; } catch (error) { return; }
-function windowAtTop() {
-var root = document.documentElement;
-return (window.scrollY || (root ? root.scrollTop : 0) || 0) <= 0;
-}
-function innerAtTop(node) {
-for (var steps = 0; node && steps < 1000; steps += 1) {
-if (node.nodeType === 1 && node.scrollTop > 0) return false;
-node = node.parentNode || node.host || null;
-}
-return true;
-}
-function report() {
-var atTop = windowAtTop() && innerAtTop(touched) ? true : false;
-if (atTop === last) return;
-last = atTop;
-try { send('{"type":"scroll-top","atTop":' + atTop + ',"secret":"' + secret + '"}'); } catch (error) {}
-}
-function touchStart(event) {
-var path = event && typeof event.composedPath === 'function' ? event.composedPath() : null;
-touched = path && path.length > 0 ? path[0] : event ? event.target : null;
-report();
-}
-window.addEventListener('touchstart', touchStart, { passive: true, capture: true });
-window.addEventListener('scroll', report, { passive: true, capture: true });
-report();
+  if (window.__kestravaScrollTop === true) return;
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var send = channel.postMessage.bind(channel);
+  var secret = ${JSON.stringify(secret)};
+  var last = null;
+  var touched = null;
+  try {
+    window.__kestravaScrollTop = true;
+  } catch (error) {
+    return;
+  }
+  function windowAtTop() {
+    var root = document.documentElement;
+    return (window.scrollY || (root ? root.scrollTop : 0) || 0) <= 0;
+  }
+  function innerAtTop(node) {
+    for (var steps = 0; node && steps < 1000; steps += 1) {
+      if (node.nodeType === 1 && node.scrollTop > 0) return false;
+      node = node.parentNode || node.host || null;
+    }
+    return true;
+  }
+  function report() {
+    var atTop = windowAtTop() && innerAtTop(touched) ? true : false;
+    if (atTop === last) return;
+    last = atTop;
+    try {
+      send('{"type":"scroll-top","atTop":' + atTop + ',"secret":"' + secret + '"}');
+    } catch (error) {}
+  }
+  function touchStart(event) {
+    var path = event && typeof event.composedPath === 'function' ? event.composedPath() : null;
+    touched = path && path.length > 0 ? path[0] : event ? event.target : null;
+    report();
+  }
+  window.addEventListener('touchstart', touchStart, { passive: true, capture: true });
+  window.addEventListener('scroll', report, { passive: true, capture: true });
+  report();
 })();`;
 }
 
@@ -148,27 +174,27 @@ export function evaluationScript(source: string, id: string, nonce: string): str
   const expression = source.replace(/[\s;]+$/, '');
   const head = JSON.stringify({ type: 'eval-result', id, nonce });
   return `(function () {
-var channel = window.${NATIVE_CHANNEL_NAME};
-var reply = ${head};
-try {
-var value = (
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  var reply = ${head};
+  try {
+    var value = (
 ${expression}
-);
-reply.ok = true;
-reply.value = value === undefined ? null : value;
-} catch (error) {
-reply.ok = false;
-reply.value = String(error && error.message ? error.message : error);
-}
-var text;
-try {
-text = JSON.stringify(reply);
-} catch (error) {
-reply.ok = false;
-reply.value = 'The result cannot be sent: ' + String(error && error.message ? error.message : error);
-text = JSON.stringify(reply);
-}
-if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
+    );
+    reply.ok = true;
+    reply.value = value === undefined ? null : value;
+  } catch (error) {
+    reply.ok = false;
+    reply.value = String(error && error.message ? error.message : error);
+  }
+  var text;
+  try {
+    text = JSON.stringify(reply);
+  } catch (error) {
+    reply.ok = false;
+    reply.value = 'The result cannot be sent: ' + String(error && error.message ? error.message : error);
+    text = JSON.stringify(reply);
+  }
+  if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
 })();`;
 }
 
