@@ -1,13 +1,5 @@
-/**
- * The permissions the site viewer asks for. The numbers are the app's own numbering of
- * permissions (storage 15, all-files access 22); each adapter maps them to its platform.
- */
+/** The permissions the site viewer asks for; each adapter maps them to its platform's own. */
 export type AppPermission = 'storage' | 'manageExternalStorage';
-
-export const PERMISSION_NUMBER: Record<AppPermission, number> = {
-  storage: 15,
-  manageExternalStorage: 22,
-};
 
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';

@@ -156,7 +156,7 @@ export class _KestravaWebViewState extends ScreenState {
     };
   }
 
-  protected override initState(): void {
+  protected override onMount(): void {
     this._detachPageOpener = PageOpener.instance.attach({
       canOpenNow: () => this.mounted && this.bodyKind === 'page' && this._liveController() !== null,
       open: (request) => this._openRequestedPage(request),

@@ -24,7 +24,7 @@ export abstract class ScreenState {
   /** Attached to the screen tree. */
   attach(): void {
     this._mounted = true;
-    this.initState();
+    this.onMount();
   }
 
   /** Removed from the screen tree. */
@@ -34,7 +34,8 @@ export abstract class ScreenState {
     this.dispose();
   }
 
-  protected initState(): void {}
+  /** The screen has just been mounted: its state's own start. */
+  protected onMount(): void {}
   protected dispose(): void {}
 
   readonly subscribe = (listener: () => void): (() => void) => {

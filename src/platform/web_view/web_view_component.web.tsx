@@ -171,7 +171,7 @@ class FrameSession {
 
   constructor(
     private props: WebViewProps,
-    private readonly initialUrl: string,
+    initialUrl: string,
   ) {
     this.currentUrl = initialUrl;
     this.siteOrigin = previewSiteOrigin();
