@@ -71,10 +71,14 @@ onProcessReset(() => {
  * setting. `early` holds the reads start-up began ahead, or null to read now. A failed read of
  * "last_url" throws.
  */
-export async function chooseStartPage(early: StartReads | null, startUrl: string): Promise<string> {
-  let read = early === null ? await readLastUrl() : await early.lastUrl;
-  // A page finished loading since the early read began: it is the one to resume on.
-  if (early !== null && isStale(early)) read = await readLastUrl();
-  if (!read.ok) throw read.error;
-  return PageOpener.instance.takeStartPage(startUrl) ?? read.value ?? startUrl;
+export function chooseStartPage(early: StartReads | null, startUrl: string): Promise<string> {
+  const read =
+    early === null
+      ? readLastUrl()
+      : // A page finished loading since the early read began: it is the one to resume on.
+        early.lastUrl.then((first) => (isStale(early) ? readLastUrl() : first));
+  return read.then((result) => {
+    if (!result.ok) throw result.error;
+    return PageOpener.instance.takeStartPage(startUrl) ?? result.value ?? startUrl;
+  });
 }
