@@ -34,9 +34,9 @@ import type {
   WebViewProps,
 } from './web_view';
 import { JavaScriptBridge } from './web_view_bridge';
-import { webViewSettingsProps } from './web_view_settings';
+import { webViewProps } from './web_view_props';
 
-const SETTINGS_PROPS = webViewSettingsProps(Platform.OS === 'ios' ? 'ios' : 'android');
+const SETTINGS_PROPS = webViewProps(Platform.OS === 'ios' ? 'ios' : 'android');
 
 /**
  * On a failed load the library reports a load end first and the error right after it. A load

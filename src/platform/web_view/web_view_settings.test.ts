@@ -1,3 +1,4 @@
+import { webViewProps } from './web_view_props';
 import { WEB_VIEW_SETTINGS, webViewSettingsProps, type WebViewSettingsGroup } from './web_view_settings';
 
 const GROUPS: WebViewSettingsGroup[] = ['common', 'android', 'ios'];
@@ -53,5 +54,11 @@ describe('webViewSettingsProps', () => {
       incognito: false,
       originWhitelist: ['*'],
     });
+  });
+});
+
+describe('webViewProps', () => {
+  it.each<'android' | 'ios'>(['android', 'ios'])('gives on %s exactly the props of the table', (os) => {
+    expect(webViewProps(os)).toEqual(webViewSettingsProps(os));
   });
 });

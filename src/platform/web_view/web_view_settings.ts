@@ -1,7 +1,9 @@
 /**
  * Every setting the site's web view is created with, in one table, each with how it is met.
- * The props the native adapter applies are derived from this table, so the two cannot drift.
- * Common settings apply everywhere; the Android and iOS groups only on their platform.
+ * Common settings apply everywhere; the Android and iOS groups only on their platform. The props
+ * the native adapter applies are written out in web_view_props.ts, and the tests hold them to
+ * this table (web_view_settings.test.ts), so the two cannot drift; the app itself never loads the
+ * table, whose notes would only weigh on its bundle.
  */
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
@@ -610,7 +612,7 @@ export const WEB_VIEW_SETTINGS: readonly WebViewSetting[] = [
   },
 ];
 
-/** The props of the common group and of `os`'s own group, merged. */
+/** The props the table gives for `os`: those of the common group and of `os`'s own, merged. */
 export function webViewSettingsProps(os: 'android' | 'ios'): WebViewSettingsProps {
   const props: WebViewSettingsProps = {};
   for (const setting of WEB_VIEW_SETTINGS) {
