@@ -1,7 +1,123 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+/*
+ * The layers of the app (README, "How it is built"): an import points down, never up.
+ *
+ *   index.ts, src/main.tsx, src/app.tsx    the entry and the root
+ *   src/site_viewer/, src/login/          the screens and their state objects
+ *   src/ui/           src/services/       shared views and texts | process-wide services
+ *   src/navigation/                       where a page goes: pure decisions
+ *   src/platform/                         one contract per facility; adapters, fakes
+ *
+ * Only the platform's adapters (and create_platform, which builds them) reach a platform library.
+ * Tests and test_support may use any module, whatever its layer; fakes only the platform's
+ * contracts; no production module uses any of them.
+ */
+const APP_CODE = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'];
+const TEST_CODE = ['**/*.test.ts', '**/*.test.tsx', 'src/platform/fakes/**', 'src/test_support/**'];
+/** Where platform libraries may be imported: the adapters, their factory, the web view's components. */
+const PLATFORM_EDGE = [
+  'src/platform/adapters/**',
+  'src/platform/create_platform.ts',
+  'src/platform/create_platform.web.ts',
+  'src/platform/web_view/**',
+];
+
+const ENTRY = ['./index.ts', './src/main.tsx', './src/app.tsx'];
+const SCREENS = ['./src/site_viewer', './src/login'];
+
+const layerZones = [
+  {
+    target: ['./src/ui', './src/services', './src/navigation', './src/platform'],
+    from: [...SCREENS, ...ENTRY],
+    message: 'Screens and the entry sit above this layer: hand down what it needs instead.',
+  },
+  {
+    target: './src/site_viewer',
+    from: './src/login',
+    message: 'One screen does not import another; what both need belongs in src/ui or below.',
+  },
+  {
+    target: './src/login',
+    from: './src/site_viewer',
+    message: 'One screen does not import another; what both need belongs in src/ui or below.',
+  },
+  {
+    target: './src/ui',
+    from: './src/services',
+    message: 'Shared views draw what a screen gives them; the screen talks to the services.',
+  },
+  {
+    target: './src/services',
+    from: './src/ui',
+    message: 'Services hold no views or texts of the screens.',
+  },
+  {
+    target: './src/navigation',
+    from: ['./src/services', './src/ui'],
+    message: 'Navigation decisions sit below the services and the views.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/services', './src/navigation', './src/ui'],
+    message: 'The platform layer is the bottom one: it knows nothing of the app above it.',
+  },
+];
+
+const fakeZones = [
+  {
+    target: './src/platform/fakes',
+    from: [
+      './src/platform/adapters',
+      './src/platform/create_platform.ts',
+      './src/platform/create_platform.web.ts',
+      './src/services',
+      './src/navigation',
+      './src/ui',
+      ...SCREENS,
+      ...ENTRY,
+    ],
+    message:
+      'A fake stands in for an adapter on the contract alone; it uses no real adapter and nothing above.',
+  },
+];
+
+const productionZones = [
+  {
+    target: '.',
+    from: ['./src/platform/fakes', './src/test_support'],
+    message: 'Fakes and test support are for tests only.',
+  },
+];
+
+/** The libraries behind the platform contracts (src/platform/*.ts), and the app's own native modules. */
+const PLATFORM_LIBRARIES = [
+  './node_modules/react-native-webview',
+  './node_modules/expo-notifications',
+  './node_modules/@react-native-firebase',
+  './node_modules/@react-native-community/netinfo',
+  './node_modules/@react-native-async-storage/async-storage',
+  './node_modules/expo-secure-store',
+  './node_modules/react-native-permissions',
+  './node_modules/expo-background-task',
+  './node_modules/expo-task-manager',
+  './node_modules/expo-crypto',
+  './modules',
+];
+
+const platformLibraryZones = [
+  {
+    target: '.',
+    from: PLATFORM_LIBRARIES,
+    message: 'Platform libraries are reached through a contract in src/platform and its adapters.',
+  },
+];
+
+const restrictedPaths = (zones) => ['error', { basePath: __dirname, zones }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,5 +139,40 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  // The second block repeats the zones of the first: a later block's options replace earlier ones.
+  {
+    files: APP_CODE,
+    ignores: TEST_CODE,
+    rules: { 'import/no-restricted-paths': restrictedPaths([...layerZones, ...productionZones]) },
+  },
+  {
+    files: APP_CODE,
+    ignores: [...TEST_CODE, ...PLATFORM_EDGE],
+    rules: {
+      'import/no-restricted-paths': restrictedPaths([
+        ...layerZones,
+        ...productionZones,
+        ...platformLibraryZones,
+      ]),
+      // React Native's own platform facilities, which the platform contracts cover.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'AppState', 'PermissionsAndroid', 'NativeModules'],
+              message: 'Reached through a contract in src/platform and its adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/fakes/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': restrictedPaths(fakeZones) },
   },
 ]);
