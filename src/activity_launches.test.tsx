@@ -201,7 +201,7 @@ describe('an activity with an old intent', () => {
     const first = await mountRoot();
     expect(first.props.initialUrl).toBe(FIRST_LINK);
     // The user went on to another page of the site.
-    first.props.onLoadStop(first.controller, SAVED);
+    await act(async () => first.props.onLoadStop(first.controller, SAVED));
     await settle();
 
     reopen(fakes);
