@@ -7,6 +7,7 @@ import { AsyncStoragePreferences } from './adapters/native/async_storage_prefere
 import { ExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
 import { ExpoLocalNotifications } from './adapters/native/expo_local_notifications';
 import { FirebasePushMessaging } from './adapters/native/firebase_push_messaging';
+import { NativeFileSaver } from './adapters/native/native_file_saver';
 import { LinkingIncomingLinks } from './adapters/native/linking_incoming_links';
 import { LinkingUrlLauncher } from './adapters/native/linking_url_launcher';
 import { NativeActivityLaunch } from './adapters/native/native_activity_launch';
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     backgroundTasks: new ExpoBackgroundTasks(),
     incomingLinks: new LinkingIncomingLinks(),
     activityLaunch: new NativeActivityLaunch(),
+    fileSaver: new NativeFileSaver(),
   };
 }

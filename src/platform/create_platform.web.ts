@@ -1,5 +1,6 @@
 import { WebActivityLaunch } from './adapters/web/web_activity_launch';
 import { WebBackgroundTasks } from './adapters/web/web_background_tasks';
+import { WebFileSaver } from './adapters/web/web_file_saver';
 import { WebIncomingLinks } from './adapters/web/web_incoming_links';
 import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
 import { WebAppLifecycle } from './adapters/web/web_lifecycle';
@@ -29,5 +30,6 @@ export function createPlatform(): Platform {
     backgroundTasks: new WebBackgroundTasks(),
     incomingLinks: new WebIncomingLinks(),
     activityLaunch: new WebActivityLaunch(),
+    fileSaver: new WebFileSaver(),
   };
 }

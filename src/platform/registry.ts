@@ -6,6 +6,7 @@ import type { ActivityLaunch } from './activity_launch';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundTasks } from './background_tasks';
 import type { ConnectivityMonitor } from './connectivity';
+import type { FileSaver } from './file_saver';
 import type { IncomingLinks } from './incoming_links';
 import type { LocalNotifications } from './notifications';
 import type { PermissionService } from './permissions';
@@ -28,6 +29,7 @@ export interface Platform {
   backgroundTasks: BackgroundTasks;
   incomingLinks: IncomingLinks;
   activityLaunch: ActivityLaunch;
+  fileSaver: FileSaver;
 }
 
 let installed: Platform | null = null;

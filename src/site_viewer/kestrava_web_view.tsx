@@ -17,6 +17,7 @@ import { WebViewComponent } from '../platform/web_view/web_view_component';
 import { palette, theme } from '../theme';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { ErrorView, RetryButton } from '../ui/error_view';
+import { MessageBar } from '../ui/message_bar';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
@@ -86,12 +87,14 @@ export function KestravaWebView() {
               pullToRefreshController={view.pullToRefreshController}
               isTrustedPage={state.isTrustedPage}
               siteHost={view.siteHost}
+              downloadToastTexts={state.downloadToastTexts}
               {...state.webViewEvents}
             />
             {view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
             {view.isLoading ? <LoadingOverlay progress={view.progress} /> : null}
           </View>
         )}
+        <MessageBar controller={state.messageBar} />
       </View>
     </View>
   );

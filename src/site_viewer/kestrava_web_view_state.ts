@@ -27,8 +27,14 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { PageOpener, planPageRequest, type PageRequest } from '../services/page_opener';
 import type { Subscription } from '../services/stream';
 import { WebMonitorService } from '../services/web_monitor_service';
+import { MessageBarController } from '../ui/message_bar';
 import { ScreenState } from '../ui/screen_state';
-import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
+import {
+  DOWNLOAD_PERMISSION_DENIED_TEXT,
+  DOWNLOADING_TEXT,
+  INIT_ERROR_TEXT,
+  RECONNECT_FAILED_TEXT,
+} from '../ui/texts';
 import { askAllFilesAccessOnce } from './all_files_access';
 import { reactToStatus } from './connectivity_reaction';
 import {
@@ -38,6 +44,7 @@ import {
   getPageUrl,
   MonitoringSetup,
 } from './page_monitoring';
+import { pageFileProblemText, savePageFile } from './page_file_saving';
 import {
   chooseStartPage,
   LAST_URL_KEY,
@@ -129,6 +136,10 @@ export class _KestravaWebViewState extends ScreenState {
   });
   /** Which navigation a tap started: only those may leave the app. */
   private _gesture: Gesture = 'tap';
+  /** Says what became of a file the page made. */
+  readonly messageBar = new MessageBarController();
+  /** The texts of Android's own download toasts. */
+  readonly downloadToastTexts = { downloading: DOWNLOADING_TEXT, permissionDenied: DOWNLOAD_PERMISSION_DENIED_TEXT };
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();
@@ -186,6 +197,7 @@ export class _KestravaWebViewState extends ScreenState {
     this._detachPageOpener = null;
     this._connectivitySubscription?.cancel();
     this._webMonitorService.stopMonitoring();
+    this.messageBar.dispose();
   }
 
   // ---- Start-up ----
@@ -373,7 +385,19 @@ export class _KestravaWebViewState extends ScreenState {
       void this._handleLoadError(controller, url, code, description),
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
     onNavigationLoadedAnyway: (controller, url) => this._takeBack(controller, url),
+    onPageFile: (_controller, file) => {
+      void savePageFile(file).then((text) => this._showMessage(text));
+    },
+    onPageFileFailed: (_controller, problem, name) => {
+      debugLog(`File of the page not received (${problem}): ${name ?? ''}`);
+      this._showMessage(pageFileProblemText(problem, name));
+    },
   };
+
+  /** A message along the screen's bottom; none once the screen has left. */
+  private _showMessage(text: string | null): void {
+    if (text !== null && !this._disposed) this.messageBar.show(text);
+  }
 
   /** Handler calls from the page are accepted only from the site itself. */
   readonly isTrustedPage = (url: string): boolean => shouldRememberUrl(url, this._siteHost);

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/registry';
 import { liveRegion, useAnnouncement } from './announce';
@@ -73,7 +73,8 @@ export class MessageBarController {
 /** Shows the controller's message along the bottom edge of the enclosing screen. */
 export function MessageBar({ controller }: { controller: MessageBarController }) {
   const message = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const insets = useSafeAreaInsets();
+  // Without a provider (a screen rendered on its own) the bar sits on the edge itself.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useAnnouncement(message);
   if (message === null) return null;
   return (
@@ -82,7 +83,7 @@ export function MessageBar({ controller }: { controller: MessageBarController })
       accessible
       accessibilityRole="alert"
       {...liveRegion('polite')}
-      style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + insets.bottom }]}
+      style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + bottomInset }]}
     >
       <Text style={styles.text}>{message}</Text>
     </View>

@@ -7,3 +7,22 @@ export const LOADING_TEXT = 'جاري تحميل المحتوى...';
 
 /** What screen readers say for the screen's controls and views. */
 export const REFRESH_ACTION_LABEL = 'تحديث الصفحة';
+
+/** Android's toasts for a download its download manager fetches (a link of the site). */
+export const DOWNLOADING_TEXT = 'جارٍ تنزيل الملف...';
+export const DOWNLOAD_PERMISSION_DENIED_TEXT =
+  'تعذّر تنزيل الملف: يحتاج التطبيق إذن التخزين لحفظه. يمكنك منحه من إعدادات التطبيق.';
+
+/** A file name inside Arabic text, isolated so that a Latin name keeps its own order. */
+function quotedName(name: string): string {
+  return `«\u2068${name}\u2069»`;
+}
+
+/** What the user reads about a file the page made: saved, or why not. */
+export const fileSavedText = (name: string): string => `تم حفظ الملف ${quotedName(name)} في التنزيلات.`;
+export const fileTooLargeText = (name: string | null, limitMb: number): string =>
+  `لا يمكن حفظ ${name === null ? 'الملف' : `الملف ${quotedName(name)}`}: حجمه أكبر من ${limitMb} ميغابايت.`;
+export const fileSaveFailedText = (name: string | null): string =>
+  `تعذّر حفظ ${name === null ? 'الملف' : `الملف ${quotedName(name)}`}. يرجى المحاولة مرة أخرى.`;
+export const fileSaveRefusedText = (name: string): string =>
+  `لم يُحفظ الملف ${quotedName(name)}: يحتاج التطبيق إذن التخزين لحفظه.`;

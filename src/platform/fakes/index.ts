@@ -9,6 +9,7 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeBackgroundTasks } from './fake_background_tasks';
 import { FakeConnectivityMonitor } from './fake_connectivity';
 import { FakeDevice } from './fake_device';
+import { FakeFileSaver } from './fake_file_saver';
 import { FakeIncomingLinks } from './fake_incoming_links';
 import { FakeNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   backgroundTasks: FakeBackgroundTasks;
   incomingLinks: FakeIncomingLinks;
   activityLaunch: FakeActivityLaunch;
+  fileSaver: FakeFileSaver;
   /** The device the activity fakes share: activities, their intents, taps and links. */
   device: FakeDevice;
 }
@@ -56,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
     backgroundTasks: new FakeBackgroundTasks(),
     incomingLinks,
     activityLaunch: new FakeActivityLaunch(device),
+    fileSaver: new FakeFileSaver(),
     device,
   };
 }
@@ -71,5 +74,5 @@ export { deferred, Steer } from './deferred';
 export { FakeWebViewController } from './fake_web_view_controller';
 export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
 export { FakeAppLifecycle, FakeBackgroundTasks, FakeIncomingLinks, FakeSecureStorage, FakeUrlLauncher };
-export { FakeActivityLaunch, FakeDevice };
+export { FakeActivityLaunch, FakeDevice, FakeFileSaver };
 export type { FakeIntent } from './fake_device';

@@ -15,6 +15,19 @@ export interface NavigationInfo {
 
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
+/** A file a page of the site made itself (a `blob:` or `data:` download), handed over whole. */
+export interface PageFile {
+  /** As the page named it, made safe to save (see `safeFileName`). */
+  name: string;
+  mimeType: string;
+  /** The bytes, base64. */
+  base64: string;
+  size: number;
+}
+
+/** Why a file the page made did not arrive: larger than the app takes, or unreadable. */
+export type PageFileProblem = 'too-large' | 'unreadable';
+
 /**
  * An evaluation that the page did not answer within its time limit: no document could run it yet
  * (a page still loading) or the page never replied. Unlike a script that failed, trying again
@@ -68,6 +81,16 @@ export interface WebViewEvents {
    * failed load, is in the main frame; that load's stop and error are not reported.
    */
   onNavigationLoadedAnyway?(controller: WebViewController, url: string): void;
+  /** A download the site's page made itself arrived whole. */
+  onPageFile?(controller: WebViewController, file: PageFile): void;
+  /** A download the site's page made could not be handed over; its name where known. */
+  onPageFileFailed?(controller: WebViewController, problem: PageFileProblem, name: string | null): void;
+}
+
+/** The texts of the download toasts Android's web view shows for links it downloads itself. */
+export interface DownloadToastTexts {
+  downloading: string;
+  permissionDenied: string;
 }
 
 export interface WebViewProps extends WebViewEvents {
@@ -81,6 +104,8 @@ export interface WebViewProps extends WebViewEvents {
    * Null gives them to every document.
    */
   siteHost: string | null;
+  /** Android's download toasts; the library's English ones where absent. */
+  downloadToastTexts?: DownloadToastTexts;
 }
 
 export interface PullToRefreshSettings {

@@ -16,7 +16,18 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { debugLog, errorText } from '../debug_log';
-import { EvaluationTimeoutError, type JavaScriptHandler } from './web_view';
+import {
+  MAX_PAGE_FILE_BYTES,
+  MAX_PAGE_FILE_MESSAGE_LENGTH,
+  PAGE_FILE_CHUNK_BYTES,
+  PageFileAssembly,
+} from './page_files';
+import {
+  EvaluationTimeoutError,
+  type JavaScriptHandler,
+  type PageFile,
+  type PageFileProblem,
+} from './web_view';
 
 export const BRIDGE_OBJECT_NAME = 'KestravaBridge';
 /** The native channel react-native-webview puts on the page's window. */
@@ -166,6 +177,175 @@ ${secretHolderPrelude(siteHost)}
 }
 
 /**
+ * Hands the files the page makes itself (`blob:` and `data:` downloads) to the app, which a
+ * phone's download manager cannot fetch: a click on a link with the `download` attribute to such a
+ * URL (tapped, `click()`ed or dispatched, in the document or detached as FileSaver and jsPDF make
+ * them) is taken over unless the page prevented it. The bytes are read at once (the page may
+ * revoke the URL right after) and sent in base64 chunks of PAGE_FILE_CHUNK_BYTES, with the
+ * secret, after a start message with the name, type and size; a file over MAX_PAGE_FILE_BYTES is
+ * refused here before it is read. Only `blob:` URLs of the document's own origin are read.
+ * With `url`, that file is handed over now (a download the web view reported, such as a
+ * `location` set to a blob: URL). Installed once per document, with the secret as the bootstrap.
+ */
+export function fileHandOffScript(secret: string, siteHost: string | null = null, url: string | null = null): string {
+  return `(function () {
+${secretHolderPrelude(siteHost)}
+  var requested = ${JSON.stringify(url)};
+  var installed = window.__kestravaFiles;
+  if (installed && typeof installed.handOff === 'function') {
+    if (requested !== null) installed.handOff(requested, '');
+    return;
+  }
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var Anchor = typeof HTMLAnchorElement === 'function' ? HTMLAnchorElement : null;
+  var Reader = typeof FileReader === 'function' ? FileReader : null;
+  if (!Anchor || !Reader || typeof fetch !== 'function' || typeof Blob !== 'function') return;
+  var send = channel.postMessage.bind(channel);
+  var stringify = JSON.stringify;
+  var secret = ${JSON.stringify(secret)};
+  var fetchUrl = fetch.bind(window);
+  var slice = Blob.prototype.slice;
+  var then = Promise.prototype.then;
+  var anchorClick = Anchor.prototype.click;
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  var listen = EventTarget.prototype.addEventListener;
+  var unlisten = EventTarget.prototype.removeEventListener;
+  var preventDefault = Event.prototype.preventDefault;
+  var hasAttribute = Element.prototype.hasAttribute;
+  var hrefOf = Object.getOwnPropertyDescriptor(Anchor.prototype, 'href').get;
+  var downloadOf = Object.getOwnPropertyDescriptor(Anchor.prototype, 'download').get;
+  var prevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
+  var origin = String(window.location.origin);
+  var documentId = Math.random().toString(36).slice(2);
+  var count = 0;
+  var MAX = ${MAX_PAGE_FILE_BYTES};
+  var CHUNK = ${PAGE_FILE_CHUNK_BYTES};
+  function post(type, fields) {
+    try {
+      send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
+    } catch (error) {}
+  }
+  function isPageFile(url) {
+    return url.slice(0, 5) === 'data:' || url.slice(0, origin.length + 6) === 'blob:' + origin + '/';
+  }
+  function handOff(url, name) {
+    count += 1;
+    var fields = ',"id":"' + documentId + '-' + count + '"';
+    var named = ',"name":' + stringify(String(name));
+    function failed(problem) {
+      post('file-failed', fields + named + ',"problem":"' + problem + '"');
+    }
+    if (!isPageFile(url)) {
+      failed('unreadable');
+      return;
+    }
+    function read(blob) {
+      if (blob.size > MAX) {
+        failed('too-large');
+        return;
+      }
+      post('file-start', fields + named +
+        ',"mimeType":' + stringify(String(blob.type)) +
+        ',"size":' + blob.size +
+        ',"href":' + stringify(String(window.location.href)));
+      var index = 0;
+      function next() {
+        var start = index * CHUNK;
+        if (start >= blob.size) {
+          post('file-end', fields);
+          return;
+        }
+        var reader = new Reader();
+        reader.onload = function () {
+          var text = String(reader.result);
+          post('file-chunk', fields + ',"index":' + index + ',"data":"' + text.slice(text.indexOf(',') + 1) + '"');
+          index += 1;
+          next();
+        };
+        reader.onerror = function () {
+          failed('unreadable');
+        };
+        reader.readAsDataURL(slice.call(blob, start, start + CHUNK));
+      }
+      next();
+    }
+    try {
+      var response = then.call(fetchUrl(url), function (answer) {
+        return answer.blob();
+      });
+      then.call(then.call(response, read), undefined, function () {
+        failed('unreadable');
+      });
+    } catch (error) {
+      failed('unreadable');
+    }
+  }
+  function fileOf(anchor) {
+    if (!hasAttribute.call(anchor, 'download')) return null;
+    var url = String(hrefOf.call(anchor));
+    return isPageFile(url) ? { url: url, name: String(downloadOf.call(anchor)) } : null;
+  }
+  function take(event, file) {
+    if (prevented.call(event)) return;
+    preventDefault.call(event);
+    handOff(file.url, file.name);
+  }
+  function anchorIn(event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+    for (var i = 0; i < path.length; i += 1) if (path[i] instanceof Anchor) return path[i];
+    return null;
+  }
+  function onClick(event) {
+    var anchor = anchorIn(event);
+    var file = anchor ? fileOf(anchor) : null;
+    if (file) take(event, file);
+  }
+  function watched(anchor, run) {
+    var file = fileOf(anchor);
+    if (!file) return run();
+    function once(event) {
+      if (event.target === anchor) take(event, file);
+    }
+    listen.call(anchor, 'click', once);
+    try {
+      return run();
+    } finally {
+      unlisten.call(anchor, 'click', once);
+    }
+  }
+  try {
+    Object.defineProperty(window, '__kestravaFiles', { value: Object.freeze({ handOff: handOff }) });
+    Object.defineProperty(Anchor.prototype, 'click', {
+      configurable: true,
+      writable: true,
+      value: function click() {
+        var anchor = this, args = arguments;
+        return watched(anchor, function () {
+          return anchorClick.apply(anchor, args);
+        });
+      }
+    });
+    Object.defineProperty(Anchor.prototype, 'dispatchEvent', {
+      configurable: true,
+      writable: true,
+      value: function dispatchEvent(event) {
+        var anchor = this, args = arguments;
+        if (!event || event.type !== 'click') return dispatch.apply(anchor, args);
+        return watched(anchor, function () {
+          return dispatch.apply(anchor, args);
+        });
+      }
+    });
+  } catch (error) {
+    return;
+  }
+  listen.call(window, 'click', onClick);
+  if (requested !== null) handOff(requested, '');
+})();`;
+}
+
+/**
  * Wraps `source` as an expression (a page's content security policy blocks eval) and posts its
  * value back with the request's id and nonce. Undefined becomes null; a value JSON cannot carry
  * (a cyclic object) is reported as a failure.
@@ -203,7 +383,22 @@ export type BridgeMessage =
   | { type: 'call'; name: string; args: unknown[]; href: string; secret: string | null }
   | { type: 'eval-result'; id: string; nonce: string; ok: boolean; value: unknown }
   | { type: 'scroll-top'; atTop: boolean; secret: string | null }
-  | { type: 'ready'; secret: string | null };
+  | { type: 'ready'; secret: string | null }
+  | {
+      type: 'file-start';
+      id: string;
+      name: string;
+      mimeType: string;
+      size: number;
+      href: string;
+      secret: string | null;
+    }
+  | { type: 'file-chunk'; id: string; index: number; data: string; secret: string | null }
+  | { type: 'file-end'; id: string; secret: string | null }
+  | { type: 'file-failed'; id: string; name: string; problem: PageFileProblem; secret: string | null };
+
+const MAX_FILE_ID_LENGTH = 100;
+const MAX_FILE_NAME_FIELD_LENGTH = 4096;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -238,6 +433,40 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case 'ready':
       return { type: 'ready', secret };
     default:
+      return parseFileMessage(parsed, data.length, secret);
+  }
+}
+
+function parseFileMessage(
+  parsed: Record<string, unknown>,
+  length: number,
+  secret: string | null,
+): BridgeMessage | null {
+  const { id } = parsed;
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_FILE_ID_LENGTH) return null;
+  if (parsed.type === 'file-chunk') {
+    const { index, data } = parsed;
+    if (length > MAX_PAGE_FILE_MESSAGE_LENGTH) return null;
+    if (typeof index !== 'number' || !Number.isSafeInteger(index) || typeof data !== 'string') return null;
+    return { type: 'file-chunk', id, index, data, secret };
+  }
+  if (length > MAX_CALL_MESSAGE_LENGTH) return null;
+  switch (parsed.type) {
+    case 'file-start': {
+      const { name, mimeType, size, href } = parsed;
+      if (typeof name !== 'string' || name.length > MAX_FILE_NAME_FIELD_LENGTH) return null;
+      if (typeof mimeType !== 'string' || typeof size !== 'number' || typeof href !== 'string') return null;
+      return { type: 'file-start', id, name, mimeType, size, href, secret };
+    }
+    case 'file-end':
+      return { type: 'file-end', id, secret };
+    case 'file-failed': {
+      const { name, problem } = parsed;
+      if (typeof name !== 'string' || name.length > MAX_FILE_NAME_FIELD_LENGTH) return null;
+      if (problem !== 'too-large' && problem !== 'unreadable') return null;
+      return { type: 'file-failed', id, name, problem, secret };
+    }
+    default:
       return null;
   }
 }
@@ -269,6 +498,9 @@ export interface JavaScriptBridgeOptions {
   startsReady?: boolean;
   /** Only documents of this host and its sub-domains get the secret; null or absent: every one. */
   siteHost?: string | null;
+  /** A file the site's page made arrived whole (see `fileHandOffScript`). */
+  onPageFile?(file: PageFile): void;
+  onPageFileFailed?(problem: PageFileProblem, name: string | null): void;
 }
 
 /** One evaluation from its request on; its one timer runs from the request. */
@@ -292,6 +524,9 @@ export class JavaScriptBridge {
   /** The script that installs the bridge in the main frame (run before and after each load). */
   readonly bootstrapScript: string;
   readonly scrollTopReporterScript: string;
+  /** Takes the page's own downloads over; run with the bootstrap. */
+  readonly fileHandOffScript: string;
+  private readonly files: PageFileAssembly;
   private readonly pending = new Map<string, PendingEvaluation>();
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private readonly waiting: Evaluation[] = [];
@@ -302,6 +537,16 @@ export class JavaScriptBridge {
     this.secret = (options.randomToken ?? randomToken)();
     this.bootstrapScript = bridgeBootstrapScript(this.secret, options.siteHost ?? null);
     this.scrollTopReporterScript = scrollTopReporterScript(this.secret, options.siteHost ?? null);
+    this.fileHandOffScript = fileHandOffScript(this.secret, options.siteHost ?? null);
+    this.files = new PageFileAssembly({
+      onFile: (file) => this.options.onPageFile?.(file),
+      onFailed: (problem, name) => this.options.onPageFileFailed?.(problem, name),
+    });
+  }
+
+  /** A script that has the page hand over the file at `url` (a download the web view reported). */
+  fileRequestScript(url: string): string {
+    return fileHandOffScript(this.secret, this.options.siteHost ?? null, url);
   }
 
   /**
@@ -395,14 +640,37 @@ export class JavaScriptBridge {
           if (message.secret !== this.secret) return;
           this.documentReady();
           return;
+        default:
+          this.receiveFile(message, reportedUrl);
       }
     } catch (error) {
       debugLog('Bridge message failed: ' + errorText(error));
     }
   }
 
+  /** Messages of the page's file hand-off: from the site's main frame only, as handler calls. */
+  private receiveFile(message: BridgeMessage, reportedUrl: string | null | undefined): void {
+    if (!('secret' in message) || message.secret !== this.secret) return;
+    switch (message.type) {
+      case 'file-start':
+        if (!this.isTrusted(message.href, reportedUrl)) return;
+        this.files.start(message.id, message.name, message.mimeType, message.size);
+        return;
+      case 'file-chunk':
+        this.files.chunk(message.id, message.index, message.data);
+        return;
+      case 'file-end':
+        this.files.end(message.id);
+        return;
+      case 'file-failed':
+        this.files.failed(message.id, message.problem, message.name);
+        return;
+    }
+  }
+
   /** Fails every evaluation still waiting; the page that would answer is gone. */
   dispose(): void {
+    this.files.dispose();
     this.waiting.splice(0).forEach((evaluation) => {
       clearTimeout(evaluation.timer);
       evaluation.reject(new Error('The web view was closed'));

@@ -16,6 +16,7 @@ import {
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -96,11 +97,17 @@ class NativeWebViewSession {
       // The view exists before any page: scripts wait until the first document can answer them.
       startsReady: false,
       siteHost: props.siteHost,
+      onPageFile: (file) => this.emit((events) => events.onPageFile?.(this.controller, file)),
+      onPageFileFailed: (problem, name) =>
+        this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
     });
-    // Both scripts in both runs: their copies of the channel are taken at the first run, which is
+    // Every script in both runs: their copies of the channel are taken at the first run, which is
     // the early one whenever it reaches the new document before the page's own scripts.
-    this.beforeContentScript =
-      this.afterLoadScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
+    this.beforeContentScript = this.afterLoadScript = [
+      this.bridge.bootstrapScript,
+      this.bridge.scrollTopReporterScript,
+      this.bridge.fileHandOffScript,
+    ].join('\n');
     this.controller = {
       reload: async () => {
         this.view?.reload();
@@ -265,6 +272,23 @@ class NativeWebViewSession {
     if (typeof navigation.canGoBack === 'boolean') this.canGoBackNow = navigation.canGoBack;
   };
 
+  /**
+   * Android (with the app's patch of the library): a download the download manager cannot fetch,
+   * a `blob:` or `data:` URL the page's hand-off did not take (a `location` set to it). The page
+   * is asked to hand it over; a blob: URL of another origin, or one already revoked, cannot be
+   * read there and ends as a failed file. The event says nothing of the frame it came from.
+   */
+  readonly onFileDownload = (event: FileDownloadEvent): void => {
+    const url = (event.nativeEvent as { downloadUrl?: unknown }).downloadUrl;
+    if (typeof url !== 'string' || this.view === null) return;
+    if (!/^(blob|data):/i.test(url)) return;
+    try {
+      this.view.injectJavaScript(this.bridge.fileRequestScript(url));
+    } catch (error) {
+      debugLog('File hand-off failed: ' + errorText(error));
+    }
+  };
+
   readonly onMessage = (event: WebViewMessageEvent): void => {
     this.bridge.receive(event.nativeEvent.data, event.nativeEvent.url);
   };
@@ -361,6 +385,7 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
   // Fixed for the life of this native web view: a changed source would navigate it.
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const [refreshController] = useState(() => props.pullToRefreshController);
+  const [downloadProps] = useState(() => androidDownloadProps(session, props));
   useEffect(() => () => session.close(), [session]);
   const setRef = useCallback((instance: WebView | null) => session.attachView(instance), [session]);
 
@@ -384,9 +409,10 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
         onError={session.onError}
         onNavigationStateChange={session.onNavigationStateChange}
         onMessage={session.onMessage}
+        {...downloadProps}
       />
     ),
-    [session, source, setRef],
+    [session, source, setRef, downloadProps],
   );
 
   if (refreshController === null || !refreshController.enabled) return webView;
@@ -395,6 +421,22 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
       {webView}
     </PullToRefreshFrame>
   );
+}
+
+/**
+ * Android's download props: the toasts' texts, and the page-made downloads the download manager
+ * refuses. iOS gets no download handler: there the library would cancel every download
+ * navigation and leave it to the app, where WebKit shows what it can show.
+ */
+function androidDownloadProps(session: NativeWebViewSession, props: WebViewProps) {
+  if (Platform.OS !== 'android') return {};
+  const texts = props.downloadToastTexts;
+  return {
+    onFileDownload: session.onFileDownload,
+    ...(texts === undefined
+      ? {}
+      : { downloadingMessage: texts.downloading, lackPermissionToDownloadMessage: texts.permissionDenied }),
+  };
 }
 
 /** Re-renders of the screen with the same props never reach the web view. */

@@ -184,9 +184,16 @@ class FrameSession {
       // As a native web view, there is no page to script before the first document says so.
       startsReady: false,
       siteHost: props.siteHost,
+      onPageFile: (file) => this.emit((events) => events.onPageFile?.(this.controller, file)),
+      onPageFileFailed: (problem, name) =>
+        this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
     });
-    this.beforeContentScript = this.bridge.bootstrapScript;
-    this.afterLoadScript = `${this.bridge.bootstrapScript}\n${this.bridge.scrollTopReporterScript}`;
+    this.beforeContentScript = `${this.bridge.bootstrapScript}\n${this.bridge.fileHandOffScript}`;
+    this.afterLoadScript = [
+      this.bridge.bootstrapScript,
+      this.bridge.scrollTopReporterScript,
+      this.bridge.fileHandOffScript,
+    ].join('\n');
     this.controller = {
       reload: async () => this.reload(),
       canGoBack: async () => this.canGoBackNow,

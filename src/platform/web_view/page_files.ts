@@ -1,0 +1,202 @@
+/**
+ * Files the site's page makes itself (jsPDF, FileSaver, html2pdf: `blob:` and `data:` URLs), which
+ * a phone's download manager cannot fetch. The bridge's page script reads the bytes and sends them
+ * in base64 chunks; this puts them back together, within limits, for the app to save.
+ */
+import type { PageFile, PageFileProblem } from './web_view';
+
+/**
+ * The largest file taken. Its base64 text (a third more) is held whole in the JavaScript thread
+ * and crosses the native bridge once more to be written, and a phone's web view holds its own
+ * copy while it sends: about four times the file at the peak. 20 MB keeps that near 100 MB on
+ * the low-end phones the contest's participants use, and a certificate or a results PDF is far
+ * smaller.
+ */
+export const MAX_PAGE_FILE_BYTES = 20 * 1024 * 1024;
+/** Bytes per chunk: a multiple of 3, so the chunks' base64 texts join into the file's. */
+export const PAGE_FILE_CHUNK_BYTES = 3 * 64 * 1024;
+/** A chunk message: its base64 text and a little around it. */
+export const MAX_PAGE_FILE_MESSAGE_LENGTH = Math.ceil(PAGE_FILE_CHUNK_BYTES / 3) * 4 + 1024;
+/** A file whose next chunk does not come within this time is given up (its page went away). */
+export const PAGE_FILE_IDLE_MS = 30_000;
+/** Files being received at once; a page that starts more gets the later ones refused. */
+export const MAX_PAGE_FILES_AT_ONCE = 3;
+/** A file name's length in UTF-16 units; file systems take 255 bytes, Arabic takes two each. */
+export const MAX_FILE_NAME_LENGTH = 120;
+
+const FALLBACK_NAME = 'download';
+
+/** The extensions given to a nameless file of a common type. */
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'text/plain': 'txt',
+  'text/csv': 'csv',
+  'text/html': 'html',
+  'application/json': 'json',
+  'application/zip': 'zip',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+};
+
+/** A MIME type as `type/subtype`, lower case, without parameters; octet-stream when unusable. */
+export function plainMimeType(value: unknown): string {
+  if (typeof value !== 'string') return 'application/octet-stream';
+  const type = value.split(';')[0]?.trim().toLowerCase() ?? '';
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(type) && type.length <= 100
+    ? type
+    : 'application/octet-stream';
+}
+
+/**
+ * A name that is safe to save under: no folders (the part after the last `/` or `\`), no control,
+ * bidi-control or other invisible format characters (no "cod.exe" shown as "exe.doc"), none of the
+ * characters file systems refuse, no dots or spaces at either end, at most MAX_FILE_NAME_LENGTH
+ * units with the extension kept. Letters of any script stay. A name left empty becomes "download"
+ * with the extension of its type.
+ */
+export function safeFileName(raw: unknown, mimeType: string): string {
+  let name = typeof raw === 'string' ? raw : '';
+  name = name.normalize('NFC');
+  name = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  name = name
+    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]/g, '')
+    .replace(/[<>:"|?*]/g, '_')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (name.length === 0) {
+    const extension = EXTENSIONS[mimeType];
+    return extension === undefined ? FALLBACK_NAME : `${FALLBACK_NAME}.${extension}`;
+  }
+  if (name.length <= MAX_FILE_NAME_LENGTH) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  const stem = Array.from(name.slice(0, name.length - extension.length));
+  let kept = '';
+  for (const character of stem) {
+    if (kept.length + character.length + extension.length > MAX_FILE_NAME_LENGTH) break;
+    kept += character;
+  }
+  return kept.replace(/[\s.]+$/, '') + extension;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface Incoming {
+  name: string;
+  mimeType: string;
+  size: number;
+  chunks: string[];
+  received: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface PageFileAssemblyEvents {
+  onFile(file: PageFile): void;
+  onFailed(problem: PageFileProblem, name: string | null): void;
+}
+
+/** The files under way from one web view's page, by the id the page gave each. */
+export class PageFileAssembly {
+  private readonly incoming = new Map<string, Incoming>();
+
+  constructor(private readonly events: PageFileAssemblyEvents) {}
+
+  /** A file announced: its declared size decides at once whether it is taken. */
+  start(id: string, rawName: unknown, rawType: unknown, size: number): void {
+    const mimeType = plainMimeType(rawType);
+    const name = safeFileName(rawName, mimeType);
+    if (this.incoming.has(id)) return;
+    if (!Number.isSafeInteger(size) || size < 0) {
+      this.events.onFailed('unreadable', name);
+      return;
+    }
+    if (size > MAX_PAGE_FILE_BYTES) {
+      this.events.onFailed('too-large', name);
+      return;
+    }
+    if (this.incoming.size >= MAX_PAGE_FILES_AT_ONCE) {
+      this.events.onFailed('unreadable', name);
+      return;
+    }
+    this.incoming.set(id, { name, mimeType, size, chunks: [], received: 0, timer: this.idleTimer(id) });
+  }
+
+  /** The next chunk, in order; anything out of order or malformed ends the file. */
+  chunk(id: string, index: number, data: string): void {
+    const file = this.incoming.get(id);
+    if (file === undefined) return;
+    const bytes = decodedLength(data);
+    // Every chunk but the last is whole, and none goes past the size the page announced.
+    const fits =
+      bytes !== null &&
+      file.received + bytes <= file.size &&
+      (bytes === PAGE_FILE_CHUNK_BYTES || file.received + bytes === file.size);
+    if (index !== file.chunks.length || bytes === null || !fits) {
+      this.fail(id, 'unreadable');
+      return;
+    }
+    file.chunks.push(data);
+    file.received += bytes;
+    clearTimeout(file.timer);
+    file.timer = this.idleTimer(id);
+  }
+
+  /** The page sent every chunk: the file is whole when its bytes add up to its size. */
+  end(id: string): void {
+    const file = this.incoming.get(id);
+    if (file === undefined) return;
+    if (file.received !== file.size) {
+      this.fail(id, 'unreadable');
+      return;
+    }
+    this.forget(id);
+    this.events.onFile({
+      name: file.name,
+      mimeType: file.mimeType,
+      base64: file.chunks.join(''),
+      size: file.size,
+    });
+  }
+
+  /** The page could not read or send a file. */
+  failed(id: string | null, problem: PageFileProblem, rawName: unknown): void {
+    const file = id === null ? undefined : this.incoming.get(id);
+    if (file !== undefined && id !== null) this.forget(id);
+    this.events.onFailed(problem, file?.name ?? (typeof rawName === 'string' ? safeFileName(rawName, '') : null));
+  }
+
+  /** The web view is gone: every file under way is dropped without a word. */
+  dispose(): void {
+    for (const id of [...this.incoming.keys()]) this.forget(id);
+  }
+
+  private fail(id: string, problem: PageFileProblem): void {
+    const file = this.incoming.get(id);
+    if (file === undefined) return;
+    this.forget(id);
+    this.events.onFailed(problem, file.name);
+  }
+
+  private forget(id: string): void {
+    const file = this.incoming.get(id);
+    if (file === undefined) return;
+    clearTimeout(file.timer);
+    this.incoming.delete(id);
+  }
+
+  private idleTimer(id: string): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.fail(id, 'unreadable'), PAGE_FILE_IDLE_MS);
+  }
+}
+
+/** The bytes a base64 text stands for, or null when it is not base64. */
+function decodedLength(data: string): number | null {
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}

@@ -1,0 +1,45 @@
+/**
+ * Files the site's page made (a certificate, a results PDF): saved through the platform, and
+ * what the user is told of it.
+ */
+import { debugLog } from '../platform/debug_log';
+import type { FileSaveResult } from '../platform/file_saver';
+import { platform } from '../platform/registry';
+import { MAX_PAGE_FILE_BYTES } from '../platform/web_view/page_files';
+import type { PageFile, PageFileProblem } from '../platform/web_view/web_view';
+import { fileSaveFailedText, fileSavedText, fileSaveRefusedText, fileTooLargeText } from '../ui/texts';
+
+const LIMIT_MB = Math.round(MAX_PAGE_FILE_BYTES / (1024 * 1024));
+
+/** The message after a save; none after the share sheet, where the user has just chosen. */
+export function saveResultText(result: FileSaveResult, name: string): string | null {
+  switch (result.outcome) {
+    case 'saved':
+      return fileSavedText(result.name);
+    case 'shared':
+      return null;
+    case 'refused':
+      return fileSaveRefusedText(name);
+    case 'failed':
+      return fileSaveFailedText(name);
+  }
+}
+
+/** The message for a file that did not arrive from the page. */
+export function pageFileProblemText(problem: PageFileProblem, name: string | null): string {
+  return problem === 'too-large' ? fileTooLargeText(name, LIMIT_MB) : fileSaveFailedText(name);
+}
+
+/** Saves the file and gives the message to show; never rejects. */
+export async function savePageFile(file: PageFile): Promise<string | null> {
+  debugLog(`Saving a file of the page: ${file.name} (${file.size} bytes, ${file.mimeType})`);
+  let result: FileSaveResult;
+  try {
+    result = await platform().fileSaver.save({ name: file.name, mimeType: file.mimeType, base64: file.base64 });
+  } catch (error) {
+    result = { outcome: 'failed', reason: String(error) };
+  }
+  if (result.outcome === 'failed') debugLog(`File not saved: ${file.name}: ${result.reason}`);
+  else debugLog(`File ${result.outcome}: ${'name' in result ? result.name : file.name}`);
+  return saveResultText(result, file.name);
+}
