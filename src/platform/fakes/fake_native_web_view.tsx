@@ -48,6 +48,8 @@ import vm from 'node:vm';
 import { createElement, forwardRef, useImperativeHandle, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { FakeElement, pageFileGlobals, type FakeBlob, type PageHost } from './fake_page_files';
+
 export type MessagingApi = 'listener' | 'fallback';
 
 /** Where the before-content script of a navigation runs. */
@@ -93,9 +95,18 @@ function parsed(url: string): URL | null {
 type Listener = (event?: unknown) => void;
 type LibraryProps = Record<string, unknown>;
 
+/** What a document's links lead to in its web view. */
+export interface FrameDocumentHooks {
+  /** The web view's download listener (`onDownloadStart`). */
+  download(url: string, mimeType: string | null): void;
+  navigate(url: string): void;
+}
+
 /** One document in one frame: a script context with the window members our scripts use. */
 export class FakeFrameDocument {
   readonly context: vm.Context;
+  /** The document's blob: URLs; they go with it. */
+  readonly blobs = new Map<string, FakeBlob>();
   readyState: 'loading' | 'interactive' | 'complete' = 'loading';
   /** The body's text, which the page's scripts read as `document.body.innerText`. */
   text = '';
@@ -106,9 +117,21 @@ export class FakeFrameDocument {
     public href: string,
     readonly isMainFrame: boolean,
     post: ((data: string) => void) | null,
+    hooks: FrameDocumentHooks = { download: () => undefined, navigate: () => undefined },
   ) {
     // Read by the page's getters.
     const self = this;
+    const host: PageHost = {
+      href: () => self.href,
+      get windowTarget() {
+        return self.context;
+      },
+      windowListeners: (type) => (self.listeners.get(type) ?? []).slice(),
+      download: (url, mimeType) => hooks.download(url, mimeType),
+      navigate: (url) => hooks.navigate(url),
+      blobs: this.blobs,
+    };
+    const files = pageFileGlobals(host, originOf(href));
     const body = {
       get innerText() {
         return self.text;
@@ -116,11 +139,16 @@ export class FakeFrameDocument {
       get textContent() {
         return self.text;
       },
+      appendChild: (child: unknown) => {
+        if (child instanceof FakeElement) child.connected = true;
+        return child;
+      },
     };
     const doc = {
       title: '',
       body,
       querySelector: () => null,
+      createElement: (name: string) => (name === 'a' ? files.createLink() : new FakeElement(host)),
       get readyState() {
         return self.readyState;
       },
@@ -139,7 +167,11 @@ export class FakeFrameDocument {
         get hostname() {
           return parsed(self.href)?.hostname ?? '';
         },
+        get origin() {
+          return originOf(self.href);
+        },
       },
+      ...files.globals,
       addEventListener: (type: string, listener: Listener) => add(this.listeners, type, listener),
       // The change observer's constructor; no mutation is ever reported here.
       MutationObserver: class {
@@ -197,6 +229,12 @@ export class FakeNativeWebView {
   messageOriginRules: string[] = ['*'];
   /** The main frame's history entries, oldest first; `canGoBack` follows it. */
   readonly history: string[] = [];
+  /** False plays the library as published: blob: and data: downloads are dropped. */
+  reportsPageDownloads = true;
+  /** The http(s) downloads handed to Android's download manager. */
+  readonly downloadManager: { url: string; contentDisposition: string | null }[] = [];
+  /** The downloads the library as published drops ("Unsupported URI, aborting download"). */
+  readonly droppedDownloads: string[] = [];
   /** Requests whose answer came after the library had let them load. */
   private readonly lateRequests: Record<string, unknown>[] = [];
   /** The main frame's current document; null before the first commit. */
@@ -270,7 +308,10 @@ export class FakeNativeWebView {
 
   private newDocument(url: string, withChannel = true): FakeFrameDocument {
     const channel = withChannel && this.hasChannel(url);
-    const doc = new FakeFrameDocument(url, true, channel ? (data) => this.postFrom(doc, data) : null);
+    const doc = new FakeFrameDocument(url, true, channel ? (data) => this.postFrom(doc, data) : null, {
+      download: (link, mimeType) => this.download(link, { mimeType }),
+      navigate: (link) => void this.navigate(link, { gesture: true }),
+    });
     return doc;
   }
 
@@ -313,6 +354,47 @@ export class FakeNativeWebView {
     const proceeds = this.call('onShouldStartLoadWithRequest', request) === true;
     if (!proceeds && frame === undefined) this.aborted(url);
     return proceeds;
+  }
+
+  /**
+   * The library's download listener (`onDownloadStart`). An http(s) URL goes to Android's
+   * download manager, which fetches it again itself (after asking for WRITE_EXTERNAL_STORAGE on
+   * Android 9 and below); the app hears nothing of it. Any other URL (`blob:`, `data:`) makes
+   * `DownloadManager.Request` throw: the library as published logs "Unsupported URI, aborting
+   * download" and drops it; with the app's patch it sends `onFileDownload` with `downloadUrl` and
+   * `mimeType` only (no frame, no name).
+   */
+  download(url: string, options: { mimeType?: string | null; contentDisposition?: string } = {}): void {
+    const scheme = parsed(url)?.protocol ?? '';
+    if (scheme === 'http:' || scheme === 'https:') {
+      this.downloadManager.push({ url, contentDisposition: options.contentDisposition ?? null });
+      return;
+    }
+    if (!this.reportsPageDownloads) {
+      this.droppedDownloads.push(url);
+      return;
+    }
+    this.call('onFileDownload', { nativeEvent: { downloadUrl: url, mimeType: options.mimeType ?? null } });
+  }
+
+  /**
+   * A file input's chooser (`onShowFileChooser`), as the patched library answers it: with
+   * `capture`, the photo camera when the input takes images, else the video camera; the file
+   * chooser where no camera app answers; and always an answer, the files picked or none when the
+   * user cancels, so the input opens again. The app has no part in it.
+   */
+  chooseFiles(
+    input: { accept: string[]; capture: boolean },
+    user: { cameraApp: boolean; picks: string[] | 'cancel' },
+  ): { opened: 'photo camera' | 'video camera' | 'file chooser'; answer: string[] | null } {
+    const takes = (kind: string) =>
+      input.accept.length === 0 || input.accept.some((type) => type === '*/*' || type.startsWith(`${kind}/`));
+    let opened: 'photo camera' | 'video camera' | 'file chooser' = 'file chooser';
+    if (input.capture && user.cameraApp) {
+      if (takes('image')) opened = 'photo camera';
+      else if (takes('video')) opened = 'video camera';
+    }
+    return { opened, answer: user.picks === 'cancel' ? null : user.picks };
   }
 
   /** The late answers reach the app: the handler runs, and the library ignores what it says. */

@@ -167,7 +167,8 @@ export class PageFileAssembly {
   failed(id: string | null, problem: PageFileProblem, rawName: unknown): void {
     const file = id === null ? undefined : this.incoming.get(id);
     if (file !== undefined && id !== null) this.forget(id);
-    this.events.onFailed(problem, file?.name ?? (typeof rawName === 'string' ? safeFileName(rawName, '') : null));
+    const named = typeof rawName === 'string' && rawName.trim() !== '' ? safeFileName(rawName, '') : null;
+    this.events.onFailed(problem, file?.name ?? named);
   }
 
   /** The web view is gone: every file under way is dropped without a word. */

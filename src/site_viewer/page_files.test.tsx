@@ -1,0 +1,272 @@
+/**
+ * Files on the site's pages, as the app runs them (screen, state, web view adapter, bridge) on the
+ * stand-in for react-native-webview on Android with the app's patch: certificates the page makes
+ * (`blob:` and `data:` links, attached or detached, and a `location` set to a blob: URL that the
+ * web view reports), downloads of the server that the download manager fetches, and what the user
+ * reads of each.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Buffer } from 'node:buffer';
+
+import { START_URL } from '../config';
+import {
+  lastFakeNativeWebView,
+  resetFakeNativeWebViews,
+  type FakeNativeWebView,
+} from '../platform/fakes/fake_native_web_view';
+import { MAX_PAGE_FILE_BYTES, PAGE_FILE_CHUNK_BYTES } from '../platform/web_view/page_files';
+import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
+import { flushPromises } from '../test_support/site_viewer';
+import {
+  DOWNLOAD_PERMISSION_DENIED_TEXT,
+  DOWNLOADING_TEXT,
+  fileSaveFailedText,
+  fileSavedText,
+  fileSaveRefusedText,
+  fileTooLargeText,
+} from '../ui/texts';
+import { KestravaWebView } from './kestrava_web_view';
+import { fakes, log } from '../test_support/harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { webMessageOriginRules } = require('../../plugins/with-web-message-origins') as {
+  webMessageOriginRules: (startUrl: string) => string[];
+};
+
+jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
+
+const CERTIFICATE = '%PDF-1.4\n(Layla) Tj\n%%EOF\n';
+const ARABIC_NAME = 'شهادة-ليلى.pdf';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFakeNativeWebViews();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function pump(view: FakeNativeWebView): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    view.deliverMessages();
+    await flushPromises();
+  }
+}
+
+async function step(view: FakeNativeWebView, play: () => void, ms = 0): Promise<void> {
+  await act(async () => {
+    play();
+    await pump(view);
+    await jest.advanceTimersByTimeAsync(ms);
+    await pump(view);
+  });
+}
+
+/** The screen on the site's first page, with the site's message rules. */
+async function openSite(): Promise<FakeNativeWebView> {
+  await render(
+    <NavigationContainer>
+      <KestravaWebView />
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+    await flushPromises();
+  });
+  const view = lastFakeNativeWebView();
+  view.messageOriginRules = webMessageOriginRules(START_URL);
+  await step(
+    view,
+    () => {
+      view.pageStarted(START_URL);
+      view.commit(START_URL);
+      view.finish(START_URL);
+    },
+    LOAD_STOP_SETTLE_MS,
+  );
+  return view;
+}
+
+/** The page builds a file and makes a link to it; `then` is what it does with the link. */
+function pageMakes(
+  view: FakeNativeWebView,
+  then: string,
+  blob = 'new Blob([text], { type: "application/pdf" })',
+) {
+  view.page?.run(`(function () {
+    var text = ${JSON.stringify(CERTIFICATE)};
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(${blob});
+    link.download = ${JSON.stringify(ARABIC_NAME)};
+    ${then}
+  })();`);
+}
+
+function savedText(): string[] {
+  return fakes.fileSaver.saved.map((file) => Buffer.from(file.base64, 'base64').toString('latin1'));
+}
+
+describe('a file the page makes', () => {
+  it.each([
+    ['a link in the page, clicked', 'document.body.appendChild(link); link.click(); link.remove();'],
+    ['a detached link, clicked (FileSaver, jsPDF)', 'link.click();'],
+    ['a detached link, given a click event', 'link.dispatchEvent(new Event("click"));'],
+    ['a link whose URL is revoked at once', 'link.click(); URL.revokeObjectURL(link.href);'],
+  ])('%s: is saved in Downloads under its Arabic name, and the user is told', async (_case, then) => {
+    const view = await openSite();
+    await step(view, () => pageMakes(view, then));
+
+    expect(fakes.fileSaver.saved).toEqual([
+      { name: ARABIC_NAME, mimeType: 'application/pdf', base64: Buffer.from(CERTIFICATE).toString('base64') },
+    ]);
+    expect(screen.getByText(fileSavedText(ARABIC_NAME))).toBeTruthy();
+    expect(view.downloadManager).toEqual([]);
+  });
+
+  it('a data: link is saved with its type', async () => {
+    const view = await openSite();
+    const url = `data:text/csv;base64,${Buffer.from('name,score\nليلى,98\n').toString('base64')}`;
+    await step(view, () =>
+      view.page?.run(`(function () {
+        var link = document.createElement('a');
+        link.href = ${JSON.stringify(url)};
+        link.download = 'results.csv';
+        document.body.appendChild(link);
+        link.click();
+      })();`),
+    );
+
+    expect(fakes.fileSaver.saved.map((file) => [file.name, file.mimeType])).toEqual([
+      ['results.csv', 'text/csv'],
+    ]);
+    expect(Buffer.from(fakes.fileSaver.saved[0]!.base64, 'base64').toString('utf8')).toBe(
+      'name,score\nليلى,98\n',
+    );
+  });
+
+  it('a file of several chunks arrives whole and in order', async () => {
+    const view = await openSite();
+    const size = PAGE_FILE_CHUNK_BYTES * 2 + 5;
+    await step(view, () =>
+      pageMakes(
+        view,
+        'link.click();',
+        `new Blob([new Uint8Array(${size}).map(function (_, i) { return i % 251; })], { type: "application/pdf" })`,
+      ),
+    );
+
+    const bytes = Buffer.from(fakes.fileSaver.saved[0]!.base64, 'base64');
+    expect(bytes.length).toBe(size);
+    expect(bytes.every((byte, i) => byte === i % 251)).toBe(true);
+  });
+
+  it('a location set to a blob: URL, which the web view reports, is handed over by the page', async () => {
+    const view = await openSite();
+    let url = '';
+    await step(view, () => {
+      url = String(view.page?.run(`URL.createObjectURL(new Blob(['report'], { type: 'application/pdf' }))`));
+      // What the web view does with a navigation to it: its download listener.
+      view.download(url, { mimeType: 'application/pdf' });
+    });
+
+    expect(fakes.fileSaver.saved.map((file) => [file.name, file.mimeType])).toEqual([
+      ['download.pdf', 'application/pdf'],
+    ]);
+    expect(savedText()).toEqual(['report']);
+  });
+
+  it('a reported blob: URL the page no longer has is not saved, and the user is told', async () => {
+    const view = await openSite();
+    await step(view, () => {
+      const url = String(view.page?.run(`URL.createObjectURL(new Blob(['gone']))`));
+      view.page?.run(`URL.revokeObjectURL(${JSON.stringify(url)})`);
+      view.download(url, { mimeType: null });
+    });
+
+    expect(fakes.fileSaver.saved).toEqual([]);
+    expect(screen.getByText(fileSaveFailedText(null))).toBeTruthy();
+  });
+
+  it('a blob: URL of another origin, reported from a frame inside the page, is not read', async () => {
+    const view = await openSite();
+    const frame = view.addFrame('https://ads.example/frame');
+    await step(view, () => {
+      const url = String(frame.run(`URL.createObjectURL(new Blob(['foreign']))`));
+      view.download(url, { mimeType: null });
+    });
+
+    expect(fakes.fileSaver.saved).toEqual([]);
+  });
+
+  it('a file over the limit is refused by the page before it is read, and the user is told why', async () => {
+    const view = await openSite();
+    await step(view, () =>
+      pageMakes(view, 'link.click();', `new Blob([new Uint8Array(${MAX_PAGE_FILE_BYTES + 1})])`),
+    );
+
+    expect(fakes.fileSaver.saved).toEqual([]);
+    expect(screen.getByText(fileTooLargeText(ARABIC_NAME, 20))).toBeTruthy();
+  });
+
+  it('a click the page prevented itself downloads nothing', async () => {
+    const view = await openSite();
+    await step(view, () =>
+      pageMakes(
+        view,
+        'document.body.appendChild(link); link.addEventListener("click", function (e) { e.preventDefault(); }); link.click();',
+      ),
+    );
+
+    expect(fakes.fileSaver.saved).toEqual([]);
+    expect(view.downloadManager).toEqual([]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { outcome: 'refused' } as const, fileSaveRefusedText(ARABIC_NAME)],
+    ['failed', { outcome: 'failed', reason: 'disk full' } as const, fileSaveFailedText(ARABIC_NAME)],
+  ])('a save the phone %s is told to the user', async (_case, result, text) => {
+    fakes.fileSaver.nextResult = () => result;
+    const view = await openSite();
+    await step(view, () => pageMakes(view, 'link.click();'));
+
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('after the share sheet (iOS) nothing more is said', async () => {
+    fakes.fileSaver.nextResult = (file) => ({ outcome: 'shared', name: file.name });
+    const view = await openSite();
+    await step(view, () => pageMakes(view, 'link.click();'));
+
+    expect(fakes.fileSaver.saved).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('the message goes after its time', async () => {
+    const view = await openSite();
+    await step(view, () => pageMakes(view, 'link.click();'));
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    await step(view, () => undefined, 4000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe("a download of the site's server", () => {
+  it('goes to the download manager, with the Arabic toasts; the app saves nothing itself', async () => {
+    const view = await openSite();
+    await step(view, () =>
+      view.download('https://kestrava.com/certificate', {
+        mimeType: 'application/pdf',
+        contentDisposition: "attachment; filename*=UTF-8''%D8%B4%D9%87%D8%A7%D8%AF%D8%A9.pdf",
+      }),
+    );
+
+    expect(view.downloadManager.map((request) => request.url)).toEqual(['https://kestrava.com/certificate']);
+    expect(fakes.fileSaver.saved).toEqual([]);
+    expect(view.props.downloadingMessage).toBe(DOWNLOADING_TEXT);
+    expect(view.props.lackPermissionToDownloadMessage).toBe(DOWNLOAD_PERMISSION_DENIED_TEXT);
+    expect(log.lines.some((line) => line.includes('Saving'))).toBe(false);
+  });
+});
