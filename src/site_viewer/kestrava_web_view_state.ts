@@ -139,7 +139,10 @@ export class _KestravaWebViewState extends ScreenState {
   /** Says what became of a file the page made. */
   readonly messageBar = new MessageBarController();
   /** The texts of Android's own download toasts. */
-  readonly downloadToastTexts = { downloading: DOWNLOADING_TEXT, permissionDenied: DOWNLOAD_PERMISSION_DENIED_TEXT };
+  readonly downloadToastTexts = {
+    downloading: DOWNLOADING_TEXT,
+    permissionDenied: DOWNLOAD_PERMISSION_DENIED_TEXT,
+  };
 
   constructor(options: { leaveScreen: () => void; afterFirstFrame?: (callback: () => void) => void }) {
     super();

@@ -35,7 +35,11 @@ export async function savePageFile(file: PageFile): Promise<string | null> {
   debugLog(`Saving a file of the page: ${file.name} (${file.size} bytes, ${file.mimeType})`);
   let result: FileSaveResult;
   try {
-    result = await platform().fileSaver.save({ name: file.name, mimeType: file.mimeType, base64: file.base64 });
+    result = await platform().fileSaver.save({
+      name: file.name,
+      mimeType: file.mimeType,
+      base64: file.base64,
+    });
   } catch (error) {
     result = { outcome: 'failed', reason: String(error) };
   }

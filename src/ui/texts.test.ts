@@ -5,6 +5,12 @@ import {
   UNKNOWN_ERROR_TEXT,
 } from '../navigation/load_error_recovery';
 import {
+  DOWNLOAD_PERMISSION_DENIED_TEXT,
+  DOWNLOADING_TEXT,
+  fileSaveFailedText,
+  fileSavedText,
+  fileSaveRefusedText,
+  fileTooLargeText,
   INIT_ERROR_TEXT,
   LOADING_TEXT,
   OFFLINE_OVERLAY_TEXT,
@@ -27,6 +33,30 @@ test.each<[string, string, string]>([
   ['UNKNOWN_ERROR_TEXT', UNKNOWN_ERROR_TEXT, 'خطأ غير معروف'],
   ['OFFLINE_TEXT', OFFLINE_TEXT, 'لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.'],
   ['OPEN_EXTERNALLY_TEXT', OPEN_EXTERNALLY_TEXT, 'فتح الرابط في تطبيق خارجي...'],
+  ['DOWNLOADING_TEXT', DOWNLOADING_TEXT, 'جارٍ تنزيل الملف...'],
+  [
+    'DOWNLOAD_PERMISSION_DENIED_TEXT',
+    DOWNLOAD_PERMISSION_DENIED_TEXT,
+    'تعذّر تنزيل الملف: يحتاج التطبيق إذن التخزين لحفظه. يمكنك منحه من إعدادات التطبيق.',
+  ],
+  ['fileSavedText', fileSavedText('cert.pdf'), 'تم حفظ الملف «\u2068cert.pdf\u2069» في التنزيلات.'],
+  [
+    'fileTooLargeText',
+    fileTooLargeText('cert.pdf', 20),
+    'لا يمكن حفظ الملف «\u2068cert.pdf\u2069»: حجمه أكبر من 20 ميغابايت.',
+  ],
+  ['fileTooLargeText, no name', fileTooLargeText(null, 20), 'لا يمكن حفظ الملف: حجمه أكبر من 20 ميغابايت.'],
+  [
+    'fileSaveFailedText',
+    fileSaveFailedText('cert.pdf'),
+    'تعذّر حفظ الملف «\u2068cert.pdf\u2069». يرجى المحاولة مرة أخرى.',
+  ],
+  ['fileSaveFailedText, no name', fileSaveFailedText(null), 'تعذّر حفظ الملف. يرجى المحاولة مرة أخرى.'],
+  [
+    'fileSaveRefusedText',
+    fileSaveRefusedText('cert.pdf'),
+    'لم يُحفظ الملف «\u2068cert.pdf\u2069»: يحتاج التطبيق إذن التخزين لحفظه.',
+  ],
 ])('%s reads as users see it', (_name, text, expected) => {
   expect(text).toBe(expected);
 });

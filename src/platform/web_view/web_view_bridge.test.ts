@@ -697,3 +697,108 @@ describe('a page that watches the bridge', () => {
     expect(received).toEqual([JSON.stringify({ type: 'ready', secret: SECRET })]);
   });
 });
+
+describe("the page's files", () => {
+  const SECRET = 'secret';
+  const BYTES = Buffer.from('%PDF-1.4 certificate').toString('base64');
+  const SIZE = Buffer.from(BYTES, 'base64').length;
+
+  function fileBridge() {
+    const onPageFile = jest.fn();
+    const onPageFileFailed = jest.fn();
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      randomToken: () => SECRET,
+      onPageFile,
+      onPageFileFailed,
+    });
+    return { bridge, onPageFile, onPageFileFailed };
+  }
+
+  const start = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      type: 'file-start',
+      secret: SECRET,
+      id: 'd-1',
+      name: 'شهادة.pdf',
+      mimeType: 'application/pdf',
+      size: SIZE,
+      href: SITE,
+      ...overrides,
+    });
+  const chunk = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify({ type: 'file-chunk', secret: SECRET, id: 'd-1', index: 0, data: BYTES, ...overrides });
+  const end = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify({ type: 'file-end', secret: SECRET, id: 'd-1', ...overrides });
+
+  it('puts a file of the site together from its messages', () => {
+    const { bridge, onPageFile } = fileBridge();
+    [start(), chunk(), end()].forEach((data) => bridge.receive(data, 'https://kestrava.com'));
+    expect(onPageFile).toHaveBeenCalledWith({
+      name: 'شهادة.pdf',
+      mimeType: 'application/pdf',
+      base64: BYTES,
+      size: SIZE,
+    });
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['no secret (another frame)', [start({ secret: undefined }), chunk(), end()], SITE],
+    ['a wrong secret on the start', [start({ secret: 'x' }), chunk(), end()], SITE],
+    ['a wrong secret on a chunk', [start(), chunk({ secret: 'x' }), end()], SITE],
+    ['a wrong secret on the end', [start(), chunk(), end({ secret: 'x' })], SITE],
+    ['a page of another site', [start({ href: 'https://evil.example/' }), chunk(), end()], SITE],
+    ['another origin reported by the web view', [start(), chunk(), end()], 'https://evil.example'],
+    ['a chunk over its size limit', [start(), chunk({ data: 'A'.repeat(400 * 1024) }), end()], SITE],
+    ['a size that is not a number', [start({ size: '20' }), chunk(), end()], SITE],
+    ['an id that is not text', [start({ id: 7 }), chunk({ id: 7 }), end({ id: 7 })], SITE],
+  ])('takes no file with %s', (_case, messages, reportedUrl) => {
+    const { bridge, onPageFile } = fileBridge();
+    messages.forEach((data) => bridge.receive(data, reportedUrl));
+    expect(onPageFile).not.toHaveBeenCalled();
+  });
+
+  it("passes on the page's own failure, with the secret only", () => {
+    const { bridge, onPageFileFailed } = fileBridge();
+    const failed = (secret: string) =>
+      JSON.stringify({ type: 'file-failed', secret, id: 'd-2', name: 'كبير.pdf', problem: 'too-large' });
+    bridge.receive(failed('x'), SITE);
+    bridge.receive(failed(SECRET), SITE);
+    expect(onPageFileFailed.mock.calls).toEqual([['too-large', 'كبير.pdf']]);
+  });
+
+  it('drops the files under way when the web view goes', () => {
+    jest.useFakeTimers();
+    try {
+      const { bridge, onPageFile, onPageFileFailed } = fileBridge();
+      bridge.receive(start(), SITE);
+      bridge.dispose();
+      bridge.receive(chunk(), SITE);
+      bridge.receive(end(), SITE);
+      jest.runOnlyPendingTimers();
+      expect(onPageFile).not.toHaveBeenCalled();
+      expect(onPageFileFailed).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives the file script only to pages of the site, and its secret to none of its window', () => {
+    const bridge = new JavaScriptBridge({
+      inject: () => undefined,
+      isTrustedPage,
+      siteHost: 'kestrava.com',
+    });
+    const foreign = new FakeFrameDocument('https://evil.example/', true, () => undefined);
+    foreign.run(bridge.fileHandOffScript);
+    expect(foreign.run('typeof window.__kestravaFiles')).toBe('undefined');
+    const own = new FakeFrameDocument(SITE, true, () => undefined);
+    own.run(bridge.fileHandOffScript);
+    expect(own.run('typeof window.__kestravaFiles.handOff')).toBe('function');
+    const visible = own.run(
+      'Object.getOwnPropertyNames(window).map(function (k) { try { return String(window[k]); } catch (e) { return ""; } }).join("\\n")',
+    );
+    expect(String(visible)).not.toContain(bridge.secret);
+  });
+});

@@ -187,7 +187,11 @@ ${secretHolderPrelude(siteHost)}
  * With `url`, that file is handed over now (a download the web view reported, such as a
  * `location` set to a blob: URL). Installed once per document, with the secret as the bootstrap.
  */
-export function fileHandOffScript(secret: string, siteHost: string | null = null, url: string | null = null): string {
+export function fileHandOffScript(
+  secret: string,
+  siteHost: string | null = null,
+  url: string | null = null,
+): string {
   return `(function () {
 ${secretHolderPrelude(siteHost)}
   var requested = ${JSON.stringify(url)};

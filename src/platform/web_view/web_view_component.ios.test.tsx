@@ -158,3 +158,17 @@ test('history changes, which iOS reports as load ends with a navigation type, ar
   expect(handlers.onLoadStop).toHaveBeenCalledWith(expect.anything(), `${url}ar/`);
   jest.useRealTimers();
 });
+
+test("iOS keeps WebKit's downloads and gets the page's file hand-off", async () => {
+  stubRenders.length = 0;
+  await render(
+    <WebViewComponent {...props()} downloadToastTexts={{ downloading: 'جارٍ', permissionDenied: 'لا إذن' }} />,
+  );
+  const received = (stubRenders[0] ?? [])[0] ?? {};
+  // With onFileDownload the library would cancel every download navigation and leave it to us.
+  expect(received.onFileDownload).toBeUndefined();
+  expect(received.downloadingMessage).toBeUndefined();
+  for (const key of ['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript']) {
+    expect(String(received[key])).toContain('__kestravaFiles');
+  }
+});

@@ -1,0 +1,181 @@
+import {
+  MAX_FILE_NAME_LENGTH,
+  MAX_PAGE_FILE_BYTES,
+  MAX_PAGE_FILES_AT_ONCE,
+  PAGE_FILE_CHUNK_BYTES,
+  PAGE_FILE_IDLE_MS,
+  PageFileAssembly,
+  plainMimeType,
+  safeFileName,
+} from './page_files';
+
+describe('safeFileName', () => {
+  it.each<[string, unknown, string, string]>([
+    ['an Arabic name stays', 'شهادة-المشاركة.pdf', 'application/pdf', 'شهادة-المشاركة.pdf'],
+    ['folders go, with either separator', '../../etc/passwd', 'text/plain', 'passwd'],
+    ['a Windows path keeps its last part', 'C:\\Users\\x\\cert.pdf', 'application/pdf', 'cert.pdf'],
+    ['control characters go', 'cert\u0000\n\u0085.pdf', 'application/pdf', 'cert.pdf'],
+    [
+      'bidi overrides go (no "cod.exe" shown as "exe.doc")',
+      'cert\u202Efdp.exe',
+      'application/pdf',
+      'certfdp.exe',
+    ],
+    ['isolates and the Arabic letter mark go', '\u2066a\u2069\u061Cb.txt', 'text/plain', 'ab.txt'],
+    ['characters file systems refuse become _', 'a<b>:c"d|e?f*.txt', 'text/plain', 'a_b__c_d_e_f_.txt'],
+    ['dots and spaces at the ends go', '  ..cert.pdf. ', 'application/pdf', 'cert.pdf'],
+    ['runs of spaces become one', 'my   cert .pdf', 'application/pdf', 'my cert .pdf'],
+    ['an empty name takes its type', '', 'application/pdf', 'download.pdf'],
+    ['a name of dots only takes its type', '...', 'image/png', 'download.png'],
+    ['no name and an unknown type', null, 'application/x-thing', 'download'],
+    ['decomposed letters are composed', 'e\u0301.txt', 'text/plain', '\u00e9.txt'],
+  ])('%s', (_case, raw, type, expected) => {
+    expect(safeFileName(raw, type)).toBe(expected);
+  });
+
+  it('cuts a long name to its limit and keeps the extension, never splitting a character', () => {
+    const long = `${'شهادة'.repeat(40)}😀😀😀.pdf`;
+    const name = safeFileName(long, 'application/pdf');
+    expect(name.length).toBeLessThanOrEqual(MAX_FILE_NAME_LENGTH);
+    expect(name.endsWith('.pdf')).toBe(true);
+    expect(name.startsWith('شهادة')).toBe(true);
+    expect(/[\ud800-\udbff](?![\udc00-\udfff])/.test(name)).toBe(false);
+  });
+});
+
+describe('plainMimeType', () => {
+  it.each<[unknown, string]>([
+    ['application/pdf', 'application/pdf'],
+    ['Text/CSV; charset=utf-8', 'text/csv'],
+    ['', 'application/octet-stream'],
+    ['pdf', 'application/octet-stream'],
+    ['text/html\r\nX: y', 'application/octet-stream'],
+    [42, 'application/octet-stream'],
+  ])('%p is %p', (raw, expected) => {
+    expect(plainMimeType(raw)).toBe(expected);
+  });
+});
+
+describe('PageFileAssembly', () => {
+  const chunkOf = (bytes: number, fill = 1) => Buffer.alloc(bytes, fill).toString('base64');
+
+  function assembly() {
+    const files: { name: string; mimeType: string; base64: string; size: number }[] = [];
+    const failures: [string, string | null][] = [];
+    const parts = new PageFileAssembly({
+      onFile: (file) => files.push(file),
+      onFailed: (problem, name) => failures.push([problem, name]),
+    });
+    return { parts, files, failures };
+  }
+
+  it('joins whole chunks and a last short one into the file', () => {
+    const { parts, files, failures } = assembly();
+    const size = PAGE_FILE_CHUNK_BYTES + 4;
+    parts.start('a', 'r.pdf', 'application/pdf', size);
+    parts.chunk('a', 0, chunkOf(PAGE_FILE_CHUNK_BYTES, 1));
+    parts.chunk('a', 1, chunkOf(4, 2));
+    parts.end('a');
+    expect(failures).toEqual([]);
+    expect(files).toHaveLength(1);
+    const bytes = Buffer.from(files[0]!.base64, 'base64');
+    expect(bytes.length).toBe(size);
+    expect([bytes[0], bytes[size - 1]]).toEqual([1, 2]);
+  });
+
+  it('gives an empty file for a size of 0', () => {
+    const { parts, files } = assembly();
+    parts.start('a', 'empty.txt', 'text/plain', 0);
+    parts.end('a');
+    expect(files).toEqual([{ name: 'empty.txt', mimeType: 'text/plain', base64: '', size: 0 }]);
+  });
+
+  it.each<[string, (parts: PageFileAssembly) => void]>([
+    ['a chunk out of order', (p) => p.chunk('a', 1, chunkOf(PAGE_FILE_CHUNK_BYTES))],
+    ['a short chunk before the last', (p) => p.chunk('a', 0, chunkOf(3))],
+    ['a chunk that is not base64', (p) => p.chunk('a', 0, '@@@@')],
+    [
+      'more bytes than announced',
+      (p) => {
+        p.chunk('a', 0, chunkOf(PAGE_FILE_CHUNK_BYTES));
+        p.chunk('a', 1, chunkOf(PAGE_FILE_CHUNK_BYTES));
+      },
+    ],
+    ['an end before every byte came', (p) => p.end('a')],
+  ])('drops the file for %s, and says it was unreadable', (_case, play) => {
+    const { parts, files, failures } = assembly();
+    parts.start('a', 'r.pdf', 'application/pdf', PAGE_FILE_CHUNK_BYTES + 10);
+    play(parts);
+    parts.end('a');
+    expect(files).toEqual([]);
+    expect(failures).toEqual([['unreadable', 'r.pdf']]);
+  });
+
+  it.each<[string, number, string]>([
+    ['over the limit', MAX_PAGE_FILE_BYTES + 1, 'too-large'],
+    ['of no size at all', Number.NaN, 'unreadable'],
+    ['of a negative size', -1, 'unreadable'],
+  ])('refuses a file %s at its start', (_case, size, problem) => {
+    const { parts, files, failures } = assembly();
+    parts.start('a', 'big.pdf', 'application/pdf', size);
+    parts.chunk('a', 0, chunkOf(3));
+    parts.end('a');
+    expect(files).toEqual([]);
+    expect(failures).toEqual([[problem, 'big.pdf']]);
+  });
+
+  it('takes a file of exactly the limit', () => {
+    const { parts, failures } = assembly();
+    parts.start('a', 'max.bin', '', MAX_PAGE_FILE_BYTES);
+    expect(failures).toEqual([]);
+  });
+
+  it('refuses more files at once than it holds', () => {
+    const { parts, failures } = assembly();
+    for (let i = 0; i <= MAX_PAGE_FILES_AT_ONCE; i += 1) parts.start(`f${i}`, `f${i}.txt`, 'text/plain', 1);
+    expect(failures).toEqual([['unreadable', `f${MAX_PAGE_FILES_AT_ONCE}.txt`]]);
+  });
+
+  it('gives a file up when its page stops sending, and forgets it', () => {
+    jest.useFakeTimers();
+    try {
+      const { parts, files, failures } = assembly();
+      parts.start('a', 'r.pdf', 'application/pdf', PAGE_FILE_CHUNK_BYTES + 1);
+      jest.advanceTimersByTime(PAGE_FILE_IDLE_MS - 1);
+      parts.chunk('a', 0, chunkOf(PAGE_FILE_CHUNK_BYTES));
+      jest.advanceTimersByTime(PAGE_FILE_IDLE_MS - 1);
+      expect(failures).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(failures).toEqual([['unreadable', 'r.pdf']]);
+      parts.chunk('a', 1, chunkOf(1));
+      parts.end('a');
+      expect(files).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('drops every file without a word when disposed', () => {
+    jest.useFakeTimers();
+    try {
+      const { parts, failures } = assembly();
+      parts.start('a', 'r.pdf', 'application/pdf', 10);
+      parts.dispose();
+      jest.advanceTimersByTime(PAGE_FILE_IDLE_MS);
+      expect(failures).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('names a file the page could not read as the page did, or not at all', () => {
+    const { parts, failures } = assembly();
+    parts.failed('x', 'too-large', 'كبير.pdf');
+    parts.failed('y', 'unreadable', '');
+    expect(failures).toEqual([
+      ['too-large', 'كبير.pdf'],
+      ['unreadable', null],
+    ]);
+  });
+});
