@@ -115,7 +115,7 @@ describe('certificates', () => {
     }
   });
 
-  test('the certificate the page makes is downloaded as a file', async () => {
+  test('the certificate the page makes is handed to the app, which saves it and says so', async () => {
     const { context, page } = await newApp();
     try {
       const certificate = await openFromHome(page, '#link-certificate', '/site/certificate.html');
@@ -125,10 +125,81 @@ describe('certificates', () => {
         certificate.locator('#certificate-generate').click(),
       ]);
       assert.equal(download.suggestedFilename(), 'شهادة-Layla.pdf');
-      assert.match(download.url(), /^blob:/);
+      // Saved by the app's own page from the bytes the site's page sent, not by the site's frame.
+      assert.ok(download.url().startsWith(`blob:${baseUrl()}/`), download.url());
       const saved = (await readFile(await download.path())).toString('latin1');
       assert.match(saved, /^%PDF-1\.4\n[\s\S]*\(Layla\) Tj[\s\S]*%%EOF\n$/);
       assert.match(await certificate.locator('#certificate-status').innerText(), /شهادة-Layla\.pdf/);
+      const bar = page.getByTestId('message-bar');
+      await bar.waitFor();
+      assert.equal(await bar.innerText(), 'تم حفظ الملف «\u2068شهادة-Layla.pdf\u2069» في التنزيلات.');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('files the page makes by FileSaver and jsPDF roads arrive whole, with their names', async () => {
+    const { context, page } = await newApp();
+    try {
+      const certificate = await openFromHome(page, '#link-certificate', '/site/certificate.html');
+      /** @param {string} how @param {number} size */
+      const make = (how, size) =>
+        Promise.all([
+          page.waitForEvent('download'),
+          certificate.evaluate(
+            ({ how, size }) => {
+              const bytes = new Uint8Array(size).map((_, i) => i % 251);
+              const link = document.createElement('a');
+              link.href =
+                how === 'data'
+                  ? 'data:text/plain;base64,' + btoa('نتيجة'.length + ' results')
+                  : URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
+              link.download = how === 'data' ? 'results.txt' : `ملف-${how}.pdf`;
+              if (how === 'dispatch') link.dispatchEvent(new MouseEvent('click'));
+              else link.click();
+              if (how === 'click') URL.revokeObjectURL(link.href);
+            },
+            { how, size },
+          ),
+        ]).then(([download]) => download);
+
+      // Detached links as FileSaver makes them, one revoked at once, one of several chunks.
+      const clicked = await make('click', 10);
+      assert.equal(clicked.suggestedFilename(), 'ملف-click.pdf');
+      const big = await make('dispatch', 600 * 1024 + 7);
+      assert.equal(big.suggestedFilename(), 'ملف-dispatch.pdf');
+      const bytes = await readFile(await big.path());
+      assert.equal(bytes.length, 600 * 1024 + 7);
+      assert.ok(bytes.every((byte, i) => byte === i % 251));
+      const data = await make('data', 0);
+      assert.equal(data.suggestedFilename(), 'results.txt');
+      assert.equal((await readFile(await data.path())).toString('utf8'), '5 results');
+      for (const download of [clicked, big, data]) assert.ok(download.url().startsWith(`blob:${baseUrl()}/`));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a file over 20 MB is not taken, and the app says why', async () => {
+    const { context, page } = await newApp();
+    try {
+      const certificate = await openFromHome(page, '#link-certificate', '/site/certificate.html');
+      /** @type {string[]} */
+      const downloads = [];
+      page.on('download', (download) => downloads.push(download.url()));
+      await certificate.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob([new Uint8Array(20 * 1024 * 1024 + 1)]));
+        link.download = 'كبير.pdf';
+        link.click();
+      });
+      const bar = page.getByTestId('message-bar');
+      await bar.waitFor();
+      assert.equal(
+        await bar.innerText(),
+        'لا يمكن حفظ الملف «\u2068كبير.pdf\u2069»: حجمه أكبر من 20 ميغابايت.',
+      );
+      assert.deepEqual(downloads, []);
     } finally {
       await context.close();
     }

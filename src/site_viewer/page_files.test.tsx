@@ -113,16 +113,22 @@ describe('a file the page makes', () => {
     ['a link in the page, clicked', 'document.body.appendChild(link); link.click(); link.remove();'],
     ['a detached link, clicked (FileSaver, jsPDF)', 'link.click();'],
     ['a detached link, given a click event', 'link.dispatchEvent(new Event("click"));'],
+    [
+      'a link in the page, given a click event',
+      'document.body.appendChild(link); link.dispatchEvent(new Event("click"));',
+    ],
     ['a link whose URL is revoked at once', 'link.click(); URL.revokeObjectURL(link.href);'],
   ])('%s: is saved in Downloads under its Arabic name, and the user is told', async (_case, then) => {
     const view = await openSite();
     await step(view, () => pageMakes(view, then));
 
+    // Once: the web view's own download of the link (which it would report) never starts.
     expect(fakes.fileSaver.saved).toEqual([
       { name: ARABIC_NAME, mimeType: 'application/pdf', base64: Buffer.from(CERTIFICATE).toString('base64') },
     ]);
     expect(screen.getByText(fileSavedText(ARABIC_NAME))).toBeTruthy();
     expect(view.downloadManager).toEqual([]);
+    expect(view.injected.filter((script) => script.includes('__kestravaFiles'))).toEqual([]);
   });
 
   it('a data: link is saved with its type', async () => {

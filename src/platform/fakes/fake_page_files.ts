@@ -46,19 +46,26 @@ export class FakeBlob {
 }
 const listeners = new WeakMap<object, Map<string, Listener[]>>();
 
+/** An event; as in the DOM, one made without `cancelable` (FileSaver's click) cannot be prevented. */
 export class FakeEvent {
   target: unknown = null;
   path: unknown[] = [];
+  readonly cancelable: boolean;
   private prevented = false;
 
-  constructor(readonly type: string) {}
+  constructor(
+    readonly type: string,
+    init: { cancelable?: boolean } = {},
+  ) {
+    this.cancelable = init.cancelable === true;
+  }
 
   get defaultPrevented(): boolean {
     return this.prevented;
   }
 
   preventDefault(): void {
-    this.prevented = true;
+    if (this.cancelable) this.prevented = true;
   }
 
   composedPath(): unknown[] {
@@ -107,6 +114,10 @@ export class FakeElement extends FakeEventTarget {
     super();
   }
 
+  removeAttribute(name: string): void {
+    this.attributes.delete(name);
+  }
+
   hasAttribute(name: string): boolean {
     return this.attributes.has(name);
   }
@@ -147,9 +158,9 @@ export class FakeAnchor extends FakeElement {
     this.setAttribute('download', value);
   }
 
-  /** Chromium's click(): a synthetic click dispatched inside, not through `dispatchEvent`. */
+  /** Chromium's click(): a synthetic, cancelable click dispatched inside, not through `dispatchEvent`. */
   click(): void {
-    dispatch(this, new FakeEvent('click'));
+    dispatch(this, new FakeEvent('click', { cancelable: true }));
   }
 }
 

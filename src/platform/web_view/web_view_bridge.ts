@@ -180,7 +180,9 @@ ${secretHolderPrelude(siteHost)}
  * Hands the files the page makes itself (`blob:` and `data:` downloads) to the app, which a
  * phone's download manager cannot fetch: a click on a link with the `download` attribute to such a
  * URL (tapped, `click()`ed or dispatched, in the document or detached as FileSaver and jsPDF make
- * them) is taken over unless the page prevented it. The bytes are read at once (the page may
+ * them) is taken over unless the page prevented it. A click given by script runs without the
+ * link's address: FileSaver's click event cannot be cancelled, and the web view would download the
+ * link a second time. The bytes are read at once (the page may
  * revoke the URL right after) and sent in base64 chunks of PAGE_FILE_CHUNK_BYTES, with the
  * secret, after a start message with the name, type and size; a file over MAX_PAGE_FILE_BYTES is
  * refused here before it is read. Only `blob:` URLs of the document's own origin are read.
@@ -217,6 +219,9 @@ ${secretHolderPrelude(siteHost)}
   var unlisten = EventTarget.prototype.removeEventListener;
   var preventDefault = Event.prototype.preventDefault;
   var hasAttribute = Element.prototype.hasAttribute;
+  var getAttribute = Element.prototype.getAttribute;
+  var setAttribute = Element.prototype.setAttribute;
+  var removeAttribute = Element.prototype.removeAttribute;
   var hrefOf = Object.getOwnPropertyDescriptor(Anchor.prototype, 'href').get;
   var downloadOf = Object.getOwnPropertyDescriptor(Anchor.prototype, 'download').get;
   var prevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
@@ -308,14 +313,19 @@ ${secretHolderPrelude(siteHost)}
   function watched(anchor, run) {
     var file = fileOf(anchor);
     if (!file) return run();
+    var href = getAttribute.call(anchor, 'href');
+    var seen = null;
     function once(event) {
-      if (event.target === anchor) take(event, file);
+      if (event.target === anchor && seen === null) seen = event;
     }
     listen.call(anchor, 'click', once);
+    removeAttribute.call(anchor, 'href');
     try {
       return run();
     } finally {
+      setAttribute.call(anchor, 'href', href);
       unlisten.call(anchor, 'click', once);
+      if (seen !== null && !prevented.call(seen)) handOff(file.url, file.name);
     }
   }
   try {
