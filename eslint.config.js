@@ -106,6 +106,8 @@ const PLATFORM_LIBRARIES = [
   './node_modules/expo-background-task',
   './node_modules/expo-task-manager',
   './node_modules/expo-crypto',
+  './node_modules/expo-file-system',
+  './node_modules/expo-sharing',
   './modules',
 ];
 

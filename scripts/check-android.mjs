@@ -54,8 +54,8 @@ const { AndroidConfig, XML } = requireFromRoot('expo/config-plugins');
 /** An XML element with attributes, as xml2js parses it. @typedef {{ $?: Record<string, string | undefined> }} Attributed */
 /**
  * The output of `expo-modules-autolinking resolve --json`, as far as the checks read it.
- * @typedef {{ modules: { projects: { name: string, sourceDir: string, modules: { classifier: string }[],
- *   packages?: string[] }[] }[] }} ResolvedModules
+ * @typedef {{ modules: { packageName?: string, projects: { name: string, sourceDir: string,
+ *   modules: { classifier: string }[], packages?: string[] }[] }[] }} ResolvedModules
  */
 /**
  * The output of `expo-modules-autolinking react-native-config --json`, as far as the checks read it.
@@ -105,6 +105,13 @@ const LOCAL_MODULES = [
     dir: 'modules/storage-access',
     classifier: 'com.kestrava.storageaccess.KestravaStorageAccessModule',
     jsName: 'KestravaStorageAccess',
+    packages: [],
+  },
+  {
+    // Page-made files into Downloads: the media store on Android 10+, the public folder below.
+    dir: 'modules/file-saving',
+    classifier: 'com.kestrava.filesaving.KestravaFileSavingModule',
+    jsName: 'KestravaFileSaving',
     packages: [],
   },
   {
@@ -624,6 +631,22 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       };
     });
   }
+  check(
+    `${tag} autolinking: expo-sharing stays out of Android (its file provider and SEND query with it)`,
+    () => {
+      // iOS shares page-made files; Android saves them into Downloads with modules/file-saving.
+      const resolved = autolinking('resolve', 'android', android);
+      if (!resolved.ok) return { ok: false, detail: tail(resolved.output) };
+      /** @type {ResolvedModules} */
+      const modules = JSON.parse(resolved.output);
+      const names = modules.modules.map((m) => m.packageName);
+      const manifest = read(path.join(android, 'app/src/main/AndroidManifest.xml'));
+      return {
+        ok: !names.includes('expo-sharing') && !manifest.includes('SharingFileProvider'),
+        detail: `linked: ${names.join(', ')}`,
+      };
+    },
+  );
   check(
     `${tag} manifest: MainActivity is singleTask (a link or tap reaches the living activity, or makes the only one)`,
     () => {
