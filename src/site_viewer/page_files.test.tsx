@@ -131,6 +131,16 @@ describe('a file the page makes', () => {
     expect(view.injected.filter((script) => script.includes('__kestravaFiles'))).toEqual([]);
   });
 
+  it("needs nothing of the library's patch: the page hands the file over before the web view sees it", async () => {
+    const view = await openSite();
+    // The library as published drops every blob: and data: download.
+    view.reportsPageDownloads = false;
+    await step(view, () => pageMakes(view, 'link.click();'));
+
+    expect(fakes.fileSaver.saved.map((file) => file.name)).toEqual([ARABIC_NAME]);
+    expect(view.droppedDownloads).toEqual([]);
+  });
+
   it('a data: link is saved with its type', async () => {
     const view = await openSite();
     const url = `data:text/csv;base64,${Buffer.from('name,score\nليلى,98\n').toString('base64')}`;
