@@ -1,6 +1,8 @@
 // The demo site's one script. The organiser's announcement update is kept by the site (a POST),
 // so a reload or a tapped update notification shows the new text; the results search filters
-// the table by ?q=; the certificate made in the page is a PDF built here and saved as a download.
+// the table by ?q=; the certificate made in the page is a PDF built here and saved as a download
+// (a blob: link with `download`), the road that works in the app on every phone: the app's bridge
+// hands the bytes over, where the server's link would be fetched again by Android's download manager.
 (function () {
   var button = document.getElementById('update-announcement');
   var announcement = document.getElementById('announcement');
