@@ -56,6 +56,7 @@ const IOS: WebViewSettingsProps = {
   limitsNavigationsToAppBoundDomains: false,
   enableApplePay: false,
   hideKeyboardAccessoryView: false,
+  mediaCapturePermissionGrantType: 'deny',
 };
 
 /** The common props and `os`'s own, merged. */

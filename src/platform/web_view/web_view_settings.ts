@@ -638,6 +638,14 @@ export const WEB_VIEW_SETTINGS: readonly WebViewSetting[] = [
     by: 'prop',
     props: { hideKeyboardAccessoryView: false },
   },
+  {
+    group: 'ios',
+    name: "pages' own camera and microphone (getUserMedia)",
+    value: 'denied',
+    by: 'prop',
+    props: { mediaCapturePermissionGrantType: 'deny' },
+    note: "the usage descriptions are there for file inputs, which open the system's camera; Android's web view gets no camera either (CAMERA is not declared)",
+  },
 ];
 
 /** The props the table gives for `os`: those of the common group and of `os`'s own, merged. */
