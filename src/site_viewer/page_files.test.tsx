@@ -216,6 +216,18 @@ describe('a file the page makes', () => {
     expect(fakes.fileSaver.saved).toEqual([]);
   });
 
+  it('a data: download the web view reports is not saved: it names no origin, and may come from any frame', async () => {
+    const view = await openSite();
+    const frame = view.addFrame('https://ads.example/frame');
+    await step(view, () => {
+      frame.href = 'https://ads.example/frame';
+      view.download('data:application/pdf;base64,JVBERi0=', { mimeType: 'application/pdf' });
+    });
+
+    expect(fakes.fileSaver.saved).toEqual([]);
+    expect(screen.getByText(fileSaveFailedText(null))).toBeTruthy();
+  });
+
   it('a file over the limit is refused by the page before it is read, and the user is told why', async () => {
     const view = await openSite();
     await step(view, () =>

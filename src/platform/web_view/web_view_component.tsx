@@ -274,14 +274,19 @@ class NativeWebViewSession {
 
   /**
    * Android (with the app's patch of the library): a download the download manager cannot fetch,
-   * a `blob:` or `data:` URL the page's hand-off did not take (a `location` set to it). The page
-   * is asked to hand it over; a blob: URL of another origin, or one already revoked, cannot be
-   * read there and ends as a failed file. The event says nothing of the frame it came from.
+   * which the page's hand-off did not take (a `location` set to a blob: URL). The event says
+   * nothing of the frame it came from. A blob: URL names its origin: the page is asked to hand it
+   * over, and reads only one of its own origin that it still has. A data: URL names none, and
+   * may come from a frame of any site: it is not saved.
    */
   readonly onFileDownload = (event: FileDownloadEvent): void => {
     const url = (event.nativeEvent as { downloadUrl?: unknown }).downloadUrl;
     if (typeof url !== 'string' || this.view === null) return;
-    if (!/^(blob|data):/i.test(url)) return;
+    if (!/^blob:/i.test(url)) {
+      debugLog('Download not saved: a data: or other URL the web view reported');
+      this.emit((events) => events.onPageFileFailed?.(this.controller, 'unreadable', null));
+      return;
+    }
     try {
       this.view.injectJavaScript(this.bridge.fileRequestScript(url));
     } catch (error) {
