@@ -1,5 +1,6 @@
 package com.kestrava.filesaving
 
+import android.annotation.TargetApi
 import android.app.DownloadManager
 import android.content.ContentValues
 import android.content.Context
@@ -9,7 +10,6 @@ import android.os.Environment
 import android.provider.MediaStore
 import android.util.Base64
 import android.webkit.MimeTypeMap
-import androidx.annotation.RequiresApi
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -52,7 +52,7 @@ class KestravaFileSavingModule : Module() {
     return MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?: mimeType
   }
 
-  @RequiresApi(Build.VERSION_CODES.Q)
+  @TargetApi(Build.VERSION_CODES.Q)
   private fun saveInCollection(name: String, mimeType: String, bytes: ByteArray): String {
     val resolver = context.contentResolver
     val values = ContentValues().apply {
