@@ -1,4 +1,5 @@
 import { deferred } from '../platform/fakes';
+import { isSiteHost } from './link_routing';
 import {
   OFFLINE_TEXT,
   OPEN_EXTERNALLY_TEXT,
@@ -48,6 +49,7 @@ function harness(setup: Setup = {}) {
       if (answer instanceof Error) throw answer;
       return answer;
     },
+    isSitePage: (url) => isSiteHost(new URL(url).hostname, SITE_HOST),
     log: (line) => log.push(line),
   };
   return {
@@ -74,7 +76,11 @@ const generic = (description: string): LoadErrorOutcome => ({
 const openText: LoadErrorOutcome = { kind: 'error', message: OPEN_EXTERNALLY_TEXT };
 const handedOff: LoadErrorOutcome = { kind: 'handedOff' };
 
+const SITE_HOST = 'kestrava.com';
 const PAGE = 'https://kestrava.com/contest';
+const SUB_DOMAIN_PAGE = 'https://results.kestrava.com/';
+/** A page of another host that the web view showed (a redirect target, say). */
+const FOREIGN = 'https://partner.example.org/page';
 const FALLBACK = 'https://example.com/app?q=1';
 const STORE = 'market://details?id=com.example.app';
 const INTENT =
@@ -216,28 +222,44 @@ describe('recoverFromLoadError', () => {
       ['isConnected', 'delay 2000', 'reload'],
     ],
     [
-      'retries used up: the current URL is handed on',
-      { url: PAGE, code: -2, description: 'x' },
-      { count: 3, currentUrl: PAGE, opens: { [PAGE]: true } },
+      'retries used up on a page of another host: it is handed on',
+      { url: FOREIGN, code: -2, description: 'x' },
+      { count: 3, currentUrl: FOREIGN, opens: { [FOREIGN]: true } },
       handedOff,
       0,
-      ['isConnected', `open ${PAGE}`],
+      ['isConnected', `open ${FOREIGN}`],
     ],
     [
-      'retries used up and no app takes it',
-      { url: PAGE, code: -2, description: 'x' },
-      { count: 3, currentUrl: PAGE },
+      'retries used up on a page of another host and no app takes it',
+      { url: FOREIGN, code: -2, description: 'x' },
+      { count: 3, currentUrl: FOREIGN },
       generic('x'),
       0,
-      ['isConnected', `open ${PAGE}`],
+      ['isConnected', `open ${FOREIGN}`],
     ],
     [
-      'retries used up and the launcher fails',
-      { url: PAGE, code: -2, description: 'x' },
-      { count: 3, currentUrl: PAGE, opens: { [PAGE]: boom } },
+      'retries used up on a page of another host and the launcher fails',
+      { url: FOREIGN, code: -2, description: 'x' },
+      { count: 3, currentUrl: FOREIGN, opens: { [FOREIGN]: boom } },
       generic('x'),
       0,
-      ['isConnected', `open ${PAGE}`],
+      ['isConnected', `open ${FOREIGN}`],
+    ],
+    [
+      'retries used up on a page of the site: the error text, nothing launched',
+      { url: PAGE, code: -1, description: 'net::ERR_FAILED' },
+      { count: 3, currentUrl: PAGE, opens: { [PAGE]: true } },
+      generic('net::ERR_FAILED'),
+      0,
+      ['isConnected'],
+    ],
+    [
+      'retries used up on a sub-domain of the site: the error text, nothing launched',
+      { url: SUB_DOMAIN_PAGE, code: -2, description: 'x' },
+      { count: 3, currentUrl: SUB_DOMAIN_PAGE, opens: { [SUB_DOMAIN_PAGE]: true } },
+      generic('x'),
+      0,
+      ['isConnected'],
     ],
     [
       'retries used up without a current URL',
@@ -281,31 +303,47 @@ describe('recoverFromLoadError', () => {
     ]);
   });
 
-  test.each<[string, Record<string, boolean>, LoadErrorOutcome]>([
-    ['no app takes it', {}, generic('net::ERR_FAILED')],
-    ['the browser takes it', { [PAGE]: true }, handedOff],
-  ])('four network failures in a row online: three timed reloads, then %s', async (_name, opens, fourth) => {
-    const h = harness({ currentUrl: PAGE, opens });
-    const event = { url: PAGE, code: -1, description: 'net::ERR_FAILED' };
-    for (const wait of [2000, 4000, 8000]) {
+  test.each<[string, string, Record<string, boolean>, LoadErrorOutcome, string[]]>([
+    [
+      'a page of another host that no app takes',
+      FOREIGN,
+      {},
+      generic('net::ERR_FAILED'),
+      [`open ${FOREIGN}`],
+    ],
+    [
+      'a page of another host that the browser takes',
+      FOREIGN,
+      { [FOREIGN]: true },
+      handedOff,
+      [`open ${FOREIGN}`],
+    ],
+    ['a page of the site, which stays in the app', PAGE, { [PAGE]: true }, generic('net::ERR_FAILED'), []],
+  ])(
+    'four network failures in a row online: three timed reloads, then %s',
+    async (_name, url, opens, fourth, fourthCalls) => {
+      const h = harness({ currentUrl: url, opens });
+      const event = { url, code: -1, description: 'net::ERR_FAILED' };
+      for (const wait of [2000, 4000, 8000]) {
+        h.calls.length = 0;
+        const outcome = recoverFromLoadError(event, h.ctx);
+        await jest.advanceTimersByTimeAsync(wait - 1);
+        expect(h.calls).not.toContain('reload');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(h.calls).toEqual(['isConnected', `delay ${wait}`, 'reload']);
+        await expect(outcome).resolves.toEqual({ kind: 'retried' });
+      }
       h.calls.length = 0;
-      const outcome = recoverFromLoadError(event, h.ctx);
-      await jest.advanceTimersByTimeAsync(wait - 1);
-      expect(h.calls).not.toContain('reload');
-      await jest.advanceTimersByTimeAsync(1);
-      expect(h.calls).toEqual(['isConnected', `delay ${wait}`, 'reload']);
-      await expect(outcome).resolves.toEqual({ kind: 'retried' });
-    }
-    h.calls.length = 0;
-    await expect(run(h, event)).resolves.toEqual(fourth);
-    expect(h.calls).toEqual(['isConnected', `open ${PAGE}`]);
-    expect(h.state.count).toBe(0);
-    expect(h.log.filter((line) => line.startsWith('Retrying'))).toEqual([
-      'Retrying load (attempt 1) after 2s',
-      'Retrying load (attempt 2) after 4s',
-      'Retrying load (attempt 3) after 8s',
-    ]);
-  });
+      await expect(run(h, event)).resolves.toEqual(fourth);
+      expect(h.calls).toEqual(['isConnected', ...fourthCalls]);
+      expect(h.state.count).toBe(0);
+      expect(h.log.filter((line) => line.startsWith('Retrying'))).toEqual([
+        'Retrying load (attempt 1) after 2s',
+        'Retrying load (attempt 2) after 4s',
+        'Retrying load (attempt 3) after 8s',
+      ]);
+    },
+  );
 
   test('reads the retry count only after the connectivity answer', async () => {
     const h = harness({ count: 3, currentUrl: PAGE, opens: { [PAGE]: true } });

@@ -39,6 +39,8 @@ export interface LoadErrorContext {
   reload(): Promise<void>;
   /** May throw; a throw counts as a failed step. */
   openExternally(url: string): Promise<boolean>;
+  /** Whether `url` is a page of the site (its host or a sub-domain). */
+  isSitePage(url: string): boolean;
   log(line: string): void;
 }
 
@@ -127,10 +129,14 @@ async function recoverFromNetworkFailure(
     return { kind: 'retried' };
   }
 
-  // Retries used up: give the page to another app, usually the browser.
+  // Retries used up. A page of the site ends in the app's error view, whose retry loads it again:
+  // the browser would meet the same failing server, and the web view would be left on the
+  // platform's bare error page. A page of another host that the web view showed goes to the
+  // browser, usually its better home.
   ctx.setRetryCount(0);
   const current = ctx.getCurrentUrl();
-  if (current !== null && (await tryOpen(ctx, current))) return { kind: 'handedOff' };
+  if (current === null || ctx.isSitePage(current)) return generic;
+  if (await tryOpen(ctx, current)) return { kind: 'handedOff' };
   return generic;
 }
 

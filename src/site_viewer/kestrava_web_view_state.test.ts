@@ -678,6 +678,45 @@ describe('page load events', () => {
     expect(controller.reloads).toBe(1);
     expect(state._errorMessage).toBeNull();
   });
+
+  /** The page fails, then each of its three timed reloads fails as well. */
+  async function failFourTimes(state: _KestravaWebViewState, controller: FakeWebViewController, url: string) {
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      state.webViewEvents.onLoadStart(controller, url);
+      state.webViewEvents.onLoadError(controller, url, -1, 'net::ERR_FAILED');
+      await jest.advanceTimersByTimeAsync(8000);
+    }
+    await settle();
+  }
+
+  it('ends a page of the site that keeps failing in the error view, hands nothing off, and its retry loads again', async () => {
+    fakes.urlLauncher.canOpenUrl = () => true;
+    const { state, controller } = await stateWithWebView();
+    await failFourTimes(state, controller, 'https://kestrava.com/contest');
+    expect(controller.reloads).toBe(3);
+    expect(state.bodyKind).toBe('error');
+    expect(state._errorMessage).toBe('خطأ في تحميل الصفحة: net::ERR_FAILED');
+    expect(state._isLoading).toBe(false);
+    expect(fakes.urlLauncher.asked).toEqual([]);
+    expect(fakes.urlLauncher.opened).toEqual([]);
+
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/contest');
+    state.onErrorRetry();
+    await settle();
+    expect(state.bodyKind).toBe('page');
+    expect(state._initialUrl).toBe('https://kestrava.com/contest');
+    expect(state._isLoading).toBe(true);
+  });
+
+  it('still hands a page of another host that keeps failing to the browser', async () => {
+    fakes.urlLauncher.canOpenUrl = () => true;
+    const { state, controller } = await stateWithWebView();
+    await failFourTimes(state, controller, 'https://partner.example.org/page');
+    expect(controller.reloads).toBe(3);
+    expect(fakes.urlLauncher.opened).toEqual(['https://partner.example.org/page']);
+    expect(state.bodyKind).toBe('page');
+    expect(state._errorMessage).toBeNull();
+  });
 });
 
 describe('link routing', () => {

@@ -510,6 +510,7 @@ export class _KestravaWebViewState extends ScreenState {
         return controller.reload();
       },
       openExternally: (target) => this._openExternally(target),
+      isSitePage: (target) => shouldRememberUrl(target, this._siteHost),
       log: debugLog,
     };
   }
