@@ -8,6 +8,21 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/**
+ * The access-code screen: a vertical gradient from dark green to green, and its texts and field.
+ * The quieter texts are drawn as strong as they need to be to keep 4.5 : 1 against the gradient's
+ * lightest green wherever the column sits (it scrolls at large font sizes); on the field's fill,
+ * darker than the gradient, so that its hint can be read too.
+ */
+export const loginColors = {
+  gradient: [palette.darkGreen, palette.green] as const,
+  /** The prompt and the sign-out button. */
+  secondaryText: 'rgba(255, 255, 255, 0.92)',
+  fieldFill: 'rgba(0, 0, 0, 0.12)',
+  fieldText: palette.white,
+  placeholder: 'rgba(255, 255, 255, 0.8)',
+} as const;
+
 export const theme = {
   dark: false,
   colors: {

@@ -1,12 +1,13 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalAccessCodeCheck } from './access_code/access_code_check';
 import { LoginScreen } from './login_screen';
 import { ROUTES, type RootStackParamList } from '../routes';
+import { loginColors } from '../theme';
 
 jest.mock('../../assets/icon/icon.png', () => 1, { virtual: true });
 
@@ -87,6 +88,43 @@ describe('LoginScreen', () => {
     expect(check).toHaveBeenCalledWith('CODE');
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([ROUTES.home]);
+  });
+
+  it("submits from the keyboard's Go key as the button does, once for keys pressed twice", async () => {
+    const check = answerChecks(true);
+    const navigation = await renderApp();
+    const field = screen.getByTestId('login-code-field');
+    expect(field.props.returnKeyType).toBe('go');
+    await fireEvent.changeText(field, ' CODE ');
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: ' CODE ' } });
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: ' CODE ' } });
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledWith('CODE');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([ROUTES.home]);
+  });
+
+  it('types codes in capitals and without corrections', async () => {
+    await renderApp();
+    const field = screen.getByTestId('login-code-field');
+    expect(field.props.autoCapitalize).toBe('characters');
+    expect(field.props.autoCorrect).toBe(false);
+  });
+
+  it("draws its quieter texts and the field in the theme's login colours", async () => {
+    await renderApp();
+    const colourOf = (element: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color;
+    expect(colourOf(screen.getByText('أدخل رمز الدخول للمتابعة'))).toBe(loginColors.secondaryText);
+    expect(colourOf(screen.getByText('تسجيل خروج تجريبي'))).toBe(loginColors.secondaryText);
+    const field = screen.getByTestId('login-code-field');
+    expect(field.props.placeholderTextColor).toBe(loginColors.placeholder);
+    expect(StyleSheet.flatten(field.props.style as StyleProp<TextStyle>)?.backgroundColor).toBe(
+      loginColors.fieldFill,
+    );
+    expect(colourOf(field)).toBe(loginColors.fieldText);
   });
 
   it('shows the sign-out message for 4 s', async () => {

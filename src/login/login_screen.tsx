@@ -15,7 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
-import { CONTEST_NAME, palette } from '../theme';
+import { CONTEST_NAME, loginColors, palette } from '../theme';
 import { MessageBar } from '../ui/message_bar';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
@@ -33,7 +33,7 @@ export function LoginScreen() {
   const submitting = view.isSubmitting;
 
   return (
-    <LinearGradient colors={[palette.darkGreen, palette.green]} style={styles.fill} testID="login-screen">
+    <LinearGradient colors={loginColors.gradient} style={styles.fill} testID="login-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.scrollContent}
@@ -63,13 +63,17 @@ export function LoginScreen() {
               value={code}
               onChangeText={state._onCodeChanged}
               placeholder={texts.codeHint}
-              placeholderTextColor="rgba(255, 255, 255, 0.54)"
+              placeholderTextColor={loginColors.placeholder}
               underlineColorAndroid="transparent"
               keyboardType="default"
               secureTextEntry={false}
               editable
-              autoCapitalize="none"
+              // Codes are capitals and digits; the check forgives case, but the field shows them as printed.
+              autoCapitalize="characters"
               autoCorrect={false}
+              returnKeyType="go"
+              // The keyboard's Go key submits as the button does, behind the same guard.
+              onSubmitEditing={() => void state._submit()}
               spellCheck={false}
               multiline={false}
             />
@@ -131,7 +135,7 @@ const styles = StyleSheet.create({
   },
   prompt: {
     marginTop: 8,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: loginColors.secondaryText,
     fontSize: textSize(14),
     textAlign: 'center',
   },
@@ -142,8 +146,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 0,
     outlineWidth: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
-    color: palette.white,
+    backgroundColor: loginColors.fieldFill,
+    color: loginColors.fieldText,
     fontSize: textSize(16),
     textAlign: 'center',
   },
@@ -165,7 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   signOutLabel: {
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: loginColors.secondaryText,
     fontSize: textSize(14),
     fontWeight: '500',
     textAlign: 'center',
