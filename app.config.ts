@@ -327,6 +327,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
       ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
     },
     web: {
+      // The page's language for screen readers; the app's screens keep their left-to-right layout.
+      lang: 'ar',
       favicon: './assets/icon/favicon.png',
       name: 'كسترافا',
       shortName: 'كسترافا',

@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewComponent } from '../platform/web_view/web_view_component';
-import { palette, theme } from '../theme';
+import { CONTEST_NAME, palette, theme } from '../theme';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { ErrorView, RetryButton } from '../ui/error_view';
 import { MessageBar } from '../ui/message_bar';
@@ -88,6 +88,7 @@ export function KestravaWebView() {
               isTrustedPage={state.isTrustedPage}
               siteHost={view.siteHost}
               downloadToastTexts={state.downloadToastTexts}
+              label={CONTEST_NAME}
               {...state.webViewEvents}
             />
             {view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}

@@ -106,6 +106,8 @@ export interface WebViewProps extends WebViewEvents {
   siteHost: string | null;
   /** Android's download toasts; the library's English ones where absent. */
   downloadToastTexts?: DownloadToastTexts;
+  /** What screen readers call the web view (the preview's frame title); the site's name. */
+  label: string;
 }
 
 export interface PullToRefreshSettings {

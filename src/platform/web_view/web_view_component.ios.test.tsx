@@ -76,6 +76,7 @@ function props(): WebViewProps {
     pullToRefreshController: new PullToRefreshController({ enabled: true, onRefresh: async () => {} }),
     isTrustedPage: () => true,
     siteHost: 'kestrava.com',
+    label: 'مسابقة كسترافا',
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onProgressChanged: jest.fn(),

@@ -39,6 +39,7 @@ function makeProps(overrides: Partial<WebViewProps> = {}): WebViewProps & EventM
     pullToRefreshController: null,
     isTrustedPage: (url: string) => new URL(url).host === 'kestrava.com',
     siteHost: 'kestrava.com',
+    label: 'مسابقة كسترافا',
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onProgressChanged: jest.fn(),

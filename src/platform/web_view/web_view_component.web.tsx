@@ -559,7 +559,7 @@ function FrameWebViewComponent(props: WebViewProps): ReactElement {
 
   return (
     <View style={styles.fill}>
-      <iframe ref={frameRef} src={src} title="web view" sandbox={FRAME_SANDBOX} style={frameStyle} />
+      <iframe ref={frameRef} src={src} title={props.label} sandbox={FRAME_SANDBOX} style={frameStyle} />
     </View>
   );
 }
