@@ -182,6 +182,34 @@ describe('screen readers', () => {
   });
 });
 
+it('gives the readable page a slim progress bar that takes no touches, until the load stop', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  const controller = new FakeWebViewController();
+  await act(async () => mockWebView.props!.onLoadStart(controller, 'https://kestrava.com/'));
+  await act(async () => mockWebView.props!.onProgressChanged(controller, 40));
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  expect(screen.queryByTestId('loading-bar')).toBeNull();
+
+  const rendersBefore = mockWebView.renders;
+  await act(async () => mockWebView.props!.onPageReady(controller));
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  const bar = screen.getByRole('progressbar', { name: LOADING_TEXT });
+  expect(bar).toBe(screen.getByTestId('loading-bar'));
+  expect(bar.props.pointerEvents).toBe('none');
+  expect(bar.props['aria-valuenow']).toBe(40);
+  const barStyle = StyleSheet.flatten(bar.props.style);
+  expect(barStyle).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
+  expect(barStyle.height).toBeLessThanOrEqual(4);
+  expect(StyleSheet.flatten(screen.getByTestId('loading-bar-fill').props.style).width).toBe('40%');
+  // The web view itself is not re-rendered for it.
+  expect(mockWebView.renders).toBe(rendersBefore);
+
+  await act(async () => mockWebView.props!.onLoadStop(controller, 'https://kestrava.com/'));
+  expect(screen.queryByTestId('loading-bar')).toBeNull();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
 it('draws the offline message and icon in gold on the brand green, the retry dark green with white', async () => {
   await renderScreen();
   await screen.findByTestId('web-view');

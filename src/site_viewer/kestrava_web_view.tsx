@@ -92,7 +92,8 @@ export function KestravaWebView() {
               {...state.webViewEvents}
             />
             {view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
-            {view.isLoading ? <LoadingOverlay progress={view.progress} /> : null}
+            {view.loadingIndicator === 'overlay' ? <LoadingOverlay progress={view.progress} /> : null}
+            {view.loadingIndicator === 'bar' ? <LoadingBar progress={view.progress} /> : null}
           </View>
         )}
         <MessageBar controller={state.messageBar} />
@@ -129,7 +130,7 @@ function LoadingOverlay({ progress }: { progress: number }) {
       accessibilityLabel={LOADING_TEXT}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(Math.min(Math.max(progress, 0), 1) * 100)}
+      aria-valuenow={percentOf(progress)}
     >
       <Animated.Image
         source={LOGO}
@@ -138,6 +139,34 @@ function LoadingOverlay({ progress }: { progress: number }) {
         testID="loading-logo"
       />
       <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The percent a progress bar reads out, 0 to 100. */
+function percentOf(progress: number): number {
+  return Math.round(Math.min(Math.max(progress, 0), 1) * 100);
+}
+
+/**
+ * The rest of a load whose page can already be read: a slim bar along the top of the page that
+ * neither covers the page nor takes its touches.
+ */
+function LoadingBar({ progress }: { progress: number }) {
+  const percent = percentOf(progress);
+  return (
+    <View
+      style={styles.loadingBar}
+      pointerEvents="none"
+      testID="loading-bar"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_TEXT}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <View style={[styles.loadingBarFill, { width: `${percent}%` }]} testID="loading-bar-fill" />
     </View>
   );
 }
@@ -189,6 +218,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
+  loadingBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    backgroundColor: 'rgba(13, 74, 31, 0.2)',
+  },
+  // Brand green, which stands out against a white page as against the site's own green.
+  loadingBarFill: { height: '100%', backgroundColor: palette.brandGreen },
   logo: { width: 96, height: 96 },
   loadingText: {
     marginTop: 20,

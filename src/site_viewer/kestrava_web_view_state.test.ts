@@ -4,7 +4,7 @@ import type { PermissionStatus } from '../platform/permissions';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
-import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
+import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
 import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
@@ -716,6 +716,88 @@ describe('page load events', () => {
     expect(fakes.urlLauncher.opened).toEqual(['https://partner.example.org/page']);
     expect(state.bodyKind).toBe('page');
     expect(state._errorMessage).toBeNull();
+  });
+});
+
+describe('a page that can be read before its load ends', () => {
+  const PAGE = 'https://kestrava.com/results';
+
+  it('covers the page until its document can be read, then shows the bar until the load stop, which alone stores the page and the baseline', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    expect(state.view.loadingIndicator).toBe('overlay');
+
+    controller.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? 'results text' : 'Results');
+    const renderCount = renders(state);
+    state.webViewEvents.onPageReady(controller);
+    expect(state.view.loadingIndicator).toBe('bar');
+    expect(state.view.isLoading).toBe(true);
+    expect(renderCount()).toBe(1);
+    await settle();
+    // Everything of the finished load waits for its load stop.
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBeNull();
+    expect(fakes.preferences.string('last_web_content')).toBe('main text');
+    // A second word of the same document changes nothing.
+    state.webViewEvents.onPageReady(controller);
+    expect(renderCount()).toBe(1);
+
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await settle();
+    expect(state.view.loadingIndicator).toBeNull();
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBe(PAGE);
+    expect(fakes.preferences.string('last_web_content')).toBe('results text');
+
+    // The next load is covered again until its own document can be read.
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/rules');
+    expect(state.view.loadingIndicator).toBe('overlay');
+  });
+
+  it('uncovers a page that never says it can be read at the cover limit, and keeps the bar until its load stop', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    await jest.advanceTimersByTimeAsync(COVER_LIMIT_MS - 1);
+    expect(state.view.loadingIndicator).toBe('overlay');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.view.loadingIndicator).toBe('bar');
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await settle();
+    expect(state.view.loadingIndicator).toBeNull();
+  });
+
+  it('counts the cover limit from the latest load start', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    await jest.advanceTimersByTimeAsync(5000);
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/rules');
+    await jest.advanceTimersByTimeAsync(COVER_LIMIT_MS - 1);
+    expect(state.view.loadingIndicator).toBe('overlay');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.view.loadingIndicator).toBe('bar');
+  });
+
+  it('shows nothing for a word that comes after the load stop', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    state.webViewEvents.onPageReady(controller);
+    await jest.advanceTimersByTimeAsync(COVER_LIMIT_MS);
+    expect(state.view.loadingIndicator).toBeNull();
+  });
+
+  it('covers the first page of the web view that replaces the error view', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    state.webViewEvents.onPageReady(controller);
+    state.webViewEvents.onLoadError(controller, PAGE, -8, 'net::ERR_TIMED_OUT');
+    await settle();
+    expect(state.bodyKind).toBe('error');
+    state.onErrorRetry();
+    await settle();
+    expect(state.bodyKind).toBe('page');
+    expect(state.view.loadingIndicator).toBe('overlay');
+    // The old load's cover limit does not uncover the new web view's first page.
+    await jest.advanceTimersByTimeAsync(COVER_LIMIT_MS);
+    expect(state.view.loadingIndicator).toBe('overlay');
   });
 });
 

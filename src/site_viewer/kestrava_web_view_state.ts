@@ -58,8 +58,22 @@ export { LAST_URL_KEY };
 const WEB_VIEW_COMPONENT_NAME = 'WebView';
 /** Wait inside each reload attempt after the network came back. */
 const RECONNECT_SETTLE_MS = 2000;
+/**
+ * The longest the loading overlay covers a page whose document never says it can be read (a page
+ * of another host, which gets no bridge; a bridge script that missed the document). Long enough
+ * for a page of the site to parse on a slow mobile network (its HTML and the scripts and styles
+ * that hold up parsing, a few hundred kilobytes at a few hundred kilobits a second), so a page is
+ * not shown half-built; short enough that a page is not hidden long after it could be read.
+ */
+export const COVER_LIMIT_MS = 8000;
 
 export type BodyKind = 'error' | 'spinner' | 'page';
+
+/**
+ * How the screen shows a load under way: the overlay that covers the page until its document can
+ * be read, then a slim progress bar over the readable page until the load stop.
+ */
+export type LoadingIndicator = 'overlay' | 'bar' | null;
 
 /** What the site viewer screen draws: the state object's fields, read-only. */
 export interface SiteViewerView {
@@ -69,6 +83,7 @@ export interface SiteViewerView {
   /** The page the web view starts on; null until it is known. */
   readonly initialUrl: string | null;
   readonly isLoading: boolean;
+  readonly loadingIndicator: LoadingIndicator;
   readonly isOffline: boolean;
   /** The page load's progress, 0 to 1. */
   readonly progress: number;
@@ -99,6 +114,14 @@ export class _KestravaWebViewState extends ScreenState {
   _connectivitySubscription: Subscription | null = null;
   _isOffline = false;
   _loadRetryCount = 0;
+  /**
+   * The loading document can be read (it said so, or the cover limit passed): the overlay gives
+   * way to the progress bar while `_isLoading` lasts. Cleared at each load start and whenever the
+   * web view leaves the screen.
+   */
+  _isPageReadable = false;
+  /** Counts load starts, so that the cover limit of an earlier load does nothing. */
+  private _loadGeneration = 0;
 
   /** Set once the screen has left the tree for good. */
   private _disposed = false;
@@ -156,6 +179,11 @@ export class _KestravaWebViewState extends ScreenState {
     return 'page';
   }
 
+  get loadingIndicator(): LoadingIndicator {
+    if (!this._isLoading) return null;
+    return this._isPageReadable ? 'bar' : 'overlay';
+  }
+
   /** What the screen draws, as it stands now. */
   get view(): SiteViewerView {
     return {
@@ -163,6 +191,7 @@ export class _KestravaWebViewState extends ScreenState {
       errorMessage: this._errorMessage,
       initialUrl: this._initialUrl,
       isLoading: this._isLoading,
+      loadingIndicator: this.loadingIndicator,
       isOffline: this._isOffline,
       progress: this._progress,
       pullToRefreshController: this._pullToRefreshController,
@@ -184,7 +213,13 @@ export class _KestravaWebViewState extends ScreenState {
   protected override setState(change: () => void): void {
     super.setState(() => {
       change();
-      if (this.bodyKind !== 'page') this._webViewShown = false;
+      if (this.bodyKind !== 'page') {
+        this._webViewShown = false;
+        // The next web view's first page is covered until it can be read, whatever an earlier
+        // load's cover limit says.
+        this._isPageReadable = false;
+        this._loadGeneration += 1;
+      }
     });
   }
 
@@ -383,6 +418,7 @@ export class _KestravaWebViewState extends ScreenState {
     onCreated: (controller) => this._handleWebViewCreated(controller),
     onLoadStart: (controller, url) => this._handleLoadStart(controller, url),
     onProgressChanged: (controller, progress) => this._handleProgressChanged(controller, progress),
+    onPageReady: (controller) => this._handlePageReady(controller),
     onLoadStop: (controller, url) => void this._handleLoadStop(controller, url),
     onLoadError: (controller, url, code, description) =>
       void this._handleLoadError(controller, url, code, description),
@@ -444,9 +480,30 @@ export class _KestravaWebViewState extends ScreenState {
 
   _handleLoadStart(_controller: WebViewController, url: string | null): void {
     this._currentUrl = url;
+    const generation = ++this._loadGeneration;
     this.setState(() => {
       this._isLoading = true;
+      this._isPageReadable = false;
       this._errorMessage = null;
+    });
+    void platform()
+      .timers.delay(COVER_LIMIT_MS)
+      .then(() => {
+        // Shown as it is, with the progress bar, if this load is still the one under way.
+        if (generation === this._loadGeneration) this._showPageAsItIs();
+      })
+      .catch((error: unknown) => debugLog(`Cover limit failed: ${errorText(error)}`));
+  }
+
+  /** The loading document can be read: the overlay gives way, the load goes on under the bar. */
+  _handlePageReady(_controller: WebViewController): void {
+    this._showPageAsItIs();
+  }
+
+  private _showPageAsItIs(): void {
+    if (!this._isLoading || this._isPageReadable || this.bodyKind !== 'page') return;
+    this.setState(() => {
+      this._isPageReadable = true;
     });
   }
 

@@ -408,7 +408,8 @@ describe('parseBridgeMessage', () => {
       text({ type: 'scroll-top', atTop: false, secret: 's' }),
       { atTop: false, secret: 's' },
     ],
-    ['"ready" without a secret', text({ type: 'ready' }), { type: 'ready', secret: null }],
+    ['"ready" without a secret', text({ type: 'ready' }), { type: 'ready', secret: null, parsed: false }],
+    ['"ready" of a parsed document', text({ type: 'ready', parsed: true }), { parsed: true }],
   ])('reads %s', (_case, data, expected) => {
     expect(parseBridgeMessage(data)).toMatchObject(expected);
   });
@@ -658,7 +659,7 @@ describe('a page that watches the bridge', () => {
     doc.run(bridge.scrollTopReporterScript);
     expect(doc.run('window.__seen.length')).toBe(0);
     doc.contentLoaded();
-    expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET }));
+    expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET, parsed: true }));
   });
 
   it.each<[string, string]>([
@@ -694,7 +695,37 @@ describe('a page that watches the bridge', () => {
     doc.contentLoaded();
     doc.run(bridge.bootstrapScript);
     expect(doc.context.KestravaBridge).toBeDefined();
-    expect(received).toEqual([JSON.stringify({ type: 'ready', secret: SECRET })]);
+    expect(received).toEqual([JSON.stringify({ type: 'ready', secret: SECRET, parsed: true })]);
+  });
+
+  it('says that the document was parsed only from the run that installed the bridge in it', () => {
+    const received: string[] = [];
+    const onDocumentParsed = jest.fn();
+    const bridge = bridgeOf({ onDocumentParsed });
+    const doc = page(SITE, received);
+    // The early run, while the document is still being parsed: nothing until DOMContentLoaded.
+    doc.run(bridge.bootstrapScript);
+    expect(received).toEqual([]);
+    doc.contentLoaded();
+    // A later run in the same document (the load-end run, or a next load's early run that landed
+    // in this document before it was left) says only that the document can answer scripts.
+    doc.run(bridge.bootstrapScript);
+    expect(received.map((data) => JSON.parse(data))).toEqual([
+      { type: 'ready', secret: SECRET, parsed: true },
+      { type: 'ready', secret: SECRET },
+    ]);
+    received.forEach((data) => bridge.receive(data, SITE));
+    expect(onDocumentParsed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without a secret', { type: 'ready', parsed: true }],
+    ['with another secret', { type: 'ready', parsed: true, secret: 'other' }],
+    ['that only says the document can answer', { type: 'ready', secret: SECRET }],
+  ])('takes no "ready" %s as a parsed document', (_case, message) => {
+    const onDocumentParsed = jest.fn();
+    bridgeOf({ onDocumentParsed }).receive(JSON.stringify(message), SITE);
+    expect(onDocumentParsed).not.toHaveBeenCalled();
   });
 });
 

@@ -60,7 +60,10 @@ function secretHolderPrelude(siteHost: string | null): string {
 
 /**
  * Installs `window.KestravaBridge` once per document and tells the app the document can answer
- * scripts (again on every run, so the after-load run reports the finished document). Only the
+ * scripts (again on every run, so the after-load run reports the finished document). The run
+ * that installs it also says, at the document's DOMContentLoaded, that its text is there
+ * ("parsed"): a later run that finds the bridge may be one that landed in the document being
+ * left, whose word says nothing of the new one. Only the
  * main frame gets it: the secret stays in this closure, so frames inside the page cannot send
  * messages the app accepts.
  *
@@ -95,6 +98,9 @@ ${secretHolderPrelude(siteHost)}
   function ready() {
     post('ready', '');
   }
+  function parsed() {
+    post('ready', ',"parsed":true');
+  }
   var bridge = Object.freeze({
     __kestravaBridge: true,
     callHandler: function (name) {
@@ -117,8 +123,8 @@ ${secretHolderPrelude(siteHost)}
   } catch (error) {
     return;
   }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
-  else ready();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', parsed);
+  else parsed();
 })();`;
 }
 
@@ -397,7 +403,8 @@ export type BridgeMessage =
   | { type: 'call'; name: string; args: unknown[]; href: string; secret: string | null }
   | { type: 'eval-result'; id: string; nonce: string; ok: boolean; value: unknown }
   | { type: 'scroll-top'; atTop: boolean; secret: string | null }
-  | { type: 'ready'; secret: string | null }
+  /** `parsed`: the document that installed the bridge has parsed its HTML (DOMContentLoaded). */
+  | { type: 'ready'; secret: string | null; parsed: boolean }
   | {
       type: 'file-start';
       id: string;
@@ -445,7 +452,7 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case 'scroll-top':
       return typeof parsed.atTop === 'boolean' ? { type: 'scroll-top', atTop: parsed.atTop, secret } : null;
     case 'ready':
-      return { type: 'ready', secret };
+      return { type: 'ready', secret, parsed: parsed.parsed === true };
     default:
       return parseFileMessage(parsed, data.length, secret);
   }
@@ -515,6 +522,11 @@ export interface JavaScriptBridgeOptions {
   /** A file the site's page made arrived whole (see `fileHandOffScript`). */
   onPageFile?(file: PageFile): void;
   onPageFileFailed?(problem: PageFileProblem, name: string | null): void;
+  /**
+   * A document of the site installed the bridge and has parsed its HTML: its text can be read,
+   * while images and other parts may still load.
+   */
+  onDocumentParsed?(): void;
 }
 
 /** One evaluation from its request on; its one timer runs from the request. */
@@ -653,6 +665,7 @@ export class JavaScriptBridge {
         case 'ready':
           if (message.secret !== this.secret) return;
           this.documentReady();
+          if (message.parsed) this.options.onDocumentParsed?.();
           return;
         default:
           this.receiveFile(message, reportedUrl);

@@ -79,6 +79,7 @@ function props(): WebViewProps {
     label: 'مسابقة كسترافا',
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
+    onPageReady: jest.fn(),
     onProgressChanged: jest.fn(),
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),

@@ -5,6 +5,7 @@ import {
   lastFakeNativeWebView,
   resetFakeNativeWebViews,
   type FakeNativeWebView,
+  type EarlyScriptTarget,
 } from '../fakes/fake_native_web_view';
 import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
 import { EVALUATION_TIMEOUT_MS } from './web_view_bridge';
@@ -29,7 +30,13 @@ type NativeProps = Record<NativeHandler, (event: unknown) => unknown> & Record<s
 type EventMocks = {
   [
     K in
-      'onCreated' | 'onLoadStart' | 'onProgressChanged' | 'onLoadStop' | 'onLoadError' | 'onNavigationRequest'
+      | 'onCreated'
+      | 'onLoadStart'
+      | 'onPageReady'
+      | 'onProgressChanged'
+      | 'onLoadStop'
+      | 'onLoadError'
+      | 'onNavigationRequest'
   ]: jest.Mock;
 };
 
@@ -42,6 +49,7 @@ function makeProps(overrides: Partial<WebViewProps> = {}): WebViewProps & EventM
     label: 'مسابقة كسترافا',
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
+    onPageReady: jest.fn(),
     onProgressChanged: jest.fn(),
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
@@ -205,6 +213,72 @@ describe('load events', () => {
     expect(props.onLoadStop.mock.invocationCallOrder[1]).toBeLessThan(
       props.onLoadStart.mock.invocationCallOrder[1] ?? 0,
     );
+  });
+
+  it('says the page is ready once its document has parsed, before the load stop, once per load', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const { view } = native();
+    view.pageStarted(SITE, 'new');
+    view.commit(SITE);
+    view.deliverMessages();
+    expect(props.onPageReady).not.toHaveBeenCalled();
+
+    view.contentLoaded();
+    view.deliverMessages();
+    expect(props.onPageReady).toHaveBeenCalledTimes(1);
+    expect(props.onPageReady).toHaveBeenCalledWith(controllerOf(props));
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+
+    view.finish(SITE);
+    view.deliverMessages();
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    expect(props.onPageReady).toHaveBeenCalledTimes(1);
+
+    // The next page of the site has its own; a word that trails its load end comes too late.
+    view.pageStarted('https://kestrava.com/rules', 'new');
+    view.commit('https://kestrava.com/rules');
+    view.contentLoaded();
+    view.deliverMessages();
+    expect(props.onPageReady).toHaveBeenCalledTimes(2);
+    view.load('https://kestrava.com/results');
+    expect(props.onPageReady).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, EarlyScriptTarget]>([
+    ['landed in the page being left', 'old'],
+    ['found no document', 'nowhere'],
+  ])('says nothing of a page whose early script %s, until its load stop', async (_case, target) => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const { view } = native();
+    view.load(SITE);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    props.onPageReady.mockClear();
+
+    view.pageStarted('https://kestrava.com/rules', target);
+    view.commit('https://kestrava.com/rules');
+    view.deliverMessages();
+    view.contentLoaded();
+    view.deliverMessages();
+    expect(props.onPageReady).not.toHaveBeenCalled();
+    view.finish('https://kestrava.com/rules');
+    view.deliverMessages();
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    expect(props.onPageReady).not.toHaveBeenCalled();
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(controllerOf(props), 'https://kestrava.com/rules');
+  });
+
+  it('says nothing of a page of another host, which gets no bridge', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const { view } = native();
+    view.pageStarted('https://partner.example.org/', 'new');
+    view.commit('https://partner.example.org/');
+    view.contentLoaded();
+    view.deliverMessages();
+    expect(props.onPageReady).not.toHaveBeenCalled();
   });
 
   it('reports load starts of pages, not history changes of a loaded page', async () => {

@@ -73,6 +73,8 @@ class NativeWebViewSession {
    * overlay the screen starts with, also should its load start come as a history change.
    */
   private loadingDocument: string | null = '';
+  /** The loading document's "page ready" went out. */
+  private readyReported = false;
   /**
    * Main-frame navigations the handler cancelled since the last page began loading. The library
    * loads one anyway when its answer comes after 250 ms: that one's page (or error page) is the
@@ -100,6 +102,7 @@ class NativeWebViewSession {
       onPageFile: (file) => this.emit((events) => events.onPageFile?.(this.controller, file)),
       onPageFileFailed: (problem, name) =>
         this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
+      onDocumentParsed: () => this.documentParsed(),
     });
     // Every script in both runs: their copies of the channel are taken at the first run, which is
     // the early one whenever it reaches the new document before the page's own scripts.
@@ -181,6 +184,7 @@ class NativeWebViewSession {
     this.bridge.documentUnready();
     const started = urlOrNull(url);
     this.loadingDocument = started ?? '';
+    this.readyReported = false;
     // Any cancelled navigation still open is over now: this one either is it or replaced it.
     const anyway =
       started !== null && this.cancelled.some((known) => sameUrl(known, started)) ? started : null;
@@ -189,6 +193,17 @@ class NativeWebViewSession {
     this.emit((events) => events.onLoadStart(this.controller, started));
     if (anyway !== null) this.reportLoadedAnyway(anyway);
   };
+
+  /**
+   * A document of the site has parsed its HTML. Taken only while a document load is under way
+   * and once per load start; a word that comes before the load start it belongs to is dropped
+   * (the load stop then ends the load), as is one of a navigation that the screen takes back.
+   */
+  private documentParsed(): void {
+    if (this.loadingDocument === null || this.readyReported || this.loadedAnyway !== null) return;
+    this.readyReported = true;
+    this.emit((events) => events.onPageReady(this.controller));
+  }
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
     const percent = Math.min(100, Math.max(0, Math.round(event.nativeEvent.progress * 100)));

@@ -136,6 +136,8 @@ interface FrameDocument {
   href: string;
   /** Its load event came: the frame's load event for it has come or is on its way. */
   loaded: boolean;
+  /** Its "page ready" went out. */
+  readyReported: boolean;
 }
 
 class FrameSession {
@@ -187,6 +189,7 @@ class FrameSession {
       onPageFile: (file) => this.emit((events) => events.onPageFile?.(this.controller, file)),
       onPageFileFailed: (problem, name) =>
         this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
+      onDocumentParsed: () => this.documentParsed(),
     });
     this.beforeContentScript = `${this.bridge.bootstrapScript}\n${this.bridge.fileHandOffScript}`;
     this.afterLoadScript = [
@@ -316,7 +319,7 @@ class FrameSession {
   private documentStarted(key: string, href: string, canGoBack: boolean): void {
     if (!this.expecting || originOf(href) !== this.siteOrigin) return;
     this.expecting = false;
-    this.document = { key, href, loaded: false };
+    this.document = { key, href, loaded: false, readyReported: false };
     // Its frame load may have come first: then that load was this document's.
     if (this.unannouncedLoad !== null) this.cancelUnannouncedLoad();
     else this.announcedSinceFrameLoad = true;
@@ -329,6 +332,14 @@ class FrameSession {
     this.run(this.beforeContentScript);
     this.emit((events) => events.onLoadStart(this.controller, href));
     this.emit((events) => events.onProgressChanged(this.controller, 10));
+  }
+
+  /** The announced document has parsed its HTML: once, and only before its load. */
+  private documentParsed(): void {
+    const current = this.document;
+    if (current === null || current.loaded || current.readyReported) return;
+    current.readyReported = true;
+    this.emit((events) => events.onPageReady(this.controller));
   }
 
   private documentLoaded(href: string): void {
