@@ -42,6 +42,7 @@ function address(path, fontScale) {
 async function pageShown(page) {
   await page.locator(byTestId('page-area')).waitFor();
   await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.locator(byTestId('loading-bar')).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /**

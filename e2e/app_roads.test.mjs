@@ -667,6 +667,7 @@ describe('hostile site pages', () => {
       assert.deepEqual(foreign, [], 'the other host was never asked by the frame');
       assert.equal(await page.locator(byTestId('error-view')).count(), 0);
       assert.equal(await page.locator(byTestId('loading-overlay')).count(), 0);
+      assert.equal(await page.locator(byTestId('loading-bar')).count(), 0);
     } finally {
       await context.close();
     }

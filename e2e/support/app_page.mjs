@@ -27,6 +27,7 @@ import { appBuildProblem, browserForThisFile, launched } from './browser.mjs';
 export const TEXTS = {
   contestName: 'مسابقة كسترافا',
   loading: 'جاري تحميل المحتوى...',
+  loadError: 'خطأ في تحميل الصفحة: ',
   offline: 'لا يوجد اتصال بالإنترنت',
   retry: 'إعادة المحاولة',
   initError: 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.',
@@ -157,7 +158,8 @@ export async function siteFrame(page, pathPrefix = '/site/', timeoutMs = 15_000)
 
 /**
  * Waits until the site viewer shows a loaded page at `pathPrefix`: page area up, the frame's
- * main element there, loading overlay gone. Gives the frame.
+ * main element there, loading overlay and the progress bar of a readable page gone (the load
+ * has stopped). Gives the frame.
  * @param {Page} page
  * @param {string} [pathPrefix]
  */
@@ -166,6 +168,7 @@ export async function pageShown(page, pathPrefix = '/site/') {
   const frame = await siteFrame(page, pathPrefix);
   await frame.locator('main').waitFor();
   await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached' });
+  await page.locator(byTestId('loading-bar')).waitFor({ state: 'detached' });
   return frame;
 }
 

@@ -224,10 +224,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 3,
-    backgroundColor: 'rgba(13, 74, 31, 0.2)',
+    // The top bar's green and gold, so the strip shows on a white page and on the site's green header.
+    backgroundColor: palette.brandGreen,
   },
-  // Brand green, which stands out against a white page as against the site's own green.
-  loadingBarFill: { height: '100%', backgroundColor: palette.brandGreen },
+  loadingBarFill: { height: '100%', backgroundColor: palette.gold },
   logo: { width: 96, height: 96 },
   loadingText: {
     marginTop: 20,
