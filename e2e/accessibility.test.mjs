@@ -46,7 +46,8 @@ async function pageShown(page) {
 }
 
 /**
- * Opens one of the app's screens: 'page', 'offline', 'error', 'loading' or 'access code'.
+ * Opens one of the app's screens: 'page', 'page still loading', 'offline', 'error', 'loading' or
+ * 'access code'.
  * @param {import('playwright-core').BrowserContext} context
  * @param {Page} page
  * @param {string} name
@@ -60,6 +61,15 @@ async function openScreen(context, page, name, fontScale) {
   } else if (name === 'access code') {
     await page.goto(address('/login', fontScale));
     await page.locator(byTestId('login-screen')).waitFor();
+  } else if (name === 'page still loading') {
+    // A page of the site whose text is there and whose images never come: the progress bar stays.
+    const slowPage = `${siteUrl()}/__e2e/slow_images.html`;
+    await context.route(`${siteUrl()}/__e2e/slow_images_photo*.png`, () => new Promise(() => {}));
+    await page.addInitScript((url) => {
+      if (window.top === window) localStorage.setItem('kestrava:last_url', url);
+    }, slowPage);
+    await page.goto(address('/', fontScale));
+    await page.locator(byTestId('loading-bar')).waitFor();
   } else if (name === 'loading') {
     // The site's first page is held, so the loading overlay stays up.
     await context.route(`${siteUrl()}/site/`, () => new Promise(() => {}));
@@ -92,7 +102,7 @@ async function seriousViolations(page) {
 }
 
 describe('axe-core', () => {
-  for (const name of ['page', 'offline', 'error', 'access code']) {
+  for (const name of ['page', 'page still loading', 'offline', 'error', 'access code']) {
     test(`the ${name} screen has no serious or critical violation`, async () => {
       const { context, page, errors } = await newApp();
       try {
@@ -104,6 +114,22 @@ describe('axe-core', () => {
       }
     });
   }
+
+  test('the app’s page is in Arabic, laid out left to right, and its web view is named after the site', async () => {
+    const { context, page } = await newApp();
+    try {
+      await openScreen(context, page, 'page');
+      const root = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        direction: getComputedStyle(document.documentElement).direction,
+      }));
+      assert.deepEqual(root, { lang: 'ar', direction: 'ltr' });
+      assert.equal(await page.locator('iframe').getAttribute('title'), TEXTS.contestName);
+      assert.equal(await page.getByTitle(TEXTS.contestName).count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('the access-code message after a rejected code has no serious or critical violation', async () => {
     const { context, page } = await newApp();
