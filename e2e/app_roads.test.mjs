@@ -457,6 +457,25 @@ describe('access code', () => {
     }
   });
 
+  test('the demo code typed in lower case with a space, sent with the Enter key, is taken', async () => {
+    const { context, page } = await newApp();
+    try {
+      await page.goto(`${baseUrl()}/login`);
+      const field = page.locator(byTestId('login-code-field'));
+      await field.waitFor();
+      assert.equal(await field.getAttribute('autocapitalize'), 'characters');
+      assert.equal(await field.getAttribute('autocorrect'), 'off');
+      assert.equal(await field.getAttribute('enterkeyhint'), 'go');
+      await field.fill('kestrava 2026');
+      await field.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.locator(byTestId('site-viewer')).waitFor();
+      assert.equal(await storedPreference(page, 'logged_in'), 'bool:true');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('after wrong codes the screen says how long to wait, and a reload does not reset the count', async () => {
     const { context, page } = await newApp();
     try {

@@ -49,10 +49,10 @@ async function openFromHome(page, path) {
 async function tapReachesFrame(page, frame, selector) {
   const box = await frame.locator(selector).boundingBox();
   assert.ok(box !== null, `${selector} is laid out`);
-  return page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.tagName === 'IFRAME',
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName === 'IFRAME', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
 }
 
 /**
@@ -96,7 +96,8 @@ describe('a page whose images are slow', () => {
       await bar.waitFor({ state: 'detached' });
       await waitForValue(() => storedPreference(page, 'last_url'), `${siteUrl()}${SLOW_PAGE}`);
       await waitForValue(
-        async () => (await storedPreference(page, 'last_web_content'))?.includes('نص الصفحة يصل أولًا') ?? false,
+        async () =>
+          (await storedPreference(page, 'last_web_content'))?.includes('نص الصفحة يصل أولًا') ?? false,
         true,
       );
       assert.equal(await page.locator(byTestId('loading-overlay')).count(), 0);

@@ -8,8 +8,11 @@
  *   npm run hash-access-code -- 'CODE' [--into 'SETTING']  a code of your own
  *
  * The setting (KESTRAVA_ACCESS_CODE_HASHES=scrypt:…, see scripts/lib/access_code_setting.cjs)
- * holds the scrypt cost, a random salt made with it and the scrypt hash of every accepted code;
- * `--into` keeps the given setting's salt and cost and adds to its hashes. The app computes the
+ * holds the scrypt cost, a random salt made with it and the scrypt hash of every accepted code,
+ * folded as the app folds what is typed (letter case, spaces and dashes set aside, O read as 0
+ * and I, L as 1: src/login/access_code/access_code_fold.ts); two codes that fold to the same text
+ * are refused. `--into` keeps the given setting's salt, cost and form and adds to its hashes: a
+ * setting made before codes were folded goes on hashing them as printed. The app computes the
  * same hash with @noble/hashes (src/login/access_code/access_code_hash.ts); this script uses Node's own
  * scrypt, and a test checks that both agree.
  *
@@ -21,6 +24,8 @@
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
+
+import { loadTsModule } from './lib/ts_module.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('./lib/access_code_setting.cjs')} */
@@ -35,6 +40,9 @@ const {
   isEarlierForm,
   parseAccessCodeSetting,
 } = require('./lib/access_code_setting.cjs');
+/** The app's own folding, so that the tool hashes exactly what the app will. */
+/** @type {{ foldAccessCode: (code: string) => string }} */
+const { foldAccessCode } = loadTsModule('src/login/access_code/access_code_fold.ts');
 
 /** Crockford's base32 alphabet: digits and upper-case letters without I, L, O and U. */
 const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -86,12 +94,23 @@ function newCode() {
 }
 
 /**
+ * What the app hashes for `code` under `setting`: the folded code, or with a setting made before
+ * codes were folded, the code as printed.
  * @param {string} code
  * @param {AccessCodeSetting} setting
  */
-function hashCode(code, { N, r, p, salt }) {
+function hashedText(code, setting) {
+  return setting.folded ? foldAccessCode(code) : code;
+}
+
+/**
+ * @param {string} code
+ * @param {AccessCodeSetting} setting
+ */
+function hashCode(code, setting) {
+  const { N, r, p, salt } = setting;
   return crypto
-    .scryptSync(Buffer.from(code, 'utf8'), Buffer.from(salt, 'hex'), HASH_BYTES, {
+    .scryptSync(Buffer.from(hashedText(code, setting), 'utf8'), Buffer.from(salt, 'hex'), HASH_BYTES, {
       N,
       r,
       p,
@@ -142,7 +161,7 @@ function parseArgs(argv) {
 function baseSetting(options) {
   if (options.into === undefined) {
     const cost = options.testCost ? TEST_COST : DEFAULT_COST;
-    return { ...cost, salt: crypto.randomBytes(SALT_BYTES).toString('hex'), hashes: [] };
+    return { ...cost, salt: crypto.randomBytes(SALT_BYTES).toString('hex'), hashes: [], folded: true };
   }
   const text = options.into.replace(new RegExp(`^\\s*${VARIABLE}=`), '');
   try {
@@ -193,6 +212,28 @@ async function checkOwnCode(code, index, weakAllowed) {
   process.stderr.write(`warning: ${why} Hashed anyway (${WEAK_FLAG}).\n`);
 }
 
+/**
+ * Refuses two different codes of one run that the app would take as the same code: their holders
+ * could not be told apart.
+ * @param {string[]} codes
+ * @param {AccessCodeSetting} setting
+ */
+function refuseCodesThatReadAlike(codes, setting) {
+  /** @type {Map<string, number>} */
+  const seen = new Map();
+  for (const [index, code] of codes.entries()) {
+    const text = hashedText(code, setting);
+    const earlier = seen.get(text);
+    if (earlier !== undefined && codes[earlier] !== code) {
+      throw new Refusal(
+        `code ${earlier + 1} and code ${index + 1} are the same code to the app once letter case, spaces ` +
+          `and dashes are set aside (and O read as 0, I and L as 1): both read "${text}". Give codes that differ in their characters.`,
+      );
+    }
+    if (earlier === undefined) seen.set(text, index);
+  }
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const setting = baseSetting(options);
@@ -206,6 +247,10 @@ async function main() {
       made.push({ code, own: true });
     }
   }
+  refuseCodesThatReadAlike(
+    made.map((item) => item.code),
+    setting,
+  );
 
   const lines = [];
   lines.push(
@@ -218,6 +263,12 @@ async function main() {
     const known = setting.hashes.includes(hash);
     if (!known) setting.hashes.push(hash);
     lines.push(`  ${item.code}   hash ${hash.slice(0, 12)}…${known ? ' (already accepted)' : ''}`);
+  }
+  if (!setting.folded) {
+    lines.push(
+      'This setting was made before codes were folded: the app compares its codes exactly as printed ' +
+        '(letter case, spaces and dashes count). A new setting (without --into) forgives them.',
+    );
   }
   lines.push(
     `The setting accepts ${setting.hashes.length} code(s): ${before} before, ${setting.hashes.length - before} added.` +

@@ -7,6 +7,7 @@ import { scryptSync } from 'node:crypto';
 import path from 'node:path';
 
 import { LocalAccessCodeCheck } from '../src/login/access_code/access_code_check';
+import { foldAccessCode } from '../src/login/access_code/access_code_fold';
 import { readAccessCodeVerifier } from '../src/login/access_code/access_code_hash';
 import { FakePreferences } from '../src/platform/fakes';
 import { accessCodesForBuild, parseAccessCodeSetting } from './lib/access_code_setting.cjs';
@@ -50,8 +51,9 @@ describe('hash-access-code --new', () => {
     expect(stdout).toMatch(/80 bits each/);
 
     const build = accessCodesForBuild(setting);
-    expect(build).toMatchObject({ kdf: 'scrypt', N: 1024, r: 8, p: 1 });
-    expect(build?.hashes).toEqual(codes.map((code) => nodeHash(code, build!)));
+    expect(build).toMatchObject({ kdf: 'scrypt', N: 1024, r: 8, p: 1, folded: true });
+    expect(setting).toMatch(/^scrypt-folded:/);
+    expect(build?.hashes).toEqual(codes.map((code) => nodeHash(foldAccessCode(code), build!)));
   });
 
   it('makes a new salt for each setting', () => {
@@ -62,14 +64,34 @@ describe('hash-access-code --new', () => {
     expect(salts[0]).not.toBe(salts[1]);
   });
 
-  it("gives codes that the app's check accepts, and no others", async () => {
+  it("gives codes that the app's check accepts as people type them, and no others", async () => {
     const { codes, setting } = printed(run('--new', '2', '--test-cost').stdout);
     const check = appCheck(setting);
     for (const code of codes) await expect(check.check(code)).resolves.toBe(true);
-    await expect(check.check(codes[0]!.toLowerCase())).resolves.toBe(false);
     const first = codes[0]!;
+    for (const typed of [first.toLowerCase(), first.replaceAll('-', ' '), first.replaceAll('-', '')]) {
+      await expect(check.check(typed)).resolves.toBe(true);
+    }
     const oneChanged = `${first.slice(0, -1)}${first.endsWith('0') ? '1' : '0'}`;
     await expect(check.check(oneChanged)).resolves.toBe(false);
+    await expect(check.check(oneChanged.toLowerCase())).resolves.toBe(false);
+  });
+
+  it('extends a setting made before codes were folded in its own form: its codes are compared as printed', async () => {
+    const earlier = `scrypt:N=16,r=8,p=1:${'0'.repeat(32)}:${nodeHash('OLD-CODE', { N: 16, r: 8, p: 1, salt: '0'.repeat(32) })}`;
+    const result = run('--new', '1', '--into', earlier);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/made before codes were folded/);
+    const { codes, setting } = printed(result.stdout);
+    expect(setting).toMatch(/^scrypt:N=16/);
+    const check = appCheck(setting);
+    await expect(check.check('OLD-CODE')).resolves.toBe(true);
+    await expect(check.check('old-code')).resolves.toBe(false);
+    await expect(check.check(codes[0]!)).resolves.toBe(true);
+    await expect(check.check(codes[0]!.toLowerCase())).resolves.toBe(false);
+    expect(parseAccessCodeSetting(setting).hashes[1]).toBe(
+      nodeHash(codes[0]!, parseAccessCodeSetting(setting)),
+    );
   });
 
   it('a test-cost setting says so, and no build takes it', () => {
@@ -88,7 +110,7 @@ describe('hash-access-code --new', () => {
     const after = parseAccessCodeSetting(second.setting);
     expect(after.salt).toBe(before.salt);
     expect(after.N).toBe(before.N);
-    expect(after.hashes).toEqual([...before.hashes, nodeHash(second.codes[0]!, before)]);
+    expect(after.hashes).toEqual([...before.hashes, nodeHash(foldAccessCode(second.codes[0]!), before)]);
     expect(result.stdout).toMatch(/accepts 3 code\(s\): 2 before, 1 added/);
   });
 
@@ -154,7 +176,7 @@ describe('hash-access-code with a code of your own', () => {
     const { codes, setting } = printed(result.stdout);
     expect(codes).toEqual(['KESTRAVA-2026']);
     const parsed = parseAccessCodeSetting(setting);
-    expect(parsed.hashes).toEqual([nodeHash('KESTRAVA-2026', parsed)]);
+    expect(parsed.hashes).toEqual([nodeHash(foldAccessCode('KESTRAVA-2026'), parsed)]);
   });
 
   it.each([
@@ -162,14 +184,25 @@ describe('hash-access-code with a code of your own', () => {
     'x7qk m9xd 4htr 3vbn',
     'correct-horse-battery-staple-mango-violin-kettle',
     'ZQ8P-WXM4-K2RT-9HV6-QQ',
-  ])('hashes %j as it is, without a warning', (code) => {
+  ])('hashes %j as the app folds it, without a warning', (code) => {
     const result = run(code);
     expect(result.status).toBe(0);
     expect(result.stderr).toBe('');
     const { codes, setting } = printed(result.stdout);
     expect(codes).toEqual([code]);
     const parsed = parseAccessCodeSetting(setting);
-    expect(parsed.hashes).toEqual([nodeHash(code, parsed)]);
+    expect(parsed.hashes).toEqual([nodeHash(foldAccessCode(code), parsed)]);
+  });
+
+  it.each<[string, string, string]>([
+    ['in another case', 'X7QK-M9XD-4HTR-3VBN', 'x7qk-m9xd-4htr-3vbn'],
+    ['with spaces for dashes', 'X7QK-M9XD-4HTR-3VBN', 'X7QK M9XD 4HTR 3VBN'],
+    ['with O for 0', 'X7QK-M9XD-4HTR-30BN', 'X7QK-M9XD-4HTR-3OBN'],
+  ])('refuses two codes that are the same code %s', (_name, one, other) => {
+    const result = run(one, other);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(/code 1 and code 2 are the same code to the app/);
   });
 
   it('says when a code is already in the setting', () => {

@@ -4,7 +4,13 @@
  * The build setting KESTRAVA_ACCESS_CODE_HASHES, which carries the accepted access codes into a
  * build: the scrypt cost, a random salt made with the setting, and the scrypt hash of each code.
  *
- *   scrypt:N=1024,r=8,p=1:<salt, 32 hex digits>:<hash, 64 hex digits>,<hash>,...
+ *   scrypt-folded:N=1024,r=8,p=1:<salt, 32 hex digits>:<hash, 64 hex digits>,<hash>,...
+ *
+ * "scrypt-folded" hashes each code as the app folds what was typed (letter case, spaces and dashes
+ * set aside: src/login/access_code/access_code_fold.ts). A setting made before codes were folded
+ * starts with "scrypt" and hashes each code exactly as printed: builds with it keep comparing
+ * codes exactly, since its hashes cannot be folded without the codes, and the tool extends it in
+ * its own form.
  *
  * `npm run hash-access-code` makes and extends it; app.config.ts reads it at build time and
  * refuses, with a message that says what to do, anything else: the earlier form (SHA-256 hashes
@@ -19,6 +25,8 @@
 
 const VARIABLE = 'KESTRAVA_ACCESS_CODE_HASHES';
 const KDF = 'scrypt';
+/** The form whose codes are folded before they are hashed. */
+const FOLDED_FORM = 'scrypt-folded';
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
@@ -84,8 +92,8 @@ function parseCost(text) {
 }
 
 /**
- * Reads a setting; gives { N, r, p, salt, hashes } with the salt and the hashes as lowercase hex,
- * hashes without repeats. Throws AccessCodeSettingError that says what is wrong.
+ * Reads a setting; gives { N, r, p, salt, hashes, folded } with the salt and the hashes as
+ * lowercase hex, hashes without repeats, and whether its codes are folded before hashing. Throws AccessCodeSettingError that says what is wrong.
  * @param {string} text
  * @returns {AccessCodeSetting}
  */
@@ -101,14 +109,14 @@ function parseAccessCodeSetting(text) {
   }
   const [kdf, costPart, saltPart, hashesPart, ...rest] = text.trim().split(':');
   if (
-    kdf !== KDF ||
+    (kdf !== KDF && kdf !== FOLDED_FORM) ||
     costPart === undefined ||
     saltPart === undefined ||
     hashesPart === undefined ||
     rest.length > 0
   ) {
     throw new AccessCodeSettingError(
-      'it is not of the form scrypt:N=…,r=…,p=…:<salt>:<hash>,<hash>… that npm run hash-access-code prints',
+      'it is not of the form scrypt-folded:N=…,r=…,p=…:<salt>:<hash>,<hash>… that npm run hash-access-code prints',
     );
   }
   const cost = parseCost(costPart);
@@ -125,7 +133,7 @@ function parseAccessCodeSetting(text) {
     }
     if (!hashes.includes(hash)) hashes.push(hash);
   }
-  return { ...cost, salt, hashes };
+  return { ...cost, salt, hashes, folded: kdf === FOLDED_FORM };
 }
 
 /**
@@ -133,8 +141,8 @@ function parseAccessCodeSetting(text) {
  * @param {AccessCodeSetting} setting
  * @returns {string}
  */
-function formatAccessCodeSetting({ N, r, p, salt, hashes }) {
-  return `${KDF}:${costText({ N, r, p })}:${salt}:${hashes.join(',')}`;
+function formatAccessCodeSetting({ N, r, p, salt, hashes, folded }) {
+  return `${folded ? FOLDED_FORM : KDF}:${costText({ N, r, p })}:${salt}:${hashes.join(',')}`;
 }
 
 /**
@@ -173,7 +181,15 @@ function accessCodesForBuild(value) {
       `Make the setting without --test-cost: \`npm run hash-access-code -- --new N\`.`,
     );
   }
-  return { kdf: KDF, N: setting.N, r: setting.r, p: setting.p, salt: setting.salt, hashes: setting.hashes };
+  return {
+    kdf: KDF,
+    N: setting.N,
+    r: setting.r,
+    p: setting.p,
+    salt: setting.salt,
+    hashes: setting.hashes,
+    folded: setting.folded,
+  };
 }
 
 // What this file must export: the types declared in access_code_setting.d.cts.
@@ -181,6 +197,7 @@ function accessCodesForBuild(value) {
 const exported = {
   VARIABLE,
   KDF,
+  FOLDED_FORM,
   SALT_BYTES,
   HASH_BYTES,
   DEFAULT_COST,

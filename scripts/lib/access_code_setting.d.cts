@@ -10,6 +10,8 @@ export interface AccessCodeSetting extends ScryptCost {
   salt: string;
   /** Lowercase hex, without repeats. */
   hashes: string[];
+  /** Whether each code is folded (case, spaces and dashes set aside) before it is hashed. */
+  folded: boolean;
 }
 
 /** What the app reads from `extra.accessCodes`. */
@@ -19,6 +21,7 @@ export interface BuildAccessCodes extends AccessCodeSetting {
 
 export const VARIABLE: string;
 export const KDF: 'scrypt';
+export const FOLDED_FORM: 'scrypt-folded';
 export const SALT_BYTES: number;
 export const HASH_BYTES: number;
 export const DEFAULT_COST: Readonly<ScryptCost>;

@@ -17,25 +17,47 @@ import {
 const SALT = '00112233445566778899aabbccddeeff';
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
+/** A setting made before codes were folded: its codes are hashed as printed. */
 const VALID = `scrypt:N=1024,r=8,p=1:${SALT}:${A},${B}`;
+const FOLDED = `scrypt-folded:N=1024,r=8,p=1:${SALT}:${A},${B}`;
 
 describe('parseAccessCodeSetting', () => {
   it('reads a setting', () => {
-    expect(parseAccessCodeSetting(VALID)).toEqual({ N: 1024, r: 8, p: 1, salt: SALT, hashes: [A, B] });
+    expect(parseAccessCodeSetting(VALID)).toEqual({
+      N: 1024,
+      r: 8,
+      p: 1,
+      salt: SALT,
+      hashes: [A, B],
+      folded: false,
+    });
   });
 
-  it.each<[string, string, { N: number; r: number; p: number; salt: string; hashes: string[] }]>([
+  it('reads a setting whose codes are folded before hashing', () => {
+    expect(parseAccessCodeSetting(FOLDED)).toEqual({
+      N: 1024,
+      r: 8,
+      p: 1,
+      salt: SALT,
+      hashes: [A, B],
+      folded: true,
+    });
+  });
+
+  it.each<
+    [string, string, { N: number; r: number; p: number; salt: string; hashes: string[]; folded: boolean }]
+  >([
     [
       'upper-case hex, spaces at the ends and around hashes, repeats',
       `  scrypt:p=1,N=2048,r=8:${SALT.toUpperCase()}: ${A.toUpperCase()} ,${A}  `,
-      { N: 2048, r: 8, p: 1, salt: SALT, hashes: [A] },
+      { N: 2048, r: 8, p: 1, salt: SALT, hashes: [A], folded: false },
     ],
   ])('reads %s', (_name, text, expected) => {
     expect(parseAccessCodeSetting(text)).toEqual(expected);
   });
 
-  it('gives back what formatAccessCodeSetting wrote', () => {
-    const setting = { N: 4096, r: 8, p: 2, salt: SALT, hashes: [B, A] };
+  it.each([false, true])('gives back what formatAccessCodeSetting wrote (folded: %s)', (folded) => {
+    const setting = { N: 4096, r: 8, p: 2, salt: SALT, hashes: [B, A], folded };
     expect(parseAccessCodeSetting(formatAccessCodeSetting(setting))).toEqual(setting);
   });
 
@@ -44,6 +66,7 @@ describe('parseAccessCodeSetting', () => {
     ['the earlier SHA-256 list', `${A},${B}`, /SHA-256 hashes of the earlier form/],
     ['the earlier list with spaces and an empty entry', ` ${A} ,, ${B} ,`, /earlier form/],
     ['another function', `pbkdf2:N=1024,r=8,p=1:${SALT}:${A}`, /not of the form/],
+    ['another folding', `scrypt-lower:N=1024,r=8,p=1:${SALT}:${A}`, /not of the form/],
     ['a missing part', `scrypt:N=1024,r=8,p=1:${A}`, /not of the form/],
     ['a cost without p', `scrypt:N=1024,r=8:${SALT}:${A}`, /must name N, r and p/],
     ['a named cost twice', `scrypt:N=1024,N=2048,r=8,p=1:${SALT}:${A}`, /not of the form/],
@@ -65,8 +88,18 @@ describe('accessCodesForBuild', () => {
 
   it('gives what the app reads', () => {
     const forBuild = accessCodesForBuild(VALID);
-    expect(forBuild).toEqual({ kdf: 'scrypt', N: 1024, r: 8, p: 1, salt: SALT, hashes: [A, B] });
+    expect(forBuild).toEqual({
+      kdf: 'scrypt',
+      N: 1024,
+      r: 8,
+      p: 1,
+      salt: SALT,
+      hashes: [A, B],
+      folded: false,
+    });
     expect(readAccessCodeVerifier(forBuild)?.hashes).toEqual([A, B]);
+    expect(readAccessCodeVerifier(forBuild)?.folded).toBe(false);
+    expect(readAccessCodeVerifier(accessCodesForBuild(FOLDED))?.folded).toBe(true);
   });
 
   it('stops the build on the earlier form, saying what to do', () => {
@@ -90,7 +123,7 @@ describe('accessCodesForBuild', () => {
   });
 
   it('takes the default cost', () => {
-    const text = formatAccessCodeSetting({ ...DEFAULT_COST, salt: SALT, hashes: [A] });
+    const text = formatAccessCodeSetting({ ...DEFAULT_COST, salt: SALT, hashes: [A], folded: true });
     expect(accessCodesForBuild(text)).toMatchObject(DEFAULT_COST);
   });
 });
@@ -117,7 +150,9 @@ describe('app.config.ts', () => {
       p: 1,
       salt: SALT,
       hashes: [A, B],
+      folded: false,
     });
+    expect(extraWith(FOLDED).accessCodes).toMatchObject({ kdf: 'scrypt', folded: true });
   });
 
   it('leaves extra.accessCodes out without the setting, and keeps the other extras', () => {

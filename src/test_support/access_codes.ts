@@ -5,6 +5,7 @@
  */
 import { scryptSync } from 'node:crypto';
 
+import { foldAccessCode } from '../login/access_code/access_code_fold';
 import type { AccessCodeVerifier } from '../login/access_code/access_code_hash';
 
 export const TEST_COST = { N: 16, r: 8, p: 1 } as const;
@@ -19,21 +20,34 @@ export function nodeScryptHex(
   return scryptSync(Buffer.from(code, 'utf8'), Buffer.from(saltHex, 'hex'), 32, cost).toString('hex');
 }
 
-/** What app.config.ts would put into `extra.accessCodes` for these codes. */
-export function testAccessCodes(codes: readonly string[], saltHex: string = TEST_SALT_HEX) {
+/**
+ * What app.config.ts would put into `extra.accessCodes` for these codes, hashed as printed (a
+ * setting made before codes were folded) or, with `folded`, as the app folds them.
+ */
+export function testAccessCodes(
+  codes: readonly string[],
+  saltHex: string = TEST_SALT_HEX,
+  folded: boolean = false,
+) {
   return {
     kdf: 'scrypt',
     ...TEST_COST,
     salt: saltHex,
-    hashes: codes.map((code) => nodeScryptHex(code, TEST_COST, saltHex)),
+    hashes: codes.map((code) => nodeScryptHex(folded ? foldAccessCode(code) : code, TEST_COST, saltHex)),
+    folded,
   };
 }
 
-/** A verifier that accepts exactly these codes. */
-export function testVerifier(codes: readonly string[], saltHex: string = TEST_SALT_HEX): AccessCodeVerifier {
+/** A verifier that accepts exactly these codes (as printed, or with `folded` as typed in any case). */
+export function testVerifier(
+  codes: readonly string[],
+  saltHex: string = TEST_SALT_HEX,
+  folded: boolean = false,
+): AccessCodeVerifier {
   return {
     ...TEST_COST,
     salt: Uint8Array.from(Buffer.from(saltHex, 'hex')),
-    hashes: testAccessCodes(codes, saltHex).hashes,
+    hashes: testAccessCodes(codes, saltHex, folded).hashes,
+    folded,
   };
 }

@@ -34,6 +34,12 @@ describe('acceptedAccessCodes (native)', () => {
       p: 1,
       salt: Uint8Array.from(Buffer.from(TEST_SALT_HEX, 'hex')),
       hashes: [a, b],
+      folded: false,
     });
+  });
+
+  it('folds typed codes only for a setting whose hashes are of folded codes', () => {
+    mockConstants.expoConfig = { extra: { accessCodes: { ...accessCodes, folded: true } } };
+    expect(acceptedAccessCodes()?.folded).toBe(true);
   });
 });

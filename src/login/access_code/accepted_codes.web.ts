@@ -13,7 +13,9 @@ export const PREVIEW_DEMO_CODES = {
   r: 8,
   p: 1,
   salt: 'b8236bd5c6b30bbd76d2091c3776b767',
-  hashes: ['29e7618abcf24c4616d4cd19fe7209a32bae735aa0f44bb4d746e640ce2fca7e'],
+  // The demo code folded: "KESTRAVA2026"; so "kestrava 2026" is taken as well.
+  hashes: ['61e0beb2e238af226c439c10adb5c4e598a09594eb41e27dc75a441740f4559c'],
+  folded: true,
 } as const;
 
 export function acceptedAccessCodes(): AccessCodeVerifier | null {

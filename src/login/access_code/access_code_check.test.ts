@@ -15,12 +15,15 @@ import {
 import { readAccessCodeVerifier, scryptHex, type AccessCodeKdf } from './access_code_hash';
 import { log } from '../../test_support/harness';
 
-/** A check on a clock that stands still unless the test moves it, with its own store. */
-function makeCheck(accepted: string[] | null, store = new FakePreferences()) {
+/**
+ * A check on a clock that stands still unless the test moves it, with its own store. Without
+ * `folded` its setting is one made before codes were folded.
+ */
+function makeCheck(accepted: string[] | null, store = new FakePreferences(), folded = false) {
   const waits: number[] = [];
   const clock = { now: 0 };
   const check = new LocalAccessCodeCheck({
-    verifier: accepted === null ? null : testVerifier(accepted),
+    verifier: accepted === null ? null : testVerifier(accepted, TEST_SALT_HEX, folded),
     delay: async (ms) => {
       waits.push(ms);
     },
@@ -43,6 +46,23 @@ describe('LocalAccessCodeCheck', () => {
   ])('answers %s', async (_name, accepted, code, expected) => {
     const { check } = makeCheck(accepted);
     await expect(check.check(code)).resolves.toBe(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the code as printed', 'K7Q2-M9XD-4HTR-3VBN', true],
+    ['lower case', 'k7q2-m9xd-4htr-3vbn', true],
+    ['spaces between the groups', 'K7Q2 M9XD 4HTR 3VBN', true],
+    ['no separators, mixed case', 'k7Q2m9xD4htr3vbn', true],
+    ['another code', 'K7Q2-M9XD-4HTR-3VBM', false],
+    ['the code with a character left out', 'K7Q2-M9XD-4HTR-3VB', false],
+  ])('with a folding setting, answers %s', async (_name, code, expected) => {
+    const { check } = makeCheck(['K7Q2-M9XD-4HTR-3VBN'], new FakePreferences(), true);
+    await expect(check.check(code)).resolves.toBe(expected);
+  });
+
+  it('with a folding setting, reads O as zero and I and L as one', async () => {
+    const { check } = makeCheck(['X0Q1-M9XD-4HTR-3VB1'], new FakePreferences(), true);
+    await expect(check.check('xoqi-m9xd-4htr-3vbl')).resolves.toBe(true);
   });
 
   it('accepts a hash listed in upper case', async () => {

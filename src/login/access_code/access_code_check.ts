@@ -2,6 +2,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import type { PreferencesStore } from '../../platform/preferences';
 import { platform } from '../../platform/registry';
 import { acceptedAccessCodes } from './accepted_codes';
+import { foldAccessCode } from './access_code_fold';
 import { matchesAnyHash, scryptHex, type AccessCodeKdf, type AccessCodeVerifier } from './access_code_hash';
 
 /**
@@ -90,8 +91,8 @@ export interface LocalAccessCodeCheckOptions {
 }
 
 /**
- * Checks a code on the device: scrypt under the build's cost and salt, compared in full with every
- * accepted hash; no code is kept in the clear. After repeated rejections each answer comes later
+ * Checks a code on the device: scrypt of the code (folded, with a setting that folds: case, spaces
+ * and dashes set aside) under the build's cost and salt, compared in full with every accepted hash; no code is kept in the clear. After repeated rejections each answer comes later
  * (see `rejectionDelayMs`), counted from the last check, also across restarts: the count and its
  * time are kept in the preferences store ("access_code_attempts"). A check is counted before its
  * answer is known, so leaving the app during one does not skip it; an accepted code resets the
@@ -134,7 +135,12 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
     let accepted: boolean;
     try {
       const verifier = this._verifier;
-      accepted = verifier !== null && matchesAnyHash(await this._kdf(code, verifier), verifier.hashes);
+      accepted =
+        verifier !== null &&
+        matchesAnyHash(
+          await this._kdf(verifier.folded ? foldAccessCode(code) : code, verifier),
+          verifier.hashes,
+        );
     } catch (error) {
       // No code was checked, so this one does not count.
       await this._record(before);

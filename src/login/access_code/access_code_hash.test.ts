@@ -2,6 +2,7 @@ import { scryptSync } from 'node:crypto';
 
 import { TEST_COST, TEST_SALT_HEX, nodeScryptHex, testVerifier } from '../../test_support/access_codes';
 import { acceptedAccessCodes as previewAcceptedCodes, PREVIEW_DEMO_CODES } from './accepted_codes.web';
+import { foldAccessCode } from './access_code_fold';
 import {
   KDF_SLICE_MS,
   bytesToHex,
@@ -103,7 +104,11 @@ describe('readAccessCodeVerifier', () => {
       p: 1,
       salt: Uint8Array.from(Buffer.from(TEST_SALT_HEX, 'hex')),
       hashes: [hash],
+      folded: false,
     });
+    expect(readAccessCodeVerifier({ ...valid, folded: true })?.folded).toBe(true);
+    // Only a true flag folds: a damaged one leaves codes compared as typed.
+    expect(readAccessCodeVerifier({ ...valid, folded: 'yes' })?.folded).toBe(false);
   });
 
   it.each<[string, unknown]>([
@@ -129,13 +134,14 @@ describe('readAccessCodeVerifier', () => {
 });
 
 describe('the web preview', () => {
-  it('accepts the demo code, at the cost of a build', async () => {
+  it('accepts the demo code, at the cost of a build, folded as typed codes are', async () => {
     const verifier = previewAcceptedCodes();
     expect(verifier).not.toBeNull();
-    expect(PREVIEW_DEMO_CODES).toMatchObject({ N: 1024, r: 8, p: 1 });
+    expect(PREVIEW_DEMO_CODES).toMatchObject({ N: 1024, r: 8, p: 1, folded: true });
+    expect(verifier?.folded).toBe(true);
     // Node's scrypt, so the test stays fast at this cost.
     const demoHash = scryptSync(
-      Buffer.from('KESTRAVA-2026', 'utf8'),
+      Buffer.from(foldAccessCode('KESTRAVA-2026'), 'utf8'),
       Buffer.from(PREVIEW_DEMO_CODES.salt, 'hex'),
       32,
       { N: PREVIEW_DEMO_CODES.N, r: PREVIEW_DEMO_CODES.r, p: PREVIEW_DEMO_CODES.p },

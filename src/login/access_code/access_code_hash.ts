@@ -12,6 +12,11 @@ export interface AccessCodeVerifier {
   readonly salt: Uint8Array;
   /** 64 lowercase hex digits each. */
   readonly hashes: readonly string[];
+  /**
+   * Whether the hashes are of folded codes (`foldAccessCode`). Settings made before codes were
+   * folded hash each code as printed, and their codes are compared exactly.
+   */
+  readonly folded: boolean;
 }
 
 /** The hash of a code under a verifier's cost and salt, as 64 lowercase hex digits. */
@@ -118,20 +123,20 @@ function isCount(n: unknown): n is number {
 }
 
 /**
- * Reads `extra.accessCodes` as app.config.ts wrote it ({ kdf: 'scrypt', N, r, p, salt, hashes },
- * salt and hashes in hex). Anything else, a cost past MAX_MEMORY_BYTES included, gives null: no
+ * Reads `extra.accessCodes` as app.config.ts wrote it ({ kdf: 'scrypt', N, r, p, salt, hashes,
+ * folded }, salt and hashes in hex; without `folded`, codes are compared as typed). Anything else, a cost past MAX_MEMORY_BYTES included, gives null: no
  * code is accepted. The cost's lower bound is the build's to enforce (tests use tiny costs).
  */
 export function readAccessCodeVerifier(value: unknown): AccessCodeVerifier | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { kdf, N, r, p, salt, hashes } = value as Record<string, unknown>;
+  const { kdf, N, r, p, salt, hashes, folded } = value as Record<string, unknown>;
   if (kdf !== 'scrypt' || !isPowerOfTwo(N) || !isCount(r) || !isCount(p)) return null;
   if (128 * N * r * p > MAX_MEMORY_BYTES) return null;
   const saltBytes = typeof salt === 'string' ? hexToBytes(salt) : null;
   if (saltBytes === null || saltBytes.length !== SALT_BYTES) return null;
   const accepted = parseAccessCodeHashes(hashes);
   if (accepted.length === 0) return null;
-  return { N, r, p, salt: saltBytes, hashes: accepted };
+  return { N, r, p, salt: saltBytes, hashes: accepted, folded: folded === true };
 }
 
 /**
