@@ -14,6 +14,7 @@ import { BACK_WAIT_MS } from './startup.mjs';
 /** @typedef {Awaited<ReturnType<typeof import('./jest_figures.mjs').measureWithJest>>} JestFigures */
 /** @typedef {Awaited<ReturnType<typeof import('./android_bundle.mjs').measureAndroidBundle>>} AndroidBundle */
 /** @typedef {Awaited<ReturnType<typeof import('./monitor_cost.mjs').measureMonitorCost>>} MonitorCost */
+/** @typedef {import('./readable_page.mjs').ReadableRun} ReadableRun */
 /**
  * One figure of the report.
  * @typedef {{ id: string, title: string, unit: string, value: Summary, baseline: Summary & { label: string },
@@ -708,6 +709,46 @@ export function leakFigure(jest) {
         'subscription for the life of the process, by design).',
       `${f.contentReads} page reads, ${f.notifications} notifications, ${f.overlayToggles} overlay changes ` +
         'seen by the screen: every check and every change did its work.',
+    ],
+  });
+}
+
+/** Two frames at 60 Hz: one for the app to take the page's word, one for the browser to draw it. */
+const TWO_FRAMES_MS = 2 * (1000 / 60);
+
+/**
+ * @param {ReadableRun[]} runs
+ * @param {number} slowImageMs
+ */
+export function readablePageFigure(runs, slowImageMs) {
+  const value = summary(runs.map((r) => r.tappableMs));
+  const ready = summary(runs.map((r) => r.readyMs));
+  const after = summary(runs.map((r) => r.tappableMs - r.readyMs));
+  const shown = summary(runs.map((r) => r.shownMs - r.readyMs));
+  const loadStops = runs.map((r) => r.loadStopMs).filter((v) => typeof v === 'number');
+  const everyBar = runs.every((r) => r.barShown);
+  const pass = everyBar && after.median <= TWO_FRAMES_MS;
+  let cause = null;
+  if (!everyBar) cause = 'in some runs the overlay did not give way to the progress bar before the load stop';
+  else if (!pass)
+    cause =
+      `a tap reached the page ${ms(after.median)} after its document was ready: the page's word takes ` +
+      'longer than two frames to lift the overlay';
+  return figure({
+    id: '9',
+    title: `A page whose images take ${slowImageMs / 1000} s: from the frame's navigation start until a tap reaches its text`,
+    unit: 'ms',
+    value,
+    baseline: { ...ready, label: "the document's ready time (DOMContentLoaded) in the same run" },
+    ratio: value.median / ready.median,
+    goal: `≤ ready + two frames (${TWO_FRAMES_MS.toFixed(1)} ms)`,
+    pass,
+    cause,
+    notes: [
+      `A tap reaches the page ${ms(after.median)} after its document was ready (min-max ${ms(after.min)}-${ms(after.max)}); ` +
+        `the next frame, which draws it without the overlay, begins ${ms(shown.median)} after it. ` +
+        `The load stop, where the overlay used to go, came at ${loadStops.length ? ms(median(loadStops)) : 'n/a'} ` +
+        `(waited for in the first run): that much longer under the overlay before.`,
     ],
   });
 }

@@ -18,6 +18,15 @@ declare global {
     __benchScheduled: Record<string, number>;
     /** While true, the scheduling counter leaves the bench's own calls uncounted. */
     __benchMeasuring: boolean;
+    /** When the slow page was uncovered, shown, and its load stopped (timeOrigin's base); null until then. */
+    __benchCover: {
+      overlayGone: number | null;
+      free: number | null;
+      shown: number | null;
+      loadStop: number | null;
+    };
+    /** Starts the recording of __benchCover. */
+    __benchArm(): void;
     /** The native web view's message channel, as the bench stands in for it. */
     ReactNativeWebView: { postMessage(text: string): void };
   }

@@ -30,6 +30,7 @@ import {
   monitorFigures,
   offlineFigures,
   pushHeldFigure,
+  readablePageFigure,
   reconnectionFigure,
   startupFigures,
   wastedWorkFigures,
@@ -38,6 +39,7 @@ import { measureWithJest } from './jest_figures.mjs';
 import { measureMonitorCost } from './monitor_cost.mjs';
 import { ROOT, removeCopy } from './project_copy.mjs';
 import { markdownReport, printSummary } from './report.mjs';
+import { measureReadablePage, SLOW_IMAGE_MS } from './readable_page.mjs';
 import { buildStartupPages, measureStartup, pushStageBudgetMs } from './startup.mjs';
 
 const MIN_RUNS = 7;
@@ -149,10 +151,22 @@ const METHODS = [
     "document, on the page clock. The site's frame is a process of its own: its reload is read from the " +
     "frame's own DevTools target (8, the browser's clock), the request after an offline start's error " +
     "page from Playwright (7b, the browser's wall clock against the page's time origin).",
+  '9: a fixture page of the site (e2e/fixtures/slow_images.html: a heading, a paragraph, a link and two ' +
+    "images), served by the preview server on the site's origin with the frame script first; its images are " +
+    `held ${SLOW_IMAGE_MS / 1000} s by a Playwright route. The app starts on the site's home and, once it has loaded, the frame is sent to the page, as a tapped link sends it. ` +
+    "The document's ready time is the frame's DOMContentLoaded (its navigation timing); a tap reaches the page " +
+    'once the loading overlay has left a page area that shows the progress bar (a mutation observer installed ' +
+    "before the app's script) and the app's thread has finished that task (a message-channel task queued at " +
+    'the removal: a tap is hit-tested against the DOM when it is dispatched). Both are put on one base with ' +
+    'performance.timeOrigin of each document (the app and the site run in two processes).',
 ];
 
 /** App changes the measurements led to; the figures above are measured with them. */
 const FIXED = [
+  "A page's text was covered by the loading overlay until the load stop, that is until its last image or " +
+    'advert had loaded (figure 9: about 10 s for a page whose images take 10 s, its text there after a few ' +
+    "tens of milliseconds). The overlay now gives way once the document has been parsed, and the rest of the load shows as a slim progress bar that takes no touches; the load stop still stores the page and the monitor's baseline " +
+    '(src/site_viewer/kestrava_web_view_state.ts, the parsed word from src/platform/web_view/web_view_bridge.ts).',
   'Start-up no longer waits for the answer to the notification permission prompt. The push stage, ' +
     'which start-up awaits before the first screen, used to await the request; on a first launch the ' +
     "first screen then waited for the prompt: in the preview up to the web notification adapter's " +
@@ -198,6 +212,7 @@ async function main() {
   let browser;
   let startup;
   let monitor;
+  let readable;
   let machineInfo;
   try {
     browser = await launchChromium();
@@ -213,12 +228,14 @@ async function main() {
     });
     log(`Monitor cost: ${options.monitorRuns} rounds ...`);
     monitor = await measureMonitorCost(browser, { runs: options.monitorRuns, log });
+    log(`Readable page: ${MIN_RUNS} runs ...`);
+    readable = await measureReadablePage(browser, pages, { runs: MIN_RUNS, log });
   } finally {
     await browser?.close();
     removeCopy(pages.dir);
   }
 
-  const pageErrors = Object.values(startup).flatMap((list) => list.flatMap((r) => r.errors));
+  const pageErrors = [...Object.values(startup), readable].flatMap((list) => list.flatMap((r) => r.errors));
   if (pageErrors.length > 0)
     log(`Page errors during the cold starts: ${[...new Set(pageErrors)].join(' | ')}`);
 
@@ -233,6 +250,7 @@ async function main() {
     pushHeldFigure(startup, pushStageBudgetMs(ROOT)),
     ...offlineFigures(startup),
     reconnectionFigure(startup),
+    readablePageFigure(readable, SLOW_IMAGE_MS),
   ];
   printSummary(figures);
   const durationS = (Date.now() - started) / 1000;
@@ -240,7 +258,7 @@ async function main() {
   if (options.json) {
     fs.writeFileSync(
       options.json,
-      JSON.stringify({ startup, pages, bundle, jest, monitor, figures }, null, 2),
+      JSON.stringify({ startup, pages, bundle, jest, monitor, readable, figures }, null, 2),
     );
     log(`Raw measurements: ${options.json}`);
   }

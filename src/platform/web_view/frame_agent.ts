@@ -4,7 +4,8 @@
  * so it runs before any script of the page. The app's frame adapter (web_view_component.web.tsx)
  * and this script speak only by `postMessage`, each checking the other's origin and window:
  *
- * - frame to app: "hello" when a document starts (a load start), "loaded" at its load event (a
+ * - frame to app: "hello" when a document starts (a load start), "parsed" at its
+ *   DOMContentLoaded (its text can be read: the page is ready), "loaded" at its load event (a
  *   load stop), "unload" when it goes, "history" when its entry changes within the document,
  *   "request" for every navigation it stops to ask the app about, and "channel" for what the page
  *   posts to `window.ReactNativeWebView` (the bridge's messages);
@@ -29,6 +30,7 @@ export const FRAME_MESSAGE_MARK = 'kestrava-web-view';
 export type FrameMessage =
   | { type: 'hello'; key: string; href: string; canGoBack: boolean }
   | { type: 'loaded'; key: string; href: string; canGoBack: boolean }
+  | { type: 'parsed'; key: string }
   | { type: 'unload'; key: string }
   | { type: 'history'; key: string; href: string; canGoBack: boolean }
   | {
@@ -78,8 +80,9 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
         if (BOOLEAN_FIELDS.some((name) => typeof data[name] !== 'boolean')) return null;
         return { type: data.type, key, href, canGoBack: data.canGoBack === true };
       }
+      case 'parsed':
       case 'unload':
-        return key === null ? null : { type: 'unload', key };
+        return key === null ? null : { type: data.type, key };
       case 'request': {
         const url = text('url');
         const navigationType = text('navigationType');
@@ -548,6 +551,11 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
   // ---- The document's life, for the app's load events. ----
 
   if (mainFrame) {
+    // At once, as a native web view's document-start script sees it: the bridge script reaches
+    // this page only after the app's answer to "hello".
+    listen(win.document, 'DOMContentLoaded', function () {
+      post({ type: 'parsed' });
+    });
     listen(win, 'load', function () {
       post({ type: 'loaded', href: currentHref(), canGoBack: canGoBack() });
     });

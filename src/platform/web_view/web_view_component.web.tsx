@@ -6,7 +6,7 @@
  * messages only, each side checking the other's origin and window:
  *
  * - load events: a document's "hello" is a load start (at its commit, as Android reports it), its
- *   "loaded" a load stop; a frame load with no document of the script in it (the browser's error
+ *   "parsed" (or the bridge's word that it was parsed) the page's readiness, its "loaded" a load stop; a frame load with no document of the script in it (the browser's error
  *   page, a document the server refused) is a load error, once its "hello" is sure not to come;
  * - the bridge: scripts go to the page in "run" messages, the page's channel messages come back;
  *   the bridge script runs at each document's start and again at its load, as on a phone;
@@ -278,6 +278,9 @@ class FrameSession {
         current.href = message.href;
         this.canGoBackNow = message.canGoBack;
         this.documentLoaded(message.href);
+        return;
+      case 'parsed':
+        this.documentParsed();
         return;
       case 'history':
         current.href = message.href;
