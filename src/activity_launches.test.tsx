@@ -10,7 +10,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { type FakePlatform, type FakeWebViewController } from './platform/fakes';
 import type { PushMessage } from './platform/push_messaging';
 import type { WebViewProps } from './platform/web_view/web_view';
-import { AppRoot, APP_LINK_WAIT_MS } from './main';
+import { AppRoot, LAUNCH_WAIT_MS } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
 import { fakes, log } from './test_support/harness';
@@ -58,7 +58,7 @@ async function mountRoot(): Promise<(typeof mockWebViews)[number]> {
   const before = mockWebViews.length;
   await render(<AppRoot />);
   await settle();
-  await act(() => jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS));
+  await act(() => jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS));
   await screen.findByTestId('web-view');
   await settle();
   expect(mockWebViews).toHaveLength(before + 1);
@@ -121,10 +121,10 @@ describe('a new activity in the running process', () => {
     await render(<AppRoot />);
     await settle();
     // Linking waits for the activity; the push client, asked without one, would answer nothing.
-    await act(() => jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS / 2));
+    await act(() => jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS / 2));
     fakes.device.resume();
     await settle();
-    await act(() => jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS));
+    await act(() => jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS));
     await screen.findByTestId('web-view');
     await settle();
     expect(mockWebViews.at(-1)?.props.initialUrl).toBe(TAPPED_PAGE);

@@ -4,12 +4,11 @@ import { type FakePlatform, type Steer } from './platform/fakes';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
 import { PageOpener } from './services/page_opener';
 import {
-  APP_LINK_WAIT_MS,
+  LAUNCH_WAIT_MS,
   AppRoot,
   defineBackgroundPageCheck,
   firebaseMessagingBackgroundHandler,
   main,
-  PUSH_STAGE_BUDGET_MS,
 } from './main';
 import { fakes, log } from './test_support/harness';
 
@@ -121,10 +120,10 @@ describe('main', () => {
     });
   });
 
-  it('shows the root only after the push stage has finished, within its budget', async () => {
+  it('shows the root once the push stage has read what launched the app, within the limit', async () => {
     fakes.notifications.initializeSteer.hold();
     await startUi();
-    await advance(PUSH_STAGE_BUDGET_MS - 1);
+    await advance(LAUNCH_WAIT_MS - 1);
     expect(screen.queryByText('app shell')).toBeNull();
     expect(fakes.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     fakes.notifications.initializeSteer.release();
@@ -181,25 +180,42 @@ describe('main', () => {
   });
 });
 
-describe('the push stage budget', () => {
+describe('the first screen and the push stage', () => {
+  it('a token fetch that never answers holds nothing: the first screen comes at once', async () => {
+    fakes.push.client.tokenSteer.hang();
+    await startUi();
+    expect(screen.getByText('app shell')).toBeTruthy();
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    expect(fakes.push.client.calls).toEqual([
+      'onMessage',
+      'onNotificationOpenedApp',
+      'getInitialNotification',
+      'getToken',
+    ]);
+
+    // The stage is still waiting: it has neither finished nor failed.
+    await advance(10 * 60_000);
+    expect(pushLines()).toEqual([]);
+    expect(FirebaseMessagingService.instance['_isInitialized']).toBe(false);
+  });
+
   it.each<[string, (f: FakePlatform) => void]>([
-    ['a token fetch', (f) => f.push.client.tokenSteer.hang()],
     ['an initial-message fetch', (f) => f.push.client.initialMessageSteer.hang()],
-  ])('%s that never answers holds the first screen for the budget only', async (_label, hang) => {
+    ['the default app', (f) => f.push.initializeSteer.hang()],
+    ['the local notifications', (f) => f.notifications.initializeSteer.hang()],
+    ['the launching link', (f) => f.incomingLinks.initialSteer.hang()],
+  ])('%s that never answers holds the first screen for the limit only', async (_label, hang) => {
     hang(fakes);
     await startUi();
-    await advance(PUSH_STAGE_BUDGET_MS - 1);
+    await advance(LAUNCH_WAIT_MS - 1);
     expect(screen.queryByText('app shell')).toBeNull();
     expect(fakes.connectivity.listenerCount).toBe(0);
 
     await advance(1);
     expect(screen.getByText('app shell')).toBeTruthy();
     expect(fakes.connectivity.listenerCount).toBe(1);
-
-    // The stage is still waiting: it has neither finished nor failed.
     await advance(10 * 60_000);
-    expect(pushLines()).toEqual([]);
-    expect(FirebaseMessagingService.instance['_isInitialized']).toBe(false);
+    expect(screen.getByText('app shell')).toBeTruthy();
   });
 
   it.each<[string, (f: FakePlatform) => Steer, (f: FakePlatform) => void, string, string[]]>([
@@ -219,10 +235,10 @@ describe('the push stage budget', () => {
       'Error initializing Firebase Messaging: Error: late failure',
       ['onMessage', 'onNotificationOpenedApp', 'getInitialNotification'],
     ],
-  ])('after the budget, %s, once, in the background', async (_label, steerOf, answer, line, calls) => {
+  ])('after the limit, %s, once, in the background', async (_label, steerOf, answer, line, calls) => {
     steerOf(fakes).hold();
     await startUi();
-    await advance(PUSH_STAGE_BUDGET_MS);
+    await advance(LAUNCH_WAIT_MS);
     expect(screen.getByText('app shell')).toBeTruthy();
     expect(pushLines()).toEqual([]);
 
@@ -288,7 +304,7 @@ describe('a root mounted again for a new activity', () => {
     fakes.device.holdResume();
     fakes.device.openAppLink('https://kestrava.com/contest/3');
     await render(<AppRoot />);
-    await advance(APP_LINK_WAIT_MS / 2);
+    await advance(LAUNCH_WAIT_MS / 2);
     expect(screen.queryByText('app shell')).toBeNull();
     fakes.device.resume();
     await advance(0);
@@ -301,7 +317,7 @@ describe('a root mounted again for a new activity', () => {
     fakes.incomingLinks.initialSteer.hold();
     fakes.device.openAppLink('https://kestrava.com/contest/4');
     await render(<AppRoot />);
-    await advance(APP_LINK_WAIT_MS - 1);
+    await advance(LAUNCH_WAIT_MS - 1);
     expect(screen.queryByText('app shell')).toBeNull();
     await advance(1);
     expect(screen.getByText('app shell')).toBeTruthy();

@@ -74,15 +74,6 @@ async function registerBackgroundPageCheck(): Promise<void> {
   }
 }
 
-/**
- * How long the first screen waits for the push stage. A healthy device has the token and the
- * initial message in well under a second; 3 s covers a slow mobile network's round trips to the
- * push service, and beyond it a user sees the splash as a hang. A push service that is blocked or
- * unreachable may never answer (`getToken` has no time limit of its own), so the stage then goes
- * on behind the first screen.
- */
-export const PUSH_STAGE_BUDGET_MS = 3000;
-
 // The root stays empty (and the native splash up) until start-up reaches the point of showing the app.
 let rootShown = false;
 const rootListeners = new Set<() => void>();
@@ -125,7 +116,7 @@ export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
       return;
     }
     let mounted = true;
-    void Promise.race([receiveActivityLaunch(), platform().timers.delay(APP_LINK_WAIT_MS)]).then(() => {
+    void Promise.race([receiveActivityLaunch(), platform().timers.delay(LAUNCH_WAIT_MS)]).then(() => {
       if (mounted) setLaunchRead(true);
     });
     return () => {
@@ -152,35 +143,43 @@ function installErrorHook(): void {
  * push service sets up the local notifications first thing; when the stage stopped before that
  * (no Firebase configuration, a registration that throws), they are set up here, so that update
  * notifications are allowed, posted and lead to their page in such a build too.
+ *
+ * `launchRead` is called once what launched the app has been read (the notification response and
+ * the launching message), or once the stage has ended without reading it; the token request and
+ * everything after it may take as long as the push service does.
  */
-async function pushStage(): Promise<void> {
+async function pushStage(launchRead: () => void): Promise<void> {
   try {
     await platform().push.initializeApp();
     // Registered again here, inside the guard: a registration that throws ends the stage.
     platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-    await FirebaseMessagingService.instance.initialize();
+    await FirebaseMessagingService.instance.initialize(launchRead);
   } catch (error) {
     debugLog(`Firebase initialization error: ${errorText(error)}`);
   }
   const localNotifications = LocalNotificationsService.instance;
-  if (localNotifications.attempted) return;
-  try {
-    await localNotifications.initialize();
-  } catch (error) {
-    debugLog(`Error initializing notifications: ${errorText(error)}`);
+  if (!localNotifications.attempted) {
+    try {
+      await localNotifications.initialize();
+    } catch (error) {
+      debugLog(`Error initializing notifications: ${errorText(error)}`);
+    }
   }
+  launchRead();
 }
 
 /** How the page opener names a link that opened the app (App Links, universal links). */
 export const APP_LINK_SOURCE = 'app link';
 
 /**
- * How long the first screen waits for the link that started the app. Linking answers from the
- * launching intent in a native round trip of milliseconds, and the wait runs beside the push
- * stage; but on Android it waits for the activity when there is none yet, so it gets a limit.
- * A link that answers later is still opened: held for the site viewer, or routed like a tap.
+ * How long the first screen waits for what launched the app: the link, the tapped notification's
+ * response and the launching push message, all of them together. Each is answered on the phone
+ * from the launching intent, in a native round trip of milliseconds; but on Android Linking waits
+ * for the activity when there is none yet, so the wait gets a limit, short enough that a user
+ * never sees it as a hang. An answer that comes later is still opened: held for the site viewer,
+ * or routed like a tap. Nothing from the network (the push token) is waited for.
  */
-export const APP_LINK_WAIT_MS = 300;
+export const LAUNCH_WAIT_MS = 300;
 
 /**
  * Hands every link that opens the app to the page opener: the one that started it (the page this
@@ -248,18 +247,22 @@ async function runStartUp(): Promise<void> {
   // 2.
   installErrorHook();
 
-  // The first screen's stored values ("last_url", the monitor's baseline) are read beside the push
-  // stage: nothing shows a read, and the site viewer awaits each where it uses it.
+  // The first screen's stored values ("last_url", the monitor's baseline) are read beside the
+  // launch reads: nothing shows a read, and the site viewer uses each once it has come.
   prefetchStartReads();
 
-  // The link that started the app is read beside the push stage, before the site viewer resolves
-  // its start page; a late answer goes on unawaited (it never fails).
-  const appLinkRead = Promise.race([receiveAppLinks(), platform().timers.delay(APP_LINK_WAIT_MS)]);
+  // The link that started the app is read before the site viewer resolves its start page; a late
+  // answer goes on unawaited (it never fails).
+  const appLinkRead = receiveAppLinks();
 
-  // 3. The push stage, for at most its budget; past it the same stage goes on unawaited. It never
-  // fails (its guard catches everything), so nothing escapes from the background.
-  await Promise.race([pushStage(), platform().timers.delay(PUSH_STAGE_BUDGET_MS)]);
-  await appLinkRead;
+  // 3. The push stage goes on behind the first screen (it never fails: its guard catches
+  // everything), which waits only for its launch reads.
+  let launchRead!: () => void;
+  const pushLaunchRead = new Promise<void>((resolve) => {
+    launchRead = resolve;
+  });
+  void pushStage(launchRead);
+  await Promise.race([Promise.all([appLinkRead, pushLaunchRead]), platform().timers.delay(LAUNCH_WAIT_MS)]);
 
   // 4. Not awaited: the first query runs while the first screen comes up.
   ConnectivityService.instance.initialize();

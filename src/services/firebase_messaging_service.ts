@@ -73,8 +73,12 @@ export class FirebaseMessagingService {
     this._notifications = platform().notifications;
   }
 
-  /** Runs at most once successfully; never fails. */
-  async initialize(): Promise<void> {
+  /**
+   * Runs at most once successfully; never fails. `launchRead` is called once the message that
+   * launched the app has been read, before the token request (which needs the push service), or
+   * when the setup failed before that read.
+   */
+  async initialize(launchRead: () => void = () => undefined): Promise<void> {
     if (this._isInitialized) return;
     try {
       await this._initializeLocalNotifications();
@@ -88,6 +92,7 @@ export class FirebaseMessagingService {
       // Held by the page opener until the site viewer starts, or opened like a tap when it came
       // after the first screen.
       await this._receiveLaunchMessage();
+      launchRead();
       await this._getFCMToken();
       this._messaging.onTokenRefresh((token) => {
         this._fcmToken = token;
@@ -97,6 +102,7 @@ export class FirebaseMessagingService {
     } catch (error) {
       debugLog('Error initializing Firebase Messaging: ' + errorText(error));
     }
+    launchRead();
   }
 
   /** The shared setup (icon, tap callback, push channel, permission); its errors end `initialize`. */

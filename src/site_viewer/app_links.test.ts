@@ -3,7 +3,7 @@
  * opener, and the site viewer routes them as it routes a link tapped in the page.
  */
 import { FakeWebViewController } from '../platform/fakes';
-import { APP_LINK_WAIT_MS, main } from '../main';
+import { LAUNCH_WAIT_MS, main } from '../main';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
@@ -106,7 +106,7 @@ describe('a link that starts the app', () => {
     void main().then(() => {
       shown = true;
     });
-    await jest.advanceTimersByTimeAsync(APP_LINK_WAIT_MS - 1);
+    await jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS - 1);
     expect(shown).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(shown).toBe(true);

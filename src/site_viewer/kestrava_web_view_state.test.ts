@@ -1,6 +1,7 @@
 import { START_URL } from '../config';
 import { FakeWebViewController } from '../platform/fakes';
 import type { PermissionStatus } from '../platform/permissions';
+import type { Steer } from '../platform/fakes/deferred';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
@@ -8,6 +9,7 @@ import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_
 import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
+import { prefetchStartReads } from './start_reads';
 import {
   createSiteViewerState,
   flushPromises,
@@ -162,23 +164,33 @@ describe('start-up', () => {
     expect(state.bodyKind).toBe('page');
   });
 
-  it('reads "last_url" and the baseline while the permission requests run, and uses them in the same order', async () => {
+  it('reads "last_url" and the baseline ahead, and with both answered draws the web view in its first frame', async () => {
     fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/a');
-    fakes.permissions.steer.hold();
     fakes.preferences.readSteer.hold();
-    const state = createState();
-    state.attach();
+    prefetchStartReads();
     await settle();
-    // Both reads have begun while the permission service is still answering.
+    // Both reads have begun before the screen exists.
     expect(fakes.preferences.readSteer.held).toBe(2);
     fakes.preferences.readSteer.release();
     await settle();
-    expect(state.bodyKind).toBe('spinner');
+    const state = createState();
+    // No start-up step has run yet: the first frame is not drawn.
+    expect(state.bodyKind).toBe('page');
+    expect(state._initialUrl).toBe('https://kestrava.com/a');
+    expect(fakes.permissions.calls).toEqual([]);
     expect(log.lines).not.toContain('WebMonitorService initialized');
+  });
 
-    fakes.permissions.steer.release();
+  it('without the reads answered, draws the spinner first and the page once they have', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/a');
+    fakes.preferences.readSteer.hold();
+    prefetchStartReads();
+    const state = createState();
+    state.attach();
     await settle();
-    expect(log.lines).toContain('WebMonitorService initialized');
+    expect(state.bodyKind).toBe('spinner');
+    fakes.preferences.readSteer.release();
+    await settle();
     expect(state.bodyKind).toBe('page');
     expect(state._initialUrl).toBe('https://kestrava.com/a');
   });
@@ -186,15 +198,68 @@ describe('start-up', () => {
   it('resumes on a page that finished loading while its early read was waiting', async () => {
     fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/older');
     const { state: below, controller } = await stateWithWebView();
-    fakes.permissions.steer.hold();
+    fakes.preferences.readSteer.hold();
     const above = createState();
     above.attach();
     await settle();
     below.webViewEvents.onLoadStop(controller, 'https://kestrava.com/newer');
     await settle();
-    fakes.permissions.steer.release();
+    fakes.preferences.readSteer.release();
     await settle();
     expect(above._initialUrl).toBe('https://kestrava.com/newer');
+  });
+
+  describe('the storage permission request, which the first page does not wait for', () => {
+    beforeEach(() => {
+      fakes.permissions.statuses.storage = 'denied';
+    });
+
+    it('never answered: the web view is built, the page loads and the monitor starts', async () => {
+      fakes.permissions.requestSteers.storage.hang();
+      const { state, controller } = await stateWithWebView();
+      expect(fakes.permissions.requestSteers.storage.hung).toBe(1);
+      expect(state.bodyKind).toBe('page');
+      expect(state._initialUrl).toBe(START_URL);
+      state.webViewEvents.onLoadStop(controller, START_URL);
+      await settle();
+      expect(state._isLoading).toBe(false);
+      expect(log.lines).toContain('WebMonitorService initialized');
+      expect(log.lines).toContain('Starting web page monitoring...');
+      expect(controller.evaluated).toContain(MAIN_CONTENT_SCRIPT);
+      state.detach();
+    });
+
+    it.each<[string, (steer: Steer) => void, string[]]>([
+      ['granted', () => (fakes.permissions.requestResults.storage = 'granted'), []],
+      ['refused', () => (fakes.permissions.requestResults.storage = 'denied'), []],
+      [
+        'failed',
+        (steer) => steer.failNext(new Error('no activity')),
+        ['Permission request failed: Error: no activity'],
+      ],
+    ])(
+      '%s after the page loaded: nothing reloads, the outcome is logged as before',
+      async (_label, answer, lines) => {
+        const steer = fakes.permissions.requestSteers.storage;
+        steer.hold();
+        const { state, controller } = await stateWithWebView();
+        const renderCount = renders(state);
+        state.webViewEvents.onLoadStop(controller, START_URL);
+        await settle();
+        const rendersBefore = renderCount();
+
+        answer(steer);
+        steer.release();
+        await settle();
+        expect(controller.reloads).toBe(0);
+        expect(controller.loaded).toEqual([]);
+        expect(state._liveController()).toBe(controller);
+        expect(state.bodyKind).toBe('page');
+        expect(renderCount()).toBe(rendersBefore);
+        expect(log.lines.filter((line) => line.startsWith('Permission request failed: '))).toEqual(lines);
+        state.detach();
+      },
+    );
   });
 
   it('reads the current status once after subscribing, since the stream does not replay', async () => {
@@ -206,14 +271,14 @@ describe('start-up', () => {
   });
 
   it('lets a disposal during start-up finish the steps without updates and ignore later statuses', async () => {
-    fakes.permissions.steer.hold();
+    fakes.preferences.getInstanceSteer.hold();
     const state = createState();
     const renderCount = renders(state);
     state.attach();
     await settle();
     state.detach();
     expect(log.lines).toContain('Web monitoring stopped');
-    fakes.permissions.steer.release();
+    fakes.preferences.getInstanceSteer.release();
     await settle();
 
     expect(state._initialUrl).toBe(START_URL);

@@ -26,7 +26,7 @@ import {
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener, planPageRequest, type PageRequest } from '../services/page_opener';
 import type { Subscription } from '../services/stream';
-import { WebMonitorService } from '../services/web_monitor_service';
+import { WebMonitorService, type BaselineRead } from '../services/web_monitor_service';
 import { MessageBarController } from '../ui/message_bar';
 import { ScreenState } from '../ui/screen_state';
 import {
@@ -47,6 +47,7 @@ import {
 import { pageFileProblemText, savePageFile } from './page_file_saving';
 import {
   chooseStartPage,
+  knownStartPage,
   LAST_URL_KEY,
   noteLastUrlWrite,
   takeStartReads,
@@ -149,7 +150,12 @@ export class _KestravaWebViewState extends ScreenState {
    */
   private _webViewShown = false;
   /** The stored values start-up began to read ahead; the first start URL resolution uses them. */
-  private _startReads: StartReads | null = null;
+  private _startReads: StartReads | null;
+  /** The monitor's stored baseline, read ahead with the start page. */
+  private readonly _baselineRead: BaselineRead;
+  /** Settles once the monitor has its stored baseline, which its first check compares with. */
+  private readonly _monitorInitialized: Promise<void>;
+  private _monitorInitializedNow: () => void = () => undefined;
   /** The content monitor's set-up, per web view. */
   private readonly _monitoringSetup = new MonitoringSetup({
     monitor: this._webMonitorService,
@@ -171,6 +177,21 @@ export class _KestravaWebViewState extends ScreenState {
     super();
     this._leaveScreen = options.leaveScreen;
     this._afterFirstFrame = options.afterFirstFrame ?? defaultAfterFirstFrame;
+    this._monitorInitialized = new Promise((resolve) => {
+      this._monitorInitializedNow = resolve;
+    });
+    const reads = takeStartReads();
+    this._startReads = reads;
+    this._baselineRead = reads.baseline;
+    // Where the start page is known already, the web view is in the first frame: nothing else
+    // the first page needs is awaited.
+    const known = knownStartPage(reads, START_URL);
+    if (known !== null) {
+      this._startReads = null;
+      this._startOn(known);
+    }
+    this._isOffline = this._connectivityService.currentStatus === NetworkStatus.disconnected;
+    if (this._isOffline) this._offlineSinceConnected = true;
   }
 
   get bodyKind(): BodyKind {
@@ -241,19 +262,25 @@ export class _KestravaWebViewState extends ScreenState {
   // ---- Start-up ----
 
   async _initializeEverything(): Promise<void> {
-    // Read while the permission requests run; each result is awaited where it is used.
-    const reads = takeStartReads();
-    this._startReads = reads;
-    await this._requestStoragePermission();
-    await this._webMonitorService.initialize(reads.baseline);
+    // Asked first, but not awaited: nothing the first page needs depends on the answer (downloads
+    // ask again when they happen), so the system's dialog comes up while the page loads.
+    const permission = this._requestStoragePermission();
+    await this._webMonitorService.initialize(this._baselineRead);
+    this._monitorInitializedNow();
     this._connectivitySubscription = this._connectivityService.statusStream.listen(
       this._onConnectivityStatus,
     );
     // A subscription made after disposal would only ever ignore statuses: drop it at once.
     if (this._disposed) this._connectivitySubscription.cancel();
-    this._isOffline = this._connectivityService.currentStatus === NetworkStatus.disconnected;
-    if (this._isOffline) this._offlineSinceConnected = true;
+    const offline = this._connectivityService.currentStatus === NetworkStatus.disconnected;
+    if (offline) this._offlineSinceConnected = true;
+    if (offline !== this._isOffline) {
+      // The web view may be on screen already: the overlay follows at once.
+      this._isOffline = offline;
+      this.setState(() => undefined);
+    }
     await this._initializeWebView();
+    await permission;
   }
 
   async _requestStoragePermission(): Promise<void> {
@@ -275,12 +302,7 @@ export class _KestravaWebViewState extends ScreenState {
     const early = this._startReads;
     this._startReads = null;
     try {
-      this._initialUrl = await chooseStartPage(early, START_URL);
-      this._pullToRefreshController = new PullToRefreshController({
-        enabled: true,
-        onRefresh: this._onPullToRefresh,
-      });
-      this._isWebViewInitialized = true;
+      this._startOn(await chooseStartPage(early, START_URL));
       this.setState(() => {
         this._isLoading = true;
       });
@@ -292,6 +314,16 @@ export class _KestravaWebViewState extends ScreenState {
         this._isLoading = false;
       });
     }
+  }
+
+  /** The page the next web view starts on; the body shows the page area from the next render. */
+  private _startOn(url: string): void {
+    this._initialUrl = url;
+    this._pullToRefreshController = new PullToRefreshController({
+      enabled: true,
+      onRefresh: this._onPullToRefresh,
+    });
+    this._isWebViewInitialized = true;
   }
 
   // ---- Connectivity ----
@@ -626,7 +658,9 @@ export class _KestravaWebViewState extends ScreenState {
   // ---- Page probes ----
 
   /** Installs the change observer and starts the monitor, once per web view. */
-  _setupWebMonitoring(controller: WebViewController): Promise<void> {
+  async _setupWebMonitoring(controller: WebViewController): Promise<void> {
+    // The first check compares the page with the stored baseline: the monitor must have it.
+    await this._monitorInitialized;
     return this._monitoringSetup.run(controller);
   }
 

@@ -1,10 +1,11 @@
 /**
  * The site viewer's start page, and the two stored values its start-up needs, read ahead:
  * "last_url" and the content monitor's baseline. Reading them is invisible, so they are read while
- * start-up waits for things that take longer (the push stage before the first screen, the storage
- * permission requests in each screen); the site viewer awaits each result where it used it before,
- * so what the user sees happens in the same order.
+ * start-up waits for other things (what launched the app, before the first screen); the site
+ * viewer uses each result once it has come, and when "last_url" has come before it first draws,
+ * its web view is in that first frame.
  */
+import { shouldRememberUrl, siteHostOf } from '../navigation/link_routing';
 import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/registry';
 import { PageOpener } from '../services/page_opener';
@@ -17,6 +18,8 @@ export interface StartReads {
   lastUrl: Promise<StoredRead>;
   /** The "last_url" write count when the read began. */
   lastUrlWritesAtStart: number;
+  /** What the "last_url" read gave, once it has answered; null before. */
+  lastUrlAnswer: StoredRead | null;
 }
 
 /** "last_url" writes of this process, so a read begun before one of them is not used after it. */
@@ -43,12 +46,16 @@ export async function readLastUrl(): Promise<StoredRead> {
 export function beginStartReads(): StartReads {
   const baseline = WebMonitorService.instance.readBaseline();
   const lastUrlWritesAtStart = lastUrlWrites;
-  return { baseline, lastUrl: readLastUrl(), lastUrlWritesAtStart };
+  const reads: StartReads = { baseline, lastUrl: readLastUrl(), lastUrlWritesAtStart, lastUrlAnswer: null };
+  void reads.lastUrl.then((answer) => {
+    reads.lastUrlAnswer = answer;
+  });
+  return reads;
 }
 
 let prefetched: StartReads | null = null;
 
-/** Start-up, before the first screen: the reads begin while the push stage runs. */
+/** Start-up, before the first screen: the reads begin while it reads what launched the app. */
 export function prefetchStartReads(): void {
   prefetched = beginStartReads();
 }
@@ -66,10 +73,18 @@ onProcessReset(() => {
 });
 
 /**
+ * The saved page, when it is a page of the site; otherwise (a build whose start URL moved to
+ * another host, an earlier preview that served the site on the app's own origin) the start URL.
+ */
+export function savedStartPage(saved: string | null, startUrl: string): string {
+  return saved !== null && shouldRememberUrl(saved, siteHostOf(startUrl)) ? saved : startUrl;
+}
+
+/**
  * The page a new web view starts on: a page that a tapped notification or link asks for (the
- * launching message among them) comes first, then the saved "last_url", then the start URL
- * setting. `early` holds the reads start-up began ahead, or null to read now. A failed read of
- * "last_url" throws.
+ * launching message among them) comes first, then the saved "last_url" when it is a page of the
+ * site, then the start URL setting. `early` holds the reads start-up began ahead, or null to read
+ * now. A failed read of "last_url" throws.
  */
 export function chooseStartPage(early: StartReads | null, startUrl: string): Promise<string> {
   const read =
@@ -79,6 +94,16 @@ export function chooseStartPage(early: StartReads | null, startUrl: string): Pro
         early.lastUrl.then((first) => (isStale(early) ? readLastUrl() : first));
   return read.then((result) => {
     if (!result.ok) throw result.error;
-    return PageOpener.instance.takeStartPage(startUrl) ?? result.value ?? startUrl;
+    return PageOpener.instance.takeStartPage(startUrl) ?? savedStartPage(result.value, startUrl);
   });
+}
+
+/**
+ * The start page without waiting: known when the early "last_url" read has answered (and no page
+ * was saved since it began); null when it has not, or failed (the waiting road then reports it).
+ */
+export function knownStartPage(early: StartReads, startUrl: string): string | null {
+  const answer = early.lastUrlAnswer;
+  if (answer === null || !answer.ok || isStale(early)) return null;
+  return PageOpener.instance.takeStartPage(startUrl) ?? savedStartPage(answer.value, startUrl);
 }
