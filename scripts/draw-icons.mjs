@@ -5,6 +5,7 @@
  * headless Chromium (through playwright-core, which is already a dev dependency).
  *
  *   node scripts/draw-icons.mjs            # writes the PNGs under assets/icon/
+ *   node scripts/draw-icons.mjs logo.png   # writes only the files named
  *   CHROMIUM_PATH=/path/to/chrome node scripts/draw-icons.mjs
  *
  * The design: a gold trophy (#FFD700) with a green "K" on its cup and a star above it, on the
@@ -106,7 +107,7 @@ const goldDefs = `
   </linearGradient>`;
 
 /**
- * Full-bleed square icon: the launcher icon, the iOS icon and the in-app logo.
+ * Full-bleed square icon: the launcher icon, the iOS icon (the store icon) and the in-app logo.
  * @param {number} size
  */
 function iconSvg(size) {
@@ -193,6 +194,12 @@ const IMAGES = [
     transparent: true,
   },
   { file: 'favicon.png', size: 48, svg: faviconSvg, transparent: true },
+  // The in-app logo, the store icon's drawing at the 96 px the loading overlay and the access-code
+  // screen draw it, for each density React Native picks from: a phone then decodes no megapixel
+  // bitmap for the first frame.
+  { file: 'logo.png', size: 96, svg: iconSvg, transparent: false },
+  { file: 'logo@2x.png', size: 192, svg: iconSvg, transparent: false },
+  { file: 'logo@3x.png', size: 288, svg: iconSvg, transparent: false },
 ];
 
 function findChromium() {
@@ -210,6 +217,10 @@ function findChromium() {
 }
 
 async function main() {
+  const named = process.argv.slice(2);
+  const unknown = named.filter((file) => !IMAGES.some((image) => image.file === file));
+  if (unknown.length > 0) throw new Error(`Not an image of this script: ${unknown.join(', ')}`);
+  const images = named.length === 0 ? IMAGES : IMAGES.filter((image) => named.includes(image.file));
   mkdirSync(OUT, { recursive: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -217,7 +228,7 @@ async function main() {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const image of IMAGES) {
+    for (const image of images) {
       await page.setViewportSize({ width: image.size, height: image.size });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${image.svg(image.size)}</body></html>`,

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { appDependencySpecifiers, baselineEntrySource, isHermesBytecode } from './bundle_imports.mjs';
 import { exportBundle } from './expo_cli.mjs';
+import { exportedLogo } from './images.mjs';
 import { read, tail } from './project_files.mjs';
 import { checkReleaseLog } from './release_log.mjs';
 import { check, info, report } from './report.mjs';
@@ -59,6 +60,24 @@ export async function checkBundleSize(dir, platform, generatedBy) {
       ? `${path.basename(app.bundle)}, ${kb(fs.statSync(app.bundle).size)}`
       : tail(app.output),
   }));
+  check(
+    'export: the in-app logo at the sizes drawn (96 px @1x, @2x, @3x), without the 1024 px store icon',
+    () => {
+      const { variants, storeIconExported } = exportedLogo(dir, path.join(dir, 'dist-app'));
+      return {
+        ok:
+          !storeIconExported &&
+          variants.every((v) => v.exported && v.actual?.width === v.size && v.actual.height === v.size),
+        detail:
+          variants
+            .map(
+              (v) =>
+                `${v.file} ${v.actual ? `${v.actual.width}x${v.actual.height}` : 'absent'}${v.exported ? '' : ' (not exported)'}`,
+            )
+            .join(', ') + (storeIconExported ? '; the store icon is exported' : ''),
+      };
+    },
+  );
   if (!app.bundle || !app.map) {
     report(false, `size: app bundle ≤ ${SIZE_LIMIT.toFixed(2)} × baseline`, 'the app bundle was not built');
     return {};

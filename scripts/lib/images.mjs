@@ -1,7 +1,9 @@
 // @ts-check
-/** Reading the PNG and WebP images that prebuild generates, without an image library. */
+/** Reading the PNG and WebP images that prebuild and export generate, without an image library. */
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 /**
@@ -152,4 +154,39 @@ export function whiteOnTransparent(file) {
     }
   }
   return { ok: transparent > 0 && opaque > 0 && coloured === 0, transparent, opaque, coloured };
+}
+
+/** The in-app logo's files, as React Native picks them by screen density, and their pixel sizes. */
+export const LOGO_VARIANTS = [
+  { file: 'assets/icon/logo.png', size: 96 },
+  { file: 'assets/icon/logo@2x.png', size: 192 },
+  { file: 'assets/icon/logo@3x.png', size: 288 },
+];
+/** The store icon (1024 px), which no screen draws. */
+export const STORE_ICON = 'assets/icon/icon.png';
+
+/**
+ * What an export carries of the logo: `expo export` names each asset file by the MD5 of its
+ * bytes. Gives each variant's size and whether it is exported, and whether the store icon is.
+ * @param {string} dir the project
+ * @param {string} exportDir the export's output folder
+ */
+export function exportedLogo(dir, exportDir) {
+  const assetsDir = path.join(exportDir, 'assets');
+  const exported = new Set(fs.existsSync(assetsDir) ? fs.readdirSync(assetsDir) : []);
+  /** @param {string} file */
+  const md5 = (file) =>
+    createHash('md5')
+      .update(fs.readFileSync(path.join(dir, file)))
+      .digest('hex');
+  const variants = LOGO_VARIANTS.map(({ file, size }) => {
+    const actual = fs.existsSync(path.join(dir, file)) ? imageSize(path.join(dir, file)) : null;
+    return {
+      file,
+      size,
+      actual,
+      exported: actual !== null && exported.has(md5(file)),
+    };
+  });
+  return { variants, storeIconExported: exported.has(md5(STORE_ICON)) };
 }

@@ -9,7 +9,7 @@ import { LoginScreen } from './login_screen';
 import { ROUTES, type RootStackParamList } from '../routes';
 import { loginColors } from '../theme';
 
-jest.mock('../../assets/icon/icon.png', () => 1, { virtual: true });
+jest.mock('../../assets/icon/logo.png', () => 1, { virtual: true });
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -21,7 +21,7 @@ import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _LoginScreenState, texts } from './login_screen_state';
 
-const logo = require('../../assets/icon/icon.png');
+const logo = require('../../assets/icon/logo.png');
 
 /** The "/login" route: enter an access code, or sign out on this device. */
 export function LoginScreen() {

@@ -23,7 +23,7 @@ import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
 import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL } from '../ui/texts';
 
-const LOGO = require('../../assets/icon/icon.png');
+const LOGO = require('../../assets/icon/logo.png');
 const ERROR_VIEW_IDS = { view: 'error-view', icon: 'error-icon', retry: 'error-retry' };
 
 /** The site viewer: the contest site in one web view, with the app's own loading, offline and error views. */

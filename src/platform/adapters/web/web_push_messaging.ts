@@ -8,6 +8,13 @@ export const PREVIEW_PUSH_CHANNEL = 'kestrava-push';
  * when the push service is blocked or unreachable. The bench times start-up in that case with it.
  */
 export const PREVIEW_PUSH_TOKEN_KEY = 'kestrava-preview:push-token';
+/**
+ * Preview only: a message in this `localStorage` key, as JSON of the posted form, is the message
+ * whose tray notification started the app: a cold start from a tapped notification, which a
+ * browser tab has no other way to play. Given once per page load, as the push client gives the
+ * launching activity's message once per process.
+ */
+export const PREVIEW_INITIAL_MESSAGE_KEY = 'kestrava-preview:initial-message';
 /** Messages larger than this (as JSON text) are dropped. */
 const MAX_MESSAGE_CHARS = 16_000;
 
@@ -60,6 +67,17 @@ function previewToken(): string {
   return 'preview-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** The launching message the preview was given, or null; a malformed one is none. */
+export function previewInitialMessage(storage: Pick<Storage, 'getItem'> | undefined): PushMessage | null {
+  try {
+    const text = storage?.getItem(PREVIEW_INITIAL_MESSAGE_KEY) ?? null;
+    if (text === null || text.length > MAX_MESSAGE_CHARS) return null;
+    return parsePreviewPushMessage(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 function tokenHeld(): boolean {
   try {
     return globalThis.localStorage?.getItem(PREVIEW_PUSH_TOKEN_KEY) === 'hold';
@@ -70,12 +88,14 @@ function tokenHeld(): boolean {
 
 /**
  * The preview's push client: foreground messages come over a BroadcastChannel; there are no
- * opened-app or initial messages, and the token is a random preview value that never refreshes.
+ * opened-app messages, an initial message only when the preview was given one, and the token is
+ * a random preview value that never refreshes.
  */
 class PreviewPushClient implements PushClient {
   private readonly foreground = new Set<(message: PushMessage) => void>();
   private channel: BroadcastChannel | null = null;
   private readonly token = previewToken();
+  private initialMessageGiven = false;
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     this.foreground.add(listener);
@@ -91,7 +111,9 @@ class PreviewPushClient implements PushClient {
   }
 
   async getInitialNotification(): Promise<PushMessage | null> {
-    return null;
+    if (this.initialMessageGiven) return null;
+    this.initialMessageGiven = true;
+    return previewInitialMessage(globalThis.localStorage);
   }
 
   async getToken(): Promise<string> {
