@@ -98,13 +98,12 @@ export function startupFigures(startup, pages) {
       `(a) loading and running the bundle: the app's ${kibOrNone(pages.appBundleBytes)} script is parsed and run ` +
       `${ms(bundleCost)} later than the floor's ${kibOrNone(pages.floorBundleBytes)}; what the app's script has ` +
       `beyond the floor's is mostly ${extraOwners} (the stack's libraries and the app's own code); ` +
-      `(b) ${ms(shell)} from then to the first screen: start-up awaits the push stage before it shows ` +
-      `the app, then the navigation shell renders (by design: the first screen comes after the push stage); ` +
-      `(c) ${ms(startUp)} from the first screen (the spinner) to the site request: the site viewer starts ` +
-      `after its first frame and awaits its steps in order (storage permission, the monitor, the ` +
-      `connectivity subscription; the saved start URL and the baseline are read from the start), and a second render ` +
-      `puts the web view in (by design). The floor requests the site ${ms(floorAfterBundle)} after its ` +
-      `script ran. None of the three is work the app can drop without leaving its design or its stack.`;
+      `(b) ${ms(shell)} from then to the first screen: start-up reads what launched the app (at most ` +
+      `its short limit), then the navigation shell renders the site viewer; ` +
+      `(c) ${ms(startUp)} from the first screen to the site request: the site viewer draws its web view ` +
+      `in its first frame when the saved start page has been read by then, and the browser starts the ` +
+      `frame's navigation. The floor requests the site ${ms(floorAfterBundle)} after its ` +
+      `script ran. What is left is the stack itself (a), which figure 1b sets apart.`;
   }
   const stackFigure = ownStartupFigure(startup, pages, breakdown);
   return {
@@ -137,6 +136,10 @@ export function startupFigures(startup, pages) {
 const kibOrNone = (bytes) => (bytes === null ? 'n/a' : kib(bytes));
 
 const FRAME_MS = 1000 / 60;
+/** What the app's own start-up may add to the floor of the same stack: nearly nothing. */
+const OWN_COST_LIMIT = 1.05;
+/** What a start that waits for nothing it need not wait for may cost over a normal start. */
+const LIKE_NORMAL_LIMIT = 1.15;
 
 /**
  * The start-up milestones (medians, page clock) the report's table shows.
@@ -159,7 +162,7 @@ function ownStartupFigure(startup, pages, breakdown) {
   const app = summary(startup.app.map((r) => r.startMs));
   const stack = summary(startup.stack.map((r) => r.startMs));
   const ratio = app.median / stack.median;
-  const pass = ratio <= 1.15;
+  const pass = ratio <= OWN_COST_LIMIT;
   const stackDcl = markMedian(startup.stack, 'domContentLoaded');
   const stackIframe = markMedian(startup.stack, 'iframeInserted');
   const stackSite = markMedian(startup.stack, 'siteNavigationStart');
@@ -190,16 +193,12 @@ function ownStartupFigure(startup, pages, breakdown) {
       `(a) ${ms(appDcl - stackDcl)} more to load and run the script: the app's ` +
       `${kibOrNone(pages.appBundleBytes)} against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference ` +
       `being ${extraOwners || 'none'}; ` +
-      `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the push stage, then the ` +
-      'navigation shell with the spinner), where the floor has its web view in the page ' +
+      `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the reads of what launched ` +
+      'the app, then the navigation shell with the site viewer), where the floor has its web view in the page ' +
       `${ms(stackIframe - stackDcl)} after its script; ` +
-      `(c) from the first screen to the web view ${ms(appIframe - firstScreen)}: the site viewer starts ` +
-      'its steps after its first frame (the storage permission request, the monitor initialisation and ' +
-      'the connectivity subscription, in order; the saved start URL and the baseline were begun before ' +
-      'the push stage and are only awaited there), and renders again to put the web view in. What ' +
-      'remains: the push stage before the first screen, by design and within its budget (figure 6); the ' +
-      'frame wait and the second render, which come with the spinner the first screen shows; the storage ' +
-      "permission request, which must come before the web view; and the script's own code (a).";
+      `(c) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
+      "in the site viewer's first frame; more when the saved start page had not been read by then and " +
+      "the spinner came first). What remains beyond (b) and (c) is the script's own code (a).";
   }
   return figure({
     id: '1b',
@@ -213,7 +212,7 @@ function ownStartupFigure(startup, pages, breakdown) {
         'adapter on the site',
     },
     ratio,
-    goal: '≤ 1.15 × floor',
+    goal: `≤ ${OWN_COST_LIMIT.toFixed(2)} × floor`,
     pass,
     cause,
     notes: [
@@ -227,49 +226,135 @@ function ownStartupFigure(startup, pages, breakdown) {
 }
 
 /**
- * 6: start-up while the push service never answers the token request. Counted from the script's
- * run, where start-up (and so the budget) begins: what comes before it is the bundle's load, the
- * same with or without a push service, and figure 1 measures it.
+ * The same-round medians of a kind of start against the app's normal starts: the site request
+ * and the first screen, each from navigation start.
+ * @param {import('./startup.mjs').ColdStart[]} runs
  * @param {StartupResults} startup
- * @param {number} budgetMs
  */
-export function pushHeldFigure(startup, budgetMs) {
+function againstNormal(runs, startup) {
+  const site = summary(runs.map((r) => r.startMs));
+  const normal = summary(startup.app.map((r) => r.startMs));
+  const firstScreen = markMedian(runs, 'firstScreen');
+  const normalFirstScreen = markMedian(startup.app, 'firstScreen');
+  const firstScreenRatio =
+    firstScreen === null || normalFirstScreen === null ? null : firstScreen / normalFirstScreen;
+  const pairs = runs
+    .map((r, i) => r.startMs / (startup.app[i]?.startMs ?? Number.NaN))
+    .filter((v) => Number.isFinite(v));
+  return {
+    site,
+    normal,
+    ratio: site.median / normal.median,
+    firstScreen,
+    normalFirstScreen,
+    firstScreenRatio,
+    pairedRatio: pairs.length ? median(pairs) : null,
+  };
+}
+
+/**
+ * 6: start-up while the push service never answers the token request, against a normal start in
+ * the same rounds: the first screen waits for nothing from the network.
+ * @param {StartupResults} startup
+ * @param {number} launchWaitMs
+ */
+export function pushHeldFigure(startup, launchWaitMs) {
   const runs = startup.pushHeld;
-  /**
-   * @param {import('./startup.mjs').ColdStart} r
-   * @param {number} at
-   */
-  const sinceScript = (r, at) => at - (r.marks.domContentLoaded ?? Number.NaN);
-  const site = summary(runs.map((r) => sinceScript(r, r.startMs)));
-  const firstScreen = summary(runs.map((r) => sinceScript(r, r.marks.firstScreen ?? Number.NaN)));
-  const fromNavigation = summary(runs.map((r) => r.startMs));
-  const limit = budgetMs * 1.1;
   const held = runs.every((r) => !r.pushStageEnded);
-  const pass = held && site.median <= limit && firstScreen.median <= limit;
+  const against = againstNormal(runs, startup);
+  const pass =
+    held &&
+    against.ratio <= LIKE_NORMAL_LIMIT &&
+    against.firstScreenRatio !== null &&
+    against.firstScreenRatio <= LIKE_NORMAL_LIMIT;
   let cause = null;
   if (!held) cause = 'the token request was answered in some runs: the preview switch did not hold it';
   else if (!pass)
     cause =
-      `after the script ran, the first screen took ${ms(firstScreen.median)} and the site request ` +
-      `${ms(site.median)}: start-up waits longer than the push stage's budget`;
+      `the first screen came at ${ms(against.firstScreen)} (normal start ${ms(against.normalFirstScreen)}) ` +
+      `and the site request at ${ms(against.site.median)} (normal start ${ms(against.normal.median)}): ` +
+      'start-up waits for something the held token request holds';
   return figure({
     id: '6',
     title:
-      "Start-up with the push service not answering (token request held): from the script's run to the site's first request",
+      "Start-up with the push service not answering (token request held): navigation start to the site's first request",
     unit: 'ms',
-    value: site,
-    baseline: { ...summary([budgetMs]), label: "the push stage's time budget (PUSH_STAGE_BUDGET_MS)" },
-    ratio: site.median / budgetMs,
-    goal: '≤ 1.10 × budget, for the first screen and the site request',
+    value: against.site,
+    baseline: { ...against.normal, label: "the app's normal start in the same rounds" },
+    ratio: against.ratio,
+    goal: `≤ ${LIKE_NORMAL_LIMIT.toFixed(2)} × normal start, for the first screen and the site request`,
     pass,
     cause,
     notes: [
-      `First screen ${ms(firstScreen.median)} after the script's run (min-max ${ms(firstScreen.min)}-${ms(firstScreen.max)}); ` +
-        `from navigation start the site request comes at ${ms(fromNavigation.median)}, the script's run at ` +
-        `${ms(markMedian(runs, 'domContentLoaded'))}. The push stage's end ("Firebase Messaging initialized successfully") ` +
-        `logged in ${runs.filter((r) => r.pushStageEnded).length} of ${runs.length} runs (0: held in all). ` +
-        `Against the app's normal start in the same rounds the site request comes ` +
-        `${ms(median(runs.map((r, i) => r.startMs - (startup.app[i]?.startMs ?? Number.NaN))))} later (the budget: ${budgetMs} ms).`,
+      `First screen at ${ms(against.firstScreen)} (normal start ${ms(against.normalFirstScreen)}, ratio ` +
+        `${against.firstScreenRatio === null ? 'n/a' : against.firstScreenRatio.toFixed(3)}); the script's run at ` +
+        `${ms(markMedian(runs, 'domContentLoaded'))}. Same-round ratio median of the site request: ` +
+        `${against.pairedRatio === null ? 'n/a' : against.pairedRatio.toFixed(3)}. The push stage's end ` +
+        `("Firebase Messaging initialized successfully") logged in ${runs.filter((r) => r.pushStageEnded).length} ` +
+        `of ${runs.length} runs (0: held in all). The first screen waits at most ${launchWaitMs} ms ` +
+        '(LAUNCH_WAIT_MS) for what launched the app, and never for the token.',
+    ],
+  });
+}
+
+/**
+ * 9: a first start whose storage permission dialog is left unanswered, against a normal start in
+ * the same rounds: the site's first load does not wait for the answer.
+ * @param {StartupResults} startup
+ */
+export function permissionHeldFigure(startup) {
+  const runs = startup.permissionHeld;
+  const against = againstNormal(runs, startup);
+  const pass = runs.length > 0 && against.ratio <= LIKE_NORMAL_LIMIT;
+  return figure({
+    id: '9',
+    title:
+      "First start with the storage permission dialog left unanswered: navigation start to the site's first request",
+    unit: 'ms',
+    value: against.site,
+    baseline: { ...against.normal, label: "the app's normal start in the same rounds" },
+    ratio: against.ratio,
+    goal: `≤ ${LIKE_NORMAL_LIMIT.toFixed(2)} × normal start`,
+    pass,
+    cause: pass
+      ? null
+      : `the site request came at ${ms(against.site.median)} against ${ms(against.normal.median)}: ` +
+        "the site viewer's first load waits for the permission's answer",
+    notes: [
+      `First screen at ${ms(against.firstScreen)} (normal start ${ms(against.normalFirstScreen)}). ` +
+        `Same-round ratio median: ${against.pairedRatio === null ? 'n/a' : against.pairedRatio.toFixed(3)}.`,
+    ],
+  });
+}
+
+/**
+ * 10: a cold start from a tapped notification whose message leads to a page of the site: the web
+ * view requests that page, and only it.
+ * @param {StartupResults} startup
+ * @param {string} page the page's path
+ */
+export function notificationStartFigure(startup, page) {
+  const runs = startup.notification;
+  const counts = summary(runs.map((r) => r.siteDocumentRequests));
+  const right = runs.filter((r) => r.siteDocumentRequests === 1 && r.siteDocumentPaths[0] === page);
+  const pass = runs.length > 0 && right.length === runs.length;
+  const seen = [...new Set(runs.map((r) => r.siteDocumentPaths.join(' then ')))];
+  return figure({
+    id: '10',
+    title: 'Cold start from a tapped notification with a site page: requests of site documents',
+    unit: 'requests',
+    value: counts,
+    baseline: { ...summary([1]), label: "one: the notification's page" },
+    ratio: counts.median,
+    goal: `exactly 1 in every run, for ${page}`,
+    pass,
+    cause: pass
+      ? null
+      : `${runs.length - right.length} of ${runs.length} runs requested otherwise: ${seen.join('; ')}`,
+    notes: [
+      `Documents requested (in order, per run): ${seen.join('; ') || 'none'}. The launching message comes ` +
+        'from the preview\'s push client (the localStorage key "kestrava-preview:initial-message", set before ' +
+        'any page script); site documents are counted until the page has been quiet for 1.5 s.',
     ],
   });
 }
@@ -311,11 +396,11 @@ export function offlineFigures(startup) {
       pass,
       cause: pass
         ? null
-        : `the overlay belongs to the page area, which the site viewer puts in after its first screen ` +
-          `(the spinner, at ${ms(offlineFirstScreen)} offline) and its start-up steps: ` +
+        : `the overlay belongs to the page area, which follows the site viewer's first screen ` +
+          `(at ${ms(offlineFirstScreen)} offline) once the overlay's status is known: ` +
           `${ms(offlineFirstScreen === null ? null : overlay.median - offlineFirstScreen)} later`,
       notes: [
-        `The offline start's first screen (the spinner) comes at ${ms(offlineFirstScreen)}. In ` +
+        `The offline start's first screen (the site viewer) comes at ${ms(offlineFirstScreen)}. In ` +
           `${course.replaced.length} of ${course.runs} runs the failed load of the site then replaced the ` +
           `page area, overlay included, with the error view ` +
           (course.replaced.length ? `${ms(median(course.replaced))} after the overlay appeared.` : '.'),
@@ -735,7 +820,7 @@ export function readablePageFigure(runs, slowImageMs) {
       `a tap reached the page ${ms(after.median)} after its document was ready: the page's word takes ` +
       'longer than two frames to lift the overlay';
   return figure({
-    id: '9',
+    id: '11',
     title: `A page whose images take ${slowImageMs / 1000} s: from the frame's navigation start until a tap reaches its text`,
     unit: 'ms',
     value,

@@ -56,12 +56,12 @@ describe('a milestone no run saw', () => {
       "the offline start's first screen",
       'offlineFigures',
       [{ offline: [offlineStart], installed: [installedStart] }],
-      "The offline start's first screen (the spinner) comes at n/a.",
+      "The offline start's first screen (the site viewer) comes at n/a.",
     ],
     [
       'the script run of a start with the push token held',
       'pushHeldFigure',
-      [{ pushHeld: [coldStart], app: [coldStart] }, 4000],
+      [{ pushHeld: [coldStart], app: [coldStart] }, 300],
       "the script's run at n/a.",
     ],
   ])('%s is "n/a" in the notes, and the figures are made', (_case, name, args, text) => {

@@ -77,7 +77,8 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
   );
   out.push(
     `- Runs: ${settings.startupRuns} interleaved rounds of cold starts (app, floor, floor of the same ` +
-      `stack, installed online, installed offline; ${settings.pushRuns} with the push token held), ` +
+      `stack, installed online, installed offline; ${settings.pushRuns} with the push token held, with the ` +
+      'storage permission held and from a tapped notification), ' +
       `${settings.monitorRuns} monitor rounds; whole bench ${durationS.toFixed(0)} s`,
   );
   out.push('');
@@ -125,7 +126,7 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
       `| Script parsed and run (DOMContentLoaded) | ${v(b.appDomContentLoaded)} | ` +
         `${v(b.stackDomContentLoaded)} | ${v(b.floorDomContentLoaded)} |`,
     );
-    out.push(`| First screen (the site viewer's spinner) | ${v(b.appFirstScreen)} | – | – |`);
+    out.push(`| First screen (the site viewer drawn) | ${v(b.appFirstScreen)} | – | – |`);
     out.push(
       `| The web view's iframe enters the page | ${v(b.appIframeInserted)} | ${v(b.stackIframeInserted)} | – |`,
     );

@@ -29,6 +29,8 @@ import {
   leakFigure,
   monitorFigures,
   offlineFigures,
+  notificationStartFigure,
+  permissionHeldFigure,
   pushHeldFigure,
   readablePageFigure,
   reconnectionFigure,
@@ -40,7 +42,7 @@ import { measureMonitorCost } from './monitor_cost.mjs';
 import { ROOT, removeCopy } from './project_copy.mjs';
 import { markdownReport, printSummary } from './report.mjs';
 import { measureReadablePage, SLOW_IMAGE_MS } from './readable_page.mjs';
-import { buildStartupPages, measureStartup, pushStageBudgetMs } from './startup.mjs';
+import { buildStartupPages, launchWaitMs, measureStartup, NOTIFICATION_PAGE } from './startup.mjs';
 
 const MIN_RUNS = 7;
 const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
@@ -48,7 +50,7 @@ const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
 /** @param {string[]} argv */
 function parseArgs(argv) {
   /** @type {{ runs: number, pushRuns: number, monitorRuns: number, write: boolean, json: string | null, strict: boolean }} */
-  const options = { runs: 11, pushRuns: 7, monitorRuns: 15, write: true, json: null, strict: false };
+  const options = { runs: 11, pushRuns: 11, monitorRuns: 15, write: true, json: null, strict: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
@@ -115,8 +117,8 @@ const METHODS = [
     'frame script first in every document, as for the app. Each run opens a fresh browser context ' +
     '(no storage, no permission decisions: a first launch) with the HTTP cache disabled through the ' +
     'DevTools protocol, and times the request of /site/ from navigation start. In each round every kind ' +
-    'of start runs once (app, both floors, the installed starts of 7, and in the first rounds the start ' +
-    'of 6), in an order that turns by one each round.',
+    'of start runs once (app, both floors, the installed starts of 7, and the starts of 6, 9 and 10), in an ' +
+    'order that turns by one each round.',
   "1b: the same runs against a third export of the same copy, the floor of the same stack: the app's " +
     'dependency imports (as the Android size baseline of 3 reads them, here from the web source map), ' +
     'the navigation shell (NavigationContainer with linking, the native-stack navigator, the status bar) ' +
@@ -138,7 +140,9 @@ const METHODS = [
     "monitor's and the status stream's listeners.",
   '6: the app with the localStorage key "kestrava-preview:push-token" set to "hold" before any page ' +
     "script (src/platform/adapters/web/web_push_messaging.ts): the preview push client's getToken never " +
-    'settles, as a blocked push service; the budget is read from src/main.tsx.',
+    "settles, as a blocked push service; set against the app's normal starts (those of 1a) in the same " +
+    'rounds, for the site request and the first screen (the site viewer in the page). The launch wait ' +
+    'is read from src/main.tsx.',
   "7a/7b: a phone has the app installed, so the app's own files (page, script, assets) are handed to " +
     'the browser by the bench (Playwright route, read from the preview server) and only the site goes ' +
     'over the network (the page handed over is granted local network access, which an installed app ' +
@@ -146,12 +150,20 @@ const METHODS = [
     "document; the app's script is held until then, and every run checks navigator.onLine was false " +
     "when it ran) from before navigation; the site's requests fail as without a network. The baseline is " +
     'the same kind of start online, in the same rounds. 500 ms after the overlay the network comes back.',
+  '9: the app with the localStorage key "kestrava-preview:storage-permission" set to "hold" before any ' +
+    'page script (src/platform/adapters/web/web_permissions.ts): the storage permission is not granted and ' +
+    'its request never answers, as a first start on Android 12 or earlier whose system dialog the user ' +
+    "leaves open; set against the app's normal starts in the same rounds.",
+  '10: the app with the localStorage key "kestrava-preview:initial-message" holding a message whose "url" ' +
+    `is the site's ${NOTIFICATION_PAGE} (src/platform/adapters/web/web_push_messaging.ts): the preview's ` +
+    'push client gives it as the message whose tray notification started the app; every request of a ' +
+    'site document is counted until the page has been quiet for 1.5 s.',
   "8: in the app's runs of 1a, after the clicks through the site: network off until the offline " +
     'overlay is up, then on; online event, the "connected" log line and the next request of a site ' +
     "document, on the page clock. The site's frame is a process of its own: its reload is read from the " +
     "frame's own DevTools target (8, the browser's clock), the request after an offline start's error " +
     "page from Playwright (7b, the browser's wall clock against the page's time origin).",
-  '9: a fixture page of the site (e2e/fixtures/slow_images.html: a heading, a paragraph, a link and two ' +
+  '11: a fixture page of the site (e2e/fixtures/slow_images.html: a heading, a paragraph, a link and two ' +
     "images), served by the preview server on the site's origin with the frame script first; its images are " +
     `held ${SLOW_IMAGE_MS / 1000} s by a Playwright route. The app starts on the site's home and, once it has loaded, the frame is sent to the page, as a tapped link sends it. ` +
     "The document's ready time is the frame's DOMContentLoaded (its navigation timing); a tap reaches the page " +
@@ -164,9 +176,24 @@ const METHODS = [
 /** App changes the measurements led to; the figures above are measured with them. */
 const FIXED = [
   "A page's text was covered by the loading overlay until the load stop, that is until its last image or " +
-    'advert had loaded (figure 9: about 10 s for a page whose images take 10 s, its text there after a few ' +
+    'advert had loaded (figure 11: about 10 s for a page whose images take 10 s, its text there after a few ' +
     "tens of milliseconds). The overlay now gives way once the document has been parsed, and the rest of the load shows as a slim progress bar that takes no touches; the load stop still stores the page and the monitor's baseline " +
     '(src/site_viewer/kestrava_web_view_state.ts, the parsed word from src/platform/web_view/web_view_bridge.ts).',
+  'The first screen no longer waits for the push stage: it waits only for what launched the app (the ' +
+    'App Link, the tapped notification and the launching push message, all answered on the phone), for ' +
+    'at most one short limit (LAUNCH_WAIT_MS, 300 ms), and never for the registration token; the push ' +
+    'stage goes on behind it with the same steps and log lines. With the push service blocked every ' +
+    'start used to show the splash for the whole 3 s budget (figure 6: 3067 ms). A launching message that ' +
+    'answers after the limit still opens its page (src/main.tsx, src/services/firebase_messaging_service.ts).',
+  "The site viewer's first load no longer waits for the storage permission's answer: the request is " +
+    'still made first and its outcome logged, but the web view is built and the page loads while the ' +
+    'system dialog is up (src/site_viewer/kestrava_web_view_state.ts).',
+  'Where the start page is known when the site viewer first draws (the saved page was read ahead), the ' +
+    'web view is in its first frame: no spinner frame, no wait for a frame and a second render before the ' +
+    "site's request; the monitor's first check still waits for its stored baseline " +
+    '(src/site_viewer/kestrava_web_view_state.ts, src/site_viewer/start_reads.ts).',
+  'The loading overlay and the access-code screen draw the logo from a 96 px image with @2x and @3x ' +
+    'variants (assets/icon/logo*.png, drawn by scripts/draw-icons.mjs) instead of the 1024 px store icon.',
   'Start-up no longer waits for the answer to the notification permission prompt. The push stage, ' +
     'which start-up awaits before the first screen, used to await the request; on a first launch the ' +
     "first screen then waited for the prompt: in the preview up to the web notification adapter's " +
@@ -219,7 +246,7 @@ async function main() {
     machineInfo = machine(browser);
     log(
       `Start-up: ${options.runs} rounds (app, floors, installed online and offline; ` +
-        `${options.pushRuns} with the push token held) ...`,
+        `${options.pushRuns} with the push token held, the storage permission held and from a notification) ...`,
     );
     startup = await measureStartup(browser, pages, {
       runs: options.runs,
@@ -247,9 +274,11 @@ async function main() {
     bundleFigure(bundle),
     ...monitorFigures(monitor, jest),
     leakFigure(jest),
-    pushHeldFigure(startup, pushStageBudgetMs(ROOT)),
+    pushHeldFigure(startup, launchWaitMs(ROOT)),
     ...offlineFigures(startup),
     reconnectionFigure(startup),
+    permissionHeldFigure(startup),
+    notificationStartFigure(startup, NOTIFICATION_PAGE),
     readablePageFigure(readable, SLOW_IMAGE_MS),
   ];
   printSummary(figures);

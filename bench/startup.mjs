@@ -43,7 +43,8 @@ import { attributeBytes } from './source_maps.mjs';
  * milestones, what it requested and created; with `navigate` the page loads inside the site, with
  * `reconnect` the network's return.
  * @typedef {{ startMs: number, playwrightStartMs: number, marks: Record<string, number | null>,
- *   siteDocumentRequests: number, iframesAdded: number, framesAttached: number, pushStageEnded: boolean,
+ *   siteDocumentRequests: number, siteDocumentPaths: string[], iframesAdded: number, framesAttached: number,
+ *   pushStageEnded: boolean,
  *   navigation?: SiteNavigation, reconnection?: NetworkReturn, errors: string[] }} ColdStart
  */
 /** @typedef {ColdStart & { navigation: SiteNavigation }} NavigatedStart */
@@ -62,7 +63,8 @@ import { attributeBytes } from './source_maps.mjs';
 /**
  * Every start of the interleaved rounds, by kind.
  * @typedef {{ app: ReconnectedStart[], floor: NavigatedStart[], stack: ColdStart[], installed: InstalledOnline[],
- *   offline: InstalledOffline[], pushHeld: ColdStart[] }} StartupResults
+ *   offline: InstalledOffline[], pushHeld: ColdStart[], permissionHeld: ColdStart[], notification: ColdStart[] }}
+ *   StartupResults
  */
 /** @typedef {Awaited<ReturnType<typeof buildStartupPages>>} StartupPages */
 
@@ -73,14 +75,21 @@ const FLOOR_ENTRY = 'kestrava-bench-floor.js';
 const STACK_FLOOR_ENTRY = 'kestrava-bench-stack-floor.js';
 /** The web preview's switch that keeps the push client's token request unanswered. */
 export const PUSH_TOKEN_KEY = 'kestrava-preview:push-token';
+/** The web preview's switch that leaves the storage permission's request unanswered (a dialog left open). */
+export const STORAGE_PERMISSION_KEY = 'kestrava-preview:storage-permission';
+/** The web preview's switch whose message is the one whose tray notification started the app. */
+export const INITIAL_MESSAGE_KEY = 'kestrava-preview:initial-message';
+/** The site page the launching message of the notification starts lead to. */
+export const NOTIFICATION_PAGE = `${SITE_PATH}results.html`;
 /**
- * The push stage's time budget, as start-up has it (read from the source, not copied).
+ * How long the first screen waits for what launched the app, as start-up has it (read from the
+ * source, not copied).
  * @param {string} root
  */
-export function pushStageBudgetMs(root) {
+export function launchWaitMs(root) {
   const source = fs.readFileSync(path.join(root, 'src/main.tsx'), 'utf8');
-  const found = /export const PUSH_STAGE_BUDGET_MS\s*=\s*([\d_]+)/.exec(source)?.[1];
-  if (found === undefined) throw new Error('PUSH_STAGE_BUDGET_MS not found in src/main.tsx');
+  const found = /export const LAUNCH_WAIT_MS\s*=\s*([\d_]+)/.exec(source)?.[1];
+  if (found === undefined) throw new Error('LAUNCH_WAIT_MS not found in src/main.tsx');
   return Number(found.replace(/_/g, ''));
 }
 
@@ -260,8 +269,9 @@ const isSiteDocument = (request) =>
 
 /**
  * Runs before any page script of the top document: counts the iframe elements that enter it and
- * notes (on the page's own clock) when the document was parsed, when the app's first screen (its
- * start-up spinner) appeared and when the web view's iframe entered the page. It also keeps a
+ * notes (on the page's own clock) when the document was parsed, when the app's first screen (the
+ * site viewer, with its spinner or its web view) appeared, whether the spinner was ever drawn and
+ * when the web view's iframe entered the page. It also keeps a
  * timeline of what the network figures need: the window's online and offline events, the offline
  * overlay coming and going, and the app's log lines of the connectivity status and of the push
  * stage's end (the console stays as it is; the lines are only noted).
@@ -299,8 +309,12 @@ const PAGE_PROBES = `(() => {
   let errorShown = false;
   new MutationObserver((records) => {
     for (const record of records) record.addedNodes.forEach(count);
-    if (!('firstScreen' in marks) && document.querySelector('[data-testid="startup-spinner"]')) {
+    // The site viewer's first frame, whether it shows the spinner or the web view already.
+    if (!('firstScreen' in marks) && document.querySelector('[data-testid="site-viewer"]')) {
       mark('firstScreen');
+    }
+    if (!('spinnerShown' in marks) && document.querySelector('[data-testid="startup-spinner"]')) {
+      mark('spinnerShown');
     }
     const overlay = document.querySelector('[data-testid="offline-overlay"]') !== null;
     if (overlay !== overlayShown) {
@@ -483,45 +497,67 @@ async function networkReturn(page, requestOnPageClock) {
  * NavigationStart), with the page's milestones, and how many site documents were requested until
  * the page had been quiet a while. With `navigate`, then clicks through the site's pages; with
  * `reconnect`, then takes the network away and gives it back; with `holdPushToken`, the preview's
- * push client never answers the token request.
+ * push client never answers the token request; with `holdStoragePermission`, the storage
+ * permission request never answers; with `launchMessageUrl`, the app starts from a tapped
+ * notification whose message leads to that page.
  * @overload
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ quietMs?: number, navigate: true, reconnect: true, holdPushToken?: boolean }} options
+ * @param {{ quietMs?: number, navigate: true, reconnect: true, holdPushToken?: boolean, holdStoragePermission?: boolean,
+ *   launchMessageUrl?: string | null }} options
  * @returns {Promise<ReconnectedStart>}
  */
 /**
  * @overload
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ quietMs?: number, navigate: true, holdPushToken?: boolean }} options
+ * @param {{ quietMs?: number, navigate: true, holdPushToken?: boolean, holdStoragePermission?: boolean,
+ *   launchMessageUrl?: string | null }} options
  * @returns {Promise<NavigatedStart>}
  */
 /**
  * @overload
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ quietMs?: number, holdPushToken?: boolean }} [options]
+ * @param {{ quietMs?: number, holdPushToken?: boolean, holdStoragePermission?: boolean,
+ *   launchMessageUrl?: string | null }} [options]
  * @returns {Promise<ColdStart>}
  */
 /**
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ quietMs?: number, navigate?: boolean, reconnect?: boolean, holdPushToken?: boolean }} [options]
+ * @param {{ quietMs?: number, navigate?: boolean, reconnect?: boolean, holdPushToken?: boolean, holdStoragePermission?: boolean,
+ *   launchMessageUrl?: string | null }} [options]
  * @returns {Promise<ColdStart>}
  */
 export async function coldStart(
   browser,
   origin,
-  { quietMs = 1500, navigate = false, reconnect: withReconnect = false, holdPushToken = false } = {},
+  {
+    quietMs = 1500,
+    navigate = false,
+    reconnect: withReconnect = false,
+    holdPushToken = false,
+    holdStoragePermission = false,
+    launchMessageUrl = null,
+  } = {},
 ) {
   const { context, page, cdp, errors } = await coldPage(browser);
   try {
     const probe = await instrument(page, cdp);
-    if (holdPushToken) {
-      await page.addInitScript(([key]) => {
-        if (window.top === window) window.localStorage.setItem(key, 'hold');
-      }, /** @type {[string]} */ ([PUSH_TOKEN_KEY]));
+    /** @type {[string, string][]} */
+    const switches = [];
+    if (holdPushToken) switches.push([PUSH_TOKEN_KEY, 'hold']);
+    if (holdStoragePermission) switches.push([STORAGE_PERMISSION_KEY, 'hold']);
+    if (launchMessageUrl !== null) {
+      const message = { messageId: 'bench-launch', data: [['url', launchMessageUrl]], notification: null };
+      switches.push([INITIAL_MESSAGE_KEY, JSON.stringify(message)]);
+    }
+    if (switches.length > 0) {
+      await page.addInitScript((entries) => {
+        if (window.top !== window) return;
+        for (const [key, value] of entries) window.localStorage.setItem(key, value);
+      }, switches);
     }
     /** @type {Request[]} */
     const requests = [];
@@ -569,6 +605,7 @@ export async function coldStart(
       playwrightStartMs: first.timing().startTime - inPage.timeOrigin,
       marks: inPage.marks,
       siteDocumentRequests: requests.filter(isSiteDocument).length,
+      siteDocumentPaths: requests.filter(isSiteDocument).map((r) => pathOf(r.url())),
       iframesAdded: inPage.iframesAdded,
       framesAttached,
       pushStageEnded: inPage.timeline.some(([name]) => name.startsWith(PUSH_DONE_LINE)),
@@ -728,7 +765,8 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
  * Interleaved rounds: in each, one cold start of every kind, in an order that turns by one each
  * round (app with the network taken away and given back afterwards, the bare floor, the floor of
  * the same stack, an installed start online and one offline, and in the first `pushRuns` rounds an
- * app start whose push token request is held).
+ * app start whose push token request is held, one whose storage permission request is held and a
+ * start from a tapped notification).
  * @param {Browser} browser
  * @param {StartupPages} pages
  * @param {{ runs: number, pushRuns?: number, log?: (message: string) => void }} options
@@ -745,7 +783,17 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
     await coldStart(browser, stack.url, { quietMs: 200 });
     await installedStart(browser, app.url, { offline: false });
     /** @type {StartupResults} */
-    const results = { app: [], floor: [], stack: [], installed: [], offline: [], pushHeld: [] };
+    const results = {
+      app: [],
+      floor: [],
+      stack: [],
+      installed: [],
+      offline: [],
+      pushHeld: [],
+      permissionHeld: [],
+      notification: [],
+    };
+    const notificationPage = new URL(NOTIFICATION_PAGE, app.siteUrl).href;
     /** @type {{ [K in keyof StartupResults]: () => Promise<StartupResults[K][number]> }} */
     const kinds = {
       app: () => coldStart(browser, app.url, { navigate: true, reconnect: true }),
@@ -753,7 +801,9 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       stack: () => coldStart(browser, stack.url, { quietMs: 300 }),
       installed: () => installedStart(browser, app.url, { offline: false }),
       offline: () => installedStart(browser, app.url, { offline: true }),
-      pushHeld: () => coldStart(browser, app.url, { quietMs: 200, holdPushToken: true }),
+      pushHeld: () => coldStart(browser, app.url, { quietMs: 300, holdPushToken: true }),
+      permissionHeld: () => coldStart(browser, app.url, { quietMs: 300, holdStoragePermission: true }),
+      notification: () => coldStart(browser, app.url, { quietMs: 1500, launchMessageUrl: notificationPage }),
     };
     /** @type {{ [K in keyof StartupResults]: (run: StartupResults[K][number]) => string }} */
     const describe = {
@@ -772,6 +822,9 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
           : `no site request within ${BACK_WAIT_MS} ms of the network's return (shown: ${r.screenAfter.join(', ')})`),
       pushHeld: (r) =>
         `first screen at ${r.marks.firstScreen?.toFixed(1)} ms, site request at ${r.startMs.toFixed(1)} ms`,
+      permissionHeld: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
+      notification: (r) =>
+        `site request at ${r.startMs.toFixed(1)} ms; site documents requested: ${r.siteDocumentPaths.join(', ')}`,
     };
     /**
      * @template {keyof StartupResults} K
@@ -788,7 +841,7 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
     const base = ['app', 'floor', 'stack', 'installed', 'offline'];
     for (let i = 0; i < runs; i += 1) {
       /** @type {(keyof StartupResults)[]} */
-      const round = i < pushRuns ? [...base, 'pushHeld'] : base;
+      const round = i < pushRuns ? [...base, 'pushHeld', 'permissionHeld', 'notification'] : base;
       const shift = i % round.length;
       const order = [...round.slice(shift), ...round.slice(0, shift)];
       for (const which of order) await runOnce(which, i + 1);
