@@ -57,7 +57,7 @@ function recordScreens(page, ids) {
 }
 
 describe('start-up', () => {
-  test('cold start: spinner, then the page under the loading overlay, then the page', async () => {
+  test('cold start: the page under the loading overlay from the first frame, then the page', async () => {
     const { context, page, errors } = await newApp();
     try {
       await recordScreens(page, ['startup-spinner', 'page-area', 'loading-overlay']);
@@ -82,15 +82,68 @@ describe('start-up', () => {
       await saveScreenshot(page, 'page');
 
       const screens = await page.evaluate(() => window.__screens);
-      const firstSpinner = screens.findIndex((s) => s.includes('startup-spinner'));
+      // The start page is read before the site viewer draws: nothing is awaited, so no spinner.
+      const drawn = screens.filter((s) => s.length > 0);
       const firstLoading = screens.findIndex((s) => s.includes('page-area') && s.includes('loading-overlay'));
       const settled = screens.findIndex(
         (s, i) => i > firstLoading && s.includes('page-area') && !s.includes('loading-overlay'),
       );
-      assert.ok(firstSpinner >= 0, `the spinner came first: ${JSON.stringify(screens)}`);
-      assert.ok(firstLoading > firstSpinner, `then the loading overlay: ${JSON.stringify(screens)}`);
+      assert.ok(
+        screens.every((s) => !s.includes('startup-spinner')),
+        `no spinner: ${JSON.stringify(screens)}`,
+      );
+      assert.deepEqual(
+        drawn[0],
+        ['page-area', 'loading-overlay'],
+        `first the loading overlay: ${JSON.stringify(screens)}`,
+      );
       assert.ok(settled > firstLoading, `then the page alone: ${JSON.stringify(screens)}`);
       assert.equal(await storedPreference(page, 'last_url'), `${siteUrl()}/site/`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a storage permission dialog left open holds nothing: the page loads and is monitored', async () => {
+    const { context, page, errors } = await newApp();
+    try {
+      await page.addInitScript(() => {
+        if (window.top === window) window.localStorage.setItem('kestrava-preview:storage-permission', 'hold');
+      });
+      /** @type {string[]} */
+      const lines = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(`${baseUrl()}/`);
+      const frame = await pageShown(page);
+      assert.match(await frame.locator('main').innerText(), new RegExp(TEXTS.siteWelcome));
+      await waitForValue(() => lines.includes('Starting web page monitoring...'), true);
+      assert.equal(await storedPreference(page, 'last_url'), `${siteUrl()}/site/`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a cold start from a tapped notification requests its page, and only it', async () => {
+    const { context, page, errors } = await newApp();
+    try {
+      const target = `${siteUrl()}/site/results.html`;
+      await page.addInitScript((url) => {
+        if (window.top !== window) return;
+        const message = { messageId: 'launch-1', data: [['url', url]], notification: null };
+        window.localStorage.setItem('kestrava-preview:initial-message', JSON.stringify(message));
+      }, target);
+      /** @type {string[]} */
+      const documents = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'document' && request.url().startsWith(`${siteUrl()}/site/`))
+          documents.push(request.url());
+      });
+      await page.goto(`${baseUrl()}/`);
+      await pageShown(page, '/site/results.html');
+      await page.waitForTimeout(500);
+      assert.deepEqual(documents, [target]);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

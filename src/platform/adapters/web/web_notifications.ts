@@ -72,11 +72,14 @@ export class WebNotifications implements LocalNotifications {
   }
 
   /**
-   * Asks the browser once. Start-up waits for this answer, and a prompt can stay open for as long
-   * as the user leaves it, so after a short wait the answer is the state so far; a later "allow"
-   * still takes effect, since every post reads the permission afresh.
+   * Asks the browser once. A prompt can stay open for as long as the user leaves it, so after a
+   * short wait the answer is the state so far; a later "allow" still takes effect, since every
+   * post reads the permission afresh.
    */
   async requestPermission(): Promise<boolean> {
+    // Reading the permission is a synchronous round trip to the browser (milliseconds on a busy
+    // machine): it runs in a task of its own, never in the one that brings up the first screen.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const api = this.api;
     if (api === null) return false;
     if (api.permission !== 'default') return api.permission === 'granted';
