@@ -226,29 +226,41 @@ function ownStartupFigure(startup, pages, breakdown) {
 }
 
 /**
- * The same-round medians of a kind of start against the app's normal starts: the site request
- * and the first screen, each from navigation start.
+ * A milestone counted from the script's run, where start-up begins: what comes before it is the
+ * bundle's load, the same for every kind of start (figure 1 measures it), and on a busy machine
+ * the largest part of the noise.
+ * @param {import('./startup.mjs').ColdStart} r
+ * @param {number | null | undefined} at
+ */
+const sinceScript = (r, at) => (at ?? Number.NaN) - (r.marks.domContentLoaded ?? Number.NaN);
+
+/** @param {number[]} values */
+const finite = (values) => values.filter((v) => Number.isFinite(v));
+
+/**
+ * A kind of start against the app's normal starts in the same rounds: the site request and the
+ * first screen, each from the script's run.
  * @param {import('./startup.mjs').ColdStart[]} runs
  * @param {StartupResults} startup
  */
 function againstNormal(runs, startup) {
-  const site = summary(runs.map((r) => r.startMs));
-  const normal = summary(startup.app.map((r) => r.startMs));
-  const firstScreen = markMedian(runs, 'firstScreen');
-  const normalFirstScreen = markMedian(startup.app, 'firstScreen');
+  const site = summary(finite(runs.map((r) => sinceScript(r, r.startMs))));
+  const normal = summary(finite(startup.app.map((r) => sinceScript(r, r.startMs))));
+  const screens = finite(runs.map((r) => sinceScript(r, r.marks.firstScreen)));
+  const normalScreens = finite(startup.app.map((r) => sinceScript(r, r.marks.firstScreen)));
+  const firstScreen = screens.length ? median(screens) : null;
+  const normalFirstScreen = normalScreens.length ? median(normalScreens) : null;
   const firstScreenRatio =
     firstScreen === null || normalFirstScreen === null ? null : firstScreen / normalFirstScreen;
-  const pairs = runs
-    .map((r, i) => r.startMs / (startup.app[i]?.startMs ?? Number.NaN))
-    .filter((v) => Number.isFinite(v));
   return {
     site,
     normal,
-    ratio: site.median / normal.median,
+    ratio: site.runs && normal.runs ? site.median / normal.median : Number.NaN,
     firstScreen,
     normalFirstScreen,
     firstScreenRatio,
-    pairedRatio: pairs.length ? median(pairs) : null,
+    fromNavigation: runs.length ? median(runs.map((r) => r.startMs)) : null,
+    normalFromNavigation: startup.app.length ? median(startup.app.map((r) => r.startMs)) : null,
   };
 }
 
@@ -277,7 +289,7 @@ export function pushHeldFigure(startup, launchWaitMs) {
   return figure({
     id: '6',
     title:
-      "Start-up with the push service not answering (token request held): navigation start to the site's first request",
+      "Start-up with the push service not answering (token request held): the script's run to the site's first request",
     unit: 'ms',
     value: against.site,
     baseline: { ...against.normal, label: "the app's normal start in the same rounds" },
@@ -286,10 +298,10 @@ export function pushHeldFigure(startup, launchWaitMs) {
     pass,
     cause,
     notes: [
-      `First screen at ${ms(against.firstScreen)} (normal start ${ms(against.normalFirstScreen)}, ratio ` +
+      `First screen ${ms(against.firstScreen)} after the script's run (normal start ${ms(against.normalFirstScreen)}, ratio ` +
         `${against.firstScreenRatio === null ? 'n/a' : against.firstScreenRatio.toFixed(3)}); the script's run at ` +
-        `${ms(markMedian(runs, 'domContentLoaded'))}. Same-round ratio median of the site request: ` +
-        `${against.pairedRatio === null ? 'n/a' : against.pairedRatio.toFixed(3)}. The push stage's end ` +
+        `${ms(markMedian(runs, 'domContentLoaded'))}. From navigation start the site request comes at ` +
+        `${ms(against.fromNavigation)} (normal start ${ms(against.normalFromNavigation)}). The push stage's end ` +
         `("Firebase Messaging initialized successfully") logged in ${runs.filter((r) => r.pushStageEnded).length} ` +
         `of ${runs.length} runs (0: held in all). The first screen waits at most ${launchWaitMs} ms ` +
         '(LAUNCH_WAIT_MS) for what launched the app, and never for the token.',
@@ -309,7 +321,7 @@ export function permissionHeldFigure(startup) {
   return figure({
     id: '9',
     title:
-      "First start with the storage permission dialog left unanswered: navigation start to the site's first request",
+      "First start with the storage permission dialog left unanswered: the script's run to the site's first request",
     unit: 'ms',
     value: against.site,
     baseline: { ...against.normal, label: "the app's normal start in the same rounds" },
@@ -321,8 +333,9 @@ export function permissionHeldFigure(startup) {
       : `the site request came at ${ms(against.site.median)} against ${ms(against.normal.median)}: ` +
         "the site viewer's first load waits for the permission's answer",
     notes: [
-      `First screen at ${ms(against.firstScreen)} (normal start ${ms(against.normalFirstScreen)}). ` +
-        `Same-round ratio median: ${against.pairedRatio === null ? 'n/a' : against.pairedRatio.toFixed(3)}.`,
+      `First screen ${ms(against.firstScreen)} after the script's run (normal start ${ms(against.normalFirstScreen)}). ` +
+        `From navigation start the site request comes at ${ms(against.fromNavigation)} (normal start ` +
+        `${ms(against.normalFromNavigation)}).`,
     ],
   });
 }

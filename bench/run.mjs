@@ -141,8 +141,9 @@ const METHODS = [
   '6: the app with the localStorage key "kestrava-preview:push-token" set to "hold" before any page ' +
     "script (src/platform/adapters/web/web_push_messaging.ts): the preview push client's getToken never " +
     "settles, as a blocked push service; set against the app's normal starts (those of 1a) in the same " +
-    'rounds, for the site request and the first screen (the site viewer in the page). The launch wait ' +
-    'is read from src/main.tsx.',
+    "rounds, for the site request and the first screen (the site viewer in the page), both from the script's " +
+    "run (DOMContentLoaded), where start-up begins: the bundle's load before it is the same in both and " +
+    'figure 1 measures it. The launch wait is read from src/main.tsx.',
   "7a/7b: a phone has the app installed, so the app's own files (page, script, assets) are handed to " +
     'the browser by the bench (Playwright route, read from the preview server) and only the site goes ' +
     'over the network (the page handed over is granted local network access, which an installed app ' +
@@ -153,7 +154,7 @@ const METHODS = [
   '9: the app with the localStorage key "kestrava-preview:storage-permission" set to "hold" before any ' +
     'page script (src/platform/adapters/web/web_permissions.ts): the storage permission is not granted and ' +
     'its request never answers, as a first start on Android 12 or earlier whose system dialog the user ' +
-    "leaves open; set against the app's normal starts in the same rounds.",
+    "leaves open; set against the app's normal starts in the same rounds, from the script's run as in 6.",
   '10: the app with the localStorage key "kestrava-preview:initial-message" holding a message whose "url" ' +
     `is the site's ${NOTIFICATION_PAGE} (src/platform/adapters/web/web_push_messaging.ts): the preview's ` +
     'push client gives it as the message whose tray notification started the app; every request of a ' +
