@@ -262,6 +262,24 @@ describe('start-up', () => {
     );
   });
 
+  it('with the web view in the first frame, a network lost before the subscription shows the overlay at once', async () => {
+    prefetchStartReads();
+    await settle();
+    const state = createState();
+    expect(state.bodyKind).toBe('page');
+    expect(state._isOffline).toBe(false);
+    fakes.connectivity.transports = ['none'];
+    ConnectivityService.instance.initialize();
+    await settle();
+    const renderCount = renders(state);
+    state.attach();
+    await settle();
+    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
+    expect(renderCount()).toBeGreaterThan(0);
+    state.detach();
+  });
+
   it('reads the current status once after subscribing, since the stream does not replay', async () => {
     fakes.connectivity.transports = ['none'];
     ConnectivityService.instance.initialize();

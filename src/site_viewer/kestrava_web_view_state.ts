@@ -276,8 +276,9 @@ export class _KestravaWebViewState extends ScreenState {
     if (offline) this._offlineSinceConnected = true;
     if (offline !== this._isOffline) {
       // The web view may be on screen already: the overlay follows at once.
-      this._isOffline = offline;
-      this.setState(() => undefined);
+      this.setState(() => {
+        this._isOffline = offline;
+      });
     }
     await this._initializeWebView();
     await permission;
