@@ -196,7 +196,7 @@ const FIXED = [
   'The loading overlay and the access-code screen draw the logo from a 96 px image with @2x and @3x ' +
     'variants (assets/icon/logo*.png, drawn by scripts/draw-icons.mjs) instead of the 1024 px store icon.',
   'Start-up no longer waits for the answer to the notification permission prompt. The push stage, ' +
-    'which start-up awaits before the first screen, used to await the request; on a first launch the ' +
+    'which start-up then awaited before the first screen, used to await the request; on a first launch the ' +
     "first screen then waited for the prompt: in the preview up to the web notification adapter's " +
     'answer wait (1 s), on Android for as long as the user leaves the dialog open. The permission is ' +
     'still asked in the same place, after the push channel exists, and a refusal is still logged ' +
