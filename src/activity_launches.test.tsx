@@ -7,33 +7,18 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { type FakePlatform, type FakeWebViewController } from './platform/fakes';
+import { type FakePlatform } from './platform/fakes';
 import type { PushMessage } from './platform/push_messaging';
-import type { WebViewProps } from './platform/web_view/web_view';
 import { AppRoot, LAUNCH_WAIT_MS } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
+import { recordedWebViews } from './test_support/recorded_web_views';
 import { fakes, log } from './test_support/harness';
 
 // Each web view the site viewer draws, with the request it was created with.
-const mockWebViews: { props: WebViewProps; controller: FakeWebViewController }[] = [];
-jest.mock('./platform/web_view/web_view_component', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const fakeModule = jest.requireActual<typeof import('./platform/fakes')>('./platform/fakes');
-  return {
-    WebViewComponent: (props: WebViewProps) => {
-      React.useEffect(() => {
-        const controller = new fakeModule.FakeWebViewController();
-        mockWebViews.push({ props, controller });
-        props.onCreated(controller);
-        // Created once per native web view; its events are not part of these tests.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, []);
-      return <View testID="web-view" />;
-    },
-  };
-});
+jest.mock('./platform/web_view/web_view_component', () =>
+  jest.requireActual('./test_support/recorded_web_views'),
+);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -54,15 +39,15 @@ const settle = async () => {
 };
 
 /** The activity's root, as Android mounts it for every activity; gives the web view it shows. */
-async function mountRoot(): Promise<(typeof mockWebViews)[number]> {
-  const before = mockWebViews.length;
+async function mountRoot(): Promise<(typeof recordedWebViews)[number]> {
+  const before = recordedWebViews.length;
   await render(<AppRoot />);
   await settle();
   await act(() => jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS));
   await screen.findByTestId('web-view');
   await settle();
-  expect(mockWebViews).toHaveLength(before + 1);
-  return mockWebViews.at(-1)!;
+  expect(recordedWebViews).toHaveLength(before + 1);
+  return recordedWebViews.at(-1)!;
 }
 
 /** Android destroys or finishes the activity: its root leaves. */
@@ -77,7 +62,6 @@ const tapLines = () =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockWebViews.length = 0;
   fakes.preferences.values.set(LAST_URL_KEY, SAVED);
 });
 
@@ -127,7 +111,7 @@ describe('a new activity in the running process', () => {
     await act(() => jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS));
     await screen.findByTestId('web-view');
     await settle();
-    expect(mockWebViews.at(-1)?.props.initialUrl).toBe(TAPPED_PAGE);
+    expect(recordedWebViews.at(-1)?.props.initialUrl).toBe(TAPPED_PAGE);
     expect(tapLines()).toEqual(['Message opened app: m3']);
   });
 

@@ -5,32 +5,16 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { FakeWebViewController } from './platform/fakes';
 import type { PushMessage } from './platform/push_messaging';
-import type { WebViewProps } from './platform/web_view/web_view';
 import { AppRoot, defineBackgroundPageCheck, LAUNCH_WAIT_MS } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
+import { recordedWebViews } from './test_support/recorded_web_views';
 import { fakes, log } from './test_support/harness';
 
-const mockWebViews: { props: WebViewProps; controller: FakeWebViewController }[] = [];
-jest.mock('./platform/web_view/web_view_component', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const fakeModule = jest.requireActual<typeof import('./platform/fakes')>('./platform/fakes');
-  return {
-    WebViewComponent: (props: WebViewProps) => {
-      React.useEffect(() => {
-        const controller = new fakeModule.FakeWebViewController();
-        mockWebViews.push({ props, controller });
-        props.onCreated(controller);
-        // Created once per native web view.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, []);
-      return <View testID="web-view" />;
-    },
-  };
-});
+jest.mock('./platform/web_view/web_view_component', () =>
+  jest.requireActual('./test_support/recorded_web_views'),
+);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -53,7 +37,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   // The entry defines the task at load, before any start-up can register it.
   defineBackgroundPageCheck();
-  mockWebViews.length = 0;
   fakes.preferences.values.set(LAST_URL_KEY, SAVED);
   // The push service never answers the token request.
   fakes.push.client.tokenSteer.hang();
@@ -68,8 +51,8 @@ describe('a cold start with the token request never answered', () => {
     await render(<AppRoot />);
     await settle();
     expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(mockWebViews).toHaveLength(1);
-    expect(mockWebViews[0]?.props.initialUrl).toBe(SAVED);
+    expect(recordedWebViews).toHaveLength(1);
+    expect(recordedWebViews[0]?.props.initialUrl).toBe(SAVED);
     expect(fakes.push.client.tokenSteer.hung).toBe(1);
     // The stage is still waiting for its token: it has neither finished nor failed.
     await advance(10 * 60_000);
@@ -85,10 +68,10 @@ describe('a cold start with the token request never answered', () => {
 
     fakes.push.client.initialMessageSteer.release();
     await settle();
-    expect(mockWebViews).toHaveLength(1);
-    expect(mockWebViews[0]?.props.initialUrl).toBe(TAPPED_PAGE);
+    expect(recordedWebViews).toHaveLength(1);
+    expect(recordedWebViews[0]?.props.initialUrl).toBe(TAPPED_PAGE);
     // Its first request, not a second load after the saved page.
-    expect(mockWebViews[0]?.controller.loaded).toEqual([]);
+    expect(recordedWebViews[0]?.controller.loaded).toEqual([]);
     expect(log.lines.filter((line) => line.startsWith('Message opened app'))).toEqual([
       'Message opened app: m1',
     ]);
@@ -100,15 +83,15 @@ describe('a cold start with the token request never answered', () => {
     await render(<AppRoot />);
     await advance(LAUNCH_WAIT_MS);
     await settle();
-    expect(mockWebViews).toHaveLength(1);
-    const { props, controller } = mockWebViews[0]!;
+    expect(recordedWebViews).toHaveLength(1);
+    const { props, controller } = recordedWebViews[0]!;
     expect(props.initialUrl).toBe(SAVED);
 
     fakes.push.client.initialMessageSteer.release();
     await settle();
     await advance(60_000);
     expect(controller.loaded).toEqual([TAPPED_PAGE]);
-    expect(mockWebViews).toHaveLength(1);
+    expect(recordedWebViews).toHaveLength(1);
     expect(log.lines.filter((line) => line.startsWith('Opening page'))).toEqual([
       `Opening page (initial message): ${TAPPED_PAGE}`,
     ]);

@@ -15,7 +15,8 @@ import {
 } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { WebMonitorService } from '../services/web_monitor_service';
-import { flushPromises } from '../test_support/site_viewer';
+import { stepNativeWebView } from '../test_support/native_web_view_steps';
+import { settleWithTimers } from '../test_support/site_viewer';
 import { KestravaWebView } from './kestrava_web_view';
 import { fakes, log } from '../test_support/harness';
 
@@ -42,22 +43,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Delivers what the page posted and lets the app's promise chains run, a few rounds over. */
-async function pump(view: FakeNativeWebView): Promise<void> {
-  for (let round = 0; round < 10; round += 1) {
-    view.deliverMessages();
-    await flushPromises();
-  }
-}
-
 /** Plays one step of the web view and everything the app does in answer to it. */
-async function step(view: FakeNativeWebView, play: () => void, ms = 0): Promise<void> {
-  await act(async () => {
-    play();
-    await pump(view);
-    await jest.advanceTimersByTimeAsync(ms);
-    await pump(view);
-  });
+function step(view: FakeNativeWebView, play: () => void, ms = 0): Promise<void> {
+  return stepNativeWebView(view, play, ms, 10);
 }
 
 /** The screen on the site's first page, whose text is `text`, with the site's message rules. */
@@ -67,10 +55,7 @@ async function openSite(text = 'Results: round 1'): Promise<FakeNativeWebView> {
       <KestravaWebView />
     </NavigationContainer>,
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-    await flushPromises();
-  });
+  await act(settleWithTimers);
   const view = lastFakeNativeWebView();
   view.messageOriginRules = webMessageOriginRules(START_URL);
   await step(

@@ -17,7 +17,8 @@ import {
 } from '../platform/fakes/fake_native_web_view';
 import { MAX_PAGE_FILE_BYTES, PAGE_FILE_CHUNK_BYTES } from '../platform/web_view/page_files';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { flushPromises } from '../test_support/site_viewer';
+import { stepNativeWebView } from '../test_support/native_web_view_steps';
+import { settleWithTimers } from '../test_support/site_viewer';
 import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
   DOWNLOADING_TEXT,
@@ -48,21 +49,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function pump(view: FakeNativeWebView): Promise<void> {
-  for (let round = 0; round < 20; round += 1) {
-    view.deliverMessages();
-    await flushPromises();
-  }
-}
-
-async function step(view: FakeNativeWebView, play: () => void, ms = 0): Promise<void> {
-  await act(async () => {
-    play();
-    await pump(view);
-    await jest.advanceTimersByTimeAsync(ms);
-    await pump(view);
-  });
-}
+const step = stepNativeWebView;
 
 /** The screen on the site's first page, with the site's message rules. */
 async function openSite(): Promise<FakeNativeWebView> {
@@ -71,10 +58,7 @@ async function openSite(): Promise<FakeNativeWebView> {
       <KestravaWebView />
     </NavigationContainer>,
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-    await flushPromises();
-  });
+  await act(settleWithTimers);
   const view = lastFakeNativeWebView();
   view.messageOriginRules = webMessageOriginRules(START_URL);
   await step(
