@@ -11,6 +11,13 @@ describe('foldAccessCode', () => {
     ['O for zero, I and L for one', 'oIl0-1', '01101'],
     ['the preview’s demo code', 'kestrava 2026', 'KESTRAVA2026'],
     ['letters beyond ASCII keep their case', 'ßé-Ä', 'ßéÄ'],
+    ['Arabic-Indic digits', 'K7Q2-M9XD-4HTR-\u0663VBN', 'K7Q2M9XD4HTR3VBN'],
+    [
+      'every Arabic-Indic and Persian digit',
+      '\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668\u0669-\u06F0\u06F1\u06F2\u06F3\u06F4\u06F5\u06F6\u06F7\u06F8\u06F9',
+      '01234567890123456789',
+    ],
+    ['the preview’s demo code in Arabic digits', 'kestrava-\u0662\u0660\u0662\u0666', 'KESTRAVA2026'],
     ['Arabic letters stay as they are', 'رمز-كسترافا', 'رمزكسترافا'],
     ['nothing', '', ''],
   ])('%s', (_name, typed, folded) => {

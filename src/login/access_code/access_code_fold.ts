@@ -6,7 +6,10 @@
  * - spaces and dashes between groups do not matter (typed, left out or doubled);
  * - O reads as zero and I and L as one: the alphabet has none of them, so that these look-alikes
  *   can be read as the digits they resemble (Crockford's own decoding), and no two made codes can
- *   meet that way.
+ *   meet that way;
+ * - digits typed on an Arabic keyboard (Arabic-Indic ٠–٩, or the Persian forms ۰–۹) are the
+ *   digits 0–9 they stand for: the codes are printed with ASCII digits, and a participant's
+ *   keyboard may give the others.
  *
  * Only ASCII letters change case, so every engine folds a code to the same text. The hashing tool
  * (scripts/hash-access-code.mjs) folds with this very function and refuses two codes that fold
@@ -19,9 +22,18 @@ const SEPARATOR =
 
 const LOOK_ALIKES: Readonly<Record<string, string>> = { O: '0', I: '1', L: '1' };
 
+/** U+0660–U+0669 and U+06F0–U+06F9, each run in the order 0 to 9. */
+const ARABIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+function asciiDigit(digit: string): string {
+  const code = digit.charCodeAt(0);
+  return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+}
+
 export function foldAccessCode(code: string): string {
   return code
     .replace(SEPARATOR, '')
+    .replace(ARABIC_DIGIT, asciiDigit)
     .replace(/[a-z]/g, (letter) => letter.toUpperCase())
     .replace(/[OIL]/g, (letter) => LOOK_ALIKES[letter] ?? letter);
 }
