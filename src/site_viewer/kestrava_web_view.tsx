@@ -125,12 +125,7 @@ function LoadingOverlay({ progress }: { progress: number }) {
     <View
       style={[StyleSheet.absoluteFill, styles.loadingOverlay]}
       testID="loading-overlay"
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={LOADING_TEXT}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percentOf(progress)}
+      {...loadProgressA11y(percentOf(progress))}
     >
       <Animated.Image
         source={LOGO}
@@ -141,6 +136,18 @@ function LoadingOverlay({ progress }: { progress: number }) {
       <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
     </View>
   );
+}
+
+/** What a screen reader hears of the load's progress, on the overlay and on the bar alike. */
+function loadProgressA11y(percent: number) {
+  return {
+    accessible: true,
+    accessibilityRole: 'progressbar',
+    accessibilityLabel: LOADING_TEXT,
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': percent,
+  } as const;
 }
 
 /** The percent a progress bar reads out, 0 to 100. */
@@ -155,17 +162,7 @@ function percentOf(progress: number): number {
 function LoadingBar({ progress }: { progress: number }) {
   const percent = percentOf(progress);
   return (
-    <View
-      style={styles.loadingBar}
-      pointerEvents="none"
-      testID="loading-bar"
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={LOADING_TEXT}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-    >
+    <View style={styles.loadingBar} pointerEvents="none" testID="loading-bar" {...loadProgressA11y(percent)}>
       <View style={[styles.loadingBarFill, { width: `${percent}%` }]} testID="loading-bar-fill" />
     </View>
   );
