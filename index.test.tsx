@@ -148,6 +148,34 @@ test('an iOS background launch listens for links, so one that brings the app to 
   expect(log.lines.filter((line) => line.startsWith('Error'))).toEqual([]);
 });
 
+describe('a browser, where every load of the bundle is a start of the UI', () => {
+  beforeEach(() => {
+    jest.doMock('./src/platform/ui_start', () => ({ BUNDLE_LOAD_STARTS_UI: true }));
+  });
+  afterEach(() => {
+    jest.dontMock('./src/platform/ui_start');
+  });
+
+  test('start-up runs at load, before the root, and the root shows the app without running it again', async () => {
+    const proc = (running = loadEntry());
+    const { fakes, log, rntl } = proc;
+    // No root yet: the launch reads have answered and the steps after them have begun.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+    expect([...fakes.backgroundTasks.registered]).toEqual([['kestrava-page-check', 15]]);
+
+    await rntl.render(<proc.Root />);
+    expect(rntl.screen.getByText('app shell')).toBeTruthy();
+    await rntl.act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+    expect(log.lines.filter((line) => line === 'Firebase Messaging initialized successfully')).toHaveLength(
+      1,
+    );
+    expect(fakes.connectivity.listenerCount).toBe(1);
+  });
+});
+
 describe('the background page check', () => {
   test('is defined at load; in a process started for it, it reads nothing and logs one line', async () => {
     const proc = (running = loadEntry());

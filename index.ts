@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { AppRoot, defineBackgroundPageCheck, registerBackgroundMessageHandler } from './src/main';
+import { AppRoot, defineBackgroundPageCheck, main, registerBackgroundMessageHandler } from './src/main';
 import { createPlatform } from './src/platform/create_platform';
 import { installPlatform } from './src/platform/registry';
+import { BUNDLE_LOAD_STARTS_UI } from './src/platform/ui_start';
 
 // Every load of the bundle runs this file, also a push message's headless start. That start needs
-// only the platform and the background handler; start-up runs when the UI mounts the root.
+// only the platform and the background handler; on a phone start-up runs when the UI mounts the root.
 installPlatform(createPlatform());
 // Before the root component, so a push message can start the app headless.
 registerBackgroundMessageHandler();
@@ -14,4 +15,7 @@ registerBackgroundMessageHandler();
 defineBackgroundPageCheck();
 // At load, before the first frame can hide the splash; start-up hides it with the first screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Where the load is the UI's start (the web preview), start-up need not wait for the root: its
+// launch reads answer while the toolkit sets up, so the root's first render shows the app.
+if (BUNDLE_LOAD_STARTS_UI) void main();
 registerRootComponent(AppRoot);

@@ -6,6 +6,7 @@ import { debugLog, errorText, presentErrorReport } from './platform/debug_log';
 import { onProcessReset } from './platform/process_state';
 import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
+import { BUNDLE_LOAD_STARTS_UI } from './platform/ui_start';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
 import { LocalNotificationsService } from './services/local_notifications_service';
@@ -103,15 +104,16 @@ function subscribeRoot(listener: () => void): () => void {
  */
 export function AppRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
-  // A mount after start-up began shows the app once its activity's launch has been read.
-  const [launchRead, setLaunchRead] = useState(() => startUp === null);
+  // A mount after start-up began shows the app once its activity's launch has been read. Where
+  // the bundle's load started it (a browser), the first mount is the page's only one.
+  const [launchRead, setLaunchRead] = useState(() => startUp === null || BUNDLE_LOAD_STARTS_UI);
   useEffect(() => {
     // Also while headless: on iOS a link that brings a background-launched app to the front comes
     // as an event before the root's properties switch, and a launch into the background has no
     // launching link to read later.
     listenForAppLinks();
     if (isHeadless) return;
-    if (startUp === null) {
+    if (startUp === null || BUNDLE_LOAD_STARTS_UI) {
       void main();
       return;
     }

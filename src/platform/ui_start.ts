@@ -1,0 +1,5 @@
+/**
+ * Whether every load of the bundle is a start of the UI. Not on a phone: a push message or the
+ * background check can start the bundle with no UI, so start-up waits for the root's first mount.
+ */
+export const BUNDLE_LOAD_STARTS_UI = false;
