@@ -105,6 +105,35 @@ describe('start-up', () => {
     }
   });
 
+  test("the page opens its storage while the app's script downloads, not on the way to the first screen", async () => {
+    const { context, page, errors } = await newApp();
+    try {
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        const storage = Object.getOwnPropertyDescriptor(window, 'localStorage');
+        if (storage?.get === undefined) return;
+        const get = storage.get;
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            // The first use names the script it ran in: an inline one, or the app's (src).
+            const script = document.currentScript;
+            window.__firstStorageUse ??=
+              script === null ? 'no script' : (script.getAttribute('src') ?? 'inline');
+            return get.call(window);
+          },
+        });
+      });
+      await page.goto(`${baseUrl()}/`);
+      await pageShown(page);
+      assert.equal(await page.evaluate(() => window.__firstStorageUse), 'inline');
+      assert.equal(await storedPreference(page, 'last_url'), `${siteUrl()}/site/`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a storage permission dialog left open holds nothing: the page loads and is monitored', async () => {
     const { context, page, errors } = await newApp();
     try {

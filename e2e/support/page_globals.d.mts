@@ -39,6 +39,8 @@ declare global {
     // Tests and their fixtures.
     /** The testIDs on screen, each time the set changed. */
     __screens: string[][];
+    /** Where the page first used localStorage: "inline", the src of the script, or "no script". */
+    __firstStorageUse: string;
     /** The answers navigator.onLine gives next, before the browser's own. */
     __onLineAnswers: boolean[];
     /** Set in a document to tell whether a later one is the same. */
