@@ -41,7 +41,7 @@ it('opens on the site viewer; "/home" is a second one and "/login" the access-co
 
   await act(async () => navigationRef.navigate('/login'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
-  expect(screen.getByText('مسابقة كسترافا')).toBeTruthy();
+  expect(await screen.findByText('مسابقة كسترافا')).toBeTruthy();
 });
 
 describe('a screen that fails to draw', () => {
@@ -58,7 +58,7 @@ describe('a screen that fails to draw', () => {
       // The app goes on: another route opens and closes as usual.
       await act(async () => navigationRef.navigate('/login'));
       expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
-      expect(screen.getByText('مسابقة كسترافا')).toBeTruthy();
+      expect(await screen.findByText('مسابقة كسترافا')).toBeTruthy();
       await act(async () => navigationRef.goBack());
       expect(navigationRef.getCurrentRoute()?.name).toBe('/');
 

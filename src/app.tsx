@@ -7,9 +7,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 
-import { LoginScreen } from './login/login_screen';
 import { ROUTES, type RootStackParamList } from './routes';
 import { KestravaWebView } from './site_viewer/kestrava_web_view';
 import { APP_TITLE, theme } from './theme';
@@ -49,6 +49,26 @@ function guarded(Screen: ComponentType): ComponentType {
   }
   GuardedScreen.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
   return GuardedScreen;
+}
+
+/**
+ * The access-code screen is never the first screen of a start and most users never open it: it
+ * and its hashing code load on its first visit (a script of their own in the web preview), not
+ * on the way to the site viewer's first frame.
+ */
+const LazyLoginScreen = lazy(() => import('./login/login_screen').then((m) => ({ default: m.LoginScreen })));
+
+/** What a route shows while its screen's code loads: the screen's background, for a moment. */
+function ScreenLoading() {
+  return <View style={{ flex: 1, backgroundColor: theme.colors.background }} testID="screen-loading" />;
+}
+
+function LoginScreen() {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <LazyLoginScreen />
+    </Suspense>
+  );
 }
 
 const SiteViewerRoute = guarded(KestravaWebView);
