@@ -180,15 +180,18 @@ function stackFloorSource(specifiers) {
 }
 
 /**
- * The page's script: its size, its source map and, through it, its bytes per package.
+ * The page's script, the one its index.html loads (a screen opened later, such as the access-code
+ * screen, brings a script of its own when it opens): its size, its source map and, through it, its
+ * bytes per package.
  * @param {string} distDir
  * @returns {{ bytes: number | null, owners: Map<string, number>,
  *   map: import('../scripts/lib/release_log.mjs').SourceMap | null }}
  */
-function bundleOf(distDir) {
+export function bundleOf(distDir) {
   const dir = path.join(distDir, '_expo/static/js/web');
-  const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
-  if (!file) return { bytes: null, owners: new Map(), map: null };
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const file = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(html)?.[1];
+  if (!file || !fs.existsSync(path.join(dir, file))) return { bytes: null, owners: new Map(), map: null };
   const bytes = fs.statSync(path.join(dir, file)).size;
   const mapFile = path.join(dir, `${file}.map`);
   if (!fs.existsSync(mapFile)) return { bytes, owners: new Map(), map: null };
