@@ -193,6 +193,17 @@ const FIXED = [
     'web view is in its first frame: no spinner frame, no wait for a frame and a second render before the ' +
     "site's request; the monitor's first check still waits for its stored baseline " +
     '(src/site_viewer/kestrava_web_view_state.ts, src/site_viewer/start_reads.ts).',
+  "In the web preview start-up begins with the bundle's load (a browser never starts the bundle " +
+    'without its UI, as a push message does on a phone), so its launch reads have answered when the ' +
+    "root first renders: the root's first render is the site viewer, with no empty frame and no wait " +
+    "for the root's effect before start-up (index.ts, src/platform/ui_start.web.ts). On a phone start-up " +
+    "still waits for the root's first mount.",
+  "The preview's page opens its localStorage while the app's script downloads (public/index.html): " +
+    "a page's first use of the storage waits for the browser to open it, 2-10 ms that came between " +
+    "the script's run and the first screen (the start reads).",
+  'The access-code screen and its hashing code (@noble/hashes) load on its first visit, in the web ' +
+    'preview as a script of their own (45 KiB less to load and run before the first screen; its ' +
+    "styles are no longer made at start); a phone's bundle holds them as before (src/app.tsx).",
   'The loading overlay and the access-code screen draw the logo from a 96 px image with @2x and @3x ' +
     'variants (assets/icon/logo*.png, drawn by scripts/draw-icons.mjs) instead of the 1024 px store icon.',
   'Start-up no longer waits for the answer to the notification permission prompt. The push stage, ' +
