@@ -61,6 +61,25 @@ describe('start-up', () => {
     const { context, page, errors } = await newApp();
     try {
       await recordScreens(page, ['startup-spinner', 'page-area', 'loading-overlay']);
+      // What enters the page, in order: the web view's frame, and a top bar put into a site viewer
+      // that is already in the page (read when the records come, so a query could not tell).
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        window.__entered = [];
+        const topBar = '[data-testid="refresh-action"]';
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const into = record.target instanceof Element ? record.target : null;
+            for (const node of record.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              if (node.matches('iframe') || node.querySelector('iframe')) window.__entered.push('web view');
+              const intoViewer = into?.matches('[data-testid="site-viewer"]') ?? false;
+              if (intoViewer && (node.matches(topBar) || node.querySelector(topBar)))
+                window.__entered.push('top bar');
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
       // Hold the site's first page until the loading state is on record.
       /** @type {() => void} */
       let release = () => {};
@@ -98,6 +117,9 @@ describe('start-up', () => {
         `first the loading overlay: ${JSON.stringify(screens)}`,
       );
       assert.ok(settled > firstLoading, `then the page alone: ${JSON.stringify(screens)}`);
+      // The frame first, where it starts the site's request; the top bar follows before the first
+      // frame is painted (the overlay was in the first drawn state above).
+      assert.deepEqual(await page.evaluate(() => window.__entered), ['web view', 'top bar']);
       assert.equal(await storedPreference(page, 'last_url'), `${siteUrl()}/site/`);
       assert.deepEqual(errors, []);
     } finally {

@@ -41,6 +41,8 @@ declare global {
     __screens: string[][];
     /** Where the page first used localStorage: "inline", the src of the script, or "no script". */
     __firstStorageUse: string;
+    /** What entered the page, in order: "web view" (its frame), "top bar". */
+    __entered: string[];
     /** The answers navigator.onLine gives next, before the browser's own. */
     __onLineAnswers: boolean[];
     /** Set in a document to tell whether a later one is the same. */

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewComponent } from '../platform/web_view/web_view_component';
 import { CONTEST_NAME, palette, theme } from '../theme';
+import { useDrawnAfterFirstCommit } from '../ui/after_first_commit';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { ErrorView, RetryButton } from '../ui/error_view';
 import { MessageBar } from '../ui/message_bar';
@@ -41,6 +42,9 @@ export function KestravaWebView() {
   useScreenState(state);
   const view = state.view;
   const body = view.bodyKind;
+  // The web view's element goes into the page in the first commit, where it starts the site's
+  // request; the top bar, the overlays and the message bar follow before the first frame (web).
+  const chrome = useDrawnAfterFirstCommit();
 
   // The back key is taken only while the page area is shown and this screen is in front: a screen
   // pushed over it (the access-code screen) must get the key, not this one's hidden page history.
@@ -54,20 +58,7 @@ export function KestravaWebView() {
 
   return (
     <View style={styles.screen} testID="site-viewer">
-      <SafeAreaView edges={['top']} style={styles.topBar}>
-        <View style={styles.topBarRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={REFRESH_ACTION_LABEL}
-            testID="refresh-action"
-            onPress={state.onRefreshAction}
-            style={styles.topBarAction}
-            hitSlop={8}
-          >
-            <MaterialIcons name="refresh" size={24} color={palette.white} aria-hidden testID="refresh-icon" />
-          </Pressable>
-        </View>
-      </SafeAreaView>
+      {chrome ? <TopBar onRefresh={state.onRefreshAction} /> : null}
       <View style={styles.body}>
         {body === 'error' ? (
           <ErrorView
@@ -91,14 +82,35 @@ export function KestravaWebView() {
               label={CONTEST_NAME}
               {...state.webViewEvents}
             />
-            {view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
-            {view.loadingIndicator === 'overlay' ? <LoadingOverlay progress={view.progress} /> : null}
-            {view.loadingIndicator === 'bar' ? <LoadingBar progress={view.progress} /> : null}
+            {chrome && view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
+            {chrome && view.loadingIndicator === 'overlay' ? (
+              <LoadingOverlay progress={view.progress} />
+            ) : null}
+            {chrome && view.loadingIndicator === 'bar' ? <LoadingBar progress={view.progress} /> : null}
           </View>
         )}
-        <MessageBar controller={state.messageBar} />
+        {chrome ? <MessageBar controller={state.messageBar} /> : null}
       </View>
     </View>
+  );
+}
+
+function TopBar({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <SafeAreaView edges={['top']} style={styles.topBar}>
+      <View style={styles.topBarRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={REFRESH_ACTION_LABEL}
+          testID="refresh-action"
+          onPress={onRefresh}
+          style={styles.topBarAction}
+          hitSlop={8}
+        >
+          <MaterialIcons name="refresh" size={24} color={palette.white} aria-hidden testID="refresh-icon" />
+        </Pressable>
+      </View>
+    </SafeAreaView>
   );
 }
 
