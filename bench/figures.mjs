@@ -190,11 +190,12 @@ function ownStartupFigure(startup, pages, breakdown) {
       .join(', ');
     cause =
       `Where the ${ms(app.median - stack.median)} go (medians, page clock): ` +
-      `(a) ${ms(appDcl - stackDcl)} more to load and run the script: the app's ` +
+      `(a) ${ms(appDcl - stackDcl)} more to load and run the script (in the preview start-up and its ` +
+      "reads of what launched the app run as the script ends): the app's " +
       `${kibOrNone(pages.appBundleBytes)} against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference ` +
       `being ${extraOwners || 'none'}; ` +
-      `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the reads of what launched ` +
-      'the app, then the navigation shell with the site viewer), where the floor has its web view in the page ' +
+      `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the navigation shell with ` +
+      'the site viewer), where the floor has its web view in the page ' +
       `${ms(stackIframe - stackDcl)} after its script; ` +
       `(c) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
       "in the site viewer's first frame; more when the saved start page had not been read by then and " +
@@ -226,7 +227,7 @@ function ownStartupFigure(startup, pages, breakdown) {
 }
 
 /**
- * A milestone counted from the script's run, where start-up begins: what comes before it is the
+ * A milestone counted from the script's run, which start-up ends with: what comes before it is the
  * bundle's load, the same for every kind of start (figure 1 measures it), and on a busy machine
  * the largest part of the noise.
  * @param {import('./startup.mjs').ColdStart} r

@@ -142,7 +142,8 @@ const METHODS = [
     "script (src/platform/adapters/web/web_push_messaging.ts): the preview push client's getToken never " +
     "settles, as a blocked push service; set against the app's normal starts (those of 1a) in the same " +
     "rounds, for the site request and the first screen (the site viewer in the page), both from the script's " +
-    "run (DOMContentLoaded), where start-up begins: the bundle's load before it is the same in both and " +
+    "run (DOMContentLoaded), which the preview's start-up and its launch reads end with: the bundle's load " +
+    'before it is the same in both and ' +
     'figure 1 measures it. The launch wait is read from src/main.tsx.',
   "7a/7b: a phone has the app installed, so the app's own files (page, script, assets) are handed to " +
     'the browser by the bench (Playwright route, read from the preview server) and only the site goes ' +
