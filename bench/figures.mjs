@@ -86,8 +86,8 @@ export function startupFigures(startup, pages) {
     floorSite !== null
   ) {
     const bundleCost = appDcl - floorDcl;
-    const shell = firstScreen - appDcl;
-    const startUp = appSite - firstScreen;
+    const shell = appSite - appDcl;
+    const chromeAfter = firstScreen - appSite;
     const floorAfterBundle = floorSite - floorDcl;
     const extraOwners = (pages.extraByOwner ?? [])
       .slice(0, 5)
@@ -98,12 +98,13 @@ export function startupFigures(startup, pages) {
       `(a) loading and running the bundle: the app's ${kibOrNone(pages.appBundleBytes)} script is parsed and run ` +
       `${ms(bundleCost)} later than the floor's ${kibOrNone(pages.floorBundleBytes)}; what the app's script has ` +
       `beyond the floor's is mostly ${extraOwners} (the stack's libraries and the app's own code); ` +
-      `(b) ${ms(shell)} from then to the first screen: start-up reads what launched the app (at most ` +
-      `its short limit), then the navigation shell renders the site viewer; ` +
-      `(c) ${ms(startUp)} from the first screen to the site request: the site viewer draws its web view ` +
-      `in its first frame when the saved start page has been read by then, and the browser starts the ` +
-      `frame's navigation. The floor requests the site ${ms(floorAfterBundle)} after its ` +
-      `script ran. What is left is the stack itself (a), which figure 1b sets apart.`;
+      `(b) ${ms(shell)} from then to the navigation start of the web view's frame: the navigation shell ` +
+      'renders the site viewer, whose first commit puts the web view in the page (start-up and its reads ' +
+      'of what launched the app ran as the script ended, within (a)); ' +
+      `(c) the first screen's task ends ${ms(chromeAfter)} after that navigation start, with the top bar ` +
+      'and the overlays drawn in a second commit before the page paints. The floor starts its ' +
+      `frame's navigation ${ms(floorAfterBundle)} after its script ran. What is left is the stack itself ` +
+      '(a), which figure 1b sets apart.';
   }
   const stackFigure = ownStartupFigure(startup, pages, breakdown);
   return {
@@ -174,7 +175,11 @@ function ownStartupFigure(startup, pages, breakdown) {
     appIframeInserted: appIframe,
     stackBundleBytes: pages.stackBundleBytes,
   });
-  const { appDomContentLoaded: appDcl, appFirstScreen: firstScreen } = breakdown;
+  const {
+    appDomContentLoaded: appDcl,
+    appFirstScreen: firstScreen,
+    appSiteNavigationStart: appSite,
+  } = breakdown;
   let cause = null;
   if (
     !pass &&
@@ -182,7 +187,8 @@ function ownStartupFigure(startup, pages, breakdown) {
     stackDcl !== null &&
     firstScreen !== null &&
     appIframe !== null &&
-    stackIframe !== null
+    appSite !== null &&
+    stackSite !== null
   ) {
     const extraOwners = (pages.stackExtraByOwner ?? [])
       .slice(0, 3)
@@ -194,9 +200,9 @@ function ownStartupFigure(startup, pages, breakdown) {
       "reads of what launched the app run as the script ends): the app's " +
       `${kibOrNone(pages.appBundleBytes)} against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference ` +
       `being ${extraOwners || 'none'}; ` +
-      `(b) from the script to the first screen ${ms(firstScreen - appDcl)} (the navigation shell with ` +
-      'the site viewer), where the floor has its web view in the page ' +
-      `${ms(stackIframe - stackDcl)} after its script; ` +
+      `(b) from the script to the navigation start of the web view's frame ${ms(appSite - appDcl)} (the ` +
+      "navigation shell with the site viewer, whose first commit holds the web view), where the floor's " +
+      `frame starts ${ms(stackSite - stackDcl)} after its script; ` +
       `(c) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
       "in the site viewer's first frame; more when the saved start page had not been read by then and " +
       "the spinner came first). What remains beyond (b) and (c) is the script's own code (a).";
