@@ -10,12 +10,12 @@ const jestConfig = require('./jest.config.js');
 // config, which Jest ignores for `projects`. When the config has projects, the Android one
 // (jest-expo/android, where every unit test runs) is run as the only configuration.
 const android = jestConfig.projects?.find((project) => project.displayName === 'android');
+// Jest's test timeout stays the project's (jest.config.js): Stryker's initial run transforms React
+// Native on an empty cache, where a first test can take far longer than Jest's 5 s default on a
+// busy machine. A mutant that makes a test hang is stopped by Stryker's own limit (below).
 const jestOverrides = {
   ...(android === undefined ? {} : { ...android, displayName: undefined, projects: [] }),
-  // The initial run fills the transform cache, so a test here takes milliseconds; one still
-  // waiting after this long waits for something the mutant broke. Failing it is much cheaper than
-  // letting Stryker's own timeout kill and restart the test runner process.
-  testTimeout: 5_000,
+  testTimeout: jestConfig.testTimeout,
 };
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
