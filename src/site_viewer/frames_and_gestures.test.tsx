@@ -4,26 +4,13 @@
  * the page, navigations without a tap, server redirects after a tap, answers that come after the
  * library's 250 ms, and the load ends of navigations that load no page.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
 
 import { START_URL } from '../config';
-import {
-  lastFakeNativeWebView,
-  resetFakeNativeWebViews,
-  type FakeNativeWebView,
-} from '../platform/fakes/fake_native_web_view';
+import { resetFakeNativeWebViews, type FakeNativeWebView } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { WebMonitorService } from '../services/web_monitor_service';
-import { stepNativeWebView } from '../test_support/native_web_view_steps';
-import { settleWithTimers } from '../test_support/site_viewer';
-import { KestravaWebView } from './kestrava_web_view';
+import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes, log } from '../test_support/harness';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { webMessageOriginRules } = require('../../plugins/with-web-message-origins') as {
-  webMessageOriginRules: (startUrl: string) => string[];
-};
 
 jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
 
@@ -49,27 +36,7 @@ function step(view: FakeNativeWebView, play: () => void, ms = 0): Promise<void> 
 }
 
 /** The screen on the site's first page, whose text is `text`, with the site's message rules. */
-async function openSite(text = 'Results: round 1'): Promise<FakeNativeWebView> {
-  await render(
-    <NavigationContainer>
-      <KestravaWebView />
-    </NavigationContainer>,
-  );
-  await act(settleWithTimers);
-  const view = lastFakeNativeWebView();
-  view.messageOriginRules = webMessageOriginRules(START_URL);
-  await step(
-    view,
-    () => {
-      view.pageStarted(START_URL);
-      view.commit(START_URL);
-      if (view.page !== null) view.page.text = text;
-      view.finish(START_URL);
-    },
-    LOAD_STOP_SETTLE_MS,
-  );
-  return view;
-}
+const openSite = (text = 'Results: round 1') => openSiteOnNativeWebView({ text, rounds: 10 });
 
 /** Scripts the web view ran in the main frame through injectJavaScript (loadUrl among them). */
 function loadsByApp(view: FakeNativeWebView): string[] {

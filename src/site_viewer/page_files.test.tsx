@@ -5,20 +5,12 @@
  * web view reports), downloads of the server that the download manager fetches, and what the user
  * reads of each.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Buffer } from 'node:buffer';
 
-import { START_URL } from '../config';
-import {
-  lastFakeNativeWebView,
-  resetFakeNativeWebViews,
-  type FakeNativeWebView,
-} from '../platform/fakes/fake_native_web_view';
+import { resetFakeNativeWebViews, type FakeNativeWebView } from '../platform/fakes/fake_native_web_view';
 import { MAX_PAGE_FILE_BYTES, PAGE_FILE_CHUNK_BYTES } from '../platform/web_view/page_files';
-import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { stepNativeWebView } from '../test_support/native_web_view_steps';
-import { settleWithTimers } from '../test_support/site_viewer';
+import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
   DOWNLOADING_TEXT,
@@ -27,13 +19,7 @@ import {
   fileSaveRefusedText,
   fileTooLargeText,
 } from '../ui/texts';
-import { KestravaWebView } from './kestrava_web_view';
 import { fakes, log } from '../test_support/harness';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { webMessageOriginRules } = require('../../plugins/with-web-message-origins') as {
-  webMessageOriginRules: (startUrl: string) => string[];
-};
 
 jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
 
@@ -52,26 +38,7 @@ afterEach(() => {
 const step = stepNativeWebView;
 
 /** The screen on the site's first page, with the site's message rules. */
-async function openSite(): Promise<FakeNativeWebView> {
-  await render(
-    <NavigationContainer>
-      <KestravaWebView />
-    </NavigationContainer>,
-  );
-  await act(settleWithTimers);
-  const view = lastFakeNativeWebView();
-  view.messageOriginRules = webMessageOriginRules(START_URL);
-  await step(
-    view,
-    () => {
-      view.pageStarted(START_URL);
-      view.commit(START_URL);
-      view.finish(START_URL);
-    },
-    LOAD_STOP_SETTLE_MS,
-  );
-  return view;
-}
+const openSite = () => openSiteOnNativeWebView();
 
 /** The page builds a file and makes a link to it; `then` is what it does with the link. */
 function pageMakes(
