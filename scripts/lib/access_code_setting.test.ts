@@ -20,6 +20,8 @@ const B = 'b'.repeat(64);
 /** A setting made before codes were folded: its codes are hashed as printed. */
 const VALID = `scrypt:N=1024,r=8,p=1:${SALT}:${A},${B}`;
 const FOLDED = `scrypt-folded:N=1024,r=8,p=1:${SALT}:${A},${B}`;
+/** VALID as the app reads it from its config. */
+const VALID_AS_READ = { kdf: 'scrypt', N: 1024, r: 8, p: 1, salt: SALT, hashes: [A, B], folded: false };
 
 describe('parseAccessCodeSetting', () => {
   it('reads a setting', () => {
@@ -88,15 +90,7 @@ describe('accessCodesForBuild', () => {
 
   it('gives what the app reads', () => {
     const forBuild = accessCodesForBuild(VALID);
-    expect(forBuild).toEqual({
-      kdf: 'scrypt',
-      N: 1024,
-      r: 8,
-      p: 1,
-      salt: SALT,
-      hashes: [A, B],
-      folded: false,
-    });
+    expect(forBuild).toEqual(VALID_AS_READ);
     expect(readAccessCodeVerifier(forBuild)?.hashes).toEqual([A, B]);
     expect(readAccessCodeVerifier(forBuild)?.folded).toBe(false);
     expect(readAccessCodeVerifier(accessCodesForBuild(FOLDED))?.folded).toBe(true);
@@ -143,15 +137,7 @@ describe('app.config.ts', () => {
   }
 
   it("puts the setting's cost, salt and hashes into extra.accessCodes", () => {
-    expect(extraWith(VALID).accessCodes).toEqual({
-      kdf: 'scrypt',
-      N: 1024,
-      r: 8,
-      p: 1,
-      salt: SALT,
-      hashes: [A, B],
-      folded: false,
-    });
+    expect(extraWith(VALID).accessCodes).toEqual(VALID_AS_READ);
     expect(extraWith(FOLDED).accessCodes).toMatchObject({ kdf: 'scrypt', folded: true });
   });
 
