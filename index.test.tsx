@@ -36,8 +36,14 @@ interface Process {
   log: ReturnType<typeof CaptureDebugLog>;
 }
 
-/** Loads the entry in a fresh process, its platform set up by `configure` first. */
-function loadEntry(configure: (fakes: FakePlatform) => void = () => undefined): Process {
+/**
+ * Loads the entry in a fresh process, its platform set up by `configure` first. A phone registers
+ * the root as the entry loads, before anything can start the bundle headless.
+ */
+function loadEntry(
+  configure: (fakes: FakePlatform) => void = () => undefined,
+  { rootAtLoad = true }: { rootAtLoad?: boolean } = {},
+): Process {
   jest.resetModules();
   mockConfigure = configure;
   // The pure build: the fresh copy registers no hooks of its own inside a test.
@@ -48,9 +54,16 @@ function loadEntry(configure: (fakes: FakePlatform) => void = () => undefined): 
   require('./index');
   const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
   const { platform } = require('./src/platform/registry') as typeof import('./src/platform/registry');
-  expect(registerRootComponent).toHaveBeenCalledTimes(1);
-  const Root = registerRootComponent.mock.calls[0]?.[0] as Process['Root'];
-  return { rntl, Root, fakes: platform() as FakePlatform, log };
+  if (rootAtLoad) expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  return {
+    rntl,
+    get Root() {
+      expect(registerRootComponent).toHaveBeenCalledTimes(1);
+      return registerRootComponent.mock.calls[0]?.[0] as Process['Root'];
+    },
+    fakes: platform() as FakePlatform,
+    log,
+  };
 }
 
 const message: PushMessage = { messageId: 'bg-1', data: [['k', 'v']], notification: null };
@@ -150,17 +163,21 @@ test('an iOS background launch listens for links, so one that brings the app to 
 
 describe('a browser, where every load of the bundle is a start of the UI', () => {
   beforeEach(() => {
-    jest.doMock('./src/platform/ui_start', () => ({ BUNDLE_LOAD_STARTS_UI: true }));
+    jest.doMock('./src/platform/ui_start', () => jest.requireActual('./src/platform/ui_start.web'));
   });
   afterEach(() => {
     jest.dontMock('./src/platform/ui_start');
   });
 
-  test('start-up runs at load, before the root, and the root shows the app without running it again', async () => {
-    const proc = (running = loadEntry());
+  test('start-up runs at load; the root is registered once it shows the app, and does not run it again', async () => {
+    const proc = (running = loadEntry(undefined, { rootAtLoad: false }));
     const { fakes, log, rntl } = proc;
-    // No root yet: the launch reads have answered and the steps after them have begun.
+    const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
+    // Not at load: a root mounted before start-up shows the app would first render empty.
+    expect(registerRootComponent).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(0);
+    // The launch reads have answered, the steps after them have begun, and the root is registered.
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
     expect(fakes.connectivity.listenerCount).toBe(1);
     expect(fakes.push.client.calls.filter((call) => call === 'getToken')).toHaveLength(1);
     expect([...fakes.backgroundTasks.registered]).toEqual([['kestrava-page-check', 15]]);

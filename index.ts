@@ -1,10 +1,9 @@
-import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppRoot, defineBackgroundPageCheck, main, registerBackgroundMessageHandler } from './src/main';
 import { createPlatform } from './src/platform/create_platform';
 import { installPlatform } from './src/platform/registry';
-import { BUNDLE_LOAD_STARTS_UI } from './src/platform/ui_start';
+import { BUNDLE_LOAD_STARTS_UI, registerAppRoot } from './src/platform/ui_start';
 
 // Every load of the bundle runs this file, also a push message's headless start. That start needs
 // only the platform and the background handler; on a phone start-up runs when the UI mounts the root.
@@ -16,6 +15,6 @@ defineBackgroundPageCheck();
 // At load, before the first frame can hide the splash; start-up hides it with the first screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Where the load is the UI's start (the web preview), start-up need not wait for the root: its
-// launch reads answer while the toolkit sets up, so the root's first render shows the app.
-if (BUNDLE_LOAD_STARTS_UI) void main();
-registerRootComponent(AppRoot);
+// launch reads answer in this task's microtasks, and the root mounts then, its first render the app.
+if (BUNDLE_LOAD_STARTS_UI) void main().finally(() => registerAppRoot(AppRoot));
+else registerAppRoot(AppRoot);

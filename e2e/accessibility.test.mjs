@@ -68,12 +68,13 @@ async function openScreen(context, page, name, fontScale) {
     await page.addInitScript((url) => {
       if (window.top === window) localStorage.setItem('kestrava:last_url', url);
     }, slowPage);
-    await page.goto(address('/', fontScale));
+    // Not until the window's load, which waits for the web view's frame: it enters as the document loads.
+    await page.goto(address('/', fontScale), { waitUntil: 'domcontentloaded' });
     await page.locator(byTestId('loading-bar')).waitFor();
   } else if (name === 'loading') {
     // The site's first page is held, so the loading overlay stays up.
     await context.route(`${siteUrl()}/site/`, () => new Promise(() => {}));
-    await page.goto(address('/', fontScale));
+    await page.goto(address('/', fontScale), { waitUntil: 'domcontentloaded' });
     await page.locator(byTestId('loading-overlay')).waitFor();
   } else {
     await page.goto(address('/', fontScale));

@@ -62,7 +62,8 @@ describe('start-up', () => {
     try {
       await recordScreens(page, ['startup-spinner', 'page-area', 'loading-overlay']);
       // What enters the page, in order: the web view's frame, and a top bar put into a site viewer
-      // that is already in the page (read when the records come, so a query could not tell).
+      // that is already in the page (read when the records come, so a query could not tell); and
+      // when the document has finished loading.
       await page.addInitScript(() => {
         if (window.top !== window) return;
         window.__entered = [];
@@ -79,6 +80,7 @@ describe('start-up', () => {
             }
           }
         }).observe(document, { childList: true, subtree: true });
+        document.addEventListener('DOMContentLoaded', () => window.__entered.push('document loaded'));
       });
       // Hold the site's first page until the loading state is on record.
       /** @type {() => void} */
@@ -89,7 +91,9 @@ describe('start-up', () => {
         await held;
         await route.continue();
       });
-      await page.goto(`${baseUrl()}/`);
+      // Not until the window's load: the web view's frame enters while the document loads, so that
+      // waits for the site's page, held here.
+      await page.goto(`${baseUrl()}/`, { waitUntil: 'domcontentloaded' });
       const overlay = page.locator(byTestId('loading-overlay'));
       await overlay.waitFor();
       assert.match(await overlay.innerText(), new RegExp(TEXTS.loading.replace(/\./g, '\\.')));
@@ -118,8 +122,13 @@ describe('start-up', () => {
       );
       assert.ok(settled > firstLoading, `then the page alone: ${JSON.stringify(screens)}`);
       // The frame first, where it starts the site's request; the top bar follows before the first
-      // frame is painted (the overlay was in the first drawn state above).
-      assert.deepEqual(await page.evaluate(() => window.__entered), ['web view', 'top bar']);
+      // frame is painted (the overlay was in the first drawn state above). Both come in the app
+      // script's own task, before the document's loaded event: nothing waits for a later task.
+      assert.deepEqual(await page.evaluate(() => window.__entered), [
+        'web view',
+        'top bar',
+        'document loaded',
+      ]);
       assert.equal(await storedPreference(page, 'last_url'), `${siteUrl()}/site/`);
       assert.deepEqual(errors, []);
     } finally {
