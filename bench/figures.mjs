@@ -60,6 +60,8 @@ export function startupFigures(startup, pages) {
 
   const appDcl = markMedian(startup.app, 'domContentLoaded');
   const floorDcl = markMedian(startup.floor, 'domContentLoaded');
+  const appScript = markMedian(startup.app, 'bundleLoaded');
+  const floorScript = markMedian(startup.floor, 'bundleLoaded');
   const firstScreen = markMedian(startup.app, 'firstScreen');
   const appSite = markMedian(startup.app, 'siteNavigationStart');
   const floorSite = markMedian(startup.floor, 'siteNavigationStart');
@@ -67,6 +69,8 @@ export function startupFigures(startup, pages) {
   const breakdown = {
     appDomContentLoaded: appDcl,
     floorDomContentLoaded: floorDcl,
+    appBundleLoaded: appScript,
+    floorBundleLoaded: floorScript,
     appFirstScreen: firstScreen,
     appSiteNavigationStart: appSite,
     floorSiteNavigationStart: floorSite,
@@ -77,34 +81,23 @@ export function startupFigures(startup, pages) {
   };
 
   let cause = null;
-  if (
-    !pass &&
-    appDcl !== null &&
-    floorDcl !== null &&
-    firstScreen !== null &&
-    appSite !== null &&
-    floorSite !== null
-  ) {
-    const bundleCost = appDcl - floorDcl;
-    const shell = appSite - appDcl;
-    const chromeAfter = firstScreen - appSite;
-    const floorAfterBundle = floorSite - floorDcl;
+  if (!pass && appScript !== null && floorScript !== null && appSite !== null && floorSite !== null) {
     const extraOwners = (pages.extraByOwner ?? [])
       .slice(0, 5)
       .map(([owner, bytes]) => `${owner} ${kib(bytes)}`)
       .join(', ');
     cause =
       `Where the ${ms(app.median - floor.median)} go (medians, page clock): ` +
-      `(a) loading and running the bundle: the app's ${kibOrNone(pages.appBundleBytes)} script is parsed and run ` +
-      `${ms(bundleCost)} later than the floor's ${kibOrNone(pages.floorBundleBytes)}; what the app's script has ` +
-      `beyond the floor's is mostly ${extraOwners} (the stack's libraries and the app's own code); ` +
-      `(b) ${ms(shell)} from then to the navigation start of the web view's frame: the navigation shell ` +
-      'renders the site viewer, whose first commit puts the web view in the page (start-up and its reads ' +
-      'of what launched the app ran as the script ended, within (a)); ' +
-      `(c) the first screen's task ends ${ms(chromeAfter)} after that navigation start, with the top bar ` +
-      'and the overlays drawn in a second commit before the page paints. The floor starts its ' +
-      `frame's navigation ${ms(floorAfterBundle)} after its script ran. What is left is the stack itself ` +
-      '(a), which figure 1b sets apart.';
+      `(a) the app's ${kibOrNone(pages.appBundleBytes)} script arrives ${ms(appScript - floorScript)} later than ` +
+      `the floor's ${kibOrNone(pages.floorBundleBytes)}; what it has beyond the floor's is mostly ${extraOwners} ` +
+      "(the stack's libraries and the app's own code); " +
+      `(b) from its arrival to the navigation start of the web view's frame ${ms(appSite - appScript)}, where ` +
+      `the floor's frame starts ${ms(floorSite - floorScript)} after its script's arrival: compiling the ` +
+      'script and running its module code, and in the app start-up, its reads of what launched the app and ' +
+      "the navigation shell's first render, whose first commit holds the web view (all in the script's own " +
+      `task); (c) from that navigation start to the request ${ms(app.median - appSite)}, against ` +
+      `${ms(floor.median - floorSite)} for the floor: the browser's own share. What is left beyond the ` +
+      'download is mostly the stack itself, which figure 1b sets apart.';
   }
   const stackFigure = ownStartupFigure(startup, pages, breakdown);
   return {
@@ -145,6 +138,7 @@ const LIKE_NORMAL_LIMIT = 1.15;
 /**
  * The start-up milestones (medians, page clock) the report's table shows.
  * @typedef {{ appDomContentLoaded: number | null, floorDomContentLoaded: number | null,
+ *   appBundleLoaded?: number | null, floorBundleLoaded?: number | null, stackBundleLoaded?: number | null,
  *   appFirstScreen: number | null, appSiteNavigationStart: number | null, floorSiteNavigationStart: number | null,
  *   appBundleBytes: number | null, floorBundleBytes: number | null, playwrightApp: number, playwrightFloor: number,
  *   stackDomContentLoaded?: number | null, stackIframeInserted?: number | null,
@@ -165,26 +159,28 @@ function ownStartupFigure(startup, pages, breakdown) {
   const ratio = app.median / stack.median;
   const pass = ratio <= OWN_COST_LIMIT;
   const stackDcl = markMedian(startup.stack, 'domContentLoaded');
+  const stackScript = markMedian(startup.stack, 'bundleLoaded');
   const stackIframe = markMedian(startup.stack, 'iframeInserted');
   const stackSite = markMedian(startup.stack, 'siteNavigationStart');
   const appIframe = markMedian(startup.app, 'iframeInserted');
   Object.assign(breakdown, {
     stackDomContentLoaded: stackDcl,
+    stackBundleLoaded: stackScript,
     stackIframeInserted: stackIframe,
     stackSiteNavigationStart: stackSite,
     appIframeInserted: appIframe,
     stackBundleBytes: pages.stackBundleBytes,
   });
   const {
-    appDomContentLoaded: appDcl,
+    appBundleLoaded: appScript = null,
     appFirstScreen: firstScreen,
     appSiteNavigationStart: appSite,
   } = breakdown;
   let cause = null;
   if (
     !pass &&
-    appDcl !== null &&
-    stackDcl !== null &&
+    appScript !== null &&
+    stackScript !== null &&
     firstScreen !== null &&
     appIframe !== null &&
     appSite !== null &&
@@ -196,16 +192,17 @@ function ownStartupFigure(startup, pages, breakdown) {
       .join(', ');
     cause =
       `Where the ${ms(app.median - stack.median)} go (medians, page clock): ` +
-      `(a) ${ms(appDcl - stackDcl)} more to load and run the script (in the preview start-up and its ` +
-      "reads of what launched the app run as the script ends): the app's " +
-      `${kibOrNone(pages.appBundleBytes)} against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference ` +
-      `being ${extraOwners || 'none'}; ` +
-      `(b) from the script to the navigation start of the web view's frame ${ms(appSite - appDcl)} (the ` +
-      "navigation shell with the site viewer, whose first commit holds the web view), where the floor's " +
-      `frame starts ${ms(stackSite - stackDcl)} after its script; ` +
-      `(c) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
+      `(a) the script arrives ${ms(appScript - stackScript)} later: the app's ${kibOrNone(pages.appBundleBytes)} ` +
+      `against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference being ${extraOwners || 'none'}; ` +
+      `(b) from its arrival to the navigation start of the web view's frame ${ms(appSite - appScript)}, where ` +
+      `the floor's frame starts ${ms(stackSite - stackScript)} after its script's arrival: compiling the ` +
+      'script and running its module code, and in the app start-up, its reads of what launched the app and ' +
+      "the first render of the navigation shell with the site viewer (all in the script's own task); " +
+      `(c) from that navigation start to the request ${ms(app.median - appSite)}, against ` +
+      `${ms(stack.median - stackSite)} for the floor: the browser's own share; ` +
+      `(d) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
       "in the site viewer's first frame; more when the saved start page had not been read by then and " +
-      "the spinner came first). What remains beyond (b) and (c) is the script's own code (a).";
+      "the spinner came first). Most of (b) beyond the floor's is the app's own code in the script.";
   }
   return figure({
     id: '1b',
@@ -233,20 +230,22 @@ function ownStartupFigure(startup, pages, breakdown) {
 }
 
 /**
- * A milestone counted from the script's run, which start-up ends with: what comes before it is the
- * bundle's load, the same for every kind of start (figure 1 measures it), and on a busy machine
- * the largest part of the noise.
+ * A milestone counted from the script's arrival (the end of its download). What follows is the
+ * same script: its compiling, its module code, then start-up and the first screen, all in the
+ * script's own task in the preview, so DOMContentLoaded comes after them. What comes before is the
+ * page's and the script's download, the same for every kind of start (figure 1 measures it), and
+ * on a busy machine the largest part of the noise.
  * @param {import('./startup.mjs').ColdStart} r
  * @param {number | null | undefined} at
  */
-const sinceScript = (r, at) => (at ?? Number.NaN) - (r.marks.domContentLoaded ?? Number.NaN);
+const sinceScript = (r, at) => (at ?? Number.NaN) - (r.marks.bundleLoaded ?? Number.NaN);
 
 /** @param {number[]} values */
 const finite = (values) => values.filter((v) => Number.isFinite(v));
 
 /**
  * A kind of start against the app's normal starts in the same rounds: the site request and the
- * first screen, each from the script's run.
+ * first screen, each from the script's arrival.
  * @param {import('./startup.mjs').ColdStart[]} runs
  * @param {StartupResults} startup
  */
@@ -296,7 +295,7 @@ export function pushHeldFigure(startup, launchWaitMs) {
   return figure({
     id: '6',
     title:
-      "Start-up with the push service not answering (token request held): the script's run to the site's first request",
+      "Start-up with the push service not answering (token request held): the script's arrival to the site's first request",
     unit: 'ms',
     value: against.site,
     baseline: { ...against.normal, label: "the app's normal start in the same rounds" },
@@ -305,9 +304,9 @@ export function pushHeldFigure(startup, launchWaitMs) {
     pass,
     cause,
     notes: [
-      `First screen ${ms(against.firstScreen)} after the script's run (normal start ${ms(against.normalFirstScreen)}, ratio ` +
-        `${against.firstScreenRatio === null ? 'n/a' : against.firstScreenRatio.toFixed(3)}); the script's run at ` +
-        `${ms(markMedian(runs, 'domContentLoaded'))}. From navigation start the site request comes at ` +
+      `First screen ${ms(against.firstScreen)} after the script's arrival (normal start ${ms(against.normalFirstScreen)}, ratio ` +
+        `${against.firstScreenRatio === null ? 'n/a' : against.firstScreenRatio.toFixed(3)}); the script's arrival at ` +
+        `${ms(markMedian(runs, 'bundleLoaded'))}. From navigation start the site request comes at ` +
         `${ms(against.fromNavigation)} (normal start ${ms(against.normalFromNavigation)}). The push stage's end ` +
         `("Firebase Messaging initialized successfully") logged in ${runs.filter((r) => r.pushStageEnded).length} ` +
         `of ${runs.length} runs (0: held in all). The first screen waits at most ${launchWaitMs} ms ` +
@@ -328,7 +327,7 @@ export function permissionHeldFigure(startup) {
   return figure({
     id: '9',
     title:
-      "First start with the storage permission dialog left unanswered: the script's run to the site's first request",
+      "First start with the storage permission dialog left unanswered: the script's arrival to the site's first request",
     unit: 'ms',
     value: against.site,
     baseline: { ...against.normal, label: "the app's normal start in the same rounds" },
@@ -340,7 +339,7 @@ export function permissionHeldFigure(startup) {
       : `the site request came at ${ms(against.site.median)} against ${ms(against.normal.median)}: ` +
         "the site viewer's first load waits for the permission's answer",
     notes: [
-      `First screen ${ms(against.firstScreen)} after the script's run (normal start ${ms(against.normalFirstScreen)}). ` +
+      `First screen ${ms(against.firstScreen)} after the script's arrival (normal start ${ms(against.normalFirstScreen)}). ` +
         `From navigation start the site request comes at ${ms(against.fromNavigation)} (normal start ` +
         `${ms(against.normalFromNavigation)}).`,
     ],

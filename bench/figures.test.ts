@@ -59,10 +59,10 @@ describe('a milestone no run saw', () => {
       "The offline start's first screen (the site viewer) comes at n/a.",
     ],
     [
-      'the script run of a start with the push token held',
+      'the script arrival of a start with the push token held',
       'pushHeldFigure',
       [{ pushHeld: [coldStart], app: [coldStart] }, 300],
-      "the script's run at n/a.",
+      "the script's arrival at n/a.",
     ],
   ])('%s is "n/a" in the notes, and the figures are made', (_case, name, args, text) => {
     const [figure] = figuresOf(name, args);

@@ -123,7 +123,12 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
       `| Script size | ${k(b.appBundleBytes)} | ${k(b.stackBundleBytes)} | ${k(b.floorBundleBytes)} |`,
     );
     out.push(
-      `| Script parsed and run (DOMContentLoaded) | ${v(b.appDomContentLoaded)} | ` +
+      `| Script arrived (its download's end) | ${v(b.appBundleLoaded)} | ${v(b.stackBundleLoaded)} | ` +
+        `${v(b.floorBundleLoaded)} |`,
+    );
+    out.push(
+      // The app's first screen comes in the script's own task, so before its DOMContentLoaded.
+      `| Document parsed, script run (DOMContentLoaded) | ${v(b.appDomContentLoaded)} | ` +
         `${v(b.stackDomContentLoaded)} | ${v(b.floorDomContentLoaded)} |`,
     );
     out.push(`| First screen (the site viewer drawn) | ${v(b.appFirstScreen)} | – | – |`);

@@ -142,9 +142,9 @@ const METHODS = [
     "script (src/platform/adapters/web/web_push_messaging.ts): the preview push client's getToken never " +
     "settles, as a blocked push service; set against the app's normal starts (those of 1a) in the same " +
     "rounds, for the site request and the first screen (the site viewer in the page), both from the script's " +
-    "run (DOMContentLoaded), which the preview's start-up and its launch reads end with: the bundle's load " +
-    'before it is the same in both and ' +
-    'figure 1 measures it. The launch wait is read from src/main.tsx.',
+    'arrival (the end of its download; its compiling, start-up, the launch reads and the first screen follow in ' +
+    "the script's own task): the page's and the script's download before it are the same in both and " +
+    'figure 1 measures them. The launch wait is read from src/main.tsx.',
   "7a/7b: a phone has the app installed, so the app's own files (page, script, assets) are handed to " +
     'the browser by the bench (Playwright route, read from the preview server) and only the site goes ' +
     'over the network (the page handed over is granted local network access, which an installed app ' +
@@ -155,7 +155,7 @@ const METHODS = [
   '9: the app with the localStorage key "kestrava-preview:storage-permission" set to "hold" before any ' +
     'page script (src/platform/adapters/web/web_permissions.ts): the storage permission is not granted and ' +
     'its request never answers, as a first start on Android 12 or earlier whose system dialog the user ' +
-    "leaves open; set against the app's normal starts in the same rounds, from the script's run as in 6.",
+    "leaves open; set against the app's normal starts in the same rounds, from the script's arrival as in 6.",
   '10: the app with the localStorage key "kestrava-preview:initial-message" holding a message whose "url" ' +
     `is the site's ${NOTIFICATION_PAGE} (src/platform/adapters/web/web_push_messaging.ts): the preview's ` +
     'push client gives it as the message whose tray notification started the app; every request of a ' +
@@ -199,6 +199,10 @@ const FIXED = [
     "root first renders: the root's first render is the site viewer, with no empty frame and no wait " +
     "for the root's effect before start-up (index.ts, src/platform/ui_start.web.ts). On a phone start-up " +
     "still waits for the root's first mount.",
+  "The preview mounts its root when start-up shows the app, at once and in the script's own task " +
+    "(flushSync around the registration): React's own scheduling rendered a new root in a task after " +
+    "the document had loaded, so the web view's frame waited for that task. Now the frame starts the " +
+    "site's request before DOMContentLoaded (index.ts, src/platform/ui_start.web.ts).",
   "The preview's page opens its localStorage while the app's script downloads (public/index.html): " +
     "a page's first use of the storage waits for the browser to open it, 2-10 ms that came between " +
     "the script's run and the first screen (the start reads).",
