@@ -92,11 +92,12 @@ function subscribeRoot(listener: () => void): () => void {
 }
 
 /**
- * The component the platform registers at once. Its first mount is the moment the UI really starts,
- * which a push message that starts the bundle headless never reaches on Android (the root is not
- * mounted) and reaches with `isHeadless` on iOS (mounted in the background; the AppDelegate switches
- * the prop off when the app comes to the front, plugins/with-ios-background-launch.js). It shows
- * `KestravaApp` when start-up says so.
+ * The root component. A phone registers it as the bundle loads, a browser once start-up has shown
+ * the app (index.ts). Its first mount is the moment the UI really starts, which a push message
+ * that starts the bundle headless never reaches on Android (the root is not mounted) and reaches
+ * with `isHeadless` on iOS (mounted in the background; the AppDelegate switches the prop off when
+ * the app comes to the front, plugins/with-ios-background-launch.js). It shows `KestravaApp` when
+ * start-up says so.
  *
  * Android mounts it again for every new activity of the running process (a link or a tapped
  * notification after the previous activity was destroyed), while start-up runs once: such a mount
