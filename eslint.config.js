@@ -92,6 +92,12 @@ const productionZones = [
     from: ['./src/platform/fakes', './src/test_support'],
     message: 'Fakes and test support are for tests only.',
   },
+  {
+    target: '.',
+    from: './src/platform/web_view/frame_agent_script.ts',
+    message:
+      "The frame script is the preview server's (scripts/lib/frame_documents.mjs): kept out of the app's bundle.",
+  },
 ];
 
 /** The libraries behind the platform contracts (src/platform/*.ts), and the app's own native modules. */

@@ -11,7 +11,7 @@
  *
  * `localhost`, `127.0.0.1` and `embed.localhost` are three sites to Chromium, so each gets its own
  * process: a page of the site cannot reach the app's page, storage or thread. Every document the
- * site's origins serve has the web view's frame script first (src/platform/web_view/frame_agent.ts,
+ * site's origins serve has the web view's frame script first (src/platform/web_view/frame_agent_script.ts,
  * the stand-in for a native web view's document-start hook), and the app's page allows frames
  * from the site's origin only.
  *

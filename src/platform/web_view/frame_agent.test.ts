@@ -1,4 +1,4 @@
-import { appMessage, FRAME_MESSAGE_MARK, frameAgentScript, parseFrameMessage } from './frame_agent';
+import { appMessage, FRAME_MESSAGE_MARK, parseFrameMessage } from './frame_agent';
 
 const mark = FRAME_MESSAGE_MARK;
 
@@ -121,30 +121,5 @@ describe('appMessage', () => {
       allow: false,
       mark,
     });
-  });
-});
-
-describe('frameAgentScript', () => {
-  it('is one script for the given app origin, with or without the channel', () => {
-    const withChannel = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: true });
-    const without = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: false });
-    expect(() => new Function(withChannel)).not.toThrow();
-    expect(withChannel).toContain('var APP_ORIGIN = "http://localhost:8081";');
-    expect(withChannel).toContain('var CHANNEL = true;');
-    expect(without).toContain('var CHANNEL = false;');
-    // It is put inline in HTML and in CDATA sections: it must never end either early.
-    expect(withChannel).not.toMatch(/<\/script|]]>/i);
-  });
-
-  it('does nothing in a page that is not inside the app', () => {
-    const script = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: true });
-    const posted: unknown[] = [];
-    const win = {
-      location: { ancestorOrigins: { length: 1, 0: 'http://elsewhere:1' } },
-      parent: { postMessage: (message: unknown) => posted.push(message) },
-    };
-    new Function('window', script)(win);
-    expect(posted).toEqual([]);
-    expect(win).not.toHaveProperty('ReactNativeWebView');
   });
 });

@@ -2,7 +2,7 @@
  * The web preview's web view: an iframe of the demo site, which the preview serves on an origin
  * (and a site) of its own, as the contest site is another origin than the app on a phone. The app
  * cannot script the frame; it speaks with the frame script that the preview server puts first in
- * every document (frame_agent.ts, the stand-in for a native web view's document-start hook), by
+ * every document (frame_agent_script.ts, the stand-in for a native web view's document-start hook), by
  * messages only, each side checking the other's origin and window:
  *
  * - load events: a document's "hello" is a load start (at its commit, as Android reports it), its

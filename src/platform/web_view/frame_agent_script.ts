@@ -1,0 +1,472 @@
+/**
+ * The frame script itself (see frame_agent.ts for the protocol). Only the preview server puts it in
+ * documents (scripts/lib/frame_documents.mjs); the app never runs it, so it lives apart from the
+ * messages the app's frame adapter parses and stays out of the app's bundle.
+ */
+import { FRAME_MESSAGE_MARK } from './frame_agent';
+
+export interface FrameAgentOptions {
+  /** The app's origin: the only top window this script talks to. */
+  appOrigin: string;
+  /** Whether the page gets `window.ReactNativeWebView` (the site's origins do, embedded ones not). */
+  channel: boolean;
+}
+
+/**
+ * The script, for the server to put first in a document. Plain ES2017, no module syntax: it runs
+ * as a classic inline script in HTML and, in a CDATA section, in SVG and XHTML documents.
+ */
+export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): string {
+  return `(function () {
+  'use strict';
+  var APP_ORIGIN = ${JSON.stringify(appOrigin)};
+  var MARK = ${JSON.stringify(FRAME_MESSAGE_MARK)};
+  var CHANNEL = ${channel ? 'true' : 'false'};
+  var win = window;
+  var ancestors;
+  try {
+    ancestors = win.location.ancestorOrigins;
+  } catch (error) {
+    return;
+  }
+  // Only inside the app's web view: a page opened on its own, or framed by another page, is left alone.
+  if (!ancestors || ancestors.length === 0 || ancestors[ancestors.length - 1] !== APP_ORIGIN) return;
+  var mainFrame = ancestors.length === 1;
+  var appWindow = mainFrame ? win.parent : win.top;
+
+  // Everything called later, taken before the page's first script.
+  var apply = Reflect.apply;
+  var describe = Object.getOwnPropertyDescriptor;
+  function getter(target, name) {
+    for (var object = target; object; object = Object.getPrototypeOf(object)) {
+      var found = describe(object, name);
+      if (found) return found.get;
+    }
+    return undefined;
+  }
+  function read(target, get) {
+    return get === undefined ? undefined : apply(get, target, []);
+  }
+  var MakeFunction = Function;
+  var StringOf = String;
+  var UrlOf = URL;
+  var hrefOf = getter(URL.prototype, 'href');
+  var addListener = EventTarget.prototype.addEventListener;
+  var preventDefault = Event.prototype.preventDefault;
+  var stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
+  var eventCancelable = getter(Event.prototype, 'cancelable');
+  var eventTarget = getter(Event.prototype, 'target');
+  var composedPath = Event.prototype.composedPath;
+  var messageData = getter(MessageEvent.prototype, 'data');
+  var messageOrigin = getter(MessageEvent.prototype, 'origin');
+  var messageSource = getter(MessageEvent.prototype, 'source');
+  var submitEventSubmitter = typeof SubmitEvent === 'function' ? getter(SubmitEvent.prototype, 'submitter') : undefined;
+  var loc = win.location;
+  var locationHref = getter(loc, 'href');
+  var assign = loc.assign;
+  var replace = loc.replace;
+  var reload = loc.reload;
+  var doc = win.document;
+  var documentBaseUri = getter(Node.prototype, 'baseURI');
+  var createElement = Document.prototype.createElementNS;
+  var querySelector = Document.prototype.querySelector;
+  var appendChild = Node.prototype.appendChild;
+  var removeChild = Node.prototype.removeChild;
+  var parentNodeOf = getter(Node.prototype, 'parentNode');
+  var getAttribute = Element.prototype.getAttribute;
+  var setAttribute = Element.prototype.setAttribute;
+  var removeAttribute = Element.prototype.removeAttribute;
+  var hasAttribute = Element.prototype.hasAttribute;
+  var localNameOf = getter(Element.prototype, 'localName');
+  var closest = Element.prototype.closest;
+  var HtmlForm = typeof HTMLFormElement === 'function' ? HTMLFormElement : null;
+  var formSubmit = HtmlForm ? HtmlForm.prototype.submit : undefined;
+  var formDataForEach = typeof FormData === 'function' ? FormData.prototype.forEach : undefined;
+  var FileType = typeof File === 'function' ? File : null;
+  var DataTransferType = typeof DataTransfer === 'function' ? DataTransfer : null;
+  var later = win.setTimeout;
+  var promiseThen = Promise.prototype.then;
+  var navigation = win.navigation;
+  var navigateEvent = typeof NavigateEvent === 'function' ? NavigateEvent.prototype : null;
+  var navDestination = navigateEvent ? getter(navigateEvent, 'destination') : undefined;
+  var navType = navigateEvent ? getter(navigateEvent, 'navigationType') : undefined;
+  var navFormData = navigateEvent ? getter(navigateEvent, 'formData') : undefined;
+  var navDownload = navigateEvent ? getter(navigateEvent, 'downloadRequest') : undefined;
+  var navUserInitiated = navigateEvent ? getter(navigateEvent, 'userInitiated') : undefined;
+  var navSourceElement = navigateEvent ? getter(navigateEvent, 'sourceElement') : undefined;
+  var destinationUrl = typeof NavigationDestination === 'function' ? getter(NavigationDestination.prototype, 'url') : undefined;
+  var destinationSameDocument =
+    typeof NavigationDestination === 'function' ? getter(NavigationDestination.prototype, 'sameDocument') : undefined;
+  var navigationCanGoBack = navigation ? getter(navigation, 'canGoBack') : undefined;
+  var navigationBack = navigation ? navigation.back : undefined;
+  var userActivation = win.navigator.userActivation;
+  var activationIsActive = userActivation ? getter(userActivation, 'isActive') : undefined;
+  var cryptoObject = win.crypto;
+  var getRandomValues = cryptoObject ? cryptoObject.getRandomValues : undefined;
+  var originalOpen = win.open;
+  var HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+  function randomKey() {
+    var bytes = new Uint8Array(16);
+    apply(getRandomValues, cryptoObject, [bytes]);
+    var text = '';
+    for (var i = 0; i < bytes.length; i += 1) text += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
+    return text;
+  }
+  var key = mainFrame ? randomKey() : null;
+
+  function post(message) {
+    message.mark = MARK;
+    message.key = key;
+    try {
+      appWindow.postMessage(message, APP_ORIGIN);
+    } catch (error) {
+      // The app is gone; nothing to tell.
+    }
+  }
+  function currentHref() {
+    try {
+      return StringOf(read(loc, locationHref));
+    } catch (error) {
+      return '';
+    }
+  }
+  function canGoBack() {
+    try {
+      return read(navigation, navigationCanGoBack) === true;
+    } catch (error) {
+      return false;
+    }
+  }
+  function activeNow() {
+    try {
+      return read(userActivation, activationIsActive) === true;
+    } catch (error) {
+      return false;
+    }
+  }
+  function listen(target, type, handler, capture) {
+    try {
+      apply(addListener, target, [type, handler, capture === true]);
+    } catch (error) {
+      // Without it the page only loses what this listener does.
+    }
+  }
+
+  if (mainFrame) post({ type: 'hello', href: currentHref(), canGoBack: canGoBack() });
+
+  if (CHANNEL) {
+    // react-native-webview's channel: a plain property of the window, as the native one is.
+    win.ReactNativeWebView = {
+      postMessage: function (data) {
+        post({ type: 'channel', data: StringOf(data), mainFrame: mainFrame });
+      },
+    };
+  }
+
+  // ---- Navigations: each is stopped, offered to the app and, when allowed, started again. ----
+
+  /** The URL of the navigation this script starts itself, let through once, synchronously. */
+  var pass = null;
+  var pending = null;
+  var nextId = 0;
+
+  function start(request) {
+    // Kept until that navigation's event: a form submission reaches it only in a later task.
+    pass = request.url;
+    try {
+      if (request.kind === 'reload') apply(reload, loc, []);
+      else if (request.kind === 'replace') apply(replace, loc, [request.url]);
+      else if (request.kind === 'post') submitAgain(request);
+      else apply(assign, loc, [request.url]);
+    } catch (error) {
+      // A navigation the browser refuses (a sandbox rule) stays refused.
+      pass = null;
+    }
+  }
+
+  function htmlElement(name) {
+    return apply(createElement, doc, [HTML_NS, name]);
+  }
+
+  /** A form post again: the form itself when the event names it, else a form of the event's data. */
+  function submitAgain(request) {
+    var source = request.source;
+    var form = null;
+    var submitter = null;
+    if (HtmlForm && source instanceof HtmlForm) form = source;
+    else if (source && source.form && HtmlForm && source.form instanceof HtmlForm) {
+      form = source.form;
+      submitter = source;
+    }
+    var added = [];
+    var saved = [];
+    function set(element, name, value) {
+      saved.push([element, name, apply(hasAttribute, element, [name]) ? apply(getAttribute, element, [name]) : null]);
+      apply(setAttribute, element, [name, value]);
+    }
+    if (form === null) {
+      form = htmlElement('form');
+      var multipart = false;
+      apply(formDataForEach, request.formData, [
+        function (value, name) {
+          var input = htmlElement('input');
+          if (FileType && value instanceof FileType && DataTransferType) {
+            multipart = true;
+            apply(setAttribute, input, ['type', 'file']);
+            var files = new DataTransferType();
+            files.items.add(value);
+            input.files = files.files;
+          } else {
+            apply(setAttribute, input, ['type', 'hidden']);
+            input.value = StringOf(value);
+          }
+          apply(setAttribute, input, ['name', name]);
+          apply(appendChild, form, [input]);
+        },
+      ]);
+      apply(setAttribute, form, ['enctype', multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded']);
+      apply(appendChild, doc.documentElement, [form]);
+      added.push(form);
+    } else {
+      var submitterName = submitter ? apply(getAttribute, submitter, ['name']) : null;
+      if (submitterName) {
+        var extra = htmlElement('input');
+        apply(setAttribute, extra, ['type', 'hidden']);
+        apply(setAttribute, extra, ['name', submitterName]);
+        extra.value = StringOf(submitter.value);
+        apply(appendChild, form, [extra]);
+        added.push(extra);
+      }
+      var enctype = submitter ? apply(getAttribute, submitter, ['formenctype']) : null;
+      if (enctype) set(form, 'enctype', enctype);
+    }
+    // The app allowed this URL by POST in this frame; the form's own attributes may say otherwise.
+    set(form, 'action', request.url);
+    set(form, 'method', 'post');
+    set(form, 'target', '_self');
+    try {
+      apply(formSubmit, form, []);
+    } finally {
+      for (var i = saved.length - 1; i >= 0; i -= 1) {
+        if (saved[i][2] === null) apply(removeAttribute, saved[i][0], [saved[i][1]]);
+        else apply(setAttribute, saved[i][0], [saved[i][1], saved[i][2]]);
+      }
+      for (var j = 0; j < added.length; j += 1) {
+        var parent = read(added[j], parentNodeOf);
+        if (parent) apply(removeChild, parent, [added[j]]);
+      }
+    }
+  }
+
+  function onNavigate(event) {
+    var destination = read(event, navDestination);
+    if (read(destination, destinationSameDocument) === true) return;
+    // A download stays in the page (a link with the download attribute).
+    if (read(event, navDownload) !== null && read(event, navDownload) !== undefined) return;
+    var url = StringOf(read(destination, destinationUrl));
+    var passed = pass !== null && pass === url;
+    // Any other navigation replaces the one this script started.
+    pass = null;
+    if (passed) return;
+    var type = StringOf(read(event, navType));
+    // History traversals cannot be stopped; a phone's web view does not offer them either.
+    if (type === 'traverse' || read(event, eventCancelable) !== true) return;
+    var formData = read(event, navFormData);
+    var isPost = formData !== null && formData !== undefined;
+    apply(preventDefault, event, []);
+    nextId += 1;
+    pending = {
+      id: nextId,
+      url: url,
+      kind: isPost ? 'post' : type,
+      formData: formData,
+      source: isPost ? read(event, navSourceElement) : null,
+    };
+    post({
+      type: 'request',
+      id: nextId,
+      url: url,
+      navigationType: type,
+      post: isPost,
+      gesture: read(event, navUserInitiated) === true || activeNow(),
+      mainFrame: mainFrame,
+    });
+  }
+
+  function answered(id, allow) {
+    if (pending === null || pending.id !== id) return;
+    var request = pending;
+    pending = null;
+    if (allow === true) start(request);
+  }
+
+  if (navigation) listen(navigation, 'navigate', onNavigate);
+
+  // ---- Windows: a phone's web view with multiple windows off loads them in place. ----
+
+  var IN_PLACE = { '': true, _self: true, _parent: true, _top: true };
+
+  /** How a target of this document's main frame resolves on a phone: 'here', 'new' or 'frame'. */
+  function targetKind(target) {
+    var name = target === null ? '' : StringOf(target);
+    var lower = name.toLowerCase();
+    if (IN_PLACE[lower] === true) return 'here';
+    if (lower === '_blank') return 'new';
+    try {
+      if (win[name] && win[name].window === win[name] && win[name] !== win) return 'frame';
+    } catch (error) {
+      // A frame of another origin by that name: it exists.
+      return 'frame';
+    }
+    return 'new';
+  }
+
+  function baseTarget() {
+    try {
+      var base = apply(querySelector, doc, ['base[target]']);
+      return base ? apply(getAttribute, base, ['target']) : null;
+    } catch (error) {
+      return null;
+    }
+  }
+
+  /** Points \`element\`'s \`attribute\` at this frame until the event's default action has run. */
+  function inPlaceUntilDone(element, attribute) {
+    var before = apply(hasAttribute, element, [attribute]) ? apply(getAttribute, element, [attribute]) : null;
+    apply(setAttribute, element, [attribute, '_self']);
+    apply(later, win, [
+      function () {
+        if (before === null) apply(removeAttribute, element, [attribute]);
+        else apply(setAttribute, element, [attribute, before]);
+      },
+      0,
+    ]);
+  }
+
+  /** The link (a or area element with an address) nearest to where the event happened, or null. */
+  function linkOf(event) {
+    var path = apply(composedPath, event, []);
+    for (var i = 0; i < path.length; i += 1) {
+      try {
+        var name = read(path[i], localNameOf);
+        if ((name === 'a' || name === 'area') && apply(hasAttribute, path[i], ['href'])) return path[i];
+      } catch (error) {
+        // Not an element (the document, the window).
+      }
+    }
+    return null;
+  }
+
+  /** A link for a new window, the top or the parent: in this frame, or (no tap) not at all. */
+  function onClick(event) {
+    var link = linkOf(event);
+    if (link === null) return;
+    var target = apply(hasAttribute, link, ['target']) ? apply(getAttribute, link, ['target']) : baseTarget();
+    var kind = targetKind(target);
+    if (kind === 'frame' || target === null || target === '' || StringOf(target).toLowerCase() === '_self') return;
+    if (kind === 'new' && !activeNow()) return; // Blocked as a pop-up, as on a phone.
+    inPlaceUntilDone(link, 'target');
+  }
+
+  function onSubmit(event) {
+    var form = read(event, eventTarget);
+    if (!(HtmlForm && form instanceof HtmlForm)) return;
+    var submitter = read(event, submitEventSubmitter) || null;
+    var submitterTarget = submitter && apply(hasAttribute, submitter, ['formtarget'])
+      ? apply(getAttribute, submitter, ['formtarget'])
+      : null;
+    var target = submitterTarget !== null
+      ? submitterTarget
+      : apply(hasAttribute, form, ['target'])
+        ? apply(getAttribute, form, ['target'])
+        : baseTarget();
+    var kind = targetKind(target);
+    if (kind === 'frame' || target === null || target === '' || StringOf(target).toLowerCase() === '_self') return;
+    if (kind === 'new' && !activeNow()) return;
+    if (submitterTarget !== null) inPlaceUntilDone(submitter, 'formtarget');
+    else inPlaceUntilDone(form, 'target');
+  }
+
+  if (mainFrame) {
+    listen(win, 'click', onClick, true);
+    listen(win, 'submit', onSubmit, true);
+    try {
+      win.open = function open(url, target, features) {
+        var name = target === undefined || target === null || StringOf(target) === '' ? '_blank' : StringOf(target);
+        var kind = targetKind(name);
+        if (kind === 'frame') return apply(originalOpen, win, [url, name, features]);
+        if (kind === 'new' && !activeNow()) return null;
+        if (url === undefined || url === null || StringOf(url) === '') return null;
+        var absolute = StringOf(read(new UrlOf(StringOf(url), read(doc, documentBaseUri)), hrefOf));
+        apply(assign, loc, [absolute]);
+        return win;
+      };
+    } catch (error) {
+      // A window without open: nothing to keep in place.
+    }
+  }
+
+  // ---- Messages from the app: taken first, seen by no page script. ----
+
+  listen(
+    win,
+    'message',
+    function (event) {
+      var origin;
+      var source;
+      try {
+        origin = read(event, messageOrigin);
+        source = read(event, messageSource);
+      } catch (error) {
+        return;
+      }
+      if (origin !== APP_ORIGIN || source !== appWindow) return;
+      apply(stopImmediatePropagation, event, []);
+      var data = read(event, messageData);
+      if (!data || data.mark !== MARK) return;
+      if (data.type === 'answer') answered(data.id, data.allow);
+      else if (!mainFrame) return;
+      else if (data.type === 'run' && typeof data.script === 'string') {
+        try {
+          new MakeFunction(data.script)();
+        } catch (error) {
+          // The script's own failure; evaluations report theirs themselves.
+        }
+      } else if (data.type === 'reload') start({ kind: 'reload', url: currentHref() });
+      else if (data.type === 'back' && navigationBack !== undefined) {
+        try {
+          var result = apply(navigationBack, navigation, []);
+          var ignore = function () {};
+          apply(promiseThen, result.committed, [undefined, ignore]);
+          apply(promiseThen, result.finished, [undefined, ignore]);
+        } catch (error) {
+          // Nothing to go back to.
+        }
+      }
+    },
+    true,
+  );
+
+  // ---- The document's life, for the app's load events. ----
+
+  if (mainFrame) {
+    // At once, as a native web view's document-start script sees it: the bridge script reaches
+    // this page only after the app's answer to "hello".
+    listen(win.document, 'DOMContentLoaded', function () {
+      post({ type: 'parsed' });
+    });
+    listen(win, 'load', function () {
+      post({ type: 'loaded', href: currentHref(), canGoBack: canGoBack() });
+    });
+    listen(win, 'pagehide', function () {
+      post({ type: 'unload' });
+    });
+    if (navigation) {
+      listen(navigation, 'currententrychange', function () {
+        post({ type: 'history', href: currentHref(), canGoBack: canGoBack() });
+      });
+    }
+  }
+})();`;
+}
