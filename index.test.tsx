@@ -169,13 +169,24 @@ describe('a browser, where every load of the bundle is a start of the UI', () =>
     jest.dontMock('./src/platform/ui_start');
   });
 
-  test('start-up runs at load; the root is registered once it shows the app, and does not run it again', async () => {
+  test('start-up runs at load; the root is registered the moment it shows the app, and does not run it again', async () => {
     const proc = (running = loadEntry(undefined, { rootAtLoad: false }));
     const { fakes, log, rntl } = proc;
     const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
+    const { hideAsync } = require('expo-splash-screen') as { hideAsync: jest.Mock };
     // Not at load: a root mounted before start-up shows the app would first render empty.
     expect(registerRootComponent).not.toHaveBeenCalled();
+    // The moment start-up shows the app: the steps before it are done, none after it has run.
+    const atMount: unknown[] = [];
+    registerRootComponent.mockImplementationOnce(() => {
+      atMount.push({
+        connectivityListeners: fakes.connectivity.listenerCount,
+        splashHides: hideAsync.mock.calls.length,
+        backgroundChecks: fakes.backgroundTasks.registered.size,
+      });
+    });
     await jest.advanceTimersByTimeAsync(0);
+    expect(atMount).toEqual([{ connectivityListeners: 1, splashHides: 0, backgroundChecks: 0 }]);
     // The launch reads have answered, the steps after them have begun, and the root is registered.
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
     expect(fakes.connectivity.listenerCount).toBe(1);

@@ -1,6 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { AppRoot, defineBackgroundPageCheck, main, registerBackgroundMessageHandler } from './src/main';
+import {
+  AppRoot,
+  defineBackgroundPageCheck,
+  main,
+  registerBackgroundMessageHandler,
+  whenAppShown,
+} from './src/main';
 import { createPlatform } from './src/platform/create_platform';
 import { installPlatform } from './src/platform/registry';
 import { BUNDLE_LOAD_STARTS_UI, registerAppRoot } from './src/platform/ui_start';
@@ -15,6 +21,9 @@ defineBackgroundPageCheck();
 // At load, before the first frame can hide the splash; start-up hides it with the first screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Where the load is the UI's start (the web preview), start-up need not wait for the root: its
-// launch reads answer in this task's microtasks, and the root mounts then, its first render the app.
-if (BUNDLE_LOAD_STARTS_UI) void main().finally(() => registerAppRoot(AppRoot));
-else registerAppRoot(AppRoot);
+// launch reads answer in this task's microtasks, and the root mounts the moment start-up shows the
+// app, its first render the app. Start-up's later steps follow that render.
+if (BUNDLE_LOAD_STARTS_UI) {
+  whenAppShown(() => registerAppRoot(AppRoot));
+  void main();
+} else registerAppRoot(AppRoot);

@@ -81,7 +81,20 @@ const rootListeners = new Set<() => void>();
 
 function showRoot(): void {
   rootShown = true;
-  rootListeners.forEach((listener) => listener());
+  // A listener may mount the root, which subscribes while this runs.
+  [...rootListeners].forEach((listener) => listener());
+}
+
+/** Calls `listener` once, when start-up shows the app (at once if it has): it may mount the root. */
+export function whenAppShown(listener: () => void): void {
+  if (rootShown) {
+    listener();
+    return;
+  }
+  const unsubscribe = subscribeRoot(() => {
+    unsubscribe();
+    listener();
+  });
 }
 
 function subscribeRoot(listener: () => void): () => void {
