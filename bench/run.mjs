@@ -199,10 +199,14 @@ const FIXED = [
     "root first renders: the root's first render is the site viewer, with no empty frame and no wait " +
     "for the root's effect before start-up (index.ts, src/platform/ui_start.web.ts). On a phone start-up " +
     "still waits for the root's first mount.",
-  "The preview mounts its root when start-up shows the app, at once and in the script's own task " +
+  "The preview mounts its root the moment start-up shows the app, at once and in the script's own task " +
     "(flushSync around the registration): React's own scheduling rendered a new root in a task after " +
     "the document had loaded, so the web view's frame waited for that task. Now the frame starts the " +
-    "site's request before DOMContentLoaded (index.ts, src/platform/ui_start.web.ts).",
+    "site's request before DOMContentLoaded, and start-up's later steps (hiding the splash, the " +
+    'background check) follow the first render (index.ts, src/platform/ui_start.web.ts).',
+  "The preview server's frame script is no longer in the app's bundle: it shared a module with the " +
+    "messages the app's frame adapter reads, 18 KiB of text the app never runs " +
+    '(src/platform/web_view/frame_agent_script.ts).',
   "The preview's page opens its localStorage while the app's script downloads (public/index.html): " +
     "a page's first use of the storage waits for the browser to open it, 2-10 ms that came between " +
     "the script's run and the first screen (the start reads).",
