@@ -4,7 +4,7 @@
  * the same run, the ratio, the goal, PASS or MISS, and for a miss the cause as the measurements
  * show it.
  */
-import { median, summary } from './stats.mjs';
+import { median, medianInterval, pairedRatios, summary } from './stats.mjs';
 import { BACK_WAIT_MS } from './startup.mjs';
 
 /** @typedef {import('./stats.mjs').Summary} Summary */
@@ -148,34 +148,37 @@ const LIKE_NORMAL_LIMIT = 1.15;
 
 /**
  * 1b: the same start-up against the floor of the same stack (the app's dependency imports, the
- * navigation shell, only the web view adapter on the site): what the app's own code adds.
+ * navigation shell, only the web view adapter on the site): what the app's own code adds. Taken
+ * from the back-to-back pairs: the median of each pair's ratio, with its 90 % interval. The
+ * milestones table keeps the interleaved rounds' floor, beside the app's starts of 1a.
  * @param {StartupResults} startup
  * @param {StartupPages} pages
  * @param {Breakdown} breakdown filled in with this figure's milestones
  */
 function ownStartupFigure(startup, pages, breakdown) {
-  const app = summary(startup.app.map((r) => r.startMs));
-  const stack = summary(startup.stack.map((r) => r.startMs));
-  const ratio = app.median / stack.median;
+  const pairs = Math.min(startup.ownApp.length, startup.ownStack.length);
+  const ownApp = startup.ownApp.slice(0, pairs);
+  const ownStack = startup.ownStack.slice(0, pairs);
+  const app = summary(ownApp.map((r) => r.startMs));
+  const stack = summary(ownStack.map((r) => r.startMs));
+  const ratios = pairedRatios(app.values, stack.values);
+  const ratio = median(ratios);
+  const [low, high] = medianInterval(ratios);
   const pass = ratio <= OWN_COST_LIMIT;
-  const stackDcl = markMedian(startup.stack, 'domContentLoaded');
-  const stackScript = markMedian(startup.stack, 'bundleLoaded');
-  const stackIframe = markMedian(startup.stack, 'iframeInserted');
-  const stackSite = markMedian(startup.stack, 'siteNavigationStart');
-  const appIframe = markMedian(startup.app, 'iframeInserted');
   Object.assign(breakdown, {
-    stackDomContentLoaded: stackDcl,
-    stackBundleLoaded: stackScript,
-    stackIframeInserted: stackIframe,
-    stackSiteNavigationStart: stackSite,
-    appIframeInserted: appIframe,
+    stackDomContentLoaded: markMedian(startup.stack, 'domContentLoaded'),
+    stackBundleLoaded: markMedian(startup.stack, 'bundleLoaded'),
+    stackIframeInserted: markMedian(startup.stack, 'iframeInserted'),
+    stackSiteNavigationStart: markMedian(startup.stack, 'siteNavigationStart'),
+    appIframeInserted: markMedian(startup.app, 'iframeInserted'),
     stackBundleBytes: pages.stackBundleBytes,
   });
-  const {
-    appBundleLoaded: appScript = null,
-    appFirstScreen: firstScreen,
-    appSiteNavigationStart: appSite,
-  } = breakdown;
+  const appScript = markMedian(ownApp, 'bundleLoaded');
+  const stackScript = markMedian(ownStack, 'bundleLoaded');
+  const firstScreen = markMedian(ownApp, 'firstScreen');
+  const appIframe = markMedian(ownApp, 'iframeInserted');
+  const appSite = markMedian(ownApp, 'siteNavigationStart');
+  const stackSite = markMedian(ownStack, 'siteNavigationStart');
   let cause = null;
   if (
     !pass &&
@@ -191,7 +194,7 @@ function ownStartupFigure(startup, pages, breakdown) {
       .map(([owner, bytes]) => `${owner} ${kib(bytes)}`)
       .join(', ');
     cause =
-      `Where the ${ms(app.median - stack.median)} go (medians, page clock): ` +
+      `Where the ${ms(app.median - stack.median)} go (medians of the pairs, page clock): ` +
       `(a) the script arrives ${ms(appScript - stackScript)} later: the app's ${kibOrNone(pages.appBundleBytes)} ` +
       `against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference being ${extraOwners || 'none'}; ` +
       `(b) from its arrival to the navigation start of the web view's frame ${ms(appSite - appScript)}, where ` +
@@ -204,6 +207,7 @@ function ownStartupFigure(startup, pages, breakdown) {
       "in the site viewer's first frame; more when the saved start page had not been read by then and " +
       "the spinner came first). Most of (b) beyond the floor's is the app's own code in the script.";
   }
+  const mixed = median(startup.app.map((r) => r.startMs)) / median(startup.stack.map((r) => r.startMs));
   return figure({
     id: '1b',
     title: "Own start-up cost: start-up to the site's first request against a floor of the same stack",
@@ -220,11 +224,14 @@ function ownStartupFigure(startup, pages, breakdown) {
     pass,
     cause,
     notes: [
+      `The ratio is the median of ${pairs} back-to-back pairs' own ratios (90 % interval of that median ` +
+        `${low.toFixed(3)} – ${high.toFixed(3)}); the medians beside it are the same pairs'. The starts of ` +
+        `the interleaved rounds give ${mixed.toFixed(3)} (ratio of their medians), where six other starts ` +
+        'run between the two kinds of a round.',
       `The floor imports the app's ${pages.stackSpecifiers} dependency modules (read from the app's web ` +
         'source map), opens the same native-stack navigator and renders src/platform/web_view/' +
         'web_view_component.web.tsx on /site/ as its only screen: no platform adapters, no push stage, no ' +
-        'site viewer. Same-round ratio medians: ' +
-        `${median(startup.app.map((r, i) => r.startMs / (startup.stack[i]?.startMs ?? Number.NaN))).toFixed(3)}.`,
+        'site viewer.',
     ],
   });
 }

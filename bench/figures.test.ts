@@ -109,3 +109,48 @@ describe('a script size that was not found', () => {
     });
   });
 });
+
+describe("figure 1b, the app's own start-up cost", () => {
+  const start = (startMs: number) => ({ ...coldStart, startMs, playwrightStartMs: startMs });
+  const pages = { appBundleBytes: 2048, floorBundleBytes: 1024, stackBundleBytes: 1536, stackSpecifiers: 10 };
+
+  it("is the median of the back-to-back pairs' ratios, however the machine drifts between pairs", () => {
+    // The machine slows down pair by pair; within a pair the app is 2 % over the floor. The
+    // interleaved rounds, where the two kinds ran apart, would read 2.0.
+    const startup = {
+      app: [start(400), start(400), start(400)],
+      floor: [start(100), start(100), start(100)],
+      stack: [start(200), start(200), start(200)],
+      ownApp: [start(102), start(204), start(306), start(408), start(510)],
+      ownStack: [start(100), start(200), start(300), start(400), start(500)],
+    };
+    const call = callInNode(FIGURES, 'startupFigures', [startup, pages]);
+    if (!call.ok) throw new Error(call.error);
+    const { stackFigure } = call.value as { stackFigure: Figure & { ratio: number; pass: boolean } };
+    expect(stackFigure.ratio).toBeCloseTo(1.02, 6);
+    expect(stackFigure.pass).toBe(true);
+    expect(stackFigure.notes[0]).toContain('median of 5 back-to-back pairs');
+    expect(stackFigure.notes[0]).toContain('interval of that median 1.020 – 1.020');
+    expect(stackFigure.notes[0]).toContain('give 2.000 (ratio of their medians)');
+  });
+});
+
+describe('the bootstrap interval of a median', () => {
+  const STATS = path.join(__dirname, 'stats.mjs');
+  const interval = (values: number[]) => {
+    const call = callInNode(STATS, 'medianInterval', [values]);
+    if (!call.ok) throw new Error(call.error);
+    return call.value as [number, number];
+  };
+
+  it('brackets the median, the same for the same values, and narrows with more of them', () => {
+    const few = [0.98, 1.01, 1.03, 1.04, 1.06, 1.09, 1.12];
+    const many = [...few, ...few, ...few, ...few];
+    const [low, high] = interval(few);
+    expect(low).toBeLessThanOrEqual(1.04);
+    expect(high).toBeGreaterThanOrEqual(1.04);
+    expect(interval(few)).toEqual([low, high]);
+    const [manyLow, manyHigh] = interval(many);
+    expect(manyHigh - manyLow).toBeLessThan(high - low);
+  });
+});

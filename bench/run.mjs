@@ -6,6 +6,7 @@
  *   npm run bench                          everything; writes docs/performance.md
  *   npm run bench -- --runs 11             cold starts per page (at least 7; default 11)
  *   npm run bench -- --push-runs 7         starts with the push token held (at least 7; default 7)
+ *   npm run bench -- --pair-runs 21        back-to-back pairs for figure 1b (at least 7; default 21)
  *   npm run bench -- --monitor-runs 21     monitor rounds (at least 7; default 15)
  *   npm run bench -- --no-write            print only
  *   npm run bench -- --json FILE           also save the raw measurements
@@ -49,13 +50,22 @@ const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  /** @type {{ runs: number, pushRuns: number, monitorRuns: number, write: boolean, json: string | null, strict: boolean }} */
-  const options = { runs: 11, pushRuns: 11, monitorRuns: 15, write: true, json: null, strict: false };
+  /** @type {{ runs: number, pushRuns: number, pairRuns: number, monitorRuns: number, write: boolean, json: string | null, strict: boolean }} */
+  const options = {
+    runs: 11,
+    pushRuns: 11,
+    pairRuns: 21,
+    monitorRuns: 15,
+    write: true,
+    json: null,
+    strict: false,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--monitor-runs') options.monitorRuns = Number(argv[++i]);
     else if (arg === '--push-runs') options.pushRuns = Number(argv[++i]);
+    else if (arg === '--pair-runs') options.pairRuns = Number(argv[++i]);
     else if (arg === '--no-write') options.write = false;
     else if (arg === '--json') {
       const file = argv[++i];
@@ -64,10 +74,11 @@ function parseArgs(argv) {
     } else if (arg === '--strict') options.strict = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
-  /** @type {[ 'runs' | 'pushRuns' | 'monitorRuns', string][]} */
+  /** @type {[ 'runs' | 'pushRuns' | 'pairRuns' | 'monitorRuns', string][]} */
   const flags = [
     ['runs', 'runs'],
     ['pushRuns', 'push-runs'],
+    ['pairRuns', 'pair-runs'],
     ['monitorRuns', 'monitor-runs'],
   ];
   for (const [key, flag] of flags) {
@@ -122,7 +133,9 @@ const METHODS = [
   "1b: the same runs against a third export of the same copy, the floor of the same stack: the app's " +
     'dependency imports (as the Android size baseline of 3 reads them, here from the web source map), ' +
     'the navigation shell (NavigationContainer with linking, the native-stack navigator, the status bar) ' +
-    "and as its only screen the app's web view adapter on /site/, served by the preview server on its own port.",
+    "and as its only screen the app's web view adapter on /site/, served by the preview server on its own port. " +
+    'After the rounds, pairs of one start of each run back to back, the first of a pair in turns the ' +
+    "app's and the floor's; the figure is the median of the pairs' ratios.",
   "2a/2b: in the same runs, every request of /site/'s documents is counted until the page has been quiet " +
     'for 1.5 s; then four links inside the site are clicked and the iframe elements that enter the page ' +
     '(a mutation observer installed before any page script) and the frames attached are counted.',
@@ -267,11 +280,13 @@ async function main() {
     machineInfo = machine(browser);
     log(
       `Start-up: ${options.runs} rounds (app, floors, installed online and offline; ` +
-        `${options.pushRuns} with the push token held, the storage permission held and from a notification) ...`,
+        `${options.pushRuns} with the push token held, the storage permission held and from a notification; ` +
+        `then ${options.pairRuns} back-to-back pairs for 1b) ...`,
     );
     startup = await measureStartup(browser, pages, {
       runs: options.runs,
       pushRuns: options.pushRuns,
+      pairRuns: options.pairRuns,
       log,
     });
     log(`Monitor cost: ${options.monitorRuns} rounds ...`);
@@ -319,6 +334,7 @@ async function main() {
       settings: {
         startupRuns: options.runs,
         pushRuns: options.pushRuns,
+        pairRuns: options.pairRuns,
         monitorRuns: options.monitorRuns,
         methods: METHODS,
         fixed: FIXED,

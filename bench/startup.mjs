@@ -61,10 +61,11 @@ import { attributeBytes } from './source_maps.mjs';
  *   timeline: TimelineEntry[], back: NetworkReturn | null }} InstalledOffline
  */
 /**
- * Every start of the interleaved rounds, by kind.
+ * Every start of the interleaved rounds, by kind, and the back-to-back pairs of the app and the
+ * floor of the same stack (`ownApp[i]` beside `ownStack[i]`).
  * @typedef {{ app: ReconnectedStart[], floor: NavigatedStart[], stack: ColdStart[], installed: InstalledOnline[],
- *   offline: InstalledOffline[], pushHeld: ColdStart[], permissionHeld: ColdStart[], notification: ColdStart[] }}
- *   StartupResults
+ *   offline: InstalledOffline[], pushHeld: ColdStart[], permissionHeld: ColdStart[], notification: ColdStart[],
+ *   ownApp: ColdStart[], ownStack: ColdStart[] }} StartupResults
  */
 /** @typedef {Awaited<ReturnType<typeof buildStartupPages>>} StartupPages */
 
@@ -769,13 +770,18 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
  * round (app with the network taken away and given back afterwards, the bare floor, the floor of
  * the same stack, an installed start online and one offline, and in the first `pushRuns` rounds an
  * app start whose push token request is held, one whose storage permission request is held and a
- * start from a tapped notification).
+ * start from a tapped notification); then `pairRuns` pairs of the app and the floor of the same
+ * stack, each pair back to back.
  * @param {Browser} browser
  * @param {StartupPages} pages
- * @param {{ runs: number, pushRuns?: number, log?: (message: string) => void }} options
+ * @param {{ runs: number, pushRuns?: number, pairRuns?: number, log?: (message: string) => void }} options
  * @returns {Promise<StartupResults>}
  */
-export async function measureStartup(browser, pages, { runs, pushRuns = runs, log = () => {} }) {
+export async function measureStartup(
+  browser,
+  pages,
+  { runs, pushRuns = runs, pairRuns = 0, log = () => {} },
+) {
   const app = await startPreviewServer({ port: 0, distDir: pages.appDist });
   const floor = await startPreviewServer({ port: 0, distDir: pages.floorDist });
   const stack = await startPreviewServer({ port: 0, distDir: pages.stackDist });
@@ -795,6 +801,8 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       pushHeld: [],
       permissionHeld: [],
       notification: [],
+      ownApp: [],
+      ownStack: [],
     };
     const notificationPage = new URL(NOTIFICATION_PAGE, app.siteUrl).href;
     /** @type {{ [K in keyof StartupResults]: () => Promise<StartupResults[K][number]> }} */
@@ -807,6 +815,8 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       pushHeld: () => coldStart(browser, app.url, { quietMs: 300, holdPushToken: true }),
       permissionHeld: () => coldStart(browser, app.url, { quietMs: 300, holdStoragePermission: true }),
       notification: () => coldStart(browser, app.url, { quietMs: 1500, launchMessageUrl: notificationPage }),
+      ownApp: () => coldStart(browser, app.url, { quietMs: 300 }),
+      ownStack: () => coldStart(browser, stack.url, { quietMs: 300 }),
     };
     /** @type {{ [K in keyof StartupResults]: (run: StartupResults[K][number]) => string }} */
     const describe = {
@@ -828,6 +838,8 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       permissionHeld: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
       notification: (r) =>
         `site request at ${r.startMs.toFixed(1)} ms; site documents requested: ${r.siteDocumentPaths.join(', ')}`,
+      ownApp: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
+      ownStack: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
     };
     /**
      * @template {keyof StartupResults} K
@@ -847,6 +859,14 @@ export async function measureStartup(browser, pages, { runs, pushRuns = runs, lo
       const round = i < pushRuns ? [...base, 'pushHeld', 'permissionHeld', 'notification'] : base;
       const shift = i % round.length;
       const order = [...round.slice(shift), ...round.slice(0, shift)];
+      for (const which of order) await runOnce(which, i + 1);
+    }
+    // Figure 1b sets two starts against each other whose difference is a few percent, less than
+    // the machine's drift between the rounds: each pair runs back to back, taking turns at going
+    // first, so that whatever slows the machine falls on both of a pair alike.
+    for (let i = 0; i < pairRuns; i += 1) {
+      /** @type {('ownApp' | 'ownStack')[]} */
+      const order = i % 2 === 0 ? ['ownApp', 'ownStack'] : ['ownStack', 'ownApp'];
       for (const which of order) await runOnce(which, i + 1);
     }
     return results;

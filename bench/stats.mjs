@@ -38,3 +38,34 @@ export function summary(values) {
 export function pairedRatios(a, b) {
   return a.map((value, i) => value / (b[i] ?? Number.NaN));
 }
+
+/**
+ * A bootstrap interval of the median: the `level` share of the medians of `resamples` samples
+ * drawn with replacement lies in it. The draws come from a fixed seed, so one list of values
+ * always gives the same interval.
+ * @param {number[]} values
+ * @param {{ level?: number, resamples?: number, seed?: number }} [options]
+ * @returns {[number, number]}
+ */
+export function medianInterval(values, { level = 0.9, resamples = 2000, seed = 1 } = {}) {
+  if (values.length === 0) return [Number.NaN, Number.NaN];
+  // mulberry32: small, fast and good enough to draw indexes.
+  let state = seed >>> 0;
+  const random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  /** @type {number[]} */
+  const medians = [];
+  for (let r = 0; r < resamples; r += 1) {
+    const sample = values.map(() => /** @type {number} */ (values[Math.floor(random() * values.length)]));
+    medians.push(median(sample));
+  }
+  medians.sort((a, b) => a - b);
+  const at = (/** @type {number} */ share) =>
+    /** @type {number} */ (medians[Math.min(resamples - 1, Math.max(0, Math.floor(share * resamples)))]);
+  return [at((1 - level) / 2), at(1 - (1 - level) / 2)];
+}
