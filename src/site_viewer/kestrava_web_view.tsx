@@ -19,6 +19,7 @@ import { useDrawnAfterFirstCommit } from '../ui/after_first_commit';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { ErrorView, RetryButton } from '../ui/error_view';
 import { MessageBar } from '../ui/message_bar';
+import { lazyStyleSheet } from '../ui/lazy_style_sheet';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
@@ -65,7 +66,7 @@ export function KestravaWebView() {
             message={view.errorMessage ?? ''}
             onRetry={state.onErrorRetry}
             ids={ERROR_VIEW_IDS}
-            style={styles.errorView}
+            style={chromeStyles().errorView}
           />
         ) : body === 'spinner' ? (
           <View style={styles.centered} testID="startup-spinner">
@@ -96,15 +97,16 @@ export function KestravaWebView() {
 }
 
 function TopBar({ onRefresh }: { onRefresh: () => void }) {
+  const sheet = chromeStyles();
   return (
-    <SafeAreaView edges={['top']} style={styles.topBar}>
-      <View style={styles.topBarRow}>
+    <SafeAreaView edges={['top']} style={sheet.topBar}>
+      <View style={sheet.topBarRow}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={REFRESH_ACTION_LABEL}
           testID="refresh-action"
           onPress={onRefresh}
-          style={styles.topBarAction}
+          style={sheet.topBarAction}
           hitSlop={8}
         >
           <MaterialIcons name="refresh" size={24} color={palette.white} aria-hidden testID="refresh-icon" />
@@ -115,13 +117,14 @@ function TopBar({ onRefresh }: { onRefresh: () => void }) {
 }
 
 function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
+  const sheet = chromeStyles();
   useAnnouncement(OFFLINE_OVERLAY_TEXT);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.offlineOverlay]} testID="offline-overlay">
-      <View style={styles.offlineColumn}>
+    <View style={[StyleSheet.absoluteFill, sheet.offlineOverlay]} testID="offline-overlay">
+      <View style={sheet.offlineColumn}>
         {/* Gold, not the dark green of the original design: dark green on brand green could hardly be read. */}
         <MaterialIcons name="cloud-off" size={72} color={palette.gold} aria-hidden testID="offline-icon" />
-        <Text style={styles.offlineText} accessibilityRole="alert" {...liveRegion('polite')}>
+        <Text style={sheet.offlineText} accessibilityRole="alert" {...liveRegion('polite')}>
           {OFFLINE_OVERLAY_TEXT}
         </Text>
         <RetryButton onPress={onRetry} color={palette.darkGreen} testID="offline-retry" />
@@ -131,21 +134,22 @@ function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
 }
 
 function LoadingOverlay({ progress }: { progress: number }) {
+  const sheet = chromeStyles();
   const turns = useTurnAnimation(progress);
   const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View
-      style={[StyleSheet.absoluteFill, styles.loadingOverlay]}
+      style={[StyleSheet.absoluteFill, sheet.loadingOverlay]}
       testID="loading-overlay"
       {...loadProgressA11y(percentOf(progress))}
     >
       <Animated.Image
         source={LOGO}
-        style={[styles.logo, { transform: [{ rotate }] }]}
+        style={[sheet.logo, { transform: [{ rotate }] }]}
         aria-hidden
         testID="loading-logo"
       />
-      <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+      <Text style={sheet.loadingText}>{LOADING_TEXT}</Text>
     </View>
   );
 }
@@ -172,10 +176,11 @@ function percentOf(progress: number): number {
  * neither covers the page nor takes its touches.
  */
 function LoadingBar({ progress }: { progress: number }) {
+  const sheet = chromeStyles();
   const percent = percentOf(progress);
   return (
-    <View style={styles.loadingBar} pointerEvents="none" testID="loading-bar" {...loadProgressA11y(percent)}>
-      <View style={[styles.loadingBarFill, { width: `${percent}%` }]} testID="loading-bar-fill" />
+    <View style={sheet.loadingBar} pointerEvents="none" testID="loading-bar" {...loadProgressA11y(percent)}>
+      <View style={[sheet.loadingBarFill, { width: `${percent}%` }]} testID="loading-bar-fill" />
     </View>
   );
 }
@@ -196,8 +201,15 @@ function useTurnAnimation(progress: number): Animated.Value {
   return value;
 }
 
+// Only what the first commit draws is made at load; the rest when it is first drawn.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
+  body: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pageArea: { flex: 1 },
+});
+
+const chromeStyles = lazyStyleSheet(() => ({
   topBar: {
     backgroundColor: palette.brandGreen,
     elevation: 2,
@@ -210,9 +222,6 @@ const styles = StyleSheet.create({
   // The row holds only the icon, which keeps its size at every font scale.
   topBarRow: { minHeight: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   topBarAction: { paddingHorizontal: 16, minHeight: 56, justifyContent: 'center' },
-  body: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pageArea: { flex: 1 },
   errorView: { margin: 20 },
   offlineOverlay: {
     backgroundColor: theme.colors.background,
@@ -245,4 +254,4 @@ const styles = StyleSheet.create({
     color: theme.colors.text,
     textAlign: 'center',
   },
-});
+}));

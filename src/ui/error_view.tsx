@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../theme';
 import { liveRegion, useAnnouncement } from './announce';
+import { lazyStyleSheet } from './lazy_style_sheet';
 import { textSize } from './text_scale';
 import { RETRY_TEXT } from './texts';
 
@@ -31,9 +32,9 @@ export function ErrorView({
 }) {
   useAnnouncement(message);
   return (
-    <View style={[styles.view, style]} testID={ids.view}>
+    <View style={[styles().view, style]} testID={ids.view}>
       <MaterialIcons name="error-outline" size={64} color={palette.gold} aria-hidden testID={ids.icon} />
-      <Text style={styles.text} accessibilityRole="alert" {...liveRegion('assertive')}>
+      <Text style={styles().text} accessibilityRole="alert" {...liveRegion('assertive')}>
         {message}
       </Text>
       {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
@@ -61,19 +62,19 @@ export function RetryButton({
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
-        styles.retryButton,
+        styles().retryButton,
         { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
         outline !== undefined ? { borderWidth: 1, borderColor: outline } : null,
       ]}
     >
-      <Text style={styles.retryLabel}>{RETRY_TEXT}</Text>
+      <Text style={styles().retryLabel}>{RETRY_TEXT}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet(() => ({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
   retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, maxWidth: '100%' },
   retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
-});
+}));

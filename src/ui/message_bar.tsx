@@ -1,9 +1,10 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/registry';
 import { liveRegion, useAnnouncement } from './announce';
+import { lazyStyleSheet } from './lazy_style_sheet';
 import { textSize } from './text_scale';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
@@ -77,20 +78,21 @@ export function MessageBar({ controller }: { controller: MessageBarController })
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useAnnouncement(message);
   if (message === null) return null;
+  const sheet = styles();
   return (
     <View
       testID="message-bar"
       accessible
       accessibilityRole="alert"
       {...liveRegion('polite')}
-      style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + bottomInset }]}
+      style={[sheet.bar, { paddingBottom: sheet.bar.paddingVertical + bottomInset }]}
     >
-      <Text style={styles.text}>{message}</Text>
+      <Text style={sheet.text}>{message}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet(() => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -105,4 +107,4 @@ const styles = StyleSheet.create({
     fontSize: textSize(14),
     textAlign: 'center',
   },
-});
+}));

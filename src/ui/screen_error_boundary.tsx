@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { theme } from '../theme';
 import { ErrorView } from './error_view';
+import { lazyStyleSheet } from './lazy_style_sheet';
 
 export const SCREEN_ERROR_TEXT = 'حدث خطأ في عرض هذه الصفحة';
 
@@ -42,11 +42,11 @@ const SCREEN_ERROR_IDS = { view: 'screen-error', icon: 'screen-error-icon', retr
 
 function ScreenErrorView({ onRetry }: { onRetry: () => void }) {
   return (
-    <ErrorView message={SCREEN_ERROR_TEXT} onRetry={onRetry} ids={SCREEN_ERROR_IDS} style={styles.screen} />
+    <ErrorView message={SCREEN_ERROR_TEXT} onRetry={onRetry} ids={SCREEN_ERROR_IDS} style={styles().screen} />
   );
 }
 
 // In place of a whole screen: the screen's own background behind it.
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet(() => ({
   screen: { padding: 20, backgroundColor: theme.colors.background },
-});
+}));
