@@ -217,6 +217,10 @@ const FIXED = [
     "the document had loaded, so the web view's frame waited for that task. Now the frame starts the " +
     "site's request before DOMContentLoaded, and start-up's later steps (hiding the splash, the " +
     'background check) follow the first render (index.ts, src/platform/ui_start.web.ts).',
+  "The style sheets of what the first frame does not draw (the site viewer's top bar and overlays, " +
+    'the error view, the message bar, the error boundary) are made when first drawn: react-native-web ' +
+    'compiles a sheet and inserts its CSS when it is made, which at module load came before the web ' +
+    "view's frame started the site's request (src/ui/lazy_style_sheet.ts).",
   "The preview server's frame script is no longer in the app's bundle: it shared a module with the " +
     "messages the app's frame adapter reads, 18 KiB of text the app never runs " +
     '(src/platform/web_view/frame_agent_script.ts).',
