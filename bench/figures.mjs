@@ -91,13 +91,12 @@ export function startupFigures(startup, pages) {
       `(a) the app's ${kibOrNone(pages.appBundleBytes)} script arrives ${ms(appScript - floorScript)} later than ` +
       `the floor's ${kibOrNone(pages.floorBundleBytes)}; what it has beyond the floor's is mostly ${extraOwners} ` +
       "(the stack's libraries and the app's own code); " +
-      `(b) from its arrival to the navigation start of the web view's frame ${ms(appSite - appScript)}, where ` +
-      `the floor's frame starts ${ms(floorSite - floorScript)} after its script's arrival: compiling the ` +
-      'script and running its module code, and in the app start-up, its reads of what launched the app and ' +
-      "the navigation shell's first render, whose first commit holds the web view (all in the script's own " +
-      `task); (c) from that navigation start to the request ${ms(app.median - appSite)}, against ` +
-      `${ms(floor.median - floorSite)} for the floor: the browser's own share. What is left beyond the ` +
-      'download is mostly the stack itself, which figure 1b sets apart.';
+      fromArrivalToRequest({
+        app: { script: appScript, site: appSite, request: app.median },
+        floor: { script: floorScript, site: floorSite, request: floor.median },
+        render: "the navigation shell's first render, whose first commit holds the web view",
+      }) +
+      '. What is left beyond the download is mostly the stack itself, which figure 1b sets apart.';
   }
   const stackFigure = ownStartupFigure(startup, pages, breakdown);
   return {
@@ -130,6 +129,23 @@ export function startupFigures(startup, pages) {
 const kibOrNone = (bytes) => (bytes === null ? 'n/a' : kib(bytes));
 
 const FRAME_MS = 1000 / 60;
+/**
+ * Parts (b) and (c) of a start-up cause, the app against a floor: from the script's arrival to the
+ * navigation start of the web view's frame, and from there to the site's request. Each side's
+ * times are medians on the page clock; `render` names what the app's first render holds.
+ * @param {{ app: { script: number, site: number, request: number },
+ *   floor: { script: number, site: number, request: number }, render: string }} times
+ */
+function fromArrivalToRequest({ app, floor, render }) {
+  return (
+    `(b) from its arrival to the navigation start of the web view's frame ${ms(app.site - app.script)}, where ` +
+    `the floor's frame starts ${ms(floor.site - floor.script)} after its script's arrival: compiling the ` +
+    'script and running its module code, and in the app start-up, its reads of what launched the app and ' +
+    `${render} (all in the script's own task); (c) from that navigation start to the request ` +
+    `${ms(app.request - app.site)}, against ${ms(floor.request - floor.site)} for the floor: the browser's own share`
+  );
+}
+
 /** What the app's own start-up may add to the floor of the same stack: nearly nothing. */
 const OWN_COST_LIMIT = 1.05;
 /** What a start that waits for nothing it need not wait for may cost over a normal start. */
@@ -156,9 +172,7 @@ const LIKE_NORMAL_LIMIT = 1.15;
  * @param {Breakdown} breakdown filled in with this figure's milestones
  */
 function ownStartupFigure(startup, pages, breakdown) {
-  const pairs = Math.min(startup.ownApp.length, startup.ownStack.length);
-  const ownApp = startup.ownApp.slice(0, pairs);
-  const ownStack = startup.ownStack.slice(0, pairs);
+  const { ownApp, ownStack } = startup;
   const app = summary(ownApp.map((r) => r.startMs));
   const stack = summary(ownStack.map((r) => r.startMs));
   const ratios = pairedRatios(app.values, stack.values);
@@ -197,13 +211,12 @@ function ownStartupFigure(startup, pages, breakdown) {
       `Where the ${ms(app.median - stack.median)} go (medians of the pairs, page clock): ` +
       `(a) the script arrives ${ms(appScript - stackScript)} later: the app's ${kibOrNone(pages.appBundleBytes)} ` +
       `against the floor's ${kibOrNone(pages.stackBundleBytes)}, the difference being ${extraOwners || 'none'}; ` +
-      `(b) from its arrival to the navigation start of the web view's frame ${ms(appSite - appScript)}, where ` +
-      `the floor's frame starts ${ms(stackSite - stackScript)} after its script's arrival: compiling the ` +
-      'script and running its module code, and in the app start-up, its reads of what launched the app and ' +
-      "the first render of the navigation shell with the site viewer (all in the script's own task); " +
-      `(c) from that navigation start to the request ${ms(app.median - appSite)}, against ` +
-      `${ms(stack.median - stackSite)} for the floor: the browser's own share; ` +
-      `(d) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
+      fromArrivalToRequest({
+        app: { script: appScript, site: appSite, request: app.median },
+        floor: { script: stackScript, site: stackSite, request: stack.median },
+        render: 'the first render of the navigation shell with the site viewer',
+      }) +
+      `; (d) from the first screen to the web view ${ms(appIframe - firstScreen)} (0 when the web view is ` +
       "in the site viewer's first frame; more when the saved start page had not been read by then and " +
       "the spinner came first). Most of (b) beyond the floor's is the app's own code in the script.";
   }
@@ -224,7 +237,7 @@ function ownStartupFigure(startup, pages, breakdown) {
     pass,
     cause,
     notes: [
-      `The ratio is the median of ${pairs} back-to-back pairs' own ratios (90 % interval of that median ` +
+      `The ratio is the median of ${ratios.length} back-to-back pairs' own ratios (90 % interval of that median ` +
         `${low.toFixed(3)} – ${high.toFixed(3)}); the medians beside it are the same pairs'. The starts of ` +
         `the interleaved rounds give ${mixed.toFixed(3)} (ratio of their medians), where six other starts ` +
         'run between the two kinds of a round.',

@@ -805,18 +805,21 @@ export async function measureStartup(
       ownStack: [],
     };
     const notificationPage = new URL(NOTIFICATION_PAGE, app.siteUrl).href;
+    const stackStart = () => coldStart(browser, stack.url, { quietMs: 300 });
+    /** @param {ColdStart} r */
+    const siteRequestAt = (r) => `site request at ${r.startMs.toFixed(1)} ms`;
     /** @type {{ [K in keyof StartupResults]: () => Promise<StartupResults[K][number]> }} */
     const kinds = {
       app: () => coldStart(browser, app.url, { navigate: true, reconnect: true }),
       floor: () => coldStart(browser, floor.url, { navigate: true }),
-      stack: () => coldStart(browser, stack.url, { quietMs: 300 }),
+      stack: stackStart,
       installed: () => installedStart(browser, app.url, { offline: false }),
       offline: () => installedStart(browser, app.url, { offline: true }),
       pushHeld: () => coldStart(browser, app.url, { quietMs: 300, holdPushToken: true }),
       permissionHeld: () => coldStart(browser, app.url, { quietMs: 300, holdStoragePermission: true }),
       notification: () => coldStart(browser, app.url, { quietMs: 1500, launchMessageUrl: notificationPage }),
       ownApp: () => coldStart(browser, app.url, { quietMs: 300 }),
-      ownStack: () => coldStart(browser, stack.url, { quietMs: 300 }),
+      ownStack: stackStart,
     };
     /** @type {{ [K in keyof StartupResults]: (run: StartupResults[K][number]) => string }} */
     const describe = {
@@ -826,7 +829,7 @@ export async function measureStartup(
         `network's return (verified in ${r.reconnection.verificationMs.toFixed(1)} ms)`,
       floor: (r) =>
         `site request at ${r.startMs.toFixed(1)} ms, ${r.siteDocumentRequests} site document request(s)`,
-      stack: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
+      stack: siteRequestAt,
       installed: (r) => `first screen at ${r.firstScreenMs.toFixed(1)} ms`,
       offline: (r) =>
         `offline overlay at ${r.overlayMs.toFixed(1)} ms; ` +
@@ -835,11 +838,11 @@ export async function measureStartup(
           : `no site request within ${BACK_WAIT_MS} ms of the network's return (shown: ${r.screenAfter.join(', ')})`),
       pushHeld: (r) =>
         `first screen at ${r.marks.firstScreen?.toFixed(1)} ms, site request at ${r.startMs.toFixed(1)} ms`,
-      permissionHeld: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
+      permissionHeld: siteRequestAt,
       notification: (r) =>
         `site request at ${r.startMs.toFixed(1)} ms; site documents requested: ${r.siteDocumentPaths.join(', ')}`,
-      ownApp: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
-      ownStack: (r) => `site request at ${r.startMs.toFixed(1)} ms`,
+      ownApp: siteRequestAt,
+      ownStack: siteRequestAt,
     };
     /**
      * @template {keyof StartupResults} K
