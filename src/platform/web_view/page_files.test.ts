@@ -59,6 +59,12 @@ describe('plainMimeType', () => {
 describe('PageFileAssembly', () => {
   const chunkOf = (bytes: number, fill = 1) => Buffer.alloc(bytes, fill).toString('base64');
 
+  // A file left under way keeps its idle timer, which would outlive the test and hold Jest's worker.
+  const made: PageFileAssembly[] = [];
+  afterEach(() => {
+    made.splice(0).forEach((parts) => parts.dispose());
+  });
+
   function assembly() {
     const files: { name: string; mimeType: string; base64: string; size: number }[] = [];
     const failures: [string, string | null][] = [];
@@ -66,6 +72,7 @@ describe('PageFileAssembly', () => {
       onFile: (file) => files.push(file),
       onFailed: (problem, name) => failures.push([problem, name]),
     });
+    made.push(parts);
     return { parts, files, failures };
   }
 
