@@ -3,6 +3,16 @@
  * The Chromium the bench drives: found the way the browser tests find it, launched headless with
  * the flags this closed network needs. Every measurement opens a fresh context (own profile state)
  * with the HTTP cache switched off through the DevTools protocol.
+ *
+ * A cost of its own comes with DevTools: Playwright switches the Runtime domain on in every page,
+ * and V8 then records a source-positioned stack trace for every exception thrown, caught ones too.
+ * The first one thrown while the bundle's top-level code is on the stack (react-native-web throws
+ * one as its style sheet loads, for a Firefox-only rule that Chromium rejects) makes V8 parse the
+ * whole script again for its positions: 20 to 30 ms here, which no user's browser spends. A start
+ * pays it or not depending on where its code throws (with Metro's inline requires the app's first
+ * exception came after the script's top level, and the app read about 10 % faster here, 0 to 5 %
+ * without the domain). Figure 1b, a difference of a few percent between the app and a floor,
+ * therefore runs its pairs in the Chromium of quiet_browser.mjs, which leaves that domain off.
  */
 import { chromium } from 'playwright-core';
 

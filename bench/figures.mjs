@@ -238,9 +238,12 @@ function ownStartupFigure(startup, pages, breakdown) {
     cause,
     notes: [
       `The ratio is the median of ${ratios.length} back-to-back pairs' own ratios (90 % interval of that median ` +
-        `${low.toFixed(3)} – ${high.toFixed(3)}); the medians beside it are the same pairs'. The starts of ` +
-        `the interleaved rounds give ${mixed.toFixed(3)} (ratio of their medians), where six other starts ` +
-        'run between the two kinds of a round.',
+        `${low.toFixed(3)} – ${high.toFixed(3)}); the medians beside it are the same pairs'. The pairs run in ` +
+        "a Chromium of their own driven without DevTools' Runtime domain (bench/quiet_browser.mjs), with " +
+        'which V8 parses the whole script again at the first exception thrown during its load, a cost no ' +
+        "user's browser has. The starts of the interleaved rounds, driven by Playwright with that domain on, " +
+        `give ${mixed.toFixed(3)} (ratio of their medians), where six other starts run between the two kinds ` +
+        'of a round.',
       `The floor imports the app's ${pages.stackSpecifiers} dependency modules (read from the app's web ` +
         'source map), opens the same native-stack navigator and renders src/platform/web_view/' +
         'web_view_component.web.tsx on /site/ as its only screen: no platform adapters, no push stage, no ' +

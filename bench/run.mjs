@@ -135,7 +135,8 @@ const METHODS = [
     'the navigation shell (NavigationContainer with linking, the native-stack navigator, the status bar) ' +
     "and as its only screen the app's web view adapter on /site/, served by the preview server on its own port. " +
     'After the rounds, pairs of one start of each run back to back, the first of a pair in turns the ' +
-    "app's and the floor's; the figure is the median of the pairs' ratios.",
+    "app's and the floor's; the figure is the median of the pairs' ratios. The pairs run in a Chromium of " +
+    'their own, driven over its DevTools pipe without the Runtime domain (bench/quiet_browser.mjs).',
   "2a/2b: in the same runs, every request of /site/'s documents is counted until the page has been quiet " +
     'for 1.5 s; then four links inside the site are clicked and the iframe elements that enter the page ' +
     '(a mutation observer installed before any page script) and the frames attached are counted.',

@@ -20,6 +20,7 @@ import { appDependencySpecifiers, dependencyImportLines } from '../scripts/lib/b
 import { loadTsModule } from '../scripts/lib/ts_module.mjs';
 import { SITE_ORIGIN_META, startPreviewServer } from '../scripts/web-preview.mjs';
 import { coldPage } from './browser.mjs';
+import { launchQuietChromium } from './quiet_browser.mjs';
 import { copyProject, expoExport, setEntry, tail } from './project_copy.mjs';
 import { attributeBytes } from './source_maps.mjs';
 
@@ -65,8 +66,15 @@ import { attributeBytes } from './source_maps.mjs';
  * floor of the same stack (`ownApp[i]` beside `ownStack[i]`).
  * @typedef {{ app: ReconnectedStart[], floor: NavigatedStart[], stack: ColdStart[], installed: InstalledOnline[],
  *   offline: InstalledOffline[], pushHeld: ColdStart[], permissionHeld: ColdStart[], notification: ColdStart[],
- *   ownApp: ColdStart[], ownStack: ColdStart[] }} StartupResults
+ *   ownApp: QuietStart[], ownStack: QuietStart[] }} StartupResults
  */
+/**
+ * A cold start in a quiet page (quiet_browser.mjs): the site's first request on the browser's
+ * clock, the page's milestones, how many site documents it asked for, its uncaught errors.
+ * @typedef {{ startMs: number, marks: Record<string, number | null>, siteDocumentRequests: number,
+ *   errors: string[] }} QuietStart
+ */
+/** @typedef {import('./quiet_browser.mjs').QuietBrowser} QuietBrowser */
 /** @typedef {Awaited<ReturnType<typeof buildStartupPages>>} StartupPages */
 
 export const SITE_PATH = '/site/';
@@ -334,6 +342,38 @@ const PAGE_PROBES = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/**
+ * What a measured page holds once it has loaded, read in the page: its probes' milestones with the
+ * script's arrival and the site frame's navigation start from the resource timings. Plain
+ * JavaScript without outside names, so a quiet page can run it from its source text too.
+ * @param {string} sitePath
+ */
+function readPage(sitePath) {
+  const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+  const site = resources.find(
+    (e) => e.initiatorType === 'iframe' && new URL(e.name).pathname.startsWith(sitePath),
+  );
+  const bundle = resources.find((e) => /\/_expo\/static\/js\/web\/.+\.js$/.test(e.name));
+  return {
+    timeOrigin: performance.timeOrigin,
+    marks: {
+      ...window.__benchMarks,
+      bundleLoaded: bundle?.responseEnd ?? null,
+      siteNavigationStart: site?.startTime ?? null,
+    },
+    iframesAdded: window.__benchIframesAdded,
+    timeline: window.__benchTimeline,
+  };
+}
+
+/** A quiet page has no DevTools report of its uncaught errors: the page keeps them itself. */
+const ERROR_PROBE = `(() => {
+  if (window.top !== window) return;
+  const errors = (window.__benchErrors = []);
+  window.addEventListener('error', (event) => errors.push(String(event.error ?? event.message)));
+  window.addEventListener('unhandledrejection', (event) => errors.push(String(event.reason)));
+})();`;
+
 /** How long the bench waits for the site's request after the network's return. */
 export const BACK_WAIT_MS = 1500;
 
@@ -584,23 +624,7 @@ export async function coldStart(
     const [firstSent] = probe.sent;
     if (firstSent === undefined) throw new Error('no site request');
     const startMs = probe.onPageClock(firstSent, navigationStart);
-    const inPage = await page.evaluate((sitePath) => {
-      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
-      const site = resources.find(
-        (e) => e.initiatorType === 'iframe' && new URL(e.name).pathname.startsWith(sitePath),
-      );
-      const bundle = resources.find((e) => /\/_expo\/static\/js\/web\/.+\.js$/.test(e.name));
-      return {
-        timeOrigin: performance.timeOrigin,
-        marks: {
-          ...window.__benchMarks,
-          bundleLoaded: bundle?.responseEnd ?? null,
-          siteNavigationStart: site?.startTime ?? null,
-        },
-        iframesAdded: window.__benchIframesAdded,
-        timeline: window.__benchTimeline,
-      };
-    }, SITE_PATH);
+    const inPage = await page.evaluate(readPage, SITE_PATH);
 
     /** @type {Omit<ColdStart, 'errors'>} */
     const result = {
@@ -641,6 +665,57 @@ export async function coldStart(
     return { ...result, errors };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * One cold start of the page at `url` in a quiet page (quiet_browser.mjs): from navigation start
+ * to the request of the site's main document on the browser's clock, as `coldStart` measures it,
+ * with the page's milestones; read once the page has loaded and then been quiet for `quietMs`.
+ * @param {QuietBrowser} browser
+ * @param {string} url
+ * @param {{ quietMs?: number, timeoutMs?: number }} [options]
+ * @returns {Promise<QuietStart>}
+ */
+export async function quietStart(browser, url, { quietMs = 300, timeoutMs = 30_000 } = {}) {
+  const page = await browser.newPage();
+  try {
+    /** @type {number[]} the requests' times, in seconds of the browser's clock */
+    const sent = [];
+    page.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && pathOf(event.request.url).startsWith(SITE_PATH))
+        sent.push(event.timestamp);
+    });
+    let loaded = false;
+    page.on('Page.loadEventFired', () => (loaded = true));
+    await page.send('Page.enable');
+    await page.send('Network.enable');
+    await page.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${PAGE_PROBES}\n${ERROR_PROBE}` });
+    await page.send('Page.navigate', { url });
+    // The top document's load waits for the site's frame to load.
+    await waitFor(() => loaded, timeoutMs, 'the page load');
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    const [first] = sent;
+    if (first === undefined) throw new Error(`no site request from ${url}`);
+    const { metrics } = await page.send('Performance.getMetrics');
+    const navigationStart = metrics.find(
+      (/** @type {{ name: string }} */ m) => m.name === 'NavigationStart',
+    )?.value;
+    if (navigationStart === undefined) throw new Error('no navigation start');
+    const inPage = /** @type {ReturnType<typeof readPage>} */ (
+      await page.evaluate(`(${readPage.toString()})(${JSON.stringify(SITE_PATH)})`)
+    );
+    const errors = /** @type {string[]} */ (await page.evaluate('window.__benchErrors ?? []'));
+    return {
+      startMs: (first - navigationStart) * 1000,
+      marks: inPage.marks,
+      siteDocumentRequests: sent.length,
+      errors,
+    };
+  } finally {
+    await page.close();
   }
 }
 
@@ -785,6 +860,8 @@ export async function measureStartup(
   const app = await startPreviewServer({ port: 0, distDir: pages.appDist });
   const floor = await startPreviewServer({ port: 0, distDir: pages.floorDist });
   const stack = await startPreviewServer({ port: 0, distDir: pages.stackDist });
+  /** @type {QuietBrowser | null} */
+  let quiet = null;
   try {
     // One unmeasured start of each warms the server and the browser's own start-up paths.
     await coldStart(browser, app.url, { quietMs: 200 });
@@ -806,7 +883,13 @@ export async function measureStartup(
     };
     const notificationPage = new URL(NOTIFICATION_PAGE, app.siteUrl).href;
     const stackStart = () => coldStart(browser, stack.url, { quietMs: 300 });
-    /** @param {ColdStart} r */
+    // Figure 1b's pairs run in a browser of their own, without DevTools' Runtime domain.
+    quiet = pairRuns > 0 ? await launchQuietChromium() : null;
+    const pairStart = async (/** @type {string} */ origin) => {
+      if (quiet === null) throw new Error('no quiet browser for the pairs');
+      return quietStart(quiet, `${origin}/`);
+    };
+    /** @param {{ startMs: number }} r */
     const siteRequestAt = (r) => `site request at ${r.startMs.toFixed(1)} ms`;
     /** @type {{ [K in keyof StartupResults]: () => Promise<StartupResults[K][number]> }} */
     const kinds = {
@@ -818,8 +901,8 @@ export async function measureStartup(
       pushHeld: () => coldStart(browser, app.url, { quietMs: 300, holdPushToken: true }),
       permissionHeld: () => coldStart(browser, app.url, { quietMs: 300, holdStoragePermission: true }),
       notification: () => coldStart(browser, app.url, { quietMs: 1500, launchMessageUrl: notificationPage }),
-      ownApp: () => coldStart(browser, app.url, { quietMs: 300 }),
-      ownStack: stackStart,
+      ownApp: () => pairStart(app.url),
+      ownStack: () => pairStart(stack.url),
     };
     /** @type {{ [K in keyof StartupResults]: (run: StartupResults[K][number]) => string }} */
     const describe = {
@@ -867,6 +950,11 @@ export async function measureStartup(
     // Figure 1b sets two starts against each other whose difference is a few percent, less than
     // the machine's drift between the rounds: each pair runs back to back, taking turns at going
     // first, so that whatever slows the machine falls on both of a pair alike.
+    if (pairRuns > 0) {
+      // One unmeasured start of each, as for the rounds.
+      await pairStart(app.url);
+      await pairStart(stack.url);
+    }
     for (let i = 0; i < pairRuns; i += 1) {
       /** @type {('ownApp' | 'ownStack')[]} */
       const order = i % 2 === 0 ? ['ownApp', 'ownStack'] : ['ownStack', 'ownApp'];
@@ -874,6 +962,7 @@ export async function measureStartup(
     }
     return results;
   } finally {
+    await quiet?.close();
     await app.close();
     await floor.close();
     await stack.close();
