@@ -548,15 +548,17 @@ export async function startPreviewServer({
 }
 
 /**
- * Runs `expo export --platform web` into `distDir`. Resolves when it succeeded; rejects with the
- * exit status otherwise (the error's `output` holds what it printed when `quiet`). Output goes to
- * this process's terminal unless `quiet`.
- * @param {{ distDir?: string, quiet?: boolean }} [options]
+ * Runs `expo export --platform web` into `distDir`, with source maps beside the scripts when
+ * `sourceMaps` (for checks of the bundle, never for the preview). Resolves when it succeeded;
+ * rejects with the exit status otherwise (the error's `output` holds what it printed when `quiet`).
+ * Output goes to this process's terminal unless `quiet`.
+ * @param {{ distDir?: string, quiet?: boolean, sourceMaps?: boolean }} [options]
  * @returns {Promise<string>}
  */
-export function buildPreview({ distDir = DEFAULT_DIST_DIR, quiet = false } = {}) {
+export function buildPreview({ distDir = DEFAULT_DIST_DIR, quiet = false, sourceMaps = false } = {}) {
   const expoCli = path.join(PROJECT_DIR, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', '--platform', 'web', '--output-dir', path.relative(PROJECT_DIR, distDir)];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_DIR,
