@@ -11,8 +11,9 @@
  * whole script again for its positions: 20 to 30 ms here, which no user's browser spends. A start
  * pays it or not depending on where its code throws (with Metro's inline requires the app's first
  * exception came after the script's top level, and the app read about 10 % faster here, 0 to 5 %
- * without the domain). Figure 1b, a difference of a few percent between the app and a floor,
- * therefore runs its pairs in the Chromium of quiet_browser.mjs, which leaves that domain off.
+ * without the domain). Figures 1a and 1b, the app against its floors, therefore come from pairs
+ * run in the Chromium of quiet_browser.mjs, which leaves that domain off; the other figures set
+ * the app against itself.
  */
 import { chromium } from 'playwright-core';
 

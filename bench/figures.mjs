@@ -53,10 +53,16 @@ function markMedian(results, name) {
  * @param {StartupPages} pages
  */
 export function startupFigures(startup, pages) {
-  const app = summary(startup.app.map((r) => r.startMs));
-  const floor = summary(startup.floor.map((r) => r.startMs));
-  const ratio = app.median / floor.median;
+  // The figure is the pairs' (a browser without DevTools' Runtime domain, each pair back to back);
+  // the milestones table keeps the interleaved rounds, beside the other kinds of start.
+  const { startApp, startFloor } = startup;
+  const app = summary(startApp.map((r) => r.startMs));
+  const floor = summary(startFloor.map((r) => r.startMs));
+  const ratios = pairedRatios(app.values, floor.values);
+  const ratio = median(ratios);
+  const [low, high] = medianInterval(ratios);
   const pass = ratio <= 1.15;
+  const rounds = median(startup.app.map((r) => r.startMs)) / median(startup.floor.map((r) => r.startMs));
 
   const appDcl = markMedian(startup.app, 'domContentLoaded');
   const floorDcl = markMedian(startup.floor, 'domContentLoaded');
@@ -80,20 +86,30 @@ export function startupFigures(startup, pages) {
     playwrightFloor: median(startup.floor.map((r) => r.playwrightStartMs)),
   };
 
+  const pairScript = markMedian(startApp, 'bundleLoaded');
+  const pairFloorScript = markMedian(startFloor, 'bundleLoaded');
+  const pairSite = markMedian(startApp, 'siteNavigationStart');
+  const pairFloorSite = markMedian(startFloor, 'siteNavigationStart');
   let cause = null;
-  if (!pass && appScript !== null && floorScript !== null && appSite !== null && floorSite !== null) {
+  if (
+    !pass &&
+    pairScript !== null &&
+    pairFloorScript !== null &&
+    pairSite !== null &&
+    pairFloorSite !== null
+  ) {
     const extraOwners = (pages.extraByOwner ?? [])
       .slice(0, 5)
       .map(([owner, bytes]) => `${owner} ${kib(bytes)}`)
       .join(', ');
     cause =
-      `Where the ${ms(app.median - floor.median)} go (medians, page clock): ` +
-      `(a) the app's ${kibOrNone(pages.appBundleBytes)} script arrives ${ms(appScript - floorScript)} later than ` +
+      `Where the ${ms(app.median - floor.median)} go (medians of the pairs, page clock): ` +
+      `(a) the app's ${kibOrNone(pages.appBundleBytes)} script arrives ${ms(pairScript - pairFloorScript)} later than ` +
       `the floor's ${kibOrNone(pages.floorBundleBytes)}; what it has beyond the floor's is mostly ${extraOwners} ` +
       "(the stack's libraries and the app's own code); " +
       fromArrivalToRequest({
-        app: { script: appScript, site: appSite, request: app.median },
-        floor: { script: floorScript, site: floorSite, request: floor.median },
+        app: { script: pairScript, site: pairSite, request: app.median },
+        floor: { script: pairFloorScript, site: pairFloorSite, request: floor.median },
         render: "the navigation shell's first render, whose first commit holds the web view",
       }) +
       '. What is left beyond the download is mostly the stack itself, which figure 1b sets apart.';
@@ -113,7 +129,11 @@ export function startupFigures(startup, pages) {
       cause,
       notes: [
         'Navigation start to the request of /site/ on the browser clock (DevTools protocol: the ' +
-          "request's timestamp against NavigationStart); Playwright's request timing against " +
+          "request's timestamp against NavigationStart). The ratio is the median of " +
+          `${ratios.length} back-to-back pairs' own ratios (90 % interval of that median ${low.toFixed(3)} – ` +
+          `${high.toFixed(3)}), run like 1b's without DevTools' Runtime domain; the medians beside it are the ` +
+          `same pairs'. The interleaved rounds, driven by Playwright with that domain on, give ` +
+          `${rounds.toFixed(3)} (ratio of their medians); there Playwright's request timing against ` +
           `performance.timeOrigin gives ${ms(breakdown.playwrightApp)} (app) and ` +
           `${ms(breakdown.playwrightFloor)} (floor).`,
       ],

@@ -110,11 +110,11 @@ describe('a script size that was not found', () => {
   });
 });
 
-describe("figure 1b, the app's own start-up cost", () => {
+describe("figures 1a and 1b, start-up and the app's own start-up cost", () => {
   const start = (startMs: number) => ({ ...coldStart, startMs, playwrightStartMs: startMs });
   const pages = { appBundleBytes: 2048, floorBundleBytes: 1024, stackBundleBytes: 1536, stackSpecifiers: 10 };
 
-  it("is the median of the back-to-back pairs' ratios, however the machine drifts between pairs", () => {
+  it("are the medians of the back-to-back pairs' ratios, however the machine drifts between pairs", () => {
     // The machine slows down pair by pair; within a pair the app is 2 % over the floor. The
     // interleaved rounds, where the two kinds ran apart, would read 2.0.
     const startup = {
@@ -123,6 +123,8 @@ describe("figure 1b, the app's own start-up cost", () => {
       stack: [start(200), start(200), start(200)],
       ownApp: [start(102), start(204), start(306), start(408), start(510)],
       ownStack: [start(100), start(200), start(300), start(400), start(500)],
+      startApp: [start(110), start(220), start(330), start(440), start(550)],
+      startFloor: [start(100), start(200), start(300), start(400), start(500)],
     };
     const call = callInNode(FIGURES, 'startupFigures', [startup, pages]);
     if (!call.ok) throw new Error(call.error);
@@ -132,6 +134,12 @@ describe("figure 1b, the app's own start-up cost", () => {
     expect(stackFigure.notes[0]).toContain('median of 5 back-to-back pairs');
     expect(stackFigure.notes[0]).toContain('interval of that median 1.020 – 1.020');
     expect(stackFigure.notes[0]).toContain('give 2.000 (ratio of their medians)');
+    // Figure 1a the same way, from its own pairs (10 % over the bare floor; the rounds read 4.0).
+    const { figure: startFigure } = call.value as { figure: Figure & { ratio: number; pass: boolean } };
+    expect(startFigure.ratio).toBeCloseTo(1.1, 6);
+    expect(startFigure.pass).toBe(true);
+    expect(startFigure.notes[0]).toContain('median of 5 back-to-back pairs');
+    expect(startFigure.notes[0]).toContain('give 4.000 (ratio of their medians)');
   });
 });
 

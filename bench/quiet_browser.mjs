@@ -1,10 +1,10 @@
 // @ts-check
 /**
  * A Chromium driven over its DevTools pipe with the Runtime domain never switched on, for the
- * starts whose few milliseconds decide a figure (1b). Playwright switches that domain on in every
- * page it drives, and with it V8 parses the whole bundle a second time at the first exception
- * thrown during its load (see browser.mjs): a cost no user's browser has, which falls on a start
- * or not depending on where its code throws. Here the bench enables only the domains it reads
+ * starts that set the app against its floors (figures 1a and 1b). Playwright switches that domain
+ * on in every page it drives, and with it V8 parses the whole bundle a second time at the first
+ * exception thrown during its load (see browser.mjs): a cost no user's browser has, which falls
+ * on a start or not depending on where its code throws. Here the bench enables only the domains it reads
  * (Page, Network, Performance) and reads the page once it has loaded, with Runtime.evaluate,
  * which needs no domain switched on.
  *

@@ -79,7 +79,9 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
     `- Runs: ${settings.startupRuns} interleaved rounds of cold starts (app, floor, floor of the same ` +
       `stack, installed online, installed offline; ${settings.pushRuns} with the push token held, with the ` +
       'storage permission held and from a tapped notification), ' +
-      (settings.pairRuns ? `${settings.pairRuns} back-to-back pairs of the app and that floor (1b), ` : '') +
+      (settings.pairRuns
+        ? `${settings.pairRuns} back-to-back pairs of the app and each floor (1a, 1b), `
+        : '') +
       `${settings.monitorRuns} monitor rounds; whole bench ${durationS.toFixed(0)} s`,
   );
   out.push('');

@@ -6,7 +6,7 @@
  *   npm run bench                          everything; writes docs/performance.md
  *   npm run bench -- --runs 11             cold starts per page (at least 7; default 11)
  *   npm run bench -- --push-runs 7         starts with the push token held (at least 7; default 7)
- *   npm run bench -- --pair-runs 21        back-to-back pairs for figure 1b (at least 7; default 21)
+ *   npm run bench -- --pair-runs 21        back-to-back pairs for figures 1a and 1b each (at least 7; default 21)
  *   npm run bench -- --monitor-runs 21     monitor rounds (at least 7; default 15)
  *   npm run bench -- --no-write            print only
  *   npm run bench -- --json FILE           also save the raw measurements
@@ -129,7 +129,9 @@ const METHODS = [
     '(no storage, no permission decisions: a first launch) with the HTTP cache disabled through the ' +
     'DevTools protocol, and times the request of /site/ from navigation start. In each round every kind ' +
     'of start runs once (app, both floors, the installed starts of 7, and the starts of 6, 9 and 10), in an ' +
-    'order that turns by one each round.',
+    'order that turns by one each round. The figure itself comes from pairs of one start of the app and ' +
+    "one of the floor, run back to back after the rounds in the Chromium of 1b's pairs (see there); the " +
+    'milestones table keeps the rounds.',
   "1b: the same runs against a third export of the same copy, the floor of the same stack: the app's " +
     'dependency imports (as the Android size baseline of 3 reads them, here from the web source map), ' +
     'the navigation shell (NavigationContainer with linking, the native-stack navigator, the status bar) ' +
@@ -286,7 +288,7 @@ async function main() {
     log(
       `Start-up: ${options.runs} rounds (app, floors, installed online and offline; ` +
         `${options.pushRuns} with the push token held, the storage permission held and from a notification; ` +
-        `then ${options.pairRuns} back-to-back pairs for 1b) ...`,
+        `then ${options.pairRuns} back-to-back pairs for 1b and as many for 1a) ...`,
     );
     startup = await measureStartup(browser, pages, {
       runs: options.runs,

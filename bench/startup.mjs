@@ -63,10 +63,11 @@ import { attributeBytes } from './source_maps.mjs';
  */
 /**
  * Every start of the interleaved rounds, by kind, and the back-to-back pairs of the app and the
- * floor of the same stack (`ownApp[i]` beside `ownStack[i]`).
+ * floor of the same stack (`ownApp[i]` beside `ownStack[i]`, figure 1b) and of the app and the
+ * bare floor (`startApp[i]` beside `startFloor[i]`, figure 1a).
  * @typedef {{ app: ReconnectedStart[], floor: NavigatedStart[], stack: ColdStart[], installed: InstalledOnline[],
  *   offline: InstalledOffline[], pushHeld: ColdStart[], permissionHeld: ColdStart[], notification: ColdStart[],
- *   ownApp: QuietStart[], ownStack: QuietStart[] }} StartupResults
+ *   ownApp: QuietStart[], ownStack: QuietStart[], startApp: QuietStart[], startFloor: QuietStart[] }} StartupResults
  */
 /**
  * A cold start in a quiet page (quiet_browser.mjs): the site's first request on the browser's
@@ -846,7 +847,7 @@ export async function installedStart(browser, origin, { offline, offlineMs = 500
  * the same stack, an installed start online and one offline, and in the first `pushRuns` rounds an
  * app start whose push token request is held, one whose storage permission request is held and a
  * start from a tapped notification); then `pairRuns` pairs of the app and the floor of the same
- * stack, each pair back to back.
+ * stack and as many of the app and the bare floor, each pair back to back.
  * @param {Browser} browser
  * @param {StartupPages} pages
  * @param {{ runs: number, pushRuns?: number, pairRuns?: number, log?: (message: string) => void }} options
@@ -880,6 +881,8 @@ export async function measureStartup(
       notification: [],
       ownApp: [],
       ownStack: [],
+      startApp: [],
+      startFloor: [],
     };
     const notificationPage = new URL(NOTIFICATION_PAGE, app.siteUrl).href;
     const stackStart = () => coldStart(browser, stack.url, { quietMs: 300 });
@@ -903,6 +906,8 @@ export async function measureStartup(
       notification: () => coldStart(browser, app.url, { quietMs: 1500, launchMessageUrl: notificationPage }),
       ownApp: () => pairStart(app.url),
       ownStack: () => pairStart(stack.url),
+      startApp: () => pairStart(app.url),
+      startFloor: () => pairStart(floor.url),
     };
     /** @type {{ [K in keyof StartupResults]: (run: StartupResults[K][number]) => string }} */
     const describe = {
@@ -926,6 +931,8 @@ export async function measureStartup(
         `site request at ${r.startMs.toFixed(1)} ms; site documents requested: ${r.siteDocumentPaths.join(', ')}`,
       ownApp: siteRequestAt,
       ownStack: siteRequestAt,
+      startApp: siteRequestAt,
+      startFloor: siteRequestAt,
     };
     /**
      * @template {keyof StartupResults} K
@@ -949,16 +956,24 @@ export async function measureStartup(
     }
     // Figure 1b sets two starts against each other whose difference is a few percent, less than
     // the machine's drift between the rounds: each pair runs back to back, taking turns at going
-    // first, so that whatever slows the machine falls on both of a pair alike.
+    // first, so that whatever slows the machine falls on both of a pair alike. Figure 1a's pairs
+    // (the app and the bare floor) follow, the same way and in the same quiet browser.
     if (pairRuns > 0) {
       // One unmeasured start of each, as for the rounds.
       await pairStart(app.url);
       await pairStart(stack.url);
+      await pairStart(floor.url);
     }
-    for (let i = 0; i < pairRuns; i += 1) {
-      /** @type {('ownApp' | 'ownStack')[]} */
-      const order = i % 2 === 0 ? ['ownApp', 'ownStack'] : ['ownStack', 'ownApp'];
-      for (const which of order) await runOnce(which, i + 1);
+    /** @type {[keyof StartupResults, keyof StartupResults][]} */
+    const pairKinds = [
+      ['ownApp', 'ownStack'],
+      ['startApp', 'startFloor'],
+    ];
+    for (const [appKind, floorKind] of pairKinds) {
+      for (let i = 0; i < pairRuns; i += 1) {
+        const order = i % 2 === 0 ? [appKind, floorKind] : [floorKind, appKind];
+        for (const which of order) await runOnce(which, i + 1);
+      }
     }
     return results;
   } finally {
