@@ -49,6 +49,20 @@ function markMedian(results, name) {
 }
 
 /**
+ * Back-to-back pairs of an app start and a floor start (`apps[i]` beside `floors[i]`): each side's
+ * summary, the pairs' own ratios, their median and its 90 % interval.
+ * @param {{ startMs: number }[]} apps
+ * @param {{ startMs: number }[]} floors
+ */
+function fromPairs(apps, floors) {
+  const app = summary(apps.map((r) => r.startMs));
+  const floor = summary(floors.map((r) => r.startMs));
+  const ratios = pairedRatios(app.values, floor.values);
+  const [low, high] = medianInterval(ratios);
+  return { app, floor, ratios, ratio: median(ratios), low, high };
+}
+
+/**
  * @param {StartupResults} startup
  * @param {StartupPages} pages
  */
@@ -56,11 +70,7 @@ export function startupFigures(startup, pages) {
   // The figure is the pairs' (a browser without DevTools' Runtime domain, each pair back to back);
   // the milestones table keeps the interleaved rounds, beside the other kinds of start.
   const { startApp, startFloor } = startup;
-  const app = summary(startApp.map((r) => r.startMs));
-  const floor = summary(startFloor.map((r) => r.startMs));
-  const ratios = pairedRatios(app.values, floor.values);
-  const ratio = median(ratios);
-  const [low, high] = medianInterval(ratios);
+  const { app, floor, ratios, ratio, low, high } = fromPairs(startApp, startFloor);
   const pass = ratio <= 1.15;
   const rounds = median(startup.app.map((r) => r.startMs)) / median(startup.floor.map((r) => r.startMs));
 
@@ -193,11 +203,7 @@ const LIKE_NORMAL_LIMIT = 1.15;
  */
 function ownStartupFigure(startup, pages, breakdown) {
   const { ownApp, ownStack } = startup;
-  const app = summary(ownApp.map((r) => r.startMs));
-  const stack = summary(ownStack.map((r) => r.startMs));
-  const ratios = pairedRatios(app.values, stack.values);
-  const ratio = median(ratios);
-  const [low, high] = medianInterval(ratios);
+  const { app, floor: stack, ratios, ratio, low, high } = fromPairs(ownApp, ownStack);
   const pass = ratio <= OWN_COST_LIMIT;
   Object.assign(breakdown, {
     stackDomContentLoaded: markMedian(startup.stack, 'domContentLoaded'),

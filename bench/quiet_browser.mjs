@@ -18,6 +18,7 @@ import path from 'node:path';
 
 import { chromiumArgs, chromiumPath } from './browser.mjs';
 
+// The protocol's answers and events are JSON whose shape depends on the method: `any` below.
 /** A DevTools event, of the browser or (with `sessionId`) of one page. @typedef {{ method: string, params: any, sessionId?: string }} DevToolsEvent */
 
 /**
@@ -45,7 +46,11 @@ export async function launchQuietChromium() {
   );
   const commands = /** @type {import('node:stream').Writable} */ (child.stdio[3]);
   const answers = /** @type {import('node:stream').Readable} */ (child.stdio[4]);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // A spawn that fails ends in 'error' without 'exit'.
+  const exited = new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.once('error', resolve);
+  });
 
   let nextId = 0;
   /** @type {Map<number, { resolve: (value: any) => void, reject: (error: Error) => void, method: string }>} */
@@ -96,10 +101,10 @@ export async function launchQuietChromium() {
     /** @type {NodeJS.Timeout | undefined} */
     let timer;
     const limit = new Promise((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`${method}: no answer within ${COMMAND_TIMEOUT_MS} ms`)),
-        COMMAND_TIMEOUT_MS,
-      );
+      timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error(`${method}: no answer within ${COMMAND_TIMEOUT_MS} ms`));
+      }, COMMAND_TIMEOUT_MS);
     });
     return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
   };
