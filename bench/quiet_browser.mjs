@@ -37,9 +37,10 @@ const COMMAND_TIMEOUT_MS = 30_000;
 
 /** @returns {Promise<QuietBrowser>} */
 export async function launchQuietChromium() {
+  const executable = chromiumPath();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-quiet-chromium-'));
   const child = spawn(
-    chromiumPath(),
+    executable,
     [...chromiumArgs(), '--remote-debugging-pipe', `--user-data-dir=${profile}`, 'about:blank'],
     // The pipe is file descriptors 3 (commands in) and 4 (answers and events out).
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },

@@ -198,12 +198,10 @@ function stackFloorSource(specifiers) {
  *   map: import('../scripts/lib/release_log.mjs').SourceMap | null }}
  */
 export function bundleOf(distDir) {
-  const dir = path.join(distDir, '_expo/static/js/web');
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const file = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(html)?.[1];
-  if (!file || !fs.existsSync(path.join(dir, file))) return { bytes: null, owners: new Map(), map: null };
-  const bytes = fs.statSync(path.join(dir, file)).size;
-  const mapFile = path.join(dir, `${file}.map`);
+  const script = scriptOf(distDir);
+  if (script === null) return { bytes: null, owners: new Map(), map: null };
+  const bytes = fs.statSync(script).size;
+  const mapFile = `${script}.map`;
   if (!fs.existsSync(mapFile)) return { bytes, owners: new Map(), map: null };
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
   return { bytes, owners: new Map(attributeBytes(map, bytes).byOwner), map };
@@ -670,6 +668,17 @@ export async function coldStart(
 }
 
 /**
+ * The script an Expo web export's index.html loads first (its path), or null when there is none.
+ * @param {string} distDir
+ */
+export function scriptOf(distDir) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const file = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(html)?.[1];
+  const script = file === undefined ? null : path.join(distDir, '_expo/static/js/web', file);
+  return script !== null && fs.existsSync(script) ? script : null;
+}
+
+/**
  * One cold start of the page at `url` in a quiet page (quiet_browser.mjs): from navigation start
  * to the request of the site's main document on the browser's clock, as `coldStart` measures it,
  * with the page's milestones; read once the page has loaded and then been quiet for `quietMs`.
@@ -705,10 +714,11 @@ export async function quietStart(browser, url, { quietMs = 300, timeoutMs = 30_0
       (/** @type {{ name: string }} */ m) => m.name === 'NavigationStart',
     )?.value;
     if (navigationStart === undefined) throw new Error('no navigation start');
-    const inPage = /** @type {ReturnType<typeof readPage>} */ (
-      await page.evaluate(`(${readPage.toString()})(${JSON.stringify(SITE_PATH)})`)
+    const { inPage, errors } = /** @type {{ inPage: ReturnType<typeof readPage>, errors: string[] }} */ (
+      await page.evaluate(
+        `({ inPage: (${readPage.toString()})(${JSON.stringify(SITE_PATH)}), errors: window.__benchErrors ?? [] })`,
+      )
     );
-    const errors = /** @type {string[]} */ (await page.evaluate('window.__benchErrors ?? []'));
     return {
       startMs: (first - navigationStart) * 1000,
       marks: inPage.marks,
@@ -864,6 +874,8 @@ export async function measureStartup(
   /** @type {QuietBrowser | null} */
   let quiet = null;
   try {
+    // The pairs of figures 1a and 1b run in a browser of their own, without DevTools' Runtime domain.
+    if (pairRuns > 0) quiet = await launchQuietChromium();
     // One unmeasured start of each warms the server and the browser's own start-up paths.
     await coldStart(browser, app.url, { quietMs: 200 });
     await coldStart(browser, floor.url, { quietMs: 200 });
@@ -886,8 +898,6 @@ export async function measureStartup(
     };
     const notificationPage = new URL(NOTIFICATION_PAGE, app.siteUrl).href;
     const stackStart = () => coldStart(browser, stack.url, { quietMs: 300 });
-    // Figure 1b's pairs run in a browser of their own, without DevTools' Runtime domain.
-    quiet = pairRuns > 0 ? await launchQuietChromium() : null;
     const pairStart = async (/** @type {string} */ origin) => {
       if (quiet === null) throw new Error('no quiet browser for the pairs');
       return quietStart(quiet, `${origin}/`);

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { scriptOf } from '../bench/startup.mjs';
 import { decodeVlq } from '../scripts/lib/source_map.mjs';
 import { buildPreview } from '../scripts/web-preview.mjs';
 
@@ -22,12 +23,11 @@ let modules;
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-bundle-shape-'));
   await buildPreview({ distDir: dir, quiet: true, sourceMaps: true });
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const file = /<script src="\/(_expo\/static\/js\/web\/[^"/]+\.js)"/.exec(html)?.[1];
-  assert.ok(file, 'index.html names its script');
-  const text = fs.readFileSync(path.join(dir, file), 'utf8');
+  const script = scriptOf(dir);
+  assert.ok(script, 'index.html names its script');
+  const text = fs.readFileSync(script, 'utf8');
   /** @type {{ mappings: string, sources: string[] }} */
-  const map = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8'));
+  const map = JSON.parse(fs.readFileSync(`${script}.map`, 'utf8'));
   modules = readModules(text, map);
 });
 
