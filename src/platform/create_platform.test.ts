@@ -3,6 +3,7 @@ import { getApp } from '@react-native-firebase/app';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
+import packageJson from '../../package.json';
 import { createPlatform } from './create_platform';
 import { SECURE_STORAGE_TIME_LIMIT_MS } from './secure_storage';
 import { systemTimers } from './timers';
@@ -53,4 +54,40 @@ test('a secure store that never answers fails its call after the time limit', as
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('a library left out of Android autolinking', () => {
+  // Such a build has no native module for it, and an Expo library asks for its module as it
+  // loads, so requiring it there ends every start, headless ones too. jest-expo mocks every native
+  // module: here each excluded library fails as it does on the phone.
+  const autolinking: { android?: { exclude?: string[] } } = packageJson.expo.autolinking;
+  const excluded = autolinking.android?.exclude ?? [];
+
+  beforeEach(() => {
+    for (const library of excluded) {
+      jest.doMock(library, () => {
+        throw new Error(`Cannot find native module of ${library}: not linked in this build`);
+      });
+    }
+  });
+  afterEach(() => excluded.forEach((library) => jest.dontMock(library)));
+
+  it('keeps expo-sharing out of Android (its file provider and SEND query with it)', () => {
+    expect(excluded).toContain('expo-sharing');
+  });
+
+  it('is never required as the platform is built or a page-made file is saved', async () => {
+    let fresh: typeof createPlatform | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load under the mocks above
+      fresh = (require('./create_platform') as typeof import('./create_platform')).createPlatform;
+    });
+    const result = await fresh?.().fileSaver.save({
+      name: 'شهادة.pdf',
+      mimeType: 'application/pdf',
+      base64: 'JVBERg==',
+    });
+    expect(JSON.stringify(result)).not.toMatch(/not linked in this build/);
+    expect(result?.outcome).not.toBe('shared');
+  });
 });
