@@ -5,9 +5,15 @@
  * The library offers the channel (`addWebMessageListener`) to every frame of every origin; the
  * app's patch of it (patches/react-native-webview+*.patch) reads these rules from the manifest
  * meta-data below instead, so a frame of another site (an advert, an embedded video) has no
- * channel to post to the app at all. The rules are the AndroidX ones: the site's https origin
+ * channel to post to the app. The rules are the AndroidX ones: the site's https origin
  * and its sub-domains ("https://example.com", "https://*.example.com"), with the port when the
  * start URL names one. Without the meta-data the patched library gives no page a channel.
+ *
+ * The rules hold only where the WebView has the message-listener feature (WebView 83 and later,
+ * AndroidX WEB_MESSAGE_LISTENER). On an older WebView the library falls back to its JavaScript
+ * interface (`addJavascriptInterface`), which every frame of every origin can call and which
+ * reports the main frame's address whoever calls: there the bridge's per-view secret is the only
+ * thing that keeps another site's frame out.
  *
  * Usage in the app config: ['./plugins/with-web-message-origins', { startUrl: 'https://…/' }]
  */

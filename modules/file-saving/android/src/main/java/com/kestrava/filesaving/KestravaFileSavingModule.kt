@@ -64,14 +64,12 @@ class KestravaFileSavingModule : Module() {
     }
     val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
       ?: throw IOException("The Downloads collection took no new file")
-    try {
+    SaveSteps.undoOnFailure({ resolver.delete(uri, null, null) }) {
       val stream = resolver.openOutputStream(uri) ?: throw IOException("The new file cannot be written")
       stream.use { it.write(bytes) }
       val done = ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }
-      resolver.update(uri, done, null, null)
-    } catch (error: Exception) {
-      resolver.delete(uri, null, null)
-      throw error
+      // Left pending, the file stays hidden from the user and is deleted by the system in a week.
+      SaveSteps.requireOneRow(resolver.update(uri, done, null, null), "The saved file could not be made visible")
     }
     resolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use { cursor ->
       if (cursor.moveToFirst()) return cursor.getString(0) ?: name
@@ -85,15 +83,14 @@ class KestravaFileSavingModule : Module() {
     val folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
     if (!folder.isDirectory && !folder.mkdirs()) throw IOException("There is no Downloads folder")
     val file = freeFile(folder, name)
-    FileOutputStream(file).use { it.write(bytes) }
-    MediaScannerConnection.scanFile(context, arrayOf(file.absolutePath), arrayOf(mimeType), null)
-    // Listed in the Downloads app, with the system's "download complete" notification to open it.
-    try {
+    // A half-written file or one missing from the Downloads list is not a saved file.
+    SaveSteps.undoOnFailure({ SaveSteps.requireDeleted(file.delete() || !file.exists(), file.name) }) {
+      FileOutputStream(file).use { it.write(bytes) }
+      // Listed in the Downloads app, with the system's "download complete" notification to open it.
       val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
       manager.addCompletedDownload(file.name, file.name, true, mimeType, file.absolutePath, file.length(), true)
-    } catch (error: Exception) {
-      // The file is saved all the same; only the listing is missing.
     }
+    MediaScannerConnection.scanFile(context, arrayOf(file.absolutePath), arrayOf(mimeType), null)
     return file.name
   }
 
