@@ -5,6 +5,10 @@
  * not ship an app without the edit. Every inserted block carries a marker, so running an edit
  * again changes nothing.
  */
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { IOSConfig, withDangerousMod } = require('expo/config-plugins');
 
 /**
  * @param {string} language
@@ -85,4 +89,57 @@ function replaceOnce(contents, pattern, replacement, { plugin }) {
   return contents.replace(pattern, replacement);
 }
 
-module.exports = { assertSwift, hasBlock, insertAbove, append, replaceOnce, marker };
+/**
+ * Adds `#import <header>` to the Swift bridging header where it is missing. The Swift the edits
+ * add names React classes through that header: the prebuilt React framework's umbrella header
+ * need not carry them, and an import that is already there is harmless.
+ * @param {string} contents the bridging header
+ * @param {string[]} headers such as "React/RCTI18nUtil.h"
+ */
+function addBridgingImports(contents, headers) {
+  const missing = headers.filter((header) => !contents.includes(`#import <${header}>`));
+  if (missing.length === 0) return contents;
+  return `${contents.replace(/\s*$/, '\n')}${missing.map((header) => `#import <${header}>`).join('\n')}\n`;
+}
+
+/**
+ * The Swift bridging header of the app target: the one `*-Bridging-Header.h` in its folder.
+ * @param {string} projectRoot
+ * @param {string} plugin
+ */
+function bridgingHeaderPath(projectRoot, plugin) {
+  const sourceRoot = IOSConfig.Paths.getSourceRoot(projectRoot);
+  const found = fs.readdirSync(sourceRoot).filter((name) => name.endsWith('-Bridging-Header.h'));
+  if (found.length !== 1) {
+    throw new Error(`${plugin}: expected one bridging header in ${sourceRoot}, found ${found.length}`);
+  }
+  return path.join(sourceRoot, /** @type {string} */ (found[0]));
+}
+
+/**
+ * A config plugin step: the headers the plugin's Swift needs, in the bridging header.
+ * @param {import('expo/config').ExpoConfig} config
+ * @param {string[]} headers
+ * @param {string} plugin
+ */
+function withBridgingImports(config, headers, plugin) {
+  return withDangerousMod(config, [
+    'ios',
+    (config) => {
+      const file = bridgingHeaderPath(config.modRequest.projectRoot, plugin);
+      fs.writeFileSync(file, addBridgingImports(fs.readFileSync(file, 'utf8'), headers));
+      return config;
+    },
+  ]);
+}
+
+module.exports = {
+  assertSwift,
+  hasBlock,
+  insertAbove,
+  append,
+  replaceOnce,
+  marker,
+  addBridgingImports,
+  withBridgingImports,
+};

@@ -1,6 +1,7 @@
 /** The manifest and Gradle edits of the local config plugins, on parsed files as prebuild gives them. */
 import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
 
+import { addBridgingImports } from './app-delegate-edits';
 import { setDownloadPermission } from './with-download-permission';
 import { addCaptureQueries, addLinkQueries, CAPTURE_ACTIONS, DEFAULT_SCHEMES } from './with-link-queries';
 import { setLightAppTheme } from './with-light-theme';
@@ -330,5 +331,25 @@ describe('with-web-message-origins', () => {
     expect(manifest.manifest.application[0]!['meta-data']).toEqual([
       { $: { 'android:name': META_DATA_NAME, 'android:value': 'https://b.example,https://*.b.example' } },
     ]);
+  });
+});
+
+describe('app-delegate-edits: the Swift bridging header', () => {
+  const TEMPLATE = `//
+// Use this file to import your target's public headers that you would like to expose to Swift.
+//
+`;
+  const HEADERS = ['React/RCTI18nUtil.h', 'React/RCTSurfaceHostingProxyRootView.h'];
+
+  it('imports each header the edits need once, however often prebuild runs', () => {
+    const once = addBridgingImports(TEMPLATE, HEADERS);
+    expect(addBridgingImports(addBridgingImports(once, HEADERS), [HEADERS[0]!])).toBe(once);
+    for (const header of HEADERS) expect(once.split(`#import <${header}>`)).toHaveLength(2);
+    expect(once.startsWith(TEMPLATE)).toBe(true);
+  });
+
+  it('leaves a header that already has them unchanged', () => {
+    const already = `${TEMPLATE}#import <React/RCTI18nUtil.h>\n`;
+    expect(addBridgingImports(already, [HEADERS[0]!])).toBe(already);
   });
 });

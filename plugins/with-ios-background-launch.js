@@ -20,7 +20,14 @@
  */
 const { withAppDelegate } = require('expo/config-plugins');
 
-const { append, assertSwift, hasBlock, insertAbove, replaceOnce } = require('./app-delegate-edits');
+const {
+  append,
+  assertSwift,
+  hasBlock,
+  insertAbove,
+  replaceOnce,
+  withBridgingImports,
+} = require('./app-delegate-edits');
 
 const PLUGIN = 'with-ios-background-launch';
 const TAG = 'background launch';
@@ -68,11 +75,14 @@ function setBackgroundLaunch(contents) {
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withIosBackgroundLaunch = (config) =>
-  withAppDelegate(config, (config) => {
-    assertSwift(config.modResults.language, PLUGIN);
-    config.modResults.contents = setBackgroundLaunch(config.modResults.contents);
-    return config;
-  });
+  withAppDelegate(
+    withBridgingImports(config, ['React/RCTSurfaceHostingProxyRootView.h'], PLUGIN),
+    (config) => {
+      assertSwift(config.modResults.language, PLUGIN);
+      config.modResults.contents = setBackgroundLaunch(config.modResults.contents);
+      return config;
+    },
+  );
 
 module.exports = withIosBackgroundLaunch;
 module.exports.setBackgroundLaunch = setBackgroundLaunch;

@@ -20,7 +20,7 @@
  */
 const { AndroidConfig, withAndroidManifest, withAppDelegate } = require('expo/config-plugins');
 
-const { assertSwift, insertAbove } = require('./app-delegate-edits');
+const { assertSwift, insertAbove, withBridgingImports } = require('./app-delegate-edits');
 
 const PLUGIN = 'with-layout-direction';
 const SUPPORTS_RTL = 'android:supportsRtl';
@@ -58,6 +58,7 @@ const withLayoutDirection = (config) => {
     config.modResults = setLeftToRightApplication(config.modResults);
     return config;
   });
+  config = withBridgingImports(config, ['React/RCTI18nUtil.h'], PLUGIN);
   return withAppDelegate(config, (config) => {
     assertSwift(config.modResults.language, PLUGIN);
     config.modResults.contents = setLeftToRightAppDelegate(config.modResults.contents);

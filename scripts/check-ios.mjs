@@ -541,6 +541,22 @@ function checkPrebuild(dir, variant, { firebase, plistSource, teamId }) {
       detail: `watches ${watched.join(', ') || 'nothing'}; registered by ${register ?? 'nothing'}${called ? ', called at launch' : ', never called at launch'}`,
     };
   });
+  check(`${tag} Swift: the bridging header imports the React classes the AppDelegate edits name`, () => {
+    // The prebuilt React framework's umbrella header need not carry them; the header always does.
+    const named = [
+      ...new Set(Object.values(settings).map((s) => String(unquote(s.SWIFT_OBJC_BRIDGING_HEADER)))),
+    ];
+    const header = named.length === 1 ? path.join(ios, /** @type {string} */ (named[0])) : null;
+    const imports = header !== null && exists(header) ? read(header) : '';
+    const needed = ['RCTI18nUtil', 'RCTSurfaceHostingProxyRootView'].filter((name) =>
+      new RegExp(`\\b${name}\\b`).test(appDelegate),
+    );
+    const missing = needed.filter((name) => !imports.includes(`#import <React/${name}.h>`));
+    return {
+      ok: header !== null && needed.length === 2 && missing.length === 0,
+      detail: `SWIFT_OBJC_BRIDGING_HEADER ${named.join(', ')}; the AppDelegate names ${needed.join(', ') || 'neither'}; missing ${missing.join(', ') || 'none'}`,
+    };
+  });
   check(`${tag} layout direction: left to right, set before the first surface starts`, () => {
     const set = launch.indexOf('RCTI18nUtil.sharedInstance().allowRTL(false)');
     const start = launch.indexOf('factory.startReactNative(');
