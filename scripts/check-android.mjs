@@ -844,7 +844,7 @@ function checkPatchedJava() {
     () => parseJava(javaFiles),
   );
   check(
-    'patches: download names from Content-Disposition and URLs (scripts/java/DownloadFileNameTest.java on the patched DownloadFileName.java)',
+    'patches: download names from Content-Disposition and URLs, and the safe-name table the app shares (scripts/java/DownloadFileNameTest.java on the patched DownloadFileName.java)',
     () =>
       runJavaTest(
         [
@@ -852,6 +852,23 @@ function checkPatchedJava() {
           path.join(ROOT, 'scripts/java/DownloadFileNameTest.java'),
         ],
         'DownloadFileNameTest',
+        [path.join(ROOT, 'src/platform/web_view/file_name_cases.json')],
+      ),
+  );
+  const standIns = path.join(ROOT, 'scripts/java/stand_ins');
+  check(
+    'patches: file choosers without an activity answer "no file", downloads that do not start are reported (scripts/java/WebViewModuleTest.java on the patched RNCWebViewModuleImpl.java, with stand-ins of the Android classes)',
+    () =>
+      runJavaTest(
+        [
+          ...fs
+            .readdirSync(standIns, { recursive: true, encoding: 'utf8' })
+            .filter((file) => file.endsWith('.java'))
+            .map((file) => path.join(standIns, file)),
+          path.join(packageDir, WEBVIEW_JAVA, 'RNCWebViewModuleImpl.java'),
+          path.join(ROOT, 'scripts/java/WebViewModuleTest.java'),
+        ],
+        'WebViewModuleTest',
       ),
   );
   const kotlin = [...added.keys()].filter((file) => file.endsWith('.kt'));

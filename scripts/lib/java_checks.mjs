@@ -66,12 +66,13 @@ export function parseJava(files) {
 }
 
 /**
- * Compiles the sources and runs `mainClass`, a test whose last line is "N passed, N failed".
+ * Compiles the sources and runs `mainClass` with `args`, a test whose last line is "N passed, N failed".
  * @param {string[]} sources
  * @param {string} mainClass
+ * @param {string[]} [args]
  * @returns {{ ok: boolean, detail?: string }}
  */
-export function runJavaTest(sources, mainClass) {
+export function runJavaTest(sources, mainClass, args = []) {
   const javac = jdkTool('javac');
   const java = jdkTool('java');
   if (!javac || !java) return { ok: false, detail: NO_JDK };
@@ -79,7 +80,7 @@ export function runJavaTest(sources, mainClass) {
   try {
     const compiled = run(javac, ['-encoding', 'UTF-8', '-d', out, ...sources]);
     if (!compiled.ok) return { ok: false, detail: compiled.output.trim() };
-    const result = run(java, ['-Dfile.encoding=UTF-8', '-cp', out, mainClass]);
+    const result = run(java, ['-Dfile.encoding=UTF-8', '-cp', out, mainClass, ...args]);
     const summary = result.output.trim().split('\n').pop() ?? '';
     const counts = summary.match(/^(\d+) passed, (\d+) failed$/);
     return {

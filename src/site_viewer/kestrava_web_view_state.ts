@@ -44,7 +44,7 @@ import {
   getPageUrl,
   MonitoringSetup,
 } from './page_monitoring';
-import { pageFileProblemText, savePageFile } from './page_file_saving';
+import { downloadFailureText, pageFileProblemText, savePageFile } from './page_file_saving';
 import {
   chooseStartPage,
   knownStartPage,
@@ -463,6 +463,10 @@ export class _KestravaWebViewState extends ScreenState {
     onPageFileFailed: (_controller, problem, name) => {
       debugLog(`File of the page not received (${problem}): ${name ?? ''}`);
       this._showMessage(pageFileProblemText(problem, name));
+    },
+    onDownloadFailed: (_controller, url, failure, name) => {
+      debugLog(`Download not started (${failure}): ${url}`);
+      this._showMessage(downloadFailureText(failure, name));
     },
   };
 

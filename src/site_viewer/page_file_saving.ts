@@ -1,13 +1,22 @@
 /**
  * Files the site's page made (a certificate, a results PDF): saved through the platform, and
- * what the user is told of it.
+ * what the user is told of it; and what the user is told of a download of the site that Android's
+ * download manager did not start.
  */
 import { debugLog } from '../platform/debug_log';
 import type { FileSaveResult } from '../platform/file_saver';
 import { platform } from '../platform/registry';
 import { MAX_PAGE_FILE_BYTES } from '../platform/web_view/page_files';
-import type { PageFile, PageFileProblem } from '../platform/web_view/web_view';
-import { fileSaveFailedText, fileSavedText, fileSaveRefusedText, fileTooLargeText } from '../ui/texts';
+import type { DownloadFailure, PageFile, PageFileProblem } from '../platform/web_view/web_view';
+import {
+  downloadFailedText,
+  downloadManagerUnavailableText,
+  downloadNoStorageText,
+  fileSaveFailedText,
+  fileSavedText,
+  fileSaveRefusedText,
+  fileTooLargeText,
+} from '../ui/texts';
 
 const LIMIT_MB = Math.round(MAX_PAGE_FILE_BYTES / (1024 * 1024));
 
@@ -28,6 +37,19 @@ export function saveResultText(result: FileSaveResult, name: string): string | n
 /** The message for a file that did not arrive from the page. */
 export function pageFileProblemText(problem: PageFileProblem, name: string | null): string {
   return problem === 'too-large' ? fileTooLargeText(name, LIMIT_MB) : fileSaveFailedText(name);
+}
+
+/** The message for a download of the site that did not start. */
+export function downloadFailureText(failure: DownloadFailure, name: string | null): string {
+  switch (failure) {
+    case 'storage':
+      return downloadNoStorageText(name);
+    case 'download-manager':
+      return downloadManagerUnavailableText(name);
+    case 'no-activity':
+    case 'other':
+      return downloadFailedText(name);
+  }
 }
 
 /** Saves the file and gives the message to show; never rejects. */

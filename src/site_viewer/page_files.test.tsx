@@ -13,6 +13,9 @@ import { MAX_PAGE_FILE_BYTES, PAGE_FILE_CHUNK_BYTES } from '../platform/web_view
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
+  downloadFailedText,
+  downloadManagerUnavailableText,
+  downloadNoStorageText,
   DOWNLOADING_TEXT,
   fileSaveFailedText,
   fileSavedText,
@@ -247,5 +250,67 @@ describe("a download of the site's server", () => {
     expect(view.props.downloadingMessage).toBe(DOWNLOADING_TEXT);
     expect(view.props.lackPermissionToDownloadMessage).toBe(DOWNLOAD_PERMISSION_DENIED_TEXT);
     expect(log.lines.some((line) => line.includes('Saving'))).toBe(false);
+  });
+
+  const NAME = 'شهادة.pdf';
+  it.each<[string, { failure: string; savedAs?: string; text: string; logged: string }]>([
+    [
+      'no shared storage (Android 9 and below)',
+      { failure: 'storage', savedAs: NAME, text: downloadNoStorageText(NAME), logged: 'storage' },
+    ],
+    [
+      'the download manager disabled or refusing',
+      {
+        failure: 'download-manager',
+        savedAs: NAME,
+        text: downloadManagerUnavailableText(NAME),
+        logged: 'download-manager',
+      },
+    ],
+    [
+      'no activity to ask for the storage permission',
+      { failure: 'no-activity', savedAs: NAME, text: downloadFailedText(NAME), logged: 'no-activity' },
+    ],
+    [
+      'a reason this app does not know',
+      { failure: 'disk-on-fire', savedAs: NAME, text: downloadFailedText(NAME), logged: 'other' },
+    ],
+    [
+      'a name with invisible and refused characters, made safe as every saved name',
+      {
+        failure: 'storage',
+        savedAs: 'شهادة\u202E\u200B?.pdf',
+        text: downloadNoStorageText('شهادة_.pdf'),
+        logged: 'storage',
+      },
+    ],
+    [
+      'a download the library could not name (its own name for it)',
+      { failure: 'storage', text: downloadNoStorageText('downloadfile.bin'), logged: 'storage' },
+    ],
+  ])('that does not start (%s): the user is told, in Arabic, and the log says why', async (_case, row) => {
+    const view = await openSite();
+    view.downloadFailure = row.failure;
+    await step(view, () =>
+      view.download('https://kestrava.com/certificate', {
+        mimeType: 'application/pdf',
+        savedAs: row.savedAs,
+      }),
+    );
+
+    expect(screen.getByText(row.text)).toBeTruthy();
+    expect(view.toasts).toEqual([]);
+    expect(fakes.fileSaver.saved).toEqual([]);
+    expect(log.lines).toContain(`Download not started (${row.logged}): https://kestrava.com/certificate`);
+  });
+
+  it("that starts says nothing of the app's own: the toast of the download manager does", async () => {
+    const view = await openSite();
+    await step(view, () =>
+      view.download('https://kestrava.com/certificate', { mimeType: 'application/pdf' }),
+    );
+
+    expect(view.toasts).toEqual([DOWNLOADING_TEXT]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });

@@ -6,6 +6,9 @@ import {
 } from '../navigation/load_error_recovery';
 import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
+  downloadFailedText,
+  downloadManagerUnavailableText,
+  downloadNoStorageText,
   DOWNLOADING_TEXT,
   fileSaveFailedText,
   fileSavedText,
@@ -57,6 +60,22 @@ test.each<[string, string, string]>([
     fileSaveRefusedText('cert.pdf'),
     'لم يُحفظ الملف «\u2068cert.pdf\u2069»: يحتاج التطبيق إذن التخزين لحفظه.',
   ],
+  [
+    'downloadNoStorageText',
+    downloadNoStorageText('cert.pdf'),
+    'تعذّر تنزيل الملف «\u2068cert.pdf\u2069»: وحدة التخزين في الهاتف غير متاحة.',
+  ],
+  [
+    'downloadManagerUnavailableText',
+    downloadManagerUnavailableText('cert.pdf'),
+    'تعذّر تنزيل الملف «\u2068cert.pdf\u2069»: مدير التنزيلات في الهاتف غير متاح.',
+  ],
+  [
+    'downloadFailedText',
+    downloadFailedText('cert.pdf'),
+    'تعذّر تنزيل الملف «\u2068cert.pdf\u2069». يرجى المحاولة مرة أخرى.',
+  ],
+  ['downloadFailedText, no name', downloadFailedText(null), 'تعذّر تنزيل الملف. يرجى المحاولة مرة أخرى.'],
 ])('%s reads as users see it', (_name, text, expected) => {
   expect(text).toBe(expected);
 });

@@ -26,3 +26,12 @@ export const fileSaveFailedText = (name: string | null): string =>
   `تعذّر حفظ ${name === null ? 'الملف' : `الملف ${quotedName(name)}`}. يرجى المحاولة مرة أخرى.`;
 export const fileSaveRefusedText = (name: string): string =>
   `لم يُحفظ الملف ${quotedName(name)}: يحتاج التطبيق إذن التخزين لحفظه.`;
+
+/** What the user reads about a download of the site that Android's download manager did not start. */
+const fileSubject = (name: string | null): string => (name === null ? 'الملف' : `الملف ${quotedName(name)}`);
+export const downloadNoStorageText = (name: string | null): string =>
+  `تعذّر تنزيل ${fileSubject(name)}: وحدة التخزين في الهاتف غير متاحة.`;
+export const downloadManagerUnavailableText = (name: string | null): string =>
+  `تعذّر تنزيل ${fileSubject(name)}: مدير التنزيلات في الهاتف غير متاح.`;
+export const downloadFailedText = (name: string | null): string =>
+  `تعذّر تنزيل ${fileSubject(name)}. يرجى المحاولة مرة أخرى.`;

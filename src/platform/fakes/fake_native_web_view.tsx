@@ -233,7 +233,18 @@ export class FakeNativeWebView {
   reportsPageDownloads = true;
   /** The http(s) downloads handed to Android's download manager. */
   readonly downloadManager: { url: string; contentDisposition: string | null }[] = [];
-  /** The downloads the library as published drops ("Unsupported URI, aborting download"). */
+  /**
+   * Why the next http(s) downloads do not start, as the patched library reports it: "storage"
+   * (no shared storage for the destination, Android 9 and below), "download-manager" (disabled,
+   * or it refused the request), "no-activity" (no activity to ask for the storage permission).
+   * Null: the download manager takes them.
+   */
+  downloadFailure: string | null = null;
+  /** False plays the library as published: a download that does not start is only logged. */
+  reportsFailedDownloads = true;
+  /** The toasts the library showed for downloads (its `downloadingMessage`). */
+  readonly toasts: string[] = [];
+  /** The downloads the library as published drops ("Unsupported URI, aborting download", a refused one). */
   readonly droppedDownloads: string[] = [];
   /** Requests whose answer came after the library had let them load. */
   private readonly lateRequests: Record<string, unknown>[] = [];
@@ -359,15 +370,37 @@ export class FakeNativeWebView {
   /**
    * The library's download listener (`onDownloadStart`). An http(s) URL goes to Android's
    * download manager, which fetches it again itself (after asking for WRITE_EXTERNAL_STORAGE on
-   * Android 9 and below); the app hears nothing of it. Any other URL (`blob:`, `data:`) makes
-   * `DownloadManager.Request` throw: the library as published logs "Unsupported URI, aborting
-   * download" and drops it; with the app's patch it sends `onFileDownload` with `downloadUrl` and
-   * `mimeType` only (no frame, no name).
+   * Android 9 and below), and a toast says so; the app hears nothing of it. When it does not start
+   * (`downloadFailure`), there is no toast: the library as published only logs it; with the app's
+   * patch `onFileDownload` comes with `downloadUrl`, `mimeType`, `fileName` (the name it was to be
+   * saved under: `savedAs`, else the library's own for a nameless file) and `failure`. Any other
+   * URL (`blob:`, `data:`) makes `DownloadManager.Request` throw: the library as published logs
+   * "Unsupported URI, aborting download" and drops it; with the app's patch it sends
+   * `onFileDownload` with `downloadUrl` and `mimeType` only (no frame, no name).
    */
-  download(url: string, options: { mimeType?: string | null; contentDisposition?: string } = {}): void {
+  download(
+    url: string,
+    options: { mimeType?: string | null; contentDisposition?: string; savedAs?: string } = {},
+  ): void {
     const scheme = parsed(url)?.protocol ?? '';
     if (scheme === 'http:' || scheme === 'https:') {
-      this.downloadManager.push({ url, contentDisposition: options.contentDisposition ?? null });
+      if (this.downloadFailure === null) {
+        this.downloadManager.push({ url, contentDisposition: options.contentDisposition ?? null });
+        this.toasts.push(String(this.props.downloadingMessage ?? 'Downloading'));
+        return;
+      }
+      if (!this.reportsFailedDownloads) {
+        this.droppedDownloads.push(url);
+        return;
+      }
+      this.call('onFileDownload', {
+        nativeEvent: {
+          downloadUrl: url,
+          mimeType: options.mimeType ?? null,
+          fileName: options.savedAs ?? 'downloadfile.bin',
+          failure: this.downloadFailure,
+        },
+      });
       return;
     }
     if (!this.reportsPageDownloads) {

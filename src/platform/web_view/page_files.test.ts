@@ -8,38 +8,27 @@ import {
   plainMimeType,
   safeFileName,
 } from './page_files';
+import fileNameCases from './file_name_cases.json';
+
+/** One table for both roads a name takes: this code and the patched library's DownloadFileName. */
+const FILE_NAME_CASES: { case: string; raw: string; safe: string | null }[] = fileNameCases.cases;
 
 describe('safeFileName', () => {
+  it.each(FILE_NAME_CASES.map((row) => [row.case, row.raw, row.safe] as const))('%s', (_case, raw, safe) => {
+    expect(safeFileName(raw, 'application/x-unknown')).toBe(safe ?? 'download');
+  });
+
   it.each<[string, unknown, string, string]>([
-    ['an Arabic name stays', 'شهادة-المشاركة.pdf', 'application/pdf', 'شهادة-المشاركة.pdf'],
-    ['folders go, with either separator', '../../etc/passwd', 'text/plain', 'passwd'],
-    ['a Windows path keeps its last part', 'C:\\Users\\x\\cert.pdf', 'application/pdf', 'cert.pdf'],
-    ['control characters go', 'cert\u0000\n\u0085.pdf', 'application/pdf', 'cert.pdf'],
-    [
-      'bidi overrides go (no "cod.exe" shown as "exe.doc")',
-      'cert\u202Efdp.exe',
-      'application/pdf',
-      'certfdp.exe',
-    ],
-    ['isolates and the Arabic letter mark go', '\u2066a\u2069\u061Cb.txt', 'text/plain', 'ab.txt'],
-    ['characters file systems refuse become _', 'a<b>:c"d|e?f*.txt', 'text/plain', 'a_b__c_d_e_f_.txt'],
-    ['dots and spaces at the ends go', '  ..cert.pdf. ', 'application/pdf', 'cert.pdf'],
-    ['runs of spaces become one', 'my   cert .pdf', 'application/pdf', 'my cert .pdf'],
     ['an empty name takes its type', '', 'application/pdf', 'download.pdf'],
     ['a name of dots only takes its type', '...', 'image/png', 'download.png'],
     ['no name and an unknown type', null, 'application/x-thing', 'download'],
-    ['decomposed letters are composed', 'e\u0301.txt', 'text/plain', '\u00e9.txt'],
+    ['a name that is no text', 42, 'text/plain', 'download.txt'],
   ])('%s', (_case, raw, type, expected) => {
     expect(safeFileName(raw, type)).toBe(expected);
   });
 
-  it('cuts a long name to its limit and keeps the extension, never splitting a character', () => {
-    const long = `${'شهادة'.repeat(40)}😀😀😀.pdf`;
-    const name = safeFileName(long, 'application/pdf');
-    expect(name.length).toBeLessThanOrEqual(MAX_FILE_NAME_LENGTH);
-    expect(name.endsWith('.pdf')).toBe(true);
-    expect(name.startsWith('شهادة')).toBe(true);
-    expect(/[\ud800-\udbff](?![\udc00-\udfff])/.test(name)).toBe(false);
+  it('the table reaches the length limit', () => {
+    expect(FILE_NAME_CASES.some((row) => (row.safe?.length ?? 0) === MAX_FILE_NAME_LENGTH)).toBe(true);
   });
 });
 

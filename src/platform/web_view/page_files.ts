@@ -53,38 +53,66 @@ export function plainMimeType(value: unknown): string {
 }
 
 /**
- * A name that is safe to save under: no folders (the part after the last `/` or `\`), no control,
- * bidi-control or other invisible format characters (no "cod.exe" shown as "exe.doc"), none of the
- * characters file systems refuse, no dots or spaces at either end, at most MAX_FILE_NAME_LENGTH
- * units with the extension kept. Letters of any script stay. A name left empty becomes "download"
- * with the extension of its type.
+ * What a name loses, as code points: control characters (C0, DEL, C1), bidi controls (embeddings,
+ * overrides, isolates, the Arabic letter mark, LRM, RLM), zero-width and other invisible format
+ * characters (no "cod.exe" shown as "exe.doc", no two names that look alike); lone surrogates too
+ * (`withoutLoneSurrogates`).
  */
-export function safeFileName(raw: unknown, mimeType: string): string {
-  let name = typeof raw === 'string' ? raw : '';
-  name = name.normalize('NFC');
-  name = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  name = name
-    .replace(
-      /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]/g,
-      '',
-    )
-    .replace(/[<>:"|?*]/g, '_')
-    .replace(/\s+/g, ' ')
-    .replace(/^[\s.]+|[\s.]+$/g, '');
-  if (name.length === 0) {
-    const extension = EXTENSIONS[mimeType];
-    return extension === undefined ? FALLBACK_NAME : `${FALLBACK_NAME}.${extension}`;
-  }
+const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
+/**
+ * Characters file systems refuse, and % and #: Android's download manager takes the name into a
+ * file: URI's path, where # would cut it and % would be decoded.
+ */
+const REFUSED = /[<>:"|?*%#]/g;
+/** Every space character (what is left of `\s` once the invisible ones are gone). */
+const SPACES = /[ \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
+
+/**
+ * The one rule for a saved file's name, which the patched react-native-webview's
+ * DownloadFileName.sanitize follows too (file_name_cases.json tests both): no folders (the part
+ * after the last `/` or `\`), nothing invisible (INVISIBLE), composed letters (NFC), `_` for each
+ * refused character (REFUSED), one plain space for each run of spaces, no dots or spaces at either
+ * end, at most MAX_FILE_NAME_LENGTH units with an extension of up to ten kept and no pair of
+ * surrogates split. Letters of any script stay. Null when nothing is left.
+ */
+export function cleanFileName(raw: string): string | null {
+  const name = withoutLoneSurrogates(raw.slice(Math.max(raw.lastIndexOf('/'), raw.lastIndexOf('\\')) + 1))
+    .replace(INVISIBLE, '')
+    .normalize('NFC')
+    .replace(REFUSED, '_')
+    .replace(SPACES, ' ')
+    .replace(/^[ .]+|[ .]+$/g, '');
+  if (name.length === 0) return null;
   if (name.length <= MAX_FILE_NAME_LENGTH) return name;
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
-  const stem = Array.from(name.slice(0, name.length - extension.length));
   let kept = '';
-  for (const character of stem) {
+  for (const character of name.slice(0, name.length - extension.length)) {
     if (kept.length + character.length + extension.length > MAX_FILE_NAME_LENGTH) break;
     kept += character;
   }
-  return kept.replace(/[\s.]+$/, '') + extension;
+  return kept.replace(/[ .]+$/, '') + extension;
+}
+
+/** A string iterates by code points: a surrogate on its own comes as one unit. */
+function withoutLoneSurrogates(text: string): string {
+  let kept = '';
+  for (const character of text) {
+    if (character.length === 2 || character < '\ud800' || character > '\udfff') kept += character;
+  }
+  return kept;
+}
+
+/**
+ * A name that is safe to save under (`cleanFileName`); a name with nothing left becomes
+ * "download" with the extension of its type.
+ */
+export function safeFileName(raw: unknown, mimeType: string): string {
+  const name = typeof raw === 'string' ? cleanFileName(raw) : null;
+  if (name !== null) return name;
+  const extension = EXTENSIONS[mimeType];
+  return extension === undefined ? FALLBACK_NAME : `${FALLBACK_NAME}.${extension}`;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

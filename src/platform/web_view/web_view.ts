@@ -29,6 +29,13 @@ export interface PageFile {
 export type PageFileProblem = 'too-large' | 'unreadable';
 
 /**
+ * Why Android's download manager did not start a download of an http(s) address: no shared
+ * storage for it (Android 9 and below), the download manager disabled or refusing, no activity
+ * to ask for the storage permission, or a reason this app does not know.
+ */
+export type DownloadFailure = 'storage' | 'download-manager' | 'no-activity' | 'other';
+
+/**
  * An evaluation that the page did not answer within its time limit: no document could run it yet
  * (a page still loading) or the page never replied. Unlike a script that failed, trying again
  * later can succeed.
@@ -93,6 +100,16 @@ export interface WebViewEvents {
   onPageFile?(controller: WebViewController, file: PageFile): void;
   /** A download the site's page made could not be handed over; its name where known. */
   onPageFileFailed?(controller: WebViewController, problem: PageFileProblem, name: string | null): void;
+  /**
+   * Android: a download of an http(s) address (a link of the site) did not start; the name it was
+   * to be saved under, made safe, where known.
+   */
+  onDownloadFailed?(
+    controller: WebViewController,
+    url: string,
+    failure: DownloadFailure,
+    name: string | null,
+  ): void;
 }
 
 /** The texts of the download toasts Android's web view shows for links it downloads itself. */

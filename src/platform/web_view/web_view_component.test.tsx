@@ -789,3 +789,31 @@ describe('a cancelled navigation that the library loads anyway (its answer came 
     expect(props.onLoadStop).toHaveBeenLastCalledWith(controllerOf(props), FOREIGN);
   });
 });
+
+describe("downloads that did not start (the app's patch of the library)", () => {
+  const URL_OF = 'https://kestrava.com/certificate';
+  it.each<[string, Record<string, unknown>, [string, string | null] | null]>([
+    ['a known reason and a name', { failure: 'storage', fileName: 'شهادة.pdf' }, ['storage', 'شهادة.pdf']],
+    ['each reason it knows', { failure: 'no-activity', fileName: 'a.pdf' }, ['no-activity', 'a.pdf']],
+    ['a reason it does not know', { failure: 'later', fileName: 'a.pdf' }, ['other', 'a.pdf']],
+    ['no name', { failure: 'download-manager' }, ['download-manager', null]],
+    [
+      'a name of nothing safe',
+      { failure: 'download-manager', fileName: '\u202E..' },
+      ['download-manager', null],
+    ],
+    ['a name that is no text', { failure: 'storage', fileName: 7 }, ['storage', null]],
+    ['a name made safe', { failure: 'storage', fileName: 'a/b\u200F:c.pdf' }, ['storage', 'b_c.pdf']],
+    ['no reason: a blob: or data: download, not a failure', { fileName: 'a.pdf' }, null],
+  ])('%s', async (_case, fields, reported) => {
+    const onDownloadFailed = jest.fn();
+    await render(<WebViewComponent {...makeProps({ onDownloadFailed })} />);
+    (native().props.onFileDownload as (event: unknown) => void)({
+      nativeEvent: { downloadUrl: URL_OF, mimeType: null, ...fields },
+    });
+
+    expect(onDownloadFailed.mock.calls.map((call) => call.slice(1))).toEqual(
+      reported === null ? [] : [[URL_OF, ...reported]],
+    );
+  });
+});

@@ -27,7 +27,9 @@ import type {
 
 import { debugLog, errorText } from '../debug_log';
 import { FRAME_PAGE, NavigationPass, sameUrl } from './navigation_pass';
+import { cleanFileName } from './page_files';
 import type {
+  DownloadFailure,
   NavigationDecision,
   PullToRefreshController,
   WebViewController,
@@ -47,6 +49,11 @@ export const LOAD_STOP_SETTLE_MS = 100;
 
 /** The screen draws its own loading overlay; the library's spinner would sit on top of the page. */
 const renderNothing = (): ReactElement => <></>;
+
+/** The patch's reasons (RNCWebViewModuleImpl.DOWNLOAD_FAILED_*); one it may add later is "other". */
+function downloadFailure(reason: string): DownloadFailure {
+  return reason === 'storage' || reason === 'download-manager' || reason === 'no-activity' ? reason : 'other';
+}
 
 function urlOrNull(url: string | null | undefined): string | null {
   return typeof url === 'string' && url.length > 0 ? url : null;
@@ -288,15 +295,24 @@ class NativeWebViewSession {
   };
 
   /**
-   * Android (with the app's patch of the library): a download the download manager cannot fetch,
+   * Android (with the app's patch of the library): an http(s) download that did not start, with
+   * `failure` and the name it was to be saved under; or a download the download manager cannot fetch,
    * which the page's hand-off did not take (a `location` set to a blob: URL). The event says
    * nothing of the frame it came from. A blob: URL names its origin: the page is asked to hand it
    * over, and reads only one of its own origin that it still has. A data: URL names none, and
    * may come from a frame of any site: it is not saved.
    */
   readonly onFileDownload = (event: FileDownloadEvent): void => {
-    const url = (event.nativeEvent as { downloadUrl?: unknown }).downloadUrl;
+    const nativeEvent = event.nativeEvent as { downloadUrl?: unknown; failure?: unknown; fileName?: unknown };
+    const url = nativeEvent.downloadUrl;
     if (typeof url !== 'string' || this.view === null) return;
+    // The patch's report of an http(s) download that did not start.
+    if (typeof nativeEvent.failure === 'string') {
+      const failure = downloadFailure(nativeEvent.failure);
+      const name = typeof nativeEvent.fileName === 'string' ? cleanFileName(nativeEvent.fileName) : null;
+      this.emit((events) => events.onDownloadFailed?.(this.controller, url, failure, name));
+      return;
+    }
     if (!/^blob:/i.test(url)) {
       debugLog('Download not saved: a data: or other URL the web view reported');
       this.emit((events) => events.onPageFileFailed?.(this.controller, 'unreadable', null));

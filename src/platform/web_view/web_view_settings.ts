@@ -137,6 +137,13 @@ export const WEB_VIEW_SETTINGS: readonly WebViewSetting[] = [
   },
   {
     group: 'android',
+    name: 'downloads of the server that do not start (no shared storage, the download manager disabled or refusing)',
+    value: 'told to the user',
+    by: 'adapter',
+    note: "onFileDownload with a failure and the file's name, which only the app's patch of the library sends: the screen says why in its message bar",
+  },
+  {
+    group: 'android',
     name: 'download toasts',
     value: 'Arabic',
     by: 'adapter',
