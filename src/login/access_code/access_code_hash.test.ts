@@ -58,6 +58,43 @@ describe('scryptHex', () => {
   });
 });
 
+describe('scryptHex and the JavaScript thread', () => {
+  /**
+   * The clock advances one millisecond at each reading, and scrypt reads it once per step of its
+   * loops, so time here counts work. Each stretch runs from a yield's resumption to the next yield.
+   */
+  async function longestStretch(cost: { N: number; r: number; p: number }): Promise<number> {
+    let clock = 0;
+    let resumed = 0;
+    const stretches: number[] = [];
+    const realSetTimeout = globalThis.setTimeout;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1));
+    const yields = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((resume: () => void) => {
+      stretches.push(clock - resumed);
+      return realSetTimeout(() => {
+        resumed = clock;
+        resume();
+      }, 0);
+    }) as typeof setTimeout);
+    try {
+      await scryptHex('CODE', { ...testVerifier([]), ...cost });
+      stretches.push(clock - resumed);
+      return Math.max(...stretches);
+    } finally {
+      yields.mockRestore();
+      now.mockRestore();
+    }
+  }
+
+  // A loop reads the clock once to start its slice: one millisecond beyond the slice is the loop's.
+  it.each<[string, { N: number; r: number; p: number }]>([
+    ['the cost builds use', { N: 1024, r: 8, p: 1 }],
+    ['several lanes', { N: 256, r: 1, p: 3 }],
+  ])('holds the thread at most one slice at a time (%s)', async (_name, cost) => {
+    await expect(longestStretch(cost)).resolves.toBeLessThanOrEqual(KDF_SLICE_MS + 1);
+  });
+});
+
 describe('utf8Bytes', () => {
   it.each([
     ['ASCII', 'CODE-1'],

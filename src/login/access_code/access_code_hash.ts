@@ -31,7 +31,8 @@ export const MAX_MEMORY_BYTES = 16 * 1024 * 1024;
  * touches, timers and renders go on while a code is checked (well within the 100 ms in which a
  * touch should get its answer). It yields with setTimeout(0), which React Native's Android timers
  * run only at the next frame: slices much shorter than this would leave the thread idle for a
- * good part of the check.
+ * good part of the check. @noble/hashes restarted the slice between scrypt's two loops, holding
+ * the thread for two slices there; patches/@noble+hashes+*.patch runs one slice across both.
  */
 export const KDF_SLICE_MS = 50;
 
