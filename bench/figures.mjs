@@ -14,6 +14,7 @@ import { BACK_WAIT_MS } from './startup.mjs';
 /** @typedef {Awaited<ReturnType<typeof import('./jest_figures.mjs').measureWithJest>>} JestFigures */
 /** @typedef {Awaited<ReturnType<typeof import('./android_bundle.mjs').measureAndroidBundle>>} AndroidBundle */
 /** @typedef {Awaited<ReturnType<typeof import('./monitor_cost.mjs').measureMonitorCost>>} MonitorCost */
+/** @typedef {Awaited<ReturnType<typeof import('./boot_startup.mjs').measureBootStartup>>} BootStartup */
 /** @typedef {import('./readable_page.mjs').ReadableRun} ReadableRun */
 /**
  * One figure of the report.
@@ -902,6 +903,41 @@ export function readablePageFigure(runs, slowImageMs) {
         `the next frame, which draws it without the overlay, begins ${ms(shown.median)} after it. ` +
         `The load stop, where the overlay used to go, came at ${loadStops.length ? ms(median(loadStops)) : 'n/a'} ` +
         `(waited for in the first run): that much longer under the overlay before.`,
+    ],
+  });
+}
+
+/**
+ * The Android release script's start-up in Node's vm against figure 3's baseline (bench/boot_startup.mjs).
+ * @param {BootStartup} boot
+ */
+export function bootStartupFigure(boot) {
+  const value = summary(boot.app);
+  const base = summary(boot.baseline);
+  const ratio = value.median / base.median;
+  const pass = ratio <= 1.15;
+  return figure({
+    id: '12',
+    title: "Android release script's start-up (top level + first render to the first commit), in Node's vm",
+    unit: 'ms',
+    value,
+    baseline: { ...base, label: "figure 3's baseline: same dependency imports, an empty screen" },
+    ratio,
+    goal: '≤ 1.15 × baseline',
+    pass,
+    cause: pass
+      ? null
+      : `Top level ${ms(boot.appTopLevel)} against ${ms(boot.baselineTopLevel)}, first render ` +
+        `${ms(boot.appRender)} against ${ms(boot.baselineRender)} (medians): ${boot.appModules} modules in the ` +
+        `app's script, ${boot.baselineModules} in the baseline's.`,
+    notes: [
+      `Engine: ${boot.engine}; the script, not Hermes bytecode. Medians: top level ${ms(boot.appTopLevel)} ` +
+        `(baseline ${ms(boot.baselineTopLevel)}), first render ${ms(boot.appRender)} (baseline ${ms(boot.baselineRender)}); ` +
+        `to the last commit of start-up ${ms(boot.appSettled)} over ${boot.appCommits} commits (baseline ` +
+        `${ms(boot.baselineSettled)}, ${boot.baselineCommits}).`,
+      'Hermes: not measured. The only Hermes VM for Linux on npm, hermes-engine-cli 0.12.0, rejects the ' +
+        'release script ("private properties are not supported": class fields in React Native 0.86) and ' +
+        "cannot read the bytecode of React Native 0.86's hermesc (version 98; it reads 89).",
     ],
   });
 }

@@ -24,8 +24,10 @@ import path from 'node:path';
 import prettier from 'prettier';
 
 import { measureAndroidBundle } from './android_bundle.mjs';
+import { buildBootStartup, measureBootStartup } from './boot_startup.mjs';
 import { launchChromium } from './browser.mjs';
 import {
+  bootStartupFigure,
   bundleFigure,
   leakFigure,
   monitorFigures,
@@ -46,6 +48,8 @@ import { measureReadablePage, SLOW_IMAGE_MS } from './readable_page.mjs';
 import { buildStartupPages, launchWaitMs, measureStartup, NOTIFICATION_PAGE } from './startup.mjs';
 
 const MIN_RUNS = 7;
+/** Alternating boots of the Android release script and its baseline (figure 12); about 20 ms each. */
+const BOOT_ROUNDS = 41;
 const REPORT_FILE = path.join(ROOT, 'docs', 'performance.md');
 
 /** @param {string[]} argv */
@@ -147,6 +151,13 @@ const METHODS = [
   '3: `expo export --platform android` of the app and of a baseline entry that imports every dependency ' +
     "module the app's own modules import (read from the app bundle's source map) and renders nothing, as " +
     'scripts/check-android.mjs does; bytes are attributed to packages through the Hermes source maps.',
+  '12: `expo export:embed --platform android --dev false --minify false` (the script a release build ' +
+    "compiles to Hermes bytecode) of the app and of figure 3's baseline entry, from one temporary copy; each " +
+    "round boots each in a fresh Node vm context with the boot check's native stand-in " +
+    '(scripts/lib/boot_native.mjs, the Android modules without Firebase), the order turning each round, one ' +
+    'unmeasured pair first. Timed: the top level (every module the entry reaches) plus ' +
+    'AppRegistry.runApplication to the first Fabric commit, with timers on a virtual clock; compiling the ' +
+    'script is left out, as a phone runs precompiled bytecode. The ratio is of the two medians.',
   '4a: a generated contest page of about 10,000 elements, served cross-origin isolated; each round ' +
     'changes one text, lets the page render, then times the check (and, after another change, the ' +
     'baseline) with performance.now(); a second round per run does the same without letting the page render.',
@@ -258,21 +269,29 @@ async function main() {
   const log = (line) => console.log(line);
 
   log('Building (web: app and floor; android: app and baseline) and running the Jest figures ...');
-  const [pagesBuilt, bundleBuilt, jestRun] = await Promise.allSettled([
+  const [pagesBuilt, bundleBuilt, jestRun, bootBuilt] = await Promise.allSettled([
     buildStartupPages(log),
     measureAndroidBundle(log),
     measureWithJest(),
+    buildBootStartup(log),
   ]);
   if (
     pagesBuilt.status === 'rejected' ||
     bundleBuilt.status === 'rejected' ||
-    jestRun.status === 'rejected'
+    jestRun.status === 'rejected' ||
+    bootBuilt.status === 'rejected'
   ) {
     if (pagesBuilt.status === 'fulfilled') removeCopy(pagesBuilt.value.dir);
-    const failed = [pagesBuilt, bundleBuilt, jestRun].find((s) => s.status === 'rejected');
+    if (bootBuilt.status === 'fulfilled') removeCopy(bootBuilt.value.dir);
+    const failed = [pagesBuilt, bundleBuilt, jestRun, bootBuilt].find((s) => s.status === 'rejected');
     throw failed?.reason;
   }
   const [pages, bundle, jest] = [pagesBuilt.value, bundleBuilt.value, jestRun.value];
+  // Alone, after the builds and before the browser: the boots time the CPU's own work.
+  log(
+    `Boot of the Android release script: ${BOOT_ROUNDS} alternating rounds of the app and its baseline ...`,
+  );
+  const boot = await measureBootStartup(bootBuilt.value, { rounds: BOOT_ROUNDS, log });
   log(
     `Jest: no-leak ${jest.noLeak.passed ? 'passed' : 'FAILED'}, render cost ${jest.renderCost.passed ? 'passed' : 'FAILED'}`,
   );
@@ -323,6 +342,7 @@ async function main() {
     permissionHeldFigure(startup),
     notificationStartFigure(startup, NOTIFICATION_PAGE),
     readablePageFigure(readable, SLOW_IMAGE_MS),
+    bootStartupFigure(boot),
   ];
   printSummary(figures);
   const durationS = (Date.now() - started) / 1000;
@@ -330,7 +350,7 @@ async function main() {
   if (options.json) {
     fs.writeFileSync(
       options.json,
-      JSON.stringify({ startup, pages, bundle, jest, monitor, readable, figures }, null, 2),
+      JSON.stringify({ startup, pages, bundle, jest, monitor, readable, boot, figures }, null, 2),
     );
     log(`Raw measurements: ${options.json}`);
   }
