@@ -18,6 +18,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { copyProject, removeCopy } from './project_copy.mjs';
 import { median, summary } from './stats.mjs';
@@ -80,8 +82,13 @@ export async function measureBootStartup(built, { rounds, log = () => {} }) {
       publicConfig: { name: 'kestrava', slug: 'kestrava', extra: { allFilesAccess: true } },
       firebase: null,
     });
+    // A collection before each boot, outside the timed part: the previous context's garbage is
+    // not the next boot's to pay for.
+    v8.setFlagsFromString('--expose-gc');
+    const collect = /** @type {() => void} */ (vm.runInNewContext('gc'));
     /** @param {typeof built.app} script */
     const boot = async (script) => {
+      collect();
       const result = await bootScript({
         ...script,
         platform: 'android',

@@ -262,6 +262,15 @@ async function main() {
       ok: ui.appKeys.includes('main') && ui.hostViews > 0,
       detail: `registered: ${ui.appKeys.join(', ') || 'none'}; host views: ${ui.hostViews}`,
     }));
+    check(
+      `${tag} start: start-up reaches the first screen, the site viewer with its web view (RNCWebView)`,
+      () => ({
+        ok: (ui.views.RNCWebView ?? 0) > 0,
+        detail: `last commit: ${Object.entries(ui.views)
+          .map(([view, count]) => `${view} ×${count}`)
+          .join(', ')}`,
+      }),
+    );
     check(`${tag} start: start-up registers the background check with the system`, () => ({
       ok: ui.registeredTasks.length > 0,
       detail: ui.registeredTasks.length

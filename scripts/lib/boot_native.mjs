@@ -99,6 +99,15 @@ export function nativeSide(host) {
     nativeRefType = 'unknown';
   }
 
+  /** @param {Function} callback @param {...unknown} args a native callback, called later as native ones are */
+  const later = (callback, ...args) => {
+    EnginePromise.resolve().then(() => guarded('native callback', () => callback(...args)));
+  };
+  // AsyncStorage's native side answers through callbacks: an empty store (a fresh install) that
+  // keeps what this boot writes.
+  /** @type {Map<string, string>} */
+  const stored = new Map();
+
   /**
    * Synchronous answers that start-up uses as values; everything else is a promise of null.
    * @type {Record<string, Record<string, (...args: any[]) => unknown>>}
@@ -123,13 +132,35 @@ export function nativeSide(host) {
         ),
       cancelIdleCallback: (/** @type {number} */ id) => host.cancel(id),
     },
-    NativePerformanceCxx: { now: () => host.now(), markWithResult: () => host.now() },
     Appearance: { getColorScheme: () => 'light' },
-    // Android's PlatformConstants: a device id is a string.
-    PlatformConstants: { getAndroidID: () => 'boot-check' },
     // The app's icon font and others are loaded at start: none is loaded yet.
     ExpoFontLoader: { getLoadedFonts: () => [] },
-    ExpoFontUtils: {},
+    RNCAsyncStorage: {
+      multiGet: (/** @type {string[]} */ keys, /** @type {Function} */ callback) =>
+        later(
+          callback,
+          null,
+          keys.map((key) => [key, stored.get(key) ?? null]),
+        ),
+      multiSet: (/** @type {[string, string][]} */ pairs, /** @type {Function} */ callback) => {
+        for (const [key, value] of pairs) stored.set(key, value);
+        later(callback, null);
+      },
+      multiMerge: (/** @type {[string, string][]} */ pairs, /** @type {Function} */ callback) => {
+        for (const [key, value] of pairs) stored.set(key, value);
+        later(callback, null);
+      },
+      multiRemove: (/** @type {string[]} */ keys, /** @type {Function} */ callback) => {
+        for (const key of keys) stored.delete(key);
+        later(callback, null);
+      },
+      getAllKeys: (/** @type {Function} */ callback) => later(callback, null, [...stored.keys()]),
+      clear: (/** @type {Function} */ callback) => {
+        stored.clear();
+        later(callback, null);
+      },
+    },
+    // The web view's bridge makes its secret with expo-crypto's synchronous random bytes.
     ExpoCrypto: {
       getRandomValues: (/** @type {Uint8Array} */ array) => {
         const bytes = host.randomBytes(array.length);

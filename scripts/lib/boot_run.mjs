@@ -399,6 +399,17 @@ export async function bootScript(options) {
         detail: done ? 'ran and finished' : 'never told the native side it finished',
       });
     }
+    /** @type {Map<string, number>} */
+    const views = new Map();
+    /** @param {unknown} nodes */
+    const tally = (nodes) => {
+      if (!Array.isArray(nodes)) return;
+      for (const node of nodes) {
+        views.set(String(node.viewName), (views.get(String(node.viewName)) ?? 0) + 1);
+        tally(node.children);
+      }
+    };
+    for (const children of side.committed.values()) tally(children);
     /** @param {unknown} nodes @returns {number} */
     const count = (nodes) =>
       Array.isArray(nodes)
@@ -415,6 +426,8 @@ export async function bootScript(options) {
         (/** @type {number} */ n, children) => n + count(children),
         0,
       ),
+      /** host views of the last commit, by name */
+      views: Object.fromEntries([...views].sort((a, b) => b[1] - a[1])),
       headless,
       registeredTasks,
       timing,
