@@ -310,6 +310,25 @@ async function main() {
         }),
       );
     }
+    // The Play build embeds extra.allFilesAccess = false, and the app then never asks for it.
+    const storageAccess = [...ui.calls, ...headless.calls]
+      .filter((call) => call.module === 'KestravaStorageAccess')
+      .map((call) => call.method);
+    if (variant.platform === 'android' && config.config.extra?.allFilesAccess === false) {
+      check(
+        `${tag} start: with extra.allFilesAccess false the app never asks about all-files access`,
+        () => ({
+          ok: storageAccess.length === 0,
+          detail: storageAccess.length
+            ? `KestravaStorageAccess: ${[...new Set(storageAccess)].join(', ')}`
+            : undefined,
+        }),
+      );
+    } else if (variant.platform === 'android') {
+      info(
+        `${tag} all-files access at start: ${[...new Set(storageAccess)].join(', ') || 'not asked about'}`,
+      );
+    }
     for (const note of [...new Set([...ui.notes, ...headless.notes])]) info(`${tag} ${note.slice(0, 240)}`);
 
     const entry = statics.get(variant.platform) ?? { script, table, rows: [] };
