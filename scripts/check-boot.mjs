@@ -247,6 +247,14 @@ async function main() {
     };
 
     const ui = await bootScript(common);
+    // The chains name modules by their place in the script: every definition must be in the table.
+    check(`${tag} module table: one source-mapped entry per module definition`, () => ({
+      ok: ui.modules.defined === table.length,
+      detail:
+        ui.modules.defined === table.length
+          ? undefined
+          : `${ui.modules.defined} definitions ran, the table has ${table.length}`,
+    }));
     check(
       `${tag} start: the script's top level and the root's first render run without a fatal error`,
       () => ({
