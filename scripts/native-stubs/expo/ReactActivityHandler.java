@@ -1,0 +1,4 @@
+package expo.modules.core.interfaces;
+
+/** Named by Package's defaults; the app's modules implement none of it. */
+public interface ReactActivityHandler {}
