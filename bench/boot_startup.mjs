@@ -12,15 +12,17 @@
  *   node bench/boot_startup.mjs [--rounds 41]   prints the figure's numbers
  *
  * Hermes: the only Hermes VM for Linux on npm, hermes-engine-cli 0.12.0 (2022), rejects the release
- * script ("private properties are not supported", the class fields of React Native 0.86's code)
- * and cannot read the bytecode of React Native 0.86's hermesc (version 98; it reads 89), so the
- * figure is V8's (Node's vm) only.
+ * script as it is ("private properties are not supported", the class fields of React Native 0.86's
+ * code) and cannot read the bytecode of React Native 0.86's hermesc (version 98; it reads 89). The
+ * figure is V8's (Node's vm); where hermes-engine-cli is installed the same rounds also run on it,
+ * with the scripts lowered by Babel (bench/boot_hermes.mjs), and the notes give that ratio.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { hermesCli, measureOnHermes } from './boot_hermes.mjs';
 import { copyProject, removeCopy } from './project_copy.mjs';
 import { median, summary } from './stats.mjs';
 import { nativeConstants } from '../scripts/lib/boot_constants.mjs';
@@ -121,6 +123,17 @@ export async function measureBootStartup(built, { rounds, log = () => {} }) {
       }
     }
     log(`boot rounds: ${rounds}`);
+    const cli = hermesCli();
+    const hermes = cli
+      ? measureOnHermes({
+          dir: built.dir,
+          app: built.app,
+          baseline: built.baseline,
+          native: { linked: built.linked, methods: built.methods, constants },
+          rounds,
+        })
+      : null;
+    if (hermes) log(`boot rounds on ${hermes.engine}: ${rounds}`);
     return {
       rounds,
       engine: `V8 ${process.versions.v8} (Node ${process.version}, vm)`,
@@ -138,6 +151,7 @@ export async function measureBootStartup(built, { rounds, log = () => {} }) {
       appModules: built.app.table.length,
       baselineModules: built.baseline.table.length,
       specifiers: built.specifiers,
+      hermes: hermes && { ...hermes, appMedian: median(hermes.app), baselineMedian: median(hermes.baseline) },
     };
   } finally {
     removeCopy(built.dir);
@@ -156,5 +170,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       `baseline ${base.median.toFixed(1)} ms (top level ${result.baselineTopLevel.toFixed(1)}, first render ${result.baselineRender.toFixed(1)}), ` +
       `ratio of medians ${(app.median / base.median).toFixed(3)}; to the last commit of start-up: app ${result.appSettled.toFixed(1)} ms ` +
       `(${result.appCommits} commits), baseline ${result.baselineSettled.toFixed(1)} ms (${result.baselineCommits}); ${result.engine}; ${result.rounds} rounds`,
+  );
+  console.log(
+    result.hermes
+      ? `${result.hermes.engine}: app ${result.hermes.appMedian} ms, baseline ${result.hermes.baselineMedian} ms, ratio of medians ${result.hermes.ratio.toFixed(3)}`
+      : 'Hermes: not measured (no hermes-engine-cli in node_modules or HERMES_CLI_DIR)',
   );
 }

@@ -935,9 +935,15 @@ export function bootStartupFigure(boot) {
         `(baseline ${ms(boot.baselineTopLevel)}), first render ${ms(boot.appRender)} (baseline ${ms(boot.baselineRender)}); ` +
         `to the last commit of start-up ${ms(boot.appSettled)} over ${boot.appCommits} commits (baseline ` +
         `${ms(boot.baselineSettled)}, ${boot.baselineCommits}).`,
-      'Hermes: not measured. The only Hermes VM for Linux on npm, hermes-engine-cli 0.12.0, rejects the ' +
-        'release script ("private properties are not supported": class fields in React Native 0.86) and ' +
-        "cannot read the bytecode of React Native 0.86's hermesc (version 98; it reads 89).",
+      boot.hermes
+        ? `On ${boot.hermes.engine} (the release script lowered for it: this Hermes has no class syntax, ` +
+          `private fields or async functions, and cannot read React Native 0.86's bytecode): app ` +
+          `${boot.hermes.appMedian} ms, baseline ${boot.hermes.baselineMedian} ms (medians, whole milliseconds ` +
+          `of its Date.now()), ratio ${boot.hermes.ratio.toFixed(3)}.`
+        : 'Hermes: not measured. The only Hermes VM for Linux on npm, hermes-engine-cli 0.12.0, rejects the ' +
+          'release script ("private properties are not supported": class fields in React Native 0.86) and ' +
+          "cannot read the bytecode of React Native 0.86's hermesc (version 98; it reads 89); with it " +
+          'installed (npm install --no-save hermes-engine-cli@0.12.0) the bench runs a Babel-lowered script on it.',
     ],
   });
 }
