@@ -29,6 +29,7 @@ import path from 'node:path';
 
 import { checkApiLevels, parseJavap } from './lib/native_api_levels.mjs';
 import {
+  API_FILES,
   androidApiFiles,
   api24Members,
   buildConfigSource,
@@ -157,7 +158,7 @@ async function main() {
   const api = await androidApiFiles();
   report(
     api.ok,
-    `Android API files: ${[34, 29, 23].map((l) => `API ${l}`).join(', ')} (Debian source packages; ${api.ok ? api.detail : 'failed'})`,
+    `Android API files: ${API_FILES.map((f) => `API ${f.label} from ${f.pkg} ${f.version}`).join(', ')} (${api.ok ? api.detail : 'failed'})`,
     api.ok ? undefined : api.detail,
   );
   if (!api.ok) return;
@@ -366,6 +367,19 @@ const FAULTS = [
     edit: appendKotlin(
       'internal fun plantedUnguarded(): Boolean = android.os.Environment.isExternalStorageManager()',
     ),
+    expect: 'api-level',
+    pattern:
+      /UNGUARDED .*KestravaStorageAccessModule\.kt:\d+\s+android\.os\.Environment#isExternalStorageManager\(\)/,
+  },
+  {
+    name: "an unguarded call inside a module function's body (Function { Environment.isExternalStorageManager() })",
+    unit: 'storage-access',
+    file: 'android/src/main/java/com/kestrava/storageaccess/KestravaStorageAccessModule.kt',
+    edit: (text) =>
+      text.replace(
+        /Name\("[^"]+"\)/,
+        (name) => `${name}\n    Function("planted") { android.os.Environment.isExternalStorageManager() }`,
+      ),
     expect: 'api-level',
     pattern:
       /UNGUARDED .*KestravaStorageAccessModule\.kt:\d+\s+android\.os\.Environment#isExternalStorageManager\(\)/,

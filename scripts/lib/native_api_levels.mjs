@@ -310,11 +310,12 @@ export function checkApiLevels(classes, levels, atMinSdk, minSdk, sourcePath) {
         const ok = guard >= needed;
         const line = lineAt(insn.pc);
         const mapped = cls.smap.get(line);
-        const inlined =
-          mapped && mapped.file && !mapped.file.endsWith(`/${cls.source}`) && mapped.file !== cls.source;
+        // Code of another file, inlined here (an inline function's body, or a lambda that an
+        // inline function of a library regenerates): shown where it is written.
+        const inlined = mapped && mapped.file && path.posix.basename(mapped.file) !== cls.source;
         findings.push({
           where: inlined
-            ? `${sourcePath({ ...cls, source: path.basename(mapped.file), name: mapped.file.replace(/\//g, '.').replace(/\.kt$/, '') })}:${mapped.line} (inlined into ${sourcePath(cls)}:${line})`
+            ? `${sourcePath({ ...cls, source: path.posix.basename(mapped.file), name: mapped.file.replace(/\.kt$/, '').replace(/\//g, '.') })}:${mapped.line}`
             : `${sourcePath(cls)}:${line}`,
           ref: target.shown,
           range: rangeText(found.level),
@@ -383,7 +384,9 @@ function parseSmap(trailer) {
   for (let i = 0; i < fileLines.length; i += 1) {
     const f = /^\+ (\d+) (.+)$/.exec(fileLines[i] ?? '');
     if (f) {
-      files.set(f[1] ?? '', fileLines[i + 1] ?? f[2] ?? '');
+      // "+ id File.kt" then the internal name of its class: the file's folder is the package's.
+      const dir = path.posix.dirname(fileLines[i + 1] ?? '');
+      files.set(f[1] ?? '', dir && dir !== '.' ? `${dir}/${f[2] ?? ''}` : (f[2] ?? ''));
       i += 1;
     } else {
       const g = /^(\d+) (.+)$/.exec(fileLines[i] ?? '');

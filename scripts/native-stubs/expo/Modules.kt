@@ -22,20 +22,24 @@ class ModuleDefinitionData private constructor()
 open class ModuleDefinitionBuilder(module: Module? = null) : ObjectDefinitionBuilder() {
   fun Name(name: String) {}
 
-  inline fun OnCreate(crossinline body: () -> Unit) {}
+  // The bodies go into lambdas, as in the real DSL, so their code is in the module's classes.
+  inline fun OnCreate(crossinline body: () -> Unit) = keep { body() }
 
-  inline fun OnDestroy(crossinline body: () -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) = keep { body() }
 
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) = keep { body() }
 
-  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) = keep { body() }
 
-  inline fun OnActivityDestroys(crossinline body: () -> Unit) {}
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) = keep { body() }
 
-  inline fun OnNewIntent(crossinline body: (android.content.Intent) -> Unit) {}
+  inline fun OnNewIntent(crossinline body: (android.content.Intent) -> Unit) =
+    keep { body(throw NotImplementedError()) }
+
+  fun keep(body: () -> Unit) {}
 
   fun buildModule(): ModuleDefinitionData = throw NotImplementedError()
 }
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  throw NotImplementedError()
+  ModuleDefinitionBuilder(this).also { it.block() }.buildModule()
