@@ -37,7 +37,7 @@ import { nativeConstants, firebaseOptions } from './lib/boot_constants.mjs';
 import { exportReleaseScript, moduleTable, scriptDigest } from './lib/boot_export.mjs';
 import { linkedModules } from './lib/boot_linked.mjs';
 import { bootScript } from './lib/boot_run.mjs';
-import { staticLookups } from './lib/boot_static.mjs';
+import { insideTry, staticLookups } from './lib/boot_static.mjs';
 import { childEnv } from './lib/child_env.mjs';
 import { googleServiceInfoPlistFixture, googleServicesFixture } from './lib/firebase_fixtures.mjs';
 import { ROOT, suppliedFile, tail } from './lib/project_files.mjs';
@@ -368,25 +368,6 @@ async function main() {
     fs.rmSync(beside('GoogleService-Info.plist'), { force: true });
   }
   process.exit(failed ? 1 : 0);
-}
-
-/**
- * Whether the lookup at `index` of `text` sits inside a `try { … }` block.
- * @param {string} text
- * @param {number} index
- */
-export function insideTry(text, index) {
-  let depth = 0;
-  for (let at = index - 1; at >= 0; at -= 1) {
-    const char = text[at];
-    if (char === '}') depth += 1;
-    else if (char === '{') {
-      if (depth === 0) {
-        if (/\btry\s*$/.test(text.slice(Math.max(0, at - 10), at))) return true;
-      } else depth -= 1;
-    }
-  }
-  return false;
 }
 
 /**

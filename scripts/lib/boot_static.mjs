@@ -56,3 +56,22 @@ export function staticLookups(script, table) {
   });
   return { lookups, computed };
 }
+
+/**
+ * Whether the lookup at `index` of `text` sits inside a `try { … }` block.
+ * @param {string} text
+ * @param {number} index
+ */
+export function insideTry(text, index) {
+  let depth = 0;
+  for (let at = index - 1; at >= 0; at -= 1) {
+    const char = text[at];
+    if (char === '}') depth += 1;
+    else if (char === '{') {
+      if (depth === 0) {
+        if (/\btry\s*$/.test(text.slice(Math.max(0, at - 10), at))) return true;
+      } else depth -= 1;
+    }
+  }
+  return false;
+}
