@@ -254,6 +254,8 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     './plugins/with-layout-direction',
     // iOS: a launch into the background mounts the root headless until the app is in front.
     './plugins/with-ios-background-launch',
+    // Android: MainActivity hands its saved state to modules/activity-launch (re-creations).
+    './plugins/with-activity-launch',
     './plugins/with-no-backup',
     './plugins/with-release-signing',
     './plugins/with-debug-local-networking',

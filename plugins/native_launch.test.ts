@@ -1,12 +1,20 @@
 /**
- * The AppDelegate and manifest edits of the launch plugins (layout direction, iOS background
- * launch), on the files prebuild starts from: Expo SDK 57's template AppDelegate as the installed
- * expo package ships it, with and without React Native Firebase's own edit.
+ * The AppDelegate, MainActivity and manifest edits of the launch plugins (layout direction, iOS
+ * background launch, saved state for the activity-launch module), on the files prebuild starts
+ * from: Expo SDK 57's template AppDelegate and MainActivity as the installed expo package ships
+ * them, with and without the other libraries' own edits.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { ExportedConfig } from 'expo/config-plugins';
+
+import withActivityLaunch, {
+  noteSavedStateInMainActivity,
+  SAVED_STATE_CALL,
+  SAVED_STATE_IMPORT,
+} from './with-activity-launch';
 import { setBackgroundLaunch } from './with-ios-background-launch';
 import { setLeftToRightAppDelegate, setLeftToRightApplication } from './with-layout-direction';
 
@@ -153,5 +161,100 @@ describe('the Android application element', () => {
     expect(application['android:supportsRtl']).toBe('false');
     expect(application['tools:replace']).toBe(replaced);
     expect(manifest.manifest.$).toHaveProperty('xmlns:tools', 'http://schemas.android.com/tools');
+  });
+});
+
+const MAIN_ACTIVITY = fileFromTgz(
+  path.join(__dirname, '..', 'node_modules', 'expo', 'template.tgz'),
+  'package/android/app/src/main/java/com/helloworld/MainActivity.kt',
+);
+
+/** expo-splash-screen's own MainActivity plugin (the package's exports do not name its file). */
+const { withAndroidSplashMainActivity } = jest.requireActual<{
+  withAndroidSplashMainActivity: (config: ExportedConfig) => ExportedConfig;
+}>(
+  path.join(__dirname, '..', 'node_modules/expo-splash-screen/plugin/build/withAndroidSplashMainActivity.js'),
+);
+
+/** Runs the MainActivity mods the plugins registered, as prebuild does, on `contents`. */
+async function mainActivityAfter(
+  plugins: ((config: ExportedConfig) => ExportedConfig)[],
+  contents: string,
+): Promise<string> {
+  const config = plugins.reduce<ExportedConfig>((c, plugin) => plugin(c), { name: 'k', slug: 'k' });
+  const mod = config.mods?.android?.mainActivity;
+  if (mod === undefined) throw new Error('no MainActivity mod registered');
+  const result = await (mod as unknown as (c: unknown) => Promise<{ modResults: { contents: string } }>)({
+    ...config,
+    modResults: { path: 'MainActivity.kt', language: 'kt', contents },
+    modRequest: { platform: 'android', modName: 'mainActivity', projectRoot: '/', platformProjectRoot: '/' },
+  });
+  return result.modResults.contents;
+}
+
+/** The body of MainActivity's onCreate. */
+const onCreateOf = (contents: string) =>
+  contents.slice(at(contents, 'override fun onCreate('), at(contents, 'override fun getMainComponentName'));
+
+describe('the template MainActivity', () => {
+  it('drops the saved state (what the plugin works around)', () => {
+    expect(occurrences(MAIN_ACTIVITY, /super\.onCreate\(null\)/g)).toBe(1);
+    expect(MAIN_ACTIVITY).toContain('override fun onCreate(savedInstanceState: Bundle?)');
+    expect(MAIN_ACTIVITY).not.toContain('ActivityLaunches');
+  });
+});
+
+describe.each<[string, ((config: ExportedConfig) => ExportedConfig)[]]>([
+  ['alone', [withActivityLaunch]],
+  ["after expo-splash-screen's edit", [withActivityLaunch, withAndroidSplashMainActivity]],
+  ["before expo-splash-screen's edit", [withAndroidSplashMainActivity, withActivityLaunch]],
+])('the MainActivity edit %s', (_label, plugins) => {
+  it('hands the saved state to the module once, before the template drops it', async () => {
+    const edited = await mainActivityAfter(plugins, MAIN_ACTIVITY);
+    const onCreate = onCreateOf(edited);
+    expect(occurrences(onCreate, /ActivityLaunches\.noteSavedState\(this, savedInstanceState\)/g)).toBe(1);
+    expect(at(onCreate, SAVED_STATE_CALL)).toBeLessThan(at(onCreate, 'super.onCreate(null)'));
+    expect(occurrences(edited, /^import com\.kestrava\.activitylaunch\.ActivityLaunches$/gm)).toBe(1);
+    expect(at(edited, SAVED_STATE_IMPORT)).toBeLessThan(at(edited, 'class MainActivity'));
+    // The other libraries' lines stay.
+    if (plugins.includes(withAndroidSplashMainActivity)) {
+      expect(onCreate).toContain('SplashScreenManager.registerOnActivity(this)');
+    }
+  });
+
+  it('changes nothing on a second run', async () => {
+    const edited = await mainActivityAfter(plugins, MAIN_ACTIVITY);
+    expect(await mainActivityAfter(plugins, edited)).toBe(edited);
+  });
+});
+
+describe('a MainActivity the plugin does not know', () => {
+  it.each<[string, string]>([
+    [
+      'passes the saved state on itself',
+      MAIN_ACTIVITY.replace('super.onCreate(null)', 'super.onCreate(savedInstanceState)'),
+    ],
+    [
+      'names the bundle otherwise',
+      MAIN_ACTIVITY.replace('onCreate(savedInstanceState: Bundle?)', 'onCreate(state: Bundle?)'),
+    ],
+    [
+      'drops it twice',
+      MAIN_ACTIVITY.replace('super.onCreate(null)', 'super.onCreate(null)\n    super.onCreate(null)'),
+    ],
+  ])('stops the build when it %s', (_label, contents) => {
+    expect(() => noteSavedStateInMainActivity(contents)).toThrow(/MainActivity/);
+  });
+
+  it('stops the build for a Java MainActivity', async () => {
+    const config: ExportedConfig = withActivityLaunch({ name: 'k', slug: 'k' });
+    const mod = config.mods?.android?.mainActivity as unknown as (c: unknown) => Promise<unknown>;
+    await expect(
+      mod({
+        ...config,
+        modResults: { path: 'MainActivity.java', language: 'java', contents: '' },
+        modRequest: {},
+      }),
+    ).rejects.toThrow(/Kotlin MainActivity/);
   });
 });

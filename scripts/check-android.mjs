@@ -171,6 +171,70 @@ function reactNativeSourceDirs(androidDir) {
   return dirs;
 }
 
+/** What the generated MainActivity calls so that modules/activity-launch sees the saved state. */
+const SAVED_STATE_CALL = 'ActivityLaunches.noteSavedState(this, savedInstanceState)';
+const SAVED_STATE_IMPORT = 'import com.kestrava.activitylaunch.ActivityLaunches';
+
+/**
+ * Whether a Kotlin MainActivity hands its saved state to the activity-launch module before
+ * React Native's template drops it (`super.onCreate(null)`); null when it does, else why not.
+ * @param {string} source
+ */
+function savedStateProblem(source) {
+  const start = source.indexOf('override fun onCreate(savedInstanceState: Bundle?)');
+  if (start < 0) return 'no onCreate(savedInstanceState: Bundle?)';
+  const onCreate = source.slice(start, source.indexOf('\n  }', start));
+  const call = onCreate.indexOf(SAVED_STATE_CALL);
+  if (call < 0) return `onCreate does not call ${SAVED_STATE_CALL}`;
+  const drop = onCreate.indexOf('super.onCreate(');
+  if (drop >= 0 && drop < call) return 'the call comes after super.onCreate';
+  if (!source.split('\n').includes(SAVED_STATE_IMPORT)) return `no ${SAVED_STATE_IMPORT}`;
+  return null;
+}
+
+/**
+ * The generated MainActivity hands its saved state to modules/activity-launch
+ * (plugins/with-activity-launch.js), and the module's class is one the app can compile against:
+ * public in the module, which expo's autolinking makes an `api` dependency of the expo project
+ * that React Native's autolinking makes a dependency of the app.
+ * @param {string} tag
+ * @param {string} android
+ * @param {string} dir
+ */
+function checkMainActivitySavedState(tag, android, dir) {
+  check(
+    `${tag} MainActivity: hands its saved state to modules/activity-launch before super.onCreate(null)`,
+    () => {
+      const file = path.join(android, 'app/src/main/java', ...APP_ID.split('.'), 'MainActivity.kt');
+      const problem = exists(file) ? savedStateProblem(read(file)) : 'no MainActivity.kt';
+      const module = path.join(
+        dir,
+        'modules/activity-launch/android/src/main/java/com/kestrava/activitylaunch/ActivityLaunches.kt',
+      );
+      const moduleSource = exists(module) ? read(module) : '';
+      const publicApi =
+        /^object ActivityLaunches \{/m.test(moduleSource) &&
+        /@JvmStatic\s+fun noteSavedState\(activity: Activity, savedInstanceState: Bundle\?\)/.test(
+          moduleSource,
+        );
+      const expoDir = reactNativeSourceDirs(android).get('expo');
+      const expoGradle =
+        expoDir && exists(path.join(expoDir, 'build.gradle')) ? read(path.join(expoDir, 'build.gradle')) : '';
+      const linkedThroughExpo = /apply plugin: ["']expo-autolinking["']/.test(expoGradle);
+      return {
+        ok: problem === null && publicApi && linkedThroughExpo,
+        detail: [
+          problem ?? 'called before super.onCreate',
+          publicApi ? 'public ActivityLaunches.noteSavedState' : 'no public ActivityLaunches.noteSavedState',
+          linkedThroughExpo
+            ? 'the expo project links the local modules (api)'
+            : 'expo does not apply expo-autolinking',
+        ].join('; '),
+      };
+    },
+  );
+}
+
 /**
  * The attributes of each uses-permission entry.
  * @param {AndroidManifest} manifest
@@ -655,6 +719,8 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
       return { ok: launchMode === 'singleTask', detail: `launchMode=${launchMode}` };
     },
   );
+
+  checkMainActivitySavedState(tag, android, dir);
 
   for (const library of PATCHED_LIBRARIES) {
     check(

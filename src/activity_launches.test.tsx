@@ -4,6 +4,10 @@
  * running process opens its page; an activity restored from Recents or re-created from saved
  * state has an old intent, whose link or tap is never opened again. The device fake plays what
  * Android, React Native's Linking, React Native Firebase and expo-notifications do for each.
+ *
+ * A task whose process had died: the next link or tray tap starts a new process, which re-creates
+ * the activity from saved state with its old intent and hands the new intent through onNewIntent
+ * while React Native has no context yet (it drops it); the app's JavaScript starts after that.
  */
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -13,7 +17,7 @@ import { AppRoot, LAUNCH_WAIT_MS } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
 import { recordedWebViews } from './test_support/recorded_web_views';
-import { fakes, log } from './test_support/harness';
+import { fakes, log, restartApp } from './test_support/harness';
 
 // Each web view the site viewer draws, with the request it was created with.
 jest.mock('./platform/web_view/web_view_component', () =>
@@ -216,5 +220,60 @@ describe('an activity with an old intent', () => {
     fakes.device.restoreFromRecents();
     expect((await mountRoot()).props.initialUrl).toBe(SAVED);
     expect(tapLines()).toEqual(['Message opened app: m1']);
+  });
+});
+
+/** Android ends the process in the background; the task and its activity's record stay. */
+async function endProcess(): Promise<void> {
+  fakes.device.endProcess();
+  await unmountRoot();
+  restartApp();
+}
+
+/** How the task was first started: the intent its activity keeps when re-created. */
+const FIRST_INTENTS: [string, { link?: string; message?: PushMessage }][] = [
+  ['from the launcher', {}],
+  ['by an App Link', { link: FIRST_LINK }],
+  ['by a tray tap', { message: trayMessage('m1', FIRST_LINK) }],
+];
+
+describe('a task whose process had died', () => {
+  describe.each(FIRST_INTENTS)('started %s', (_label, first) => {
+    beforeEach(async () => {
+      fakes.device.startedWith(first);
+      const page = await mountRoot();
+      // The user went on to another page of the site.
+      await act(async () => page.props.onLoadStop(page.controller, SAVED));
+      await settle();
+      await endProcess();
+      log.lines.length = 0;
+    });
+
+    it('re-created by an App Link opens that link', async () => {
+      fakes.device.openAppLink(LINK);
+      const page = await mountRoot();
+      expect(page.props.initialUrl).toBe(LINK);
+      expect(page.controller.loaded).toEqual([]);
+      expect(fakes.urlLauncher.opened).toEqual([]);
+    });
+
+    it('re-created by a tray tap opens its page once and tells the tap once', async () => {
+      fakes.device.tapTrayNotification(trayMessage('m2', TAPPED_PAGE));
+      const page = await mountRoot();
+      expect(page.props.initialUrl).toBe(TAPPED_PAGE);
+      expect(page.controller.loaded).toEqual([]);
+      expect(tapLines()).toEqual(['Message opened app: m2']);
+    });
+
+    it.each<[string, () => void]>([
+      ['restored from Recents', () => fakes.device.restoreFromRecents()],
+      ['opened from the launcher', () => fakes.device.openFromLauncher()],
+    ])('%s opens nothing old', async (_how, reopen) => {
+      reopen();
+      const page = await mountRoot();
+      expect(page.props.initialUrl).toBe(SAVED);
+      expect(page.controller.loaded).toEqual([]);
+      expect(tapLines()).toEqual([]);
+    });
   });
 });

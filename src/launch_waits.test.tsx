@@ -46,6 +46,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/**
+ * Both libraries that report the launching tap answer late: expo-notifications gives its response
+ * when its setup is done, and the push client its initial notification after that.
+ */
+function holdLaunchReads(): void {
+  fakes.notifications.initializeSteer.hold();
+  fakes.push.client.initialMessageSteer.hold();
+}
+
+function releaseLaunchReads(): void {
+  fakes.notifications.initializeSteer.release();
+  fakes.push.client.initialMessageSteer.release();
+}
+
 describe('a cold start with the token request never answered', () => {
   it('shows the site at once, and the push stage goes on behind it', async () => {
     await render(<AppRoot />);
@@ -61,12 +75,12 @@ describe('a cold start with the token request never answered', () => {
 
   it('a launching message that answers within the limit is the first page', async () => {
     fakes.push.client.initialMessage = trayMessage('m1', TAPPED_PAGE);
-    fakes.push.client.initialMessageSteer.hold();
+    holdLaunchReads();
     await render(<AppRoot />);
     await advance(LAUNCH_WAIT_MS - 1);
     expect(screen.queryByTestId('web-view')).toBeNull();
 
-    fakes.push.client.initialMessageSteer.release();
+    releaseLaunchReads();
     await settle();
     expect(recordedWebViews).toHaveLength(1);
     expect(recordedWebViews[0]?.props.initialUrl).toBe(TAPPED_PAGE);
@@ -79,7 +93,7 @@ describe('a cold start with the token request never answered', () => {
 
   it('a launching message that answers after the limit opens its page in the web view, once', async () => {
     fakes.push.client.initialMessage = trayMessage('m2', TAPPED_PAGE);
-    fakes.push.client.initialMessageSteer.hold();
+    holdLaunchReads();
     await render(<AppRoot />);
     await advance(LAUNCH_WAIT_MS);
     await settle();
@@ -87,13 +101,17 @@ describe('a cold start with the token request never answered', () => {
     const { props, controller } = recordedWebViews[0]!;
     expect(props.initialUrl).toBe(SAVED);
 
-    fakes.push.client.initialMessageSteer.release();
+    releaseLaunchReads();
     await settle();
     await advance(60_000);
     expect(controller.loaded).toEqual([TAPPED_PAGE]);
     expect(recordedWebViews).toHaveLength(1);
+    // expo-notifications' response comes first; the push client's report of the tap is a repeat.
     expect(log.lines.filter((line) => line.startsWith('Opening page'))).toEqual([
-      `Opening page (initial message): ${TAPPED_PAGE}`,
+      `Opening page (tray notification): ${TAPPED_PAGE}`,
+    ]);
+    expect(log.lines.filter((line) => line.startsWith('Message opened app'))).toEqual([
+      'Message opened app: m2',
     ]);
   });
 });

@@ -223,10 +223,18 @@ function listenForAppLinks(): void {
 /**
  * The link that started the activity on screen. Linking answers from the activity's intent, which
  * is an old one for an activity restored from Recents or re-created from saved state: that link
- * was opened when it was new. Never fails.
+ * was opened when it was new. A link that re-created the activity while React Native was starting
+ * (into a task whose process had died) came by onNewIntent, which React Native dropped: the
+ * activity-launch module kept it, and it is newer than anything the activity's intent holds.
+ * Never fails.
  */
 async function receiveLaunchLink(): Promise<void> {
   try {
+    const undelivered = platform().activityLaunch.takeUndeliveredLink();
+    if (undelivered !== null) {
+      PageOpener.instance.open(APP_LINK_SOURCE, undelivered);
+      return;
+    }
     const url = await platform().incomingLinks.initialLink();
     if (url === null) return;
     if (platform().activityLaunch.isReplayed() !== false) return;

@@ -4,7 +4,14 @@
  * intent is news: an activity restored from the Recents screen gets the intent its task was first
  * started with (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY), and one re-created from saved state keeps the
  * intent it had. Their link and message were handled when they were new.
+ *
+ * The new intent of a re-created activity comes through onNewIntent, and while React Native is
+ * still starting (the activity re-created into a task whose process had died) React Native drops
+ * it: no "url" event, no opened-app message, and the activity keeps its old intent. The native
+ * side keeps that intent for the app to take.
  */
+import type { PushMessage } from './push_messaging';
+
 export interface ActivityLaunch {
   /**
    * Whether the activity on screen was started with an intent it already had (restored from
@@ -12,4 +19,8 @@ export interface ActivityLaunch {
    * the platform has no such activities.
    */
   isReplayed(): boolean | null;
+  /** The link of the last intent React Native dropped, once; null when there is none. */
+  takeUndeliveredLink(): string | null;
+  /** The tray-tapped message of the last intent React Native dropped, once; null when there is none. */
+  takeUndeliveredMessage(): PushMessage | null;
 }

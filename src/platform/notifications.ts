@@ -1,4 +1,5 @@
 /** Local notifications: one process-wide instance shared by every service that posts. */
+import type { PushMessage } from './push_messaging';
 
 /** An Android notification channel. */
 export interface NotificationChannel {
@@ -46,6 +47,11 @@ export interface NotificationTapResponse {
    * The push client reports the same tap as a message that opened the app.
    */
   fromPush: boolean;
+  /**
+   * With `fromPush` on Android: the message as the tapped notification's intent carries it (its id
+   * and data), so the tap can be told apart from the push client's report of it. Absent otherwise.
+   */
+  message?: PushMessage;
 }
 
 export interface LocalNotifications {

@@ -88,10 +88,11 @@ describe('initialize', () => {
     const done = service.initialize();
     await settle();
     expect(fakes.push.client.calls.at(-1)).toBe('getToken');
+    // expo-notifications' response for the same tap came first, at the notifications' setup.
     expect(log.lines).toEqual([
       'Message opened app: launch',
       'Message data: {a: 1, b: 2}',
-      'Page link ignored (initial message): null',
+      'Page link ignored (tray notification): null',
     ]);
     fakes.push.client.tokenSteer.release();
     await done;

@@ -10,31 +10,15 @@ import type { PushClient, PushMessage } from '../platform/push_messaging';
 import { platform } from '../platform/registry';
 import { LocalNotificationsService } from './local_notifications_service';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
-import { PageOpener } from './page_opener';
+import { messageDataText, messageUrlOf, OpenedMessages } from './opened_messages';
 
 const FALLBACK_TITLE = 'مسابقة كسترافا';
 /** Ids from 1 to 2^30 - 1: never 0, always a signed 32-bit integer. */
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
-/** "{a: 1, b: 2}": the data entries in the order they arrived. */
-export function messageDataText(data: PushMessage['data']): string {
-  return '{' + data.map(([key, value]) => `${key}: ${value}`).join(', ') + '}';
-}
-
-/** The data map key of the page a push message leads to. */
-export const MESSAGE_URL_KEY = 'url';
-
-/** The message's page address as it came (the first "url" entry), or undefined without one. */
-export function messageUrlOf(message: PushMessage): string | undefined {
-  return message.data.find(([key]) => key === MESSAGE_URL_KEY)?.[1];
-}
-
 function messageIdText(message: PushMessage): string {
   return message.messageId ?? 'null';
 }
-
-/** How many handled message ids are remembered; far more than the taps of one run. */
-const MAX_HANDLED_MESSAGE_IDS = 100;
 
 export class FirebaseMessagingService {
   private static _instance: FirebaseMessagingService | null = null;
@@ -64,8 +48,6 @@ export class FirebaseMessagingService {
   private _isInitialized = false;
   /** Set once the opened-app stream is subscribed: from then on every tap reaches this service. */
   private _receivesTaps = false;
-  /** Ids of the messages that opened the app in this process, oldest first. */
-  private readonly _handledMessageIds: string[] = [];
 
   private constructor() {
     this._isInitialized = false;
@@ -125,32 +107,26 @@ export class FirebaseMessagingService {
   }
 
   /**
-   * The message whose tray notification started the activity on screen, once. The push client
-   * answers first with the message of the last tap that brought up the running app, which the
-   * opened-app stream delivered already: then it is asked once more, for the activity's own. An
-   * activity with an old intent (restored from Recents, re-created from saved state) was not
-   * started by any message now. Errors go to the caller.
+   * The message whose tray notification started the activity on screen, once. A tap that came
+   * by onNewIntent while React Native was starting never reached the push client, which then
+   * reads the activity's old intent: the activity-launch module kept it, and it comes first. The
+   * push client answers first with the message of the last tap that brought up the running app,
+   * which the opened-app stream delivered already: then it is asked once more, for the activity's
+   * own. An activity with an old intent (restored from Recents, re-created from saved state) was
+   * not started by any message now. Errors go to the caller.
    */
   private async _receiveLaunchMessage(): Promise<void> {
+    const undelivered = platform().activityLaunch.takeUndeliveredMessage();
+    if (undelivered !== null) this._handleMessageOpenedApp(undelivered, 'opened app');
     for (let read = 0; read < 2; read += 1) {
       const message = await this._messaging.getInitialNotification();
       if (message === null) return;
       if (platform().activityLaunch.isReplayed() !== false) return;
-      if (!this._wasHandled(message)) {
+      if (!OpenedMessages.instance.wasOpened(message)) {
         this._handleMessageOpenedApp(message, 'initial message');
         return;
       }
     }
-  }
-
-  private _wasHandled(message: PushMessage): boolean {
-    return message.messageId !== null && this._handledMessageIds.includes(message.messageId);
-  }
-
-  private _noteHandled(message: PushMessage): void {
-    if (message.messageId === null || this._wasHandled(message)) return;
-    this._handledMessageIds.push(message.messageId);
-    if (this._handledMessageIds.length > MAX_HANDLED_MESSAGE_IDS) this._handledMessageIds.shift();
   }
 
   private async _getFCMToken(): Promise<string | null> {
@@ -191,10 +167,8 @@ export class FirebaseMessagingService {
     await this._notifications.show(id, title, body, payload ?? '', notificationDetailsFor(PUSH_CHANNEL), url);
   }
 
+  /** Once per message: expo-notifications may have reported the same tap first. */
   private _handleMessageOpenedApp(message: PushMessage, source: string): void {
-    this._noteHandled(message);
-    debugLog('Message opened app: ' + messageIdText(message));
-    debugLog('Message data: ' + messageDataText(message.data));
-    PageOpener.instance.open(source, messageUrlOf(message));
+    OpenedMessages.instance.open(message, source);
   }
 }

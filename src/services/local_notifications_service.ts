@@ -11,6 +11,7 @@ import type { LocalNotifications, NotificationTapResponse } from '../platform/no
 import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/registry';
 import { PUSH_CHANNEL } from './notification_details';
+import { OpenedMessages } from './opened_messages';
 import { PageOpener } from './page_opener';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/launcher_icon';
@@ -78,12 +79,29 @@ export class LocalNotificationsService {
   /**
    * Taps on either channel's notifications arrive here: a push message's carries its "url", an
    * update notification's the page whose text changed. Update notifications carry no payload.
-   * A notification the system drew for a push message is left to the push client, which reports
-   * the same tap as the message that opened the app: handled here too, its page would open twice.
+   * A notification the system drew for a push message is a tap on that message, which the push
+   * client reports too: it opens once, whichever comes first.
    */
   private _onNotificationTapped(response: NotificationTapResponse): void {
-    if (response.fromPush) return;
+    if (response.fromPush) {
+      this._onTrayTap(response);
+      return;
+    }
     debugLog('Notification tapped: ' + (response.payload ?? 'null'));
     PageOpener.instance.open('notification', response.url);
+  }
+
+  /**
+   * expo-notifications reports a tap for every intent with the push service's extras, the old
+   * intent of an activity restored from Recents or re-created from saved state too; so only the
+   * taps of an activity started with a new intent are taken. A new tap into a re-created activity
+   * reaches the app from the push client or from the activity-launch module. Without a message
+   * id the tap cannot be matched with the push client's report, which then stands alone.
+   */
+  private _onTrayTap(response: NotificationTapResponse): void {
+    const message = response.message;
+    if (message === undefined || message.messageId === null) return;
+    if (platform().activityLaunch.isReplayed() !== false) return;
+    OpenedMessages.instance.open(message, 'tray notification');
   }
 }

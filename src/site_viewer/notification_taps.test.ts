@@ -109,7 +109,8 @@ async function tapRunning(kind: Exclude<Kind, 'initial message'>, url: string | 
 const SOURCES: Record<Kind, string> = {
   'push in front': 'notification',
   'opened app': 'opened app',
-  'tray notification': 'opened app',
+  // expo-notifications reports the tap before the push client does.
+  'tray notification': 'tray notification',
   'initial message': 'initial message',
   'update notification': 'notification',
 };
@@ -173,10 +174,11 @@ describe('the message that launched the app', () => {
     // A page of the site is the first request of the web view, not a second load after it.
     expect(controller.loaded).toEqual([]);
     expect(fakes.urlLauncher.opened).toEqual(expected.opened);
+    // Both libraries report the tap that started the app, expo-notifications first; it is told
+    // once, as the message.
     expect(log.lines.filter((line) => line.startsWith('Page link ignored'))).toEqual(
-      expected.ignoredLine ? [`Page link ignored (initial message): ${url ?? 'null'}`] : [],
+      expected.ignoredLine ? [`Page link ignored (tray notification): ${url ?? 'null'}`] : [],
     );
-    // Both libraries report the tap that started the app; it is told once, as the message.
     expect(log.lines.filter((line) => /^(Message opened app|Notification tapped): /.test(line))).toEqual([
       'Message opened app: m1',
     ]);
@@ -185,6 +187,8 @@ describe('the message that launched the app', () => {
 
   test('coming after the first screen (past the push stage budget), it opens like a tap', async () => {
     fakes.push.client.initialMessage = pushMessage(SITE);
+    // Both libraries that report it answer late: expo-notifications at its setup, then the push client.
+    fakes.notifications.initializeSteer.hold();
     fakes.push.client.initialMessageSteer.hold();
     await fakes.push.initializeApp();
     const initialized = FirebaseMessagingService.instance.initialize();
@@ -192,6 +196,7 @@ describe('the message that launched the app', () => {
     expect(state._initialUrl).toBe('https://kestrava.com/');
     const controller = await withWebView(state);
 
+    fakes.notifications.initializeSteer.release();
     fakes.push.client.initialMessageSteer.release();
     await initialized;
     await settle();
@@ -246,7 +251,7 @@ test('the latest site viewer on screen takes the request; the one below it takes
   expect(belowController.loaded).toEqual([]);
 
   above.detach();
-  fakes.push.client.openedApp.emit(pushMessage(SUB_DOMAIN));
+  fakes.push.client.openedApp.emit({ ...pushMessage(SUB_DOMAIN), messageId: 'm2' });
   expect(belowController.loaded).toEqual([SUB_DOMAIN]);
   expect(aboveController.loaded).toEqual([SITE]);
   below.detach();

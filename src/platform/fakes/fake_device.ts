@@ -27,10 +27,19 @@ export interface FakeDeviceListeners {
    * onNewIntent, every intent that holds "google.message_id" is reported as a tap.
    */
   expoIntent(intent: FakeIntent): void;
-  /** React Native's onNewIntent: a "url" event for a VIEW intent. */
+  /** The activity-launch module's lifecycle listener: onNewIntent, just before React Native's. */
+  moduleIntent(intent: FakeIntent): void;
+  /** React Native's onNewIntent: a "url" event for a VIEW intent (only with a React context). */
   linkEvent(url: string): void;
-  /** React Native Firebase's onNewIntent: the message is kept for one read and reported as opened. */
+  /**
+   * React Native Firebase's onNewIntent (only with a React context, which its module lives in):
+   * the message is kept for one read and reported as opened.
+   */
   pushIntent(message: PushMessage): void;
+  /** React Native's context exists in the process: the native modules are created. */
+  reactStarted(): void;
+  /** The process ended: what every library kept in memory is gone, and so are its JS listeners. */
+  processEnded(): void;
 }
 
 /**
@@ -47,8 +56,19 @@ export interface FakeDeviceListeners {
  *   FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY.
  * - React Native's current activity is set when an activity resumes and cleared when it is
  *   destroyed; between the two the root of a new activity may already be mounted.
+ * - Android ends the process of an app in the background and keeps its task, with the record of
+ *   a stopped activity. An intent for the task then starts a new process, re-creates the activity
+ *   from saved state with its old intent and hands the new one through onNewIntent before the
+ *   activity resumes (ActivityThread.performResumeActivity delivers pending intents first). React
+ *   Native starts its context on a background thread meanwhile, so the onNewIntent comes while it
+ *   has none: ReactHostImpl.onNewIntent only logs, no "url" event, and React Native Firebase's
+ *   module (created with the context) never sees it. expo's lifecycle listeners (expo-notifications'
+ *   and the activity-launch module's) are called by ReactActivityDelegateWrapper before React
+ *   Native, with or without a context. The app's JavaScript starts after all of this.
  *
- * Each test is one process; a new process is a new set of fakes, set up with `startedWith`.
+ * Each test starts as one process on the device; `endProcess` ends it and the next intent starts
+ * another (the test restarts the app's JavaScript with `restartApp`). A test sets up the first
+ * process's first activity with `startedWith`.
  */
 export class FakeDevice {
   /** The activity instance, resumed or not; null while there is none. */
@@ -59,6 +79,10 @@ export class FakeDevice {
   private taskIntent: FakeIntent = {};
   /** The intent of a destroyed activity whose record is kept, for its re-creation. */
   private keptRecord: FakeIntent | null = null;
+  /** Whether the app's process runs. */
+  processAlive = true;
+  /** Whether React Native's context exists in the process (the first one's does from the start). */
+  reactContext = true;
   private holdingResume = false;
   private resumeWaiters: (() => void)[] = [];
   private listeners: FakeDeviceListeners | null = null;
@@ -111,15 +135,33 @@ export class FakeDevice {
   /** The user taps the launcher icon. */
   openFromLauncher(): void {
     if (this.activity !== null) return;
-    if (this.keptRecord !== null) this.recreateKept({ fromHistory: false });
-    else this.createNew({}, { fromHistory: false });
+    this.inProcess(() => {
+      if (this.keptRecord !== null) this.recreateKept({ fromHistory: false });
+      else this.createNew({}, { fromHistory: false });
+      this.resumeUnlessHeld();
+    });
   }
 
   /** The user picks the app's task on the Recents screen. */
   restoreFromRecents(): void {
     if (this.activity !== null) return;
-    if (this.keptRecord !== null) this.recreateKept({ fromHistory: true });
-    else this.createNew(this.taskIntent, { fromHistory: true });
+    this.inProcess(() => {
+      if (this.keptRecord !== null) this.recreateKept({ fromHistory: true });
+      else this.createNew(this.taskIntent, { fromHistory: true });
+      this.resumeUnlessHeld();
+    });
+  }
+
+  /**
+   * Android ends the app's process in the background (memory, `adb shell am kill`). The task and
+   * the record of its stopped activity stay for the next intent.
+   */
+  endProcess(): void {
+    if (!this.processAlive) return;
+    this.destroyActivity();
+    this.processAlive = false;
+    this.reactContext = false;
+    this.listeners?.processEnded();
   }
 
   /** Android destroys the stopped activity and keeps its record; the process lives on. */
@@ -142,6 +184,7 @@ export class FakeDevice {
     if (this.activity === null) return;
     this.destroyActivity();
     this.recreateKept({ fromHistory: false });
+    this.resumeUnlessHeld();
   }
 
   /** The new activity's root is mounted before it resumes; `resume` ends that. */
@@ -161,12 +204,34 @@ export class FakeDevice {
   private deliver(intent: FakeIntent): void {
     if (this.activity !== null) {
       this.onNewIntent(intent);
-    } else if (this.keptRecord !== null) {
-      this.recreateKept({ fromHistory: false });
-      this.onNewIntent(intent);
-    } else {
-      this.createNew(intent, { fromHistory: false });
+      return;
     }
+    this.inProcess(() => {
+      if (this.keptRecord !== null) {
+        this.recreateKept({ fromHistory: false });
+        // Pending intents come before the re-created activity resumes.
+        this.onNewIntent(intent);
+      } else {
+        this.createNew(intent, { fromHistory: false });
+      }
+      this.resumeUnlessHeld();
+    });
+  }
+
+  /** Runs `start` in the app's process, starting one first when there is none. */
+  private inProcess(start: () => void): void {
+    const fresh = !this.processAlive;
+    this.processAlive = true;
+    start();
+    if (fresh) {
+      // React Native's context comes up after the activity's first callbacks; JavaScript follows.
+      this.reactContext = true;
+      this.listeners?.reactStarted();
+    }
+  }
+
+  private resumeUnlessHeld(): void {
+    if (!this.holdingResume) this.resume();
   }
 
   private createNew(intent: FakeIntent, how: { fromHistory: boolean }): void {
@@ -185,12 +250,14 @@ export class FakeDevice {
     this.resumed = false;
     // onCreate: expo's lifecycle listener reads the intent before the activity resumes.
     this.listeners?.expoIntent(activity.intent);
-    if (!this.holdingResume) this.resume();
   }
 
   private onNewIntent(intent: FakeIntent): void {
-    // expo's lifecycle listeners run first, then React Native and its modules' listeners.
+    // expo's lifecycle listeners run first (ReactActivityDelegateWrapper.onNewIntent), then React
+    // Native, which passes the intent on only when it has a context.
     this.listeners?.expoIntent(intent);
+    this.listeners?.moduleIntent(intent);
+    if (!this.reactContext) return;
     if (intent.link !== undefined) this.listeners?.linkEvent(intent.link);
     if (intent.message !== undefined) this.listeners?.pushIntent(intent.message);
   }

@@ -45,6 +45,11 @@ export class FakeIncomingLinks implements IncomingLinks {
     this.listeners.forEach((listener) => listener(url));
   }
 
+  /** The process ended: its listeners are gone. */
+  processEnded(): void {
+    this.listeners.clear();
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

@@ -6,7 +6,7 @@ import type {
 } from '../notifications';
 import type { PushMessage } from '../push_messaging';
 import { Steer } from './deferred';
-import type { FakeIntent } from './fake_device';
+import { FakeDevice, type FakeIntent } from './fake_device';
 
 export interface ShownNotification {
   id: number;
@@ -23,14 +23,21 @@ export interface ShownNotification {
  */
 export function trayTapResponse(message: PushMessage): NotificationTapResponse {
   const entry = (key: string) => message.data.find(([name]) => name === key)?.[1] ?? null;
-  return { payload: entry('payload'), url: entry('url'), fromPush: true };
+  const tap = { payload: entry('payload'), url: entry('url'), fromPush: true };
+  // The request is named by the intent's "google.message_id"; its data are the message's.
+  if (message.messageId === null) return tap;
+  return { ...tap, message: { messageId: message.messageId, data: message.data, notification: null } };
 }
 
 /**
  * Local notifications as the expo adapter delivers them: taps of the app's own notifications, and
  * every intent that carries a push message's extras (expo's lifecycle listener takes them too).
- * A tap that comes before `initialize` is kept, as expo keeps the last response for it, and
- * delivered by `initialize`.
+ *
+ * As expo-notifications keeps them: before React Native's context exists its NotificationManager
+ * has no listener and keeps the first such tap only (pendingNotificationResponsesFromExtras is
+ * filled only while empty); the emitter module, created with the context, takes it as its last
+ * response. From then on a tap is the emitter's last response, or an event once the app listens.
+ * `initialize` delivers the last response.
  */
 export class FakeNotifications implements LocalNotifications {
   defaultIcon: string | null = null;
@@ -43,16 +50,20 @@ export class FakeNotifications implements LocalNotifications {
   readonly channelSteer = new Steer();
   readonly showSteer = new Steer();
 
-  /** The response expo keeps for the next `initialize`, when a tap came before it. */
-  private pendingTap: NotificationTapResponse | null = null;
+  /** NotificationManager's tap kept before the emitter exists (the first one). */
+  private pendingFromExtras: NotificationTapResponse | null = null;
+  /** The emitter's last response, for the next `initialize`. */
+  private lastResponse: NotificationTapResponse | null = null;
+
+  constructor(private readonly device: FakeDevice = new FakeDevice()) {}
 
   async initialize(defaultIcon: string, onTap: (r: NotificationTapResponse) => void): Promise<boolean> {
     await this.initializeSteer.pass();
     this.defaultIcon = defaultIcon;
     this.onTap = onTap;
-    const pending = this.pendingTap;
-    this.pendingTap = null;
-    if (pending !== null) onTap(pending);
+    const last = this.lastResponse;
+    this.lastResponse = null;
+    if (last !== null) onTap(last);
     return true;
   }
 
@@ -61,10 +72,23 @@ export class FakeNotifications implements LocalNotifications {
     if (intent.message !== undefined) this.respond(trayTapResponse(intent.message));
   }
 
-  /** A tap response, delivered now or kept for `initialize`. */
+  /** A tap response, delivered now or kept as expo keeps it. */
   respond(response: NotificationTapResponse): void {
-    if (this.onTap === null) this.pendingTap = response;
+    if (!this.device.reactContext) this.pendingFromExtras ??= response;
+    else if (this.onTap === null) this.lastResponse = response;
     else this.onTap(response);
+  }
+
+  /** The emitter is created with React Native's context and takes what NotificationManager kept. */
+  reactStarted(): void {
+    if (this.pendingFromExtras !== null) this.lastResponse = this.pendingFromExtras;
+    this.pendingFromExtras = null;
+  }
+
+  processEnded(): void {
+    this.onTap = null;
+    this.pendingFromExtras = null;
+    this.lastResponse = null;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {

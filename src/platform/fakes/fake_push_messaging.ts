@@ -14,6 +14,9 @@ class Emitter<T> {
   emit(value: T): void {
     this.listeners.forEach((listener) => listener(value));
   }
+  clear(): void {
+    this.listeners.clear();
+  }
   get count(): number {
     return this.listeners.size;
   }
@@ -23,8 +26,9 @@ class Emitter<T> {
  * React Native Firebase's messaging client. `getInitialNotification` answers as its Android module
  * does: first the message of the last tap that brought up the running app (onNewIntent keeps it
  * for one read, besides reporting it as opened), otherwise the message whose tray notification
- * started the current activity, once per message id in a process; null while no activity is
- * current, or when the activity's intent carries no message.
+ * started the current activity, once per message id in a process (initialNotificationMap) and
+ * while its messaging store still holds it (a read or an onNewIntent takes it out, for good);
+ * null while no activity is current, or when the activity's intent carries no message.
  */
 export class FakePushClient implements PushClient {
   readonly foreground = new Emitter<PushMessage>();
@@ -39,6 +43,8 @@ export class FakePushClient implements PushClient {
   private keptFromNewIntent: PushMessage | null = null;
   /** Message ids `getInitialNotification` gave from an activity's intent (its initialNotificationMap). */
   private readonly given = new Set<string>();
+  /** Message ids taken out of the messaging store, which outlives the process. */
+  private readonly popped = new Set<string>();
 
   constructor(private readonly device: FakeDevice = new FakeDevice()) {}
 
@@ -53,8 +59,18 @@ export class FakePushClient implements PushClient {
 
   /** onNewIntent with a tray notification's extras. */
   newIntent(message: PushMessage): void {
+    if (message.messageId !== null) this.popped.add(message.messageId);
     this.keptFromNewIntent = message;
     this.openedApp.emit(message);
+  }
+
+  /** The process ended: the module's memory and the app's listeners are gone; the store stays. */
+  processEnded(): void {
+    this.keptFromNewIntent = null;
+    this.given.clear();
+    this.foreground.clear();
+    this.openedApp.clear();
+    this.tokenRefresh.clear();
   }
 
   onMessage(listener: (m: PushMessage) => void): Unsubscribe {
@@ -75,8 +91,10 @@ export class FakePushClient implements PushClient {
     }
     // The module looks the message up by the intent's "google.message_id".
     const message = this.device.currentActivity?.intent.message;
-    if (message === undefined || message.messageId === null || this.given.has(message.messageId)) return null;
+    if (message === undefined || message.messageId === null) return null;
+    if (this.given.has(message.messageId) || this.popped.has(message.messageId)) return null;
     this.given.add(message.messageId);
+    this.popped.add(message.messageId);
     return message;
   }
   async getToken(): Promise<string> {

@@ -37,13 +37,22 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(): FakePlatform {
   const device = new FakeDevice();
-  const notifications = new FakeNotifications();
+  const notifications = new FakeNotifications(device);
   const push = new FakePushMessaging(device);
   const incomingLinks = new FakeIncomingLinks(device);
+  const activityLaunch = new FakeActivityLaunch(device);
   device.connect({
     expoIntent: (intent) => notifications.expoIntent(intent),
+    moduleIntent: (intent) => activityLaunch.newIntent(intent),
     linkEvent: (url) => incomingLinks.arrive(url),
     pushIntent: (message) => push.client.newIntent(message),
+    reactStarted: () => notifications.reactStarted(),
+    processEnded: () => {
+      notifications.processEnded();
+      push.client.processEnded();
+      incomingLinks.processEnded();
+      activityLaunch.processEnded();
+    },
   });
   return {
     preferences: new FakePreferences(),
@@ -57,7 +66,7 @@ export function createFakePlatform(): FakePlatform {
     appLifecycle: new FakeAppLifecycle(),
     backgroundTasks: new FakeBackgroundTasks(),
     incomingLinks,
-    activityLaunch: new FakeActivityLaunch(device),
+    activityLaunch,
     fileSaver: new FakeFileSaver(),
     device,
   };

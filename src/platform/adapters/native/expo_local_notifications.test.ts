@@ -251,10 +251,26 @@ test.each<[string, Notifications.NotificationResponse, NotificationTapResponse]>
     trayTapResponse({
       'google.message_id': '0:1700000000000000%abc',
       'google.sent_time': '1700000000000',
+      'gcm.n.analytics_data': '{}',
       from: '1234567890',
+      collapse_key: 'com.kestrava.app',
+      round: '2',
       url: 'https://kestrava.com/results',
     }),
-    { payload: null, url: 'https://kestrava.com/results', fromPush: true },
+    {
+      payload: null,
+      url: 'https://kestrava.com/results',
+      fromPush: true,
+      // The message as the push client reports it: its id and its data, without the service's extras.
+      message: {
+        messageId: '0:1700000000000000%abc',
+        data: [
+          ['round', '2'],
+          ['url', 'https://kestrava.com/results'],
+        ],
+        notification: null,
+      },
+    },
   ],
   [
     'a notification the app posted on its channel',

@@ -7,6 +7,7 @@ import type {
   NotificationDetails,
   NotificationTapResponse,
 } from '../../notifications';
+import { messageOfExtras } from './intent_extras';
 
 /** Android's channel importance (NotificationManager.IMPORTANCE_*) in expo's own numbering. */
 const IMPORTANCE: Readonly<Record<number, Notifications.AndroidImportance>> = {
@@ -109,11 +110,16 @@ export function tapResponseOf(response: Notifications.NotificationResponse): Not
   const payload: unknown = data?.payload;
   const url: unknown = data?.url;
   const triggerType: unknown = (trigger as { type?: unknown } | null)?.type;
-  return {
+  const tap: NotificationTapResponse = {
     payload: typeof payload === 'string' ? payload : null,
     url: typeof url === 'string' ? url : null,
     fromPush: triggerType === 'push',
   };
+  if (!tap.fromPush) return tap;
+  // Android names the request by the intent's "google.message_id"; iOS by its own identifier.
+  const message =
+    Platform.OS === 'android' ? messageOfExtras(response.notification.request.identifier, data) : null;
+  return message === null ? tap : { ...tap, message };
 }
 
 function responseKey(response: Notifications.NotificationResponse): string {

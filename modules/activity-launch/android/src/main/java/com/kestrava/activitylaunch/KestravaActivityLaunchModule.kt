@@ -3,7 +3,10 @@ package com.kestrava.activitylaunch
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-/** Tells the app whether the activity on screen was started with an intent it already had. */
+/**
+ * Tells the app whether the activity on screen was started with an intent it already had, and
+ * hands over the link or tray tap that React Native dropped while it was starting.
+ */
 class KestravaActivityLaunchModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KestravaActivityLaunch")
@@ -12,6 +15,14 @@ class KestravaActivityLaunchModule : Module() {
     // while there is none.
     Function("isReplayed") {
       appContext.currentActivity?.let { ReplayedLaunches.isReplayed(it) }
+    }
+
+    Function("takeUndeliveredLink") {
+      UndeliveredIntents.takeLink()
+    }
+
+    Function("takeUndeliveredMessage") {
+      UndeliveredIntents.takeMessage()
     }
   }
 }

@@ -14,10 +14,15 @@ internal object ReplayedLaunches {
   // Weak keys: a destroyed activity is not kept alive by being recorded here.
   private val recreated = WeakHashMap<Activity, Boolean>()
 
-  /** Every activity's onCreate: with saved state it is a re-creation, and its intent is the old one. */
+  /**
+   * An activity's onCreate: with saved state it is a re-creation, and its intent is the old one.
+   * MainActivity notes the real saved state first (ActivityLaunches.noteSavedState); expo's
+   * lifecycle listener then always reports null, because React Native's template MainActivity
+   * calls super.onCreate(null). A later null never undoes what was noted.
+   */
   @Synchronized
   fun noteCreated(activity: Activity, savedInstanceState: Bundle?) {
-    recreated[activity] = savedInstanceState != null
+    recreated[activity] = recreated[activity] == true || savedInstanceState != null
   }
 
   /**
