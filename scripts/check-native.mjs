@@ -11,6 +11,7 @@
  * 2. The local Expo modules under modules/ (android/src/main/java).
  * 3. Every Android platform reference in the compiled classes that may need an API level above
  *    minSdk 24 sits behind an SDK_INT check or @RequiresApi/@TargetApi (rule: lib/native_api_levels.mjs).
+ *    The modules' plain-Kotlin parts run their tests (scripts/kotlin) on the JVM.
  *
  * 4. Planted faults: copies of the sources with a fault put in (an unknown method, a wrong argument
  *    type, an override of nothing, an unguarded call above API 24, a guard below the call's level)
@@ -40,6 +41,8 @@ import {
   expoStubs,
   findTools,
   handStubs,
+  KOTLIN_HOME,
+  kotlinc,
   reactNativeStubs,
   run,
   tail,
@@ -214,6 +217,7 @@ async function main() {
     };
     const apiFiles = api.files;
     const compiles = ONLY_PLANTED ? true : await checkTree(tools, cp, apiFiles, work);
+    if (!ONLY_PLANTED) await runKotlinTests(tools, work);
     if (NO_PLANTED) return;
     if (compiles) await planted(tools, cp, apiFiles, work);
     else info('planted faults skipped: the tree itself does not compile');
@@ -263,6 +267,46 @@ async function checkTree(tools, cp, apiFiles, work) {
     `hand-written stubs, so assumed and not checked: AndroidX, fbcore's FLog, JSR 305 (scripts/native-stubs/hand) and the expo-modules-core surface the modules use (scripts/native-stubs/expo); ${seconds()}`,
   );
   return results.every((r) => r.ok);
+}
+
+/**
+ * The plain-Kotlin parts of the local modules, tested on the JVM: each test under scripts/kotlin
+ * with the module sources it names, whose last line is "N passed, N failed".
+ */
+const KOTLIN_TESTS = [
+  {
+    test: 'scripts/kotlin/SaveStepsTest.kt',
+    subjects: ['modules/file-saving/android/src/main/java/com/kestrava/filesaving/SaveSteps.kt'],
+    mainClass: 'SaveStepsTestKt',
+  },
+];
+
+/**
+ * @param {{ java: string }} tools
+ * @param {string} work
+ */
+async function runKotlinTests(tools, work) {
+  await Promise.all(
+    KOTLIN_TESTS.map(async ({ test, subjects, mainClass }) => {
+      const out = path.join(work, 'kotlin-tests', path.basename(test, '.kt'));
+      const sources = [...subjects, test].map((file) => path.join(ROOT, file));
+      const compiled = await kotlinc(tools.java, ['-d', out, ...sources]);
+      const ran = compiled.ok
+        ? await run(tools.java, [
+            '-cp',
+            [out, path.join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar')].join(':'),
+            mainClass,
+          ])
+        : compiled;
+      const summary = ran.output.trim().split('\n').pop() ?? '';
+      const counts = summary.match(/^(\d+) passed, (\d+) failed$/);
+      report(
+        ran.ok && counts !== null && Number(counts[1]) > 0 && counts[2] === '0',
+        `${test} on the JVM (${subjects.map((s) => path.basename(s)).join(', ')}): ${counts ? summary : 'did not run'}`,
+        ran.ok ? undefined : errorsOf(ran.output).join('\n') || tail(ran.output),
+      );
+    }),
+  );
 }
 
 function webviewVersion() {
