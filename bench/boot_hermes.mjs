@@ -46,7 +46,11 @@ export function hermesCli() {
  * @param {{ linked: string[], methods: Record<string, string[]>, constants: Record<string, Record<string, unknown>> }} native
  */
 function prelude(native) {
-  const data = JSON.stringify({ platform: 'android', ...native, featureFlags: featureFlagDefaults() });
+  const data = JSON.stringify({
+    platform: 'android',
+    ...native,
+    featureFlags: featureFlagDefaults('android'),
+  });
   return `var __boot = (function () {
   var realSetTimeout = setTimeout;
   var B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

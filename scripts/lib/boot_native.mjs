@@ -494,6 +494,15 @@ export function nativeSide(host) {
       return true;
     },
     RN$registerExceptionListener: () => undefined,
+    // With native view configs in bridgeless mode (on in a release's flags) the instance installs
+    // the legacy UI manager's constants: none here, as every view of the app has a static config.
+    ...(host.featureFlags.useNativeViewConfigsInBridgelessMode === true
+      ? {
+          RN$LegacyInterop_UIManager_getConstants: () => ({}),
+          RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
+          RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
+        }
+      : {}),
     RN$registerCallableModule: (/** @type {string} */ name, /** @type {() => unknown} */ factory) => {
       callables.set(name, factory);
     },
@@ -542,17 +551,32 @@ export function nativeSide(host) {
 }
 
 /**
- * The native feature-flag values of React Native's C++ defaults, by flag.
+ * The native feature-flag values a release build runs with, by flag: React Native's C++ defaults
+ * with the stable release's overrides that the app's start applies on top (Android:
+ * DefaultNewArchitectureEntryPoint.load() with ReactNativeNewArchitectureFeatureFlagsDefaults;
+ * iOS: RCTReactNativeFactory with ReactNativeFeatureFlagsOverridesOSSStable).
+ * @param {'android' | 'ios'} [platform]
  * @returns {Record<string, unknown>}
  */
-export function featureFlagDefaults() {
-  const file = path.join(
-    ROOT,
-    'node_modules/react-native/ReactCommon/react/featureflags/ReactNativeFeatureFlagsDefaults.h',
-  );
+export function featureFlagDefaults(platform = 'android') {
+  const rn = path.join(ROOT, 'node_modules/react-native');
+  const file = path.join(rn, 'ReactCommon/react/featureflags/ReactNativeFeatureFlagsDefaults.h');
   /** @type {Record<string, unknown>} */
   const flags = {};
   const source = fs.readFileSync(file, 'utf8');
+  const overrides =
+    platform === 'android'
+      ? fs.readFileSync(
+          path.join(
+            rn,
+            'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags/ReactNativeNewArchitectureFeatureFlagsDefaults.kt',
+          ),
+          'utf8',
+        )
+      : fs.readFileSync(
+          path.join(rn, 'ReactCommon/react/featureflags/ReactNativeFeatureFlagsOverridesOSSStable.h'),
+          'utf8',
+        );
   for (const match of source.matchAll(/\b(\w+)\(\) override \{\s*return ([^;]+);/g)) {
     const [, flag, raw] = match;
     if (!flag || raw === undefined) continue;
@@ -560,6 +584,12 @@ export function featureFlagDefaults() {
     if (value === 'true' || value === 'false') flags[flag] = value === 'true';
     else if (/^-?[\d.]+$/.test(value)) flags[flag] = Number(value);
     else if (/^"/.test(value)) flags[flag] = value.slice(1, -1);
+  }
+  for (const match of overrides.matchAll(
+    /override fun (\w+)\(\): Boolean = (true|false)|bool (\w+)\(\) override\s*\{\s*return (true|false);/g,
+  )) {
+    const flag = match[1] ?? match[3];
+    if (flag) flags[flag] = (match[2] ?? match[4]) === 'true';
   }
   return flags;
 }
@@ -573,7 +603,7 @@ export function nativeContext(host) {
   const make = /** @type {(host: Host) => ReturnType<typeof nativeSide>} */ (
     vm.runInContext(`(${nativeSide.toString()})`, context)
   );
-  const side = make({ featureFlags: featureFlagDefaults(), ...host });
+  const side = make({ featureFlags: featureFlagDefaults(host.platform), ...host });
   for (const [name, value] of Object.entries(side.globals)) {
     Object.defineProperty(context, name, { value, writable: true, configurable: true, enumerable: false });
   }
