@@ -496,9 +496,12 @@ export function nativeSide(host) {
     RN$registerExceptionListener: () => undefined,
     // With native view configs in bridgeless mode (on in a release's flags) the instance installs
     // the legacy UI manager's constants: none here, as every view of the app has a static config.
+    // (Android's UIConstantsProviderBinding installs three functions, iOS's RCTInstance one.)
     ...(host.featureFlags.useNativeViewConfigsInBridgelessMode === true
+      ? { RN$LegacyInterop_UIManager_getConstants: () => ({}) }
+      : {}),
+    ...(host.featureFlags.useNativeViewConfigsInBridgelessMode === true && host.platform === 'android'
       ? {
-          RN$LegacyInterop_UIManager_getConstants: () => ({}),
           RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
           RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
         }
