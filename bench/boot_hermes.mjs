@@ -24,6 +24,9 @@ import { ROOT } from '../scripts/lib/project_files.mjs';
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
 
+/** @param {number[]} values */
+const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
 /** The hermes and hermesc binaries of hermes-engine-cli for Linux, or null. */
 export function hermesCli() {
   const dirs = [process.env.HERMES_CLI_DIR, path.join(ROOT, 'node_modules/hermes-engine-cli')].filter(
@@ -240,5 +243,9 @@ export function measureOnHermes({ dir, app, baseline, native, rounds }) {
     app: appTimes,
     baseline: baseTimes,
     ratio: median(appTimes) / median(baseTimes),
+    // Its clock counts whole milliseconds, so the means say what the medians round away.
+    meanRatio: mean(appTimes) / mean(baseTimes),
+    appMean: mean(appTimes),
+    baselineMean: mean(baseTimes),
   };
 }

@@ -173,7 +173,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   );
   console.log(
     result.hermes
-      ? `${result.hermes.engine}: app ${result.hermes.appMedian} ms, baseline ${result.hermes.baselineMedian} ms, ratio of medians ${result.hermes.ratio.toFixed(3)}`
+      ? `${result.hermes.engine}: app ${result.hermes.appMedian} ms, baseline ${result.hermes.baselineMedian} ms, ratio of medians ${result.hermes.ratio.toFixed(3)} (means ${result.hermes.appMean.toFixed(1)} and ${result.hermes.baselineMean.toFixed(1)} ms, ratio ${result.hermes.meanRatio.toFixed(3)})`
       : 'Hermes: not measured (no hermes-engine-cli in node_modules or HERMES_CLI_DIR)',
   );
 }

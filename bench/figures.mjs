@@ -939,7 +939,8 @@ export function bootStartupFigure(boot) {
         ? `On ${boot.hermes.engine} (the release script lowered for it: this Hermes has no class syntax, ` +
           `private fields or async functions, and cannot read React Native 0.86's bytecode): app ` +
           `${boot.hermes.appMedian} ms, baseline ${boot.hermes.baselineMedian} ms (medians, whole milliseconds ` +
-          `of its Date.now()), ratio ${boot.hermes.ratio.toFixed(3)}.`
+          `of its Date.now()), ratio ${boot.hermes.ratio.toFixed(3)}; means ${ms(boot.hermes.appMean)} and ` +
+          `${ms(boot.hermes.baselineMean)}, ratio ${boot.hermes.meanRatio.toFixed(3)}.`
         : 'Hermes: not measured. The only Hermes VM for Linux on npm, hermes-engine-cli 0.12.0, rejects the ' +
           'release script ("private properties are not supported": class fields in React Native 0.86) and ' +
           "cannot read the bytecode of React Native 0.86's hermesc (version 98; it reads 89); with it " +
