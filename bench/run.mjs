@@ -291,7 +291,13 @@ async function main() {
   log(
     `Boot of the Android release script: ${BOOT_ROUNDS} alternating rounds of the app and its baseline ...`,
   );
-  const boot = await measureBootStartup(bootBuilt.value, { rounds: BOOT_ROUNDS, log });
+  let boot;
+  try {
+    boot = await measureBootStartup(bootBuilt.value, { rounds: BOOT_ROUNDS, log });
+  } catch (error) {
+    removeCopy(pages.dir);
+    throw error;
+  }
   log(
     `Jest: no-leak ${jest.noLeak.passed ? 'passed' : 'FAILED'}, render cost ${jest.renderCost.passed ? 'passed' : 'FAILED'}`,
   );
