@@ -276,4 +276,36 @@ describe('a task whose process had died', () => {
       expect(tapLines()).toEqual([]);
     });
   });
+
+  it.each<[string, FakeIntentOf, FakeIntentOf, string, string[]]>([
+    ['links', { link: FIRST_LINK }, { link: LINK }, LINK, []],
+    [
+      'tray taps',
+      { message: trayMessage('m2', FIRST_LINK) },
+      { message: trayMessage('m3', TAPPED_PAGE) },
+      TAPPED_PAGE,
+      ['Message opened app: m3'],
+    ],
+  ])(
+    'of two %s, the second after React Native has its context but before the app listens, the last opens',
+    async (_label, first, second, page, lines) => {
+      await mountRoot();
+      await endProcess();
+      log.lines.length = 0;
+      deliver(first);
+      // The activity lives; React Native's event finds no listener of the app yet.
+      deliver(second);
+      const shown = await mountRoot();
+      expect(shown.props.initialUrl).toBe(page);
+      expect(shown.controller.loaded).toEqual([]);
+      expect(tapLines()).toEqual(lines);
+    },
+  );
 });
+
+type FakeIntentOf = { link?: string; message?: PushMessage };
+
+function deliver(intent: FakeIntentOf): void {
+  if (intent.link !== undefined) fakes.device.openAppLink(intent.link);
+  if (intent.message !== undefined) fakes.device.tapTrayNotification(intent.message);
+}

@@ -224,9 +224,9 @@ function listenForAppLinks(): void {
  * The link that started the activity on screen. Linking answers from the activity's intent, which
  * is an old one for an activity restored from Recents or re-created from saved state: that link
  * was opened when it was new. A link that re-created the activity while React Native was starting
- * (into a task whose process had died) came by onNewIntent, which React Native dropped: the
- * activity-launch module kept it, and it is newer than anything the activity's intent holds.
- * Never fails.
+ * (into a task whose process had died) came by onNewIntent, before this listener existed, and
+ * React Native dropped it: the activity-launch module kept it, and it is newer than anything the
+ * activity's intent holds. Never fails.
  */
 async function receiveLaunchLink(): Promise<void> {
   try {

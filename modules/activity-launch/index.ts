@@ -1,7 +1,7 @@
 /**
  * What started the activity on screen (Android): whether it was started with an intent it already
  * had (restored from the Recents screen, or re-created from saved state), and the link or tray
- * tap that React Native dropped because it came while React Native was starting. Backed by the
+ * tap that came by onNewIntent while React Native was starting, which it drops. Backed by the
  * local native module "KestravaActivityLaunch" (Android only); elsewhere there is no module.
  */
 import { requireOptionalNativeModule } from 'expo';
@@ -15,9 +15,9 @@ export interface UndeliveredMessageNative {
 export interface KestravaActivityLaunchNativeModule {
   /** Null while no activity is current. */
   isReplayed(): boolean | null;
-  /** The address of the last VIEW intent React Native dropped, once; null without one. */
+  /** The address of the last VIEW intent that came before this was first called, once; else null. */
   takeUndeliveredLink(): string | null;
-  /** The last tray tap of a push message React Native dropped, once; null without one. */
+  /** The last tray tap of a push message that came before this was first called, once; else null. */
   takeUndeliveredMessage(): UndeliveredMessageNative | null;
 }
 

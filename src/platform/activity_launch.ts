@@ -8,7 +8,7 @@
  * The new intent of a re-created activity comes through onNewIntent, and while React Native is
  * still starting (the activity re-created into a task whose process had died) React Native drops
  * it: no "url" event, no opened-app message, and the activity keeps its old intent. The native
- * side keeps that intent for the app to take.
+ * side keeps such an intent, one that came before the app first took its kind, for the app.
  */
 import type { PushMessage } from './push_messaging';
 
@@ -19,8 +19,14 @@ export interface ActivityLaunch {
    * the platform has no such activities.
    */
   isReplayed(): boolean | null;
-  /** The link of the last intent React Native dropped, once; null when there is none. */
+  /**
+   * The link of the last intent that came before the app could take it, once; null when there is
+   * none. Taken first after the app listens for links: later ones come as link events.
+   */
   takeUndeliveredLink(): string | null;
-  /** The tray-tapped message of the last intent React Native dropped, once; null when there is none. */
+  /**
+   * The tray-tapped message of the last intent that came before the app could take it, once;
+   * null when there is none. Later ones come from the push client.
+   */
   takeUndeliveredMessage(): PushMessage | null;
 }

@@ -45,6 +45,8 @@ export class FakePushClient implements PushClient {
   private readonly given = new Set<string>();
   /** Message ids taken out of the messaging store, which outlives the process. */
   private readonly popped = new Set<string>();
+  /** Opened-app events sent before the app listened for them. */
+  private readonly queuedOpened: PushMessage[] = [];
 
   constructor(private readonly device: FakeDevice = new FakeDevice()) {}
 
@@ -57,16 +59,21 @@ export class FakePushClient implements PushClient {
     this.device.startedWith({ message: message ?? undefined });
   }
 
-  /** onNewIntent with a tray notification's extras. */
+  /**
+   * onNewIntent with a tray notification's extras. Its event emitter queues an event until the
+   * app's JavaScript listens for that event (ReactNativeFirebaseEventEmitter.sendEvent).
+   */
   newIntent(message: PushMessage): void {
     if (message.messageId !== null) this.popped.add(message.messageId);
     this.keptFromNewIntent = message;
-    this.openedApp.emit(message);
+    if (this.openedApp.count === 0) this.queuedOpened.push(message);
+    else this.openedApp.emit(message);
   }
 
   /** The process ended: the module's memory and the app's listeners are gone; the store stays. */
   processEnded(): void {
     this.keptFromNewIntent = null;
+    this.queuedOpened.length = 0;
     this.given.clear();
     this.foreground.clear();
     this.openedApp.clear();
@@ -79,7 +86,9 @@ export class FakePushClient implements PushClient {
   }
   onNotificationOpenedApp(listener: (m: PushMessage) => void): Unsubscribe {
     this.calls.push('onNotificationOpenedApp');
-    return this.openedApp.subscribe(listener);
+    const unsubscribe = this.openedApp.subscribe(listener);
+    this.queuedOpened.splice(0).forEach((message) => this.openedApp.emit(message));
+    return unsubscribe;
   }
   async getInitialNotification(): Promise<PushMessage | null> {
     this.calls.push('getInitialNotification');

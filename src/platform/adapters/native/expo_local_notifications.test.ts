@@ -8,7 +8,12 @@ import {
   PUSH_CHANNEL,
   WEB_UPDATES_CHANNEL,
 } from '../../../services/notification_details';
-import { channelInput, ExpoLocalNotifications, requestInput } from './expo_local_notifications';
+import {
+  channelInput,
+  ExpoLocalNotifications,
+  requestInput,
+  tapResponseOf,
+} from './expo_local_notifications';
 
 // The real enums (their modules need no native code); every call is a mock.
 jest.mock('expo-notifications', () => {
@@ -292,6 +297,16 @@ test.each<[string, Notifications.NotificationResponse, NotificationTapResponse]>
   await new ExpoLocalNotifications().initialize('@mipmap/launcher_icon', (r) => taps.push(r));
   tapListener?.(tapped);
   expect(taps).toEqual([expected]);
+});
+
+test("on iOS a remote notification's tap carries no message: its identifier is not the push client's id", () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  const tapped = trayTapResponse({ 'google.message_id': 'm1', url: 'https://kestrava.com/results' });
+  expect(tapResponseOf(tapped)).toEqual({
+    payload: null,
+    url: 'https://kestrava.com/results',
+    fromPush: true,
+  });
 });
 
 test('the page address travels in the content data beside the payload', async () => {

@@ -5,7 +5,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * Tells the app whether the activity on screen was started with an intent it already had, and
- * hands over the link or tray tap that React Native dropped while it was starting.
+ * hands over the link or tray tap that came by onNewIntent before the app could take it.
  */
 class KestravaActivityLaunchModule : Module() {
   override fun definition() = ModuleDefinition {

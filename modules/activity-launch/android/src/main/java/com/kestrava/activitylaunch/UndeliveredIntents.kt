@@ -5,12 +5,17 @@ import android.content.Intent
 import com.facebook.react.ReactApplication
 
 /**
- * The last intent that reached the activity through onNewIntent while React Native had no
- * context, kept for the app's JavaScript. ReactHostImpl.onNewIntent only logs then: no "url"
- * event, no setIntent, and no module's onNewIntent (the push client's among them). That happens
- * when a link or a tray tap re-creates the activity into a task whose process had died: Android
+ * The last intent that reached the activity through onNewIntent before the app's JavaScript could
+ * take it, kept for the app. ReactHostImpl.onNewIntent only logs while React Native has no
+ * context: no "url" event, no setIntent, and no module's onNewIntent (the push client's among
+ * them). Even with a context, its "url" event needs the React instance and reaches only the
+ * JavaScript listeners already there, which the app adds when its root mounts. That happens when
+ * a link or a tray tap re-creates the activity into a task whose process had died: Android
  * creates it from saved state with its old intent and hands the new one to onNewIntent before
- * React Native has started.
+ * the activity resumes, while React Native is still starting.
+ *
+ * Each kind is kept until the app first takes it (its listeners exist from then on), and later
+ * only while React Native has no context.
  */
 internal object UndeliveredIntents {
   private const val MESSAGE_ID = "google.message_id"
@@ -18,27 +23,32 @@ internal object UndeliveredIntents {
 
   private var link: String? = null
   private var message: Map<String, Any?>? = null
+  private var linkTaken = false
+  private var messageTaken = false
 
-  /**
-   * expo's lifecycle listeners see onNewIntent just before React Native does, on the same
-   * thread: React Native drops it exactly when it has no context now.
-   */
+  /** expo's lifecycle listeners see onNewIntent just before React Native does, on the same thread. */
   @Synchronized
   fun noteNewIntent(activity: Activity, intent: Intent) {
-    val host = (activity.application as? ReactApplication)?.reactHost ?: return
-    if (host.currentReactContext != null) return
+    val host = (activity.application as? ReactApplication)?.reactHost
+    val dropped = host?.currentReactContext == null
     // The user's last intent is the one that counts.
-    link = linkOf(intent)
-    message = messageOf(intent)
+    if (dropped || !linkTaken) link = linkOf(intent)
+    if (dropped || !messageTaken) message = messageOf(intent)
   }
 
   /** The kept link (a VIEW intent's address), once. */
   @Synchronized
-  fun takeLink(): String? = link.also { link = null }
+  fun takeLink(): String? {
+    linkTaken = true
+    return link.also { link = null }
+  }
 
   /** The kept tray tap of a push message (its id and the intent's string extras), once. */
   @Synchronized
-  fun takeMessage(): Map<String, Any?>? = message.also { message = null }
+  fun takeMessage(): Map<String, Any?>? {
+    messageTaken = true
+    return message.also { message = null }
+  }
 
   private fun linkOf(intent: Intent): String? =
     if (intent.action == Intent.ACTION_VIEW) intent.dataString?.takeIf { it.isNotEmpty() } else null
