@@ -170,7 +170,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native',
-              importNames: ['Linking', 'AppState', 'PermissionsAndroid', 'NativeModules'],
+              importNames: ['Linking', 'AppState', 'PermissionsAndroid', 'NativeModules', 'Keyboard'],
               message: 'Reached through a contract in src/platform and its adapters.',
             },
           ],

@@ -8,6 +8,7 @@ import { ExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
 import { ExpoLocalNotifications } from './adapters/native/expo_local_notifications';
 import { FirebasePushMessaging } from './adapters/native/firebase_push_messaging';
 import { NativeFileSaver } from './adapters/native/native_file_saver';
+import { ReactNativeKeyboard } from './adapters/native/native_keyboard';
 import { LinkingIncomingLinks } from './adapters/native/linking_incoming_links';
 import { LinkingUrlLauncher } from './adapters/native/linking_url_launcher';
 import { NativeActivityLaunch } from './adapters/native/native_activity_launch';
@@ -33,5 +34,6 @@ export function createPlatform(): Platform {
     incomingLinks: new LinkingIncomingLinks(),
     activityLaunch: new NativeActivityLaunch(),
     fileSaver: new NativeFileSaver(),
+    keyboard: new ReactNativeKeyboard(),
   };
 }

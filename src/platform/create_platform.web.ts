@@ -2,6 +2,7 @@ import { WebActivityLaunch } from './adapters/web/web_activity_launch';
 import { WebBackgroundTasks } from './adapters/web/web_background_tasks';
 import { WebFileSaver } from './adapters/web/web_file_saver';
 import { WebIncomingLinks } from './adapters/web/web_incoming_links';
+import { WebKeyboard } from './adapters/web/web_keyboard';
 import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
 import { WebAppLifecycle } from './adapters/web/web_lifecycle';
 import { WebNotifications } from './adapters/web/web_notifications';
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     incomingLinks: new WebIncomingLinks(),
     activityLaunch: new WebActivityLaunch(),
     fileSaver: new WebFileSaver(),
+    keyboard: new WebKeyboard(),
   };
 }

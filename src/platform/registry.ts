@@ -8,6 +8,7 @@ import type { BackgroundTasks } from './background_tasks';
 import type { ConnectivityMonitor } from './connectivity';
 import type { FileSaver } from './file_saver';
 import type { IncomingLinks } from './incoming_links';
+import type { SoftKeyboard } from './keyboard';
 import type { LocalNotifications } from './notifications';
 import type { PermissionService } from './permissions';
 import type { Preferences } from './preferences';
@@ -30,6 +31,7 @@ export interface Platform {
   incomingLinks: IncomingLinks;
   activityLaunch: ActivityLaunch;
   fileSaver: FileSaver;
+  keyboard: SoftKeyboard;
 }
 
 let installed: Platform | null = null;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -23,6 +23,7 @@ import { lazyStyleSheet } from '../ui/lazy_style_sheet';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
+import { useKeyboardRoom } from './keyboard_room';
 import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL } from '../ui/texts';
 
 const LOGO = require('../../assets/icon/logo.png');
@@ -73,7 +74,7 @@ export function KestravaWebView() {
             <ActivityIndicator size="large" color={palette.gold} />
           </View>
         ) : (
-          <View style={styles.pageArea} testID="page-area">
+          <PageArea>
             <WebViewComponent
               initialUrl={view.initialUrl ?? ''}
               pullToRefreshController={view.pullToRefreshController}
@@ -88,10 +89,23 @@ export function KestravaWebView() {
               <LoadingOverlay progress={view.progress} />
             ) : null}
             {chrome && view.loadingIndicator === 'bar' ? <LoadingBar progress={view.progress} /> : null}
-          </View>
+          </PageArea>
         )}
         {chrome ? <MessageBar controller={state.messageBar} /> : null}
       </View>
+    </View>
+  );
+}
+
+/**
+ * The web view and its overlays, ending above the on-screen keyboard (keyboard_room.ts). Only this
+ * part renders again when the keyboard changes; the web view element is its parent's.
+ */
+function PageArea({ children }: { children: ReactNode }) {
+  const room = useKeyboardRoom();
+  return (
+    <View style={[styles.pageArea, { marginBottom: room }]} testID="page-area">
+      {children}
     </View>
   );
 }

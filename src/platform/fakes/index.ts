@@ -11,6 +11,7 @@ import { FakeConnectivityMonitor } from './fake_connectivity';
 import { FakeDevice } from './fake_device';
 import { FakeFileSaver } from './fake_file_saver';
 import { FakeIncomingLinks } from './fake_incoming_links';
+import { FakeKeyboard } from './fake_keyboard';
 import { FakeNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   incomingLinks: FakeIncomingLinks;
   activityLaunch: FakeActivityLaunch;
   fileSaver: FakeFileSaver;
+  keyboard: FakeKeyboard;
   /** The device the activity fakes share: activities, their intents, taps and links. */
   device: FakeDevice;
 }
@@ -68,6 +70,7 @@ export function createFakePlatform(): FakePlatform {
     incomingLinks,
     activityLaunch,
     fileSaver: new FakeFileSaver(),
+    keyboard: new FakeKeyboard(),
     device,
   };
 }
@@ -83,5 +86,5 @@ export { deferred, Steer } from './deferred';
 export { FakeWebViewController } from './fake_web_view_controller';
 export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
 export { FakeAppLifecycle, FakeBackgroundTasks, FakeIncomingLinks, FakeSecureStorage, FakeUrlLauncher };
-export { FakeActivityLaunch, FakeDevice, FakeFileSaver };
+export { FakeActivityLaunch, FakeDevice, FakeFileSaver, FakeKeyboard };
 export type { FakeIntent } from './fake_device';
