@@ -76,6 +76,7 @@ export function KestravaWebView() {
         ) : (
           <PageArea>
             <WebViewComponent
+              key={view.webViewKey}
               initialUrl={view.initialUrl ?? ''}
               pullToRefreshController={view.pullToRefreshController}
               isTrustedPage={state.isTrustedPage}

@@ -20,6 +20,7 @@ import {
   PullToRefreshController,
   type NavigationDecision,
   type NavigationInfo,
+  type RendererGone,
   type WebViewController,
   type WebViewEvents,
 } from '../platform/web_view/web_view';
@@ -34,6 +35,7 @@ import {
   DOWNLOADING_TEXT,
   INIT_ERROR_TEXT,
   RECONNECT_FAILED_TEXT,
+  RENDERER_GONE_TEXT,
 } from '../ui/texts';
 import { askAllFilesAccessOnce } from './all_files_access';
 import { reactToStatus } from './connectivity_reaction';
@@ -68,6 +70,13 @@ const RECONNECT_SETTLE_MS = 2000;
  */
 export const COVER_LIMIT_MS = 8000;
 
+/**
+ * How long the page of a web view brought back after its renderer was gone must stand, from its
+ * first load stop, before a loss of the renderer counts as a new one. A page that crashes the
+ * renderer while it loads, or just after, would otherwise bring it back for ever.
+ */
+export const RENDERER_STEADY_MS = 10_000;
+
 export type BodyKind = 'error' | 'spinner' | 'page';
 
 /**
@@ -91,6 +100,8 @@ export interface SiteViewerView {
   readonly pullToRefreshController: PullToRefreshController | null;
   /** The site's host, whose pages get the web view's bridge. */
   readonly siteHost: string | null;
+  /** Changes when the web view must be replaced by a new one (the screen's `key` for it). */
+  readonly webViewKey: number;
 }
 
 function logPermissionFailure(error: unknown): void {
@@ -123,6 +134,14 @@ export class _KestravaWebViewState extends ScreenState {
   _isPageReadable = false;
   /** Counts load starts, so that the cover limit of an earlier load does nothing. */
   private _loadGeneration = 0;
+  /** A new value builds a new web view in place of one whose renderer is gone. */
+  private _webViewKey = 0;
+  /** The page of the site that last finished loading in this run. */
+  private _shownPage: string | null = null;
+  /** The web view on screen was brought back after a loss of its renderer, and has not stood yet. */
+  private _rendererRecovering = false;
+  /** Counts recoveries, so that the steady time of an earlier one does nothing. */
+  private _rendererRecoveries = 0;
 
   /** Set once the screen has left the tree for good. */
   private _disposed = false;
@@ -217,6 +236,7 @@ export class _KestravaWebViewState extends ScreenState {
       progress: this._progress,
       pullToRefreshController: this._pullToRefreshController,
       siteHost: this._siteHost,
+      webViewKey: this._webViewKey,
     };
   }
 
@@ -457,6 +477,7 @@ export class _KestravaWebViewState extends ScreenState {
       void this._handleLoadError(controller, url, code, description),
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
     onNavigationLoadedAnyway: (controller, url) => this._takeBack(controller, url),
+    onRendererGone: (controller, gone) => this._handleRendererGone(controller, gone),
     onPageFile: (_controller, file) => {
       void savePageFile(file).then((text) => this._showMessage(text));
     },
@@ -557,9 +578,11 @@ export class _KestravaWebViewState extends ScreenState {
     });
     // A document is ready: a set-up that failed in this web view goes again.
     this._monitoringSetup.resume(controller);
+    if (this._rendererRecovering) this._awaitRendererSteady();
     try {
       const preferences = await platform().preferences.getInstance();
       if (url !== null && shouldRememberUrl(url, this._siteHost)) {
+        this._shownPage = url;
         noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
       }
@@ -568,6 +591,55 @@ export class _KestravaWebViewState extends ScreenState {
       // A failing store or probe only skips the rest; the page itself is fine.
     }
     this._pullToRefreshController?.endRefreshing();
+  }
+
+  /**
+   * The page's process is gone. Once per loss the page that was shown comes back: in a new web
+   * view where the old one can never draw again (Android), by a reload otherwise (iOS). A loss
+   * again before that page has stood shows the error view instead of a loop.
+   */
+  _handleRendererGone(controller: WebViewController, gone: RendererGone): void {
+    if (controller !== this._liveController()) return;
+    const page = this._shownPage ?? this._initialUrl ?? START_URL;
+    const cause = gone.didCrash === null ? 'ended' : gone.didCrash ? 'crashed' : 'ended by the system';
+    if (this._rendererRecovering) {
+      debugLog(`Web view renderer ${cause} again, error view: ${page}`);
+      this._rendererRecovering = false;
+      this.setState(() => {
+        this._errorMessage = RENDERER_GONE_TEXT;
+        this._isLoading = false;
+      });
+      return;
+    }
+    debugLog(`Web view renderer ${cause}, page shown again: ${page}`);
+    this._rendererRecovering = true;
+    this._rendererRecoveries += 1;
+    if (gone.needsNewView) {
+      // Its controller must not be called again; the new web view's creation brings the next.
+      this._webViewShown = false;
+      this._initialUrl = page;
+    } else {
+      this._startReload(controller, 'none');
+    }
+    // The page is white until the new document is there.
+    this.setState(() => {
+      if (gone.needsNewView) this._webViewKey += 1;
+      this._isLoading = true;
+      this._isPageReadable = false;
+      this._progress = 0;
+      this._loadGeneration += 1;
+    });
+  }
+
+  /** The recovered web view's page has stood once it is still up a while after its load stop. */
+  private _awaitRendererSteady(): void {
+    const recovery = this._rendererRecoveries;
+    void platform()
+      .timers.delay(RENDERER_STEADY_MS)
+      .then(() => {
+        if (recovery === this._rendererRecoveries) this._rendererRecovering = false;
+      })
+      .catch((error: unknown) => debugLog(`Renderer steady wait failed: ${errorText(error)}`));
   }
 
   async _handleLoadError(

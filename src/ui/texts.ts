@@ -4,6 +4,8 @@ export const RECONNECT_FAILED_TEXT = 'فشل الاتصال بالإنترنت. 
 export const RETRY_TEXT = 'إعادة المحاولة';
 export const OFFLINE_OVERLAY_TEXT = 'لا يوجد اتصال بالإنترنت';
 export const LOADING_TEXT = 'جاري تحميل المحتوى...';
+/** The web view's renderer was lost again at once after the page was brought back. */
+export const RENDERER_GONE_TEXT = 'تعذّر عرض الصفحة. يرجى المحاولة مرة أخرى.';
 
 /** What screen readers say for the screen's controls and views. */
 export const REFRESH_ACTION_LABEL = 'تحديث الصفحة';

@@ -25,6 +25,9 @@
  * - `reload` and `goBack` only ask; the events follow when the test plays them.
  * - The library's JavaScript calls `onNavigationStateChange` after each load start and load end
  *   (not after an error), with `canGoBack` from the web view's history.
+ * - When the renderer crashes or the system ends it (API 26 and later), `onRenderProcessGone`
+ *   returns true and sends `onRenderProcessGone` with the web view's event and `didCrash`. The
+ *   web view never draws or answers again: scripts given to it never run, and nothing loads.
  *
  * And from Chromium's WebView (android_webview: AwContentBrowserClient, AwNavigationThrottle,
  * AwWebContentsObserver), as the library passes it on:
@@ -246,6 +249,10 @@ export class FakeNativeWebView {
   readonly toasts: string[] = [];
   /** The downloads the library as published drops ("Unsupported URI, aborting download", a refused one). */
   readonly droppedDownloads: string[] = [];
+  /** The renderer is gone (`renderProcessGone`): the view answers nothing from then on. */
+  rendererGone = false;
+  /** What the app still asked of the view after its renderer had gone (Android forbids it). */
+  readonly callsAfterGone: string[] = [];
   /** Requests whose answer came after the library had let them load. */
   private readonly lateRequests: Record<string, unknown>[] = [];
   /** The main frame's current document; null before the first commit. */
@@ -260,13 +267,16 @@ export class FakeNativeWebView {
   readonly handle = {
     injectJavaScript: (script: string) => {
       this.injected.push(script);
+      if (this.afterGone('injectJavaScript')) return;
       if (this.page === null) this.lost.push(script);
       else this.page.run(script);
     },
     reload: () => {
+      if (this.afterGone('reload')) return;
       this.reloads += 1;
     },
     goBack: () => {
+      if (this.afterGone('goBack')) return;
       this.backs += 1;
     },
     goForward: () => undefined,
@@ -280,6 +290,30 @@ export class FakeNativeWebView {
 
   constructor(props: LibraryProps) {
     this.props = props;
+  }
+
+  private afterGone(call: string): boolean {
+    if (this.rendererGone) this.callsAfterGone.push(call);
+    return this.rendererGone;
+  }
+
+  /** A test may not play a page in a view whose renderer is gone: nothing would happen there. */
+  private alive(): void {
+    if (this.rendererGone) throw new Error('the renderer of this web view is gone: nothing loads in it');
+  }
+
+  /**
+   * `onRenderProcessGone`: the renderer crashed (`didCrash`) or the system ended it to free memory.
+   * Messages the page posted and had not delivered are lost with it.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    this.alive();
+    this.rendererGone = true;
+    this.outbox.length = 0;
+    this.page = null;
+    this.call('onRenderProcessGone', {
+      nativeEvent: { ...this.webViewEvent(this.history[this.history.length - 1] ?? ''), didCrash },
+    });
   }
 
   private call(name: string, event: unknown): unknown {
@@ -343,6 +377,7 @@ export class FakeNativeWebView {
    * is aborted at once (its load end follows). What loads after that is the test's to play.
    */
   navigate(url: string, navigation: FakeNavigation = {}): boolean {
+    this.alive();
     const { frame, gesture = false, redirect = false, answer = 'in time' } = navigation;
     const scheme = parsed(url)?.protocol ?? '';
     if (frame !== undefined && ['http:', 'https:', 'about:'].includes(scheme)) {
@@ -437,6 +472,7 @@ export class FakeNativeWebView {
 
   /** A main-frame navigation aborted before it committed: the load end of `onPageFinished`. */
   aborted(url: string): void {
+    this.alive();
     if (this.lastLoadFailed) return;
     this.runInjected(this.page, 'injectedJavaScript');
     this.emitLoadEnd(url);
@@ -444,6 +480,7 @@ export class FakeNativeWebView {
 
   /** A fragment navigation: a history change, then a load end, in the same document. */
   fragment(url: string): void {
+    this.alive();
     this.historyChange(url);
     if (this.lastLoadFailed) return;
     this.runInjected(this.page, 'injectedJavaScript');
@@ -452,6 +489,7 @@ export class FakeNativeWebView {
 
   /** `onPageStarted`: the before-content script runs where `target` says. */
   pageStarted(url: string, target: EarlyScriptTarget = 'new'): void {
+    this.alive();
     this.lastLoadFailed = false;
     this.progress = 10;
     if (target === 'old') {
@@ -466,6 +504,7 @@ export class FakeNativeWebView {
 
   /** `doUpdateVisitedHistory` of a navigation: the new document (if not yet there) and a load start. */
   commit(url: string): void {
+    this.alive();
     if (this.startedEarly === null) this.page = this.newDocument(url);
     this.startedEarly = null;
     this.history.push(url);
@@ -474,12 +513,14 @@ export class FakeNativeWebView {
 
   /** `doUpdateVisitedHistory` without a new document (pushState, a fragment, a reload that kept it). */
   historyChange(url: string): void {
+    this.alive();
     if (this.page !== null) this.page.href = url;
     if (this.history[this.history.length - 1] !== url) this.history.push(url);
     this.emitLoadStart(url);
   }
 
   progressChanged(percent: number): void {
+    this.alive();
     this.progress = percent;
     this.call('onLoadProgress', {
       nativeEvent: { ...this.webViewEvent(this.page?.href ?? ''), progress: percent / 100 },
@@ -492,6 +533,7 @@ export class FakeNativeWebView {
 
   /** `onPageFinished`: the after-load script, then the load end; nothing of it after a failure. */
   finish(url: string): void {
+    this.alive();
     if (this.lastLoadFailed) return;
     this.progress = 100;
     if (this.page !== null) {
@@ -508,6 +550,7 @@ export class FakeNativeWebView {
    * sent to it get no answer.
    */
   fail(url: string, code: number, description: string): { defaultPrevented: boolean } {
+    this.alive();
     this.lastLoadFailed = true;
     this.page = this.newDocument(url, false);
     this.emitLoadEnd(url);

@@ -1,4 +1,4 @@
-import { FRAME_PAGE, NavigationPass } from './navigation_pass';
+import { FRAME_PAGE, isFragmentNavigation, NavigationPass, sameOrigin } from './navigation_pass';
 
 const LINK = 'https://other.example/page?q=1';
 
@@ -59,5 +59,37 @@ describe('FRAME_PAGE', () => {
     ['HTTPS://video.example/', 'allow'],
   ])('%s in a frame: %s', (url, decision) => {
     expect(FRAME_PAGE.test(url)).toBe(decision === 'allow');
+  });
+});
+
+describe('isFragmentNavigation', () => {
+  const PAGE = 'https://kestrava.com/results?round=2';
+  it.each<[string, string, string, boolean]>([
+    ['an anchor of the page', PAGE, `${PAGE}#table`, true],
+    ['another anchor of a page already at one', `${PAGE}#top`, `${PAGE}#table`, true],
+    ['the same anchor again (the page scrolls to it)', `${PAGE}#table`, `${PAGE}#table`, true],
+    ['an empty fragment', PAGE, `${PAGE}#`, true],
+    ['the address in another spelling', PAGE, 'HTTPS://KESTRAVA.COM/results?round=2#table', true],
+    ['the address without a fragment, which loads the page again', `${PAGE}#table`, PAGE, false],
+    ['the same address, no fragment at all', PAGE, PAGE, false],
+    ['another query', PAGE, 'https://kestrava.com/results?round=3#table', false],
+    ['another path', PAGE, 'https://kestrava.com/rules#table', false],
+    ['another host', PAGE, 'https://kestrava.org/results?round=2#table', false],
+    ['a text that is no address', 'not a url', 'not a url#x', false],
+  ])('%s: %s', (_case, documentUrl, url, expected) => {
+    expect(isFragmentNavigation(documentUrl, url)).toBe(expected);
+  });
+});
+
+describe('sameOrigin', () => {
+  it.each<[string, string, boolean]>([
+    ['https://kestrava.com/a', 'https://kestrava.com/b?x=1#y', true],
+    ['https://kestrava.com/a', 'https://www.kestrava.com/a', false],
+    ['https://kestrava.com/a', 'http://kestrava.com/a', false],
+    ['https://kestrava.com/a', 'https://kestrava.com:8443/a', false],
+    ['data:text/html,a', 'data:text/html,a', false],
+    ['not a url', 'not a url', false],
+  ])('%s and %s: %s', (a, b, expected) => {
+    expect(sameOrigin(a, b)).toBe(expected);
   });
 });

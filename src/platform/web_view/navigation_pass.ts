@@ -15,6 +15,35 @@ export function sameUrl(a: string, b: string): boolean {
   }
 }
 
+function withoutFragment(url: URL): string {
+  const copy = new URL(url.href);
+  copy.hash = '';
+  return copy.href;
+}
+
+/**
+ * Whether going to `url` from the document at `documentUrl` is a fragment navigation, which keeps
+ * the document: the same address up to a fragment, and `url` has one (going to the address
+ * without any fragment loads the document again).
+ */
+export function isFragmentNavigation(documentUrl: string, url: string): boolean {
+  try {
+    const target = new URL(url);
+    return target.href.includes('#') && withoutFragment(target) === withoutFragment(new URL(documentUrl));
+  } catch {
+    return false;
+  }
+}
+
+export function sameOrigin(a: string, b: string): boolean {
+  try {
+    const origin = new URL(a).origin;
+    return origin !== 'null' && origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 export class NavigationPass {
   private pass: { url: string; at: number } | null = null;
 

@@ -15,6 +15,17 @@ export interface NavigationInfo {
 
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
+/** The process that drew the web view's page is gone. */
+export interface RendererGone {
+  /** It crashed (true) or the system ended it to free memory (false); null where not said. */
+  didCrash: boolean | null;
+  /**
+   * The web view can never draw again and must be replaced by a new one (Android); otherwise a
+   * reload starts a new process in it (iOS).
+   */
+  needsNewView: boolean;
+}
+
 /** A file a page of the site made itself (a `blob:` or `data:` download), handed over whole. */
 export interface PageFile {
   /** As the page named it, made safe to save (see `safeFileName`). */
@@ -96,6 +107,12 @@ export interface WebViewEvents {
    * failed load, is in the main frame; that load's stop and error are not reported.
    */
   onNavigationLoadedAnyway?(controller: WebViewController, url: string): void;
+  /**
+   * The page's process is gone (Android: its renderer; iOS: WebKit's content process, which it
+   * ends in the background under memory pressure). Nothing of the view answers afterwards:
+   * scripts fail, and a view that needs replacing ignores the controller.
+   */
+  onRendererGone?(controller: WebViewController, gone: RendererGone): void;
   /** A download the site's page made itself arrived whole. */
   onPageFile?(controller: WebViewController, file: PageFile): void;
   /** A download the site's page made could not be handed over; its name where known. */

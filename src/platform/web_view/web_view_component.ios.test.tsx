@@ -9,7 +9,7 @@ import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import ts from 'typescript';
 
-import { PullToRefreshController, type WebViewProps } from './web_view';
+import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
 import { WebViewComponent } from './web_view_component';
 import { WEB_VIEW_SETTINGS, type WebViewSetting } from './web_view_settings';
 
@@ -18,6 +18,7 @@ jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const renders: Record<string, unknown>[][] = [];
+  const injected: string[] = [];
   const WebView = React.forwardRef<object, Record<string, unknown>>(function StubWebView(props, ref) {
     const [mine] = React.useState(() => {
       const list: Record<string, unknown>[] = [];
@@ -25,15 +26,20 @@ jest.mock('react-native-webview', () => {
       return list;
     });
     mine.push(props);
-    React.useImperativeHandle(ref, () => ({ reload() {}, goBack() {}, injectJavaScript() {} }), []);
+    React.useImperativeHandle(
+      ref,
+      () => ({ reload() {}, goBack() {}, injectJavaScript: (script: string) => injected.push(script) }),
+      [],
+    );
     return React.createElement(View, { testID: 'native-web-view' });
   });
-  return { __esModule: true, default: WebView, WebView, stubRenders: renders };
+  return { __esModule: true, default: WebView, WebView, stubRenders: renders, stubInjected: injected };
 });
 
-const stubRenders = jest.requireMock<{ stubRenders: Record<string, unknown>[][] }>(
-  'react-native-webview',
-).stubRenders;
+const { stubRenders, stubInjected } = jest.requireMock<{
+  stubRenders: Record<string, unknown>[][];
+  stubInjected: string[];
+}>('react-native-webview');
 
 /** Member names of the library's exported prop interfaces, read from its type declarations. */
 function libraryPropNames(): Map<string, Set<string>> {
@@ -142,23 +148,101 @@ test('no prop of the Android group reaches the iOS web view unless another group
   expect(androidKeys.filter((key) => key in received)).toEqual([]);
 });
 
-test('history changes, which iOS reports as load ends with a navigation type, are no load stop', async () => {
-  jest.useFakeTimers();
-  const handlers = props();
+/**
+ * The library's events as its new-architecture component sends them (RNCWebView.mm): every load
+ * start and load end carries a navigation type, "other" where RNCWebViewImpl gives none
+ * (didFinishNavigation) and for the history shim's pushState and replaceState; the shim's popstate
+ * is "backforward". `loading` is the WKWebView's at that moment.
+ */
+const nativeEvent = (url: string, loading: boolean, navigationType = 'other') => ({
+  nativeEvent: {
+    url,
+    loading,
+    navigationType,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  },
+});
+
+async function renderedLibrary(handlers: WebViewProps) {
   stubRenders.length = 0;
+  stubInjected.length = 0;
   await render(<WebViewComponent {...handlers} />);
-  const library = (stubRenders[0] ?? [])[0] as Record<string, (event: unknown) => void>;
+  const renders = stubRenders[0] ?? [];
+  return renders[renders.length - 1] as Record<string, (event: unknown) => void>;
+}
+
+describe('load events as the library sends them on iOS', () => {
   const url = 'https://kestrava.com/';
-  library.onLoadStart?.({ nativeEvent: { url, loading: true, navigationType: 'click' } });
-  // The history shim of the library: pushState while the page loads.
-  library.onLoad?.({ nativeEvent: { url: `${url}step`, loading: true, navigationType: 'push' } });
-  await jest.advanceTimersByTimeAsync(200);
-  expect(handlers.onLoadStop).not.toHaveBeenCalled();
-  // didFinishNavigation, with the address after a redirect the load start did not know.
-  library.onLoad?.({ nativeEvent: { url: `${url}ar/`, loading: false } });
-  await jest.advanceTimersByTimeAsync(200);
-  expect(handlers.onLoadStop).toHaveBeenCalledWith(expect.anything(), `${url}ar/`);
-  jest.useRealTimers();
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('history changes while the page loads are no load stop; didFinishNavigation is', async () => {
+    const handlers = props();
+    const library = await renderedLibrary(handlers);
+    library.onLoadStart?.(nativeEvent(url, false, 'click'));
+    // The history shim: pushState while the page loads.
+    library.onLoad?.(nativeEvent(`${url}step`, true));
+    await jest.advanceTimersByTimeAsync(200);
+    expect(handlers.onLoadStop).not.toHaveBeenCalled();
+    // didFinishNavigation, with the address after a redirect the load start did not know.
+    library.onLoad?.(nativeEvent(`${url}ar/`, false));
+    await jest.advanceTimersByTimeAsync(200);
+    expect(handlers.onLoadStop).toHaveBeenCalledWith(expect.anything(), `${url}ar/`);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['an anchor of the page', `${url}ar/#results`, 'click', false],
+    ['another anchor, by script', `${url}ar/#rules`, 'other', false],
+    ['a step back to the page without the anchor', `${url}ar/`, 'backforward', false],
+    ['a reload of the address with its anchor', `${url}ar/#results`, 'reload', true],
+    ['a form sent to the address with an anchor', `${url}ar/#results`, 'formsubmit', true],
+    ['the address without an anchor, by a link', `${url}ar/`, 'click', true],
+    ['another page', `${url}news#results`, 'click', true],
+  ])('%s: a new load %s', async (_case, target, type, isLoad) => {
+    const handlers = props();
+    const library = await renderedLibrary(handlers);
+    library.onLoadStart?.(nativeEvent(`${url}ar/`, false, 'other'));
+    library.onLoad?.(nativeEvent(`${url}ar/`, false));
+    if (type === 'backforward') library.onLoadStart?.(nativeEvent(`${url}ar/#results`, false, 'click'));
+    await jest.advanceTimersByTimeAsync(200);
+    const starts = (handlers.onLoadStart as jest.Mock).mock.calls.length;
+    const injectedBefore = stubInjected.length;
+
+    library.onLoadStart?.(nativeEvent(target, false, type));
+    // An anchor gets no didFinishNavigation, only the shim's word of the popstate it fires; a new
+    // document has not come yet.
+    if (!isLoad) library.onLoad?.(nativeEvent(target, false, 'backforward'));
+    const controller = (handlers.onCreated as jest.Mock).mock.calls[0][0] as WebViewController;
+    void controller.evaluateJavascript('document.title').catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(200);
+
+    expect((handlers.onLoadStart as jest.Mock).mock.calls.length - starts).toBe(isLoad ? 1 : 0);
+    // A script goes to the document at once, or waits for the new one.
+    expect(stubInjected.length - injectedBefore).toBe(isLoad ? 0 : 1);
+  });
+
+  it("reports WebKit's ending of the content process, and nothing once the view has left", async () => {
+    const onRendererGone = jest.fn();
+    const handlers = { ...props(), onRendererGone };
+    stubRenders.length = 0;
+    const screen = await render(<WebViewComponent {...handlers} />);
+    const library = (stubRenders[0] ?? [])[0] as Record<string, (event: unknown) => void>;
+    library.onContentProcessDidTerminate?.(nativeEvent(url, false));
+    expect(onRendererGone.mock.calls).toEqual([[expect.anything(), { didCrash: null, needsNewView: false }]]);
+    expect(library.onRenderProcessGone).toBeUndefined();
+
+    // The library sends it again when it destroys its web view (destroyWebView).
+    await screen.unmount();
+    library.onContentProcessDidTerminate?.(nativeEvent(url, false));
+    expect(onRendererGone).toHaveBeenCalledTimes(1);
+  });
 });
 
 test("iOS keeps WebKit's downloads and gets the page's file hand-off", async () => {

@@ -817,3 +817,105 @@ describe("downloads that did not start (the app's patch of the library)", () => 
     );
   });
 });
+
+describe('a renderer that is gone', () => {
+  it.each([true, false])(
+    'is reported (didCrash %s) and the dead view is never called again',
+    async (didCrash) => {
+      const onRendererGone = jest.fn();
+      const props = makeProps({ onRendererGone });
+      await render(<WebViewComponent {...props} />);
+      const view = native().view;
+      view.load(SITE);
+      const controller = controllerOf(props);
+      // A script the page has not answered yet: nothing of the view will answer it.
+      const waiting = controller.evaluateJavascript('document.title');
+      const outcome = jest.fn();
+      waiting.then(outcome, (error: Error) => outcome('rejected', error.message));
+
+      view.renderProcessGone(didCrash);
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(onRendererGone.mock.calls).toEqual([[controller, { didCrash, needsNewView: true }]]);
+      expect(outcome).toHaveBeenCalledWith('rejected', expect.any(String));
+      await controller.reload();
+      await controller.goBack();
+      controller.loadUrl(`${SITE}news`);
+      await expect(controller.evaluateJavascript('1')).rejects.toThrow();
+      expect(view.callsAfterGone).toEqual([]);
+      await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS * 2);
+      expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('history changes of a readable page that still loads (Android)', () => {
+  /** A page that can be read while its images still load. */
+  async function readablePage(): Promise<{ props: ReturnType<typeof makeProps>; view: FakeNativeWebView }> {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.pageStarted(PAGE, 'new');
+    view.commit(PAGE);
+    view.contentLoaded();
+    view.deliverMessages();
+    view.progressChanged(60);
+    expect(props.onPageReady).toHaveBeenCalledTimes(1);
+    return { props, view };
+  }
+
+  it.each<[string, (view: FakeNativeWebView) => void, string]>([
+    ['replaceState of the same address', (view) => view.historyChange(PAGE), PAGE],
+    ['replaceState with a query', (view) => view.historyChange(`${PAGE}?tab=2`), `${PAGE}?tab=2`],
+    [
+      'pushState of another path',
+      (view) => view.historyChange('https://kestrava.com/page/2'),
+      'https://kestrava.com/page/2',
+    ],
+    [
+      'an anchor, whose own load end is no load stop',
+      (view) => view.fragment(`${PAGE}#results`),
+      `${PAGE}#results`,
+    ],
+  ])('%s is no new load: the page stays readable and its load ends once', async (_case, play, finalUrl) => {
+    const { props, view } = await readablePage();
+    play(view);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS * 2);
+    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    // Scripts still reach the document, which is the same one.
+    const answer = controllerOf(props).evaluateJavascript('location.href');
+    view.deliverMessages();
+    await expect(answer).resolves.toBe(finalUrl);
+
+    view.finish(finalUrl);
+    await jest.advanceTimersByTimeAsync(LOAD_STOP_SETTLE_MS);
+    expect(props.onLoadStop.mock.calls).toEqual([[controllerOf(props), finalUrl]]);
+    expect(props.onPageReady).toHaveBeenCalledTimes(1);
+  });
+
+  const NEXT = 'https://kestrava.com/next';
+  it.each<[string, (view: FakeNativeWebView, controller: WebViewController) => void]>([
+    ['a link the app allowed', (view) => view.navigate(NEXT, { gesture: true })],
+    ['the app loading a page', (_view, controller) => controller.loadUrl(NEXT)],
+    ['a reload the app asked for', (_view, controller) => void controller.reload()],
+    ['a step back the app asked for', (_view, controller) => void controller.goBack()],
+  ])('a new document after %s is still a new load', async (_case, start) => {
+    const { props, view } = await readablePage();
+    start(view, controllerOf(props));
+    view.pageStarted(NEXT);
+    view.commit(NEXT);
+    expect(props.onLoadStart).toHaveBeenCalledTimes(2);
+    expect(props.onLoadStart).toHaveBeenLastCalledWith(controllerOf(props), NEXT);
+  });
+
+  it('a history change before the page could be read still starts a load, as before', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const view = native().view;
+    view.pageStarted(PAGE, 'nowhere');
+    view.commit(PAGE);
+    view.historyChange(`${PAGE}?tab=2`);
+    expect(props.onLoadStart).toHaveBeenCalledTimes(2);
+  });
+});

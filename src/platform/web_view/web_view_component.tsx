@@ -23,15 +23,17 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from '../debug_log';
-import { FRAME_PAGE, NavigationPass, sameUrl } from './navigation_pass';
+import { FRAME_PAGE, isFragmentNavigation, NavigationPass, sameOrigin, sameUrl } from './navigation_pass';
 import { cleanFileName } from './page_files';
 import type {
   DownloadFailure,
   NavigationDecision,
   PullToRefreshController,
+  RendererGone,
   WebViewController,
   WebViewEvents,
   WebViewProps,
@@ -94,12 +96,28 @@ class NativeWebViewSession {
   private failedAnyway: string | null = null;
   private atTop = true;
   private readonly atTopListeners = new Set<() => void>();
+  /**
+   * The address of the document in the main frame, kept up to date by its own history changes;
+   * null before the first.
+   */
+  private documentUrl: string | null = null;
+  /**
+   * Android: since the document's load start, a navigation the app saw began (an allowed request,
+   * or its own reload, step back or load): the next load start is a new document's.
+   */
+  private navigationSeen = false;
+  /** Android: the load end Chromium sends for a fragment navigation taken while the page loads. */
+  private fragmentEndDue: string | null = null;
+  /** The renderer is gone: the view must not be called again (Android) and answers nothing. */
+  private gone = false;
+  private closed = false;
 
   constructor(private props: WebViewProps) {
     this.bridge = new JavaScriptBridge({
       inject: (script) => {
-        if (this.view === null) throw new Error('The web view is not available');
-        this.view.injectJavaScript(script);
+        const view = this.usableView();
+        if (view === null) throw new Error('The web view is not available');
+        view.injectJavaScript(script);
       },
       isTrustedPage: (url) => this.props.isTrustedPage(url),
       onScrollTopChanged: (atTop) => this.setAtTop(atTop),
@@ -120,11 +138,13 @@ class NativeWebViewSession {
     ].join('\n');
     this.controller = {
       reload: async () => {
-        this.view?.reload();
+        this.navigationSeen = true;
+        this.usableView()?.reload();
       },
       canGoBack: async () => this.canGoBackNow,
       goBack: async () => {
-        this.view?.goBack();
+        this.navigationSeen = true;
+        this.usableView()?.goBack();
       },
       evaluateJavascript: (source) => this.bridge.evaluate(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
@@ -146,15 +166,55 @@ class NativeWebViewSession {
   }
 
   close(): void {
+    this.closed = true;
     this.dropPendingStop();
     this.bridge.dispose();
+  }
+
+  /** Android's web view may not be called once its renderer is gone (WebViewClient.onRenderProcessGone). */
+  private usableView(): WebView | null {
+    return this.gone && Platform.OS === 'android' ? null : this.view;
+  }
+
+  /** Android: the renderer crashed or the system ended it; the library keeps the app alive. */
+  readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    const { didCrash } = event.nativeEvent;
+    this.processGone({ didCrash: typeof didCrash === 'boolean' ? didCrash : null, needsNewView: true });
+  };
+
+  /**
+   * iOS: WebKit ended the content process (react-native-webview issues 2199, 3062: a white page).
+   * The library also sends it when it destroys its web view, after this view has left.
+   */
+  readonly onContentProcessDidTerminate = (): void => {
+    this.processGone({ didCrash: null, needsNewView: false });
+  };
+
+  private processGone(gone: RendererGone): void {
+    if (this.closed || this.gone) return;
+    // A page that finished before did finish.
+    this.flushPendingStop();
+    this.loadingDocument = null;
+    this.readyReported = false;
+    if (gone.needsNewView) {
+      this.gone = true;
+      // Nothing of this view will answer: every script still waiting fails now.
+      this.bridge.dispose();
+    } else {
+      // The reload's document answers the scripts that come meanwhile.
+      this.bridge.documentUnready();
+    }
+    this.emit((events) => events.onRendererGone?.(this.controller, gone));
   }
 
   /** Answered at once: the native side waits 250 ms and then loads the URL anyway. */
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // A frame inside the page (iOS, and Android with the app's patch of the library, say which).
     if (request.isTopFrame === false) return FRAME_PAGE.test(request.url);
-    if (this.pass.take(request.url)) return true;
+    if (this.pass.take(request.url)) {
+      this.navigationSeen = true;
+      return true;
+    }
     const url = urlOrNull(request.url);
     let decision: NavigationDecision;
     try {
@@ -169,14 +229,19 @@ class NativeWebViewSession {
       decision = 'allow';
     }
     if (decision === 'cancel' && url !== null) this.cancelled.push(url);
+    // Should Chromium offer an anchor of the document, that loads no new one either.
+    else if (url === null || this.documentUrl === null || !isFragmentNavigation(this.documentUrl, url))
+      this.navigationSeen = true;
     return decision === 'allow';
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    if (this.gone) return;
     const { url, loading } = event.nativeEvent;
     // Android also reports history changes (pushState, a fragment, a failed load's error page)
     // as a load start, with the page no longer loading; no load stop follows them.
     if (Platform.OS === 'android' && loading === false) {
+      if (typeof url === 'string' && url.length > 0) this.documentUrl = url;
       // The error page of a cancelled navigation that loaded anyway: now the screen can leave it.
       const failed = this.failedAnyway;
       if (failed !== null && typeof url === 'string' && sameUrl(url, failed)) {
@@ -185,11 +250,26 @@ class NativeWebViewSession {
       }
       return;
     }
-    this.flushPendingStop();
-    // Scripts wait for the next "ready" or load end. Neither may come (a load start of a
-    // pushState, a reload that keeps its document): each script's own time limit ends the wait.
-    this.bridge.documentUnready();
     const started = urlOrNull(url);
+    const sameDocument = this.sameDocumentChange(
+      event.nativeEvent as unknown as Record<string, unknown>,
+      started,
+    );
+    if (sameDocument !== null && started !== null) {
+      // No new load: the document stays, readable or not, and so does its load under way.
+      this.documentUrl = started;
+      if (this.loadingDocument !== null) this.loadingDocument = started;
+      if (sameDocument === 'fragment' && Platform.OS === 'android' && this.loadingDocument !== null)
+        this.fragmentEndDue = started;
+      return;
+    }
+    this.flushPendingStop();
+    // Scripts wait for the next "ready" or load end. Neither may come (a reload that keeps its
+    // document): each script's own time limit ends the wait.
+    this.bridge.documentUnready();
+    this.documentUrl = started;
+    this.navigationSeen = false;
+    this.fragmentEndDue = null;
     this.loadingDocument = started ?? '';
     this.readyReported = false;
     // Any cancelled navigation still open is over now: this one either is it or replaced it.
@@ -200,6 +280,34 @@ class NativeWebViewSession {
     this.emit((events) => events.onLoadStart(this.controller, started));
     if (anyway !== null) this.reportLoadedAnyway(anyway);
   };
+
+  /**
+   * A load start that brings no new document. A fragment navigation of the shown document: iOS
+   * sends a load start once it is allowed and never a load end (react-native-webview issue 1049);
+   * Android a history change. And on Android, a history change (pushState, replaceState) of a
+   * readable page whose load goes on, which the library reports with `loading` true like a new
+   * document's commit: that one follows a navigation the app saw. (Form posts and the page's own
+   * reloads and history steps are not offered to the app: while a readable page still loads they
+   * are taken for history changes, and stay under the progress bar.)
+   */
+  private sameDocumentChange(
+    nativeEvent: Record<string, unknown>,
+    url: string | null,
+  ): 'fragment' | 'history' | null {
+    const shown = this.documentUrl;
+    if (url === null || shown === null) return null;
+    if (Platform.OS === 'ios') {
+      const type = nativeEvent.navigationType;
+      // A reload or a form sent to the same address loads the document again.
+      if (type === 'reload' || type === 'formsubmit' || type === 'formresubmit') return null;
+      // A step back from an anchor to the address without it stays in the document too.
+      const back = type === 'backforward' && isFragmentNavigation(url, shown);
+      return isFragmentNavigation(shown, url) || back ? 'fragment' : null;
+    }
+    if (this.navigationSeen) return null;
+    if (isFragmentNavigation(shown, url)) return 'fragment';
+    return this.loadingDocument !== null && this.readyReported && sameOrigin(shown, url) ? 'history' : null;
+  }
 
   /**
    * A document of the site has parsed its HTML. Taken only while a document load is under way
@@ -222,12 +330,21 @@ class NativeWebViewSession {
    * aborted navigation and for a fragment navigation.
    */
   readonly onLoad = (event: WebViewNavigationEvent): void => {
+    if (this.gone) return;
+    const url = urlOrNull(event.nativeEvent.url);
+    const fragmentEnd = this.fragmentEndDue;
+    if (fragmentEnd !== null && url !== null && sameUrl(url, fragmentEnd) && event.nativeEvent.loading) {
+      // Chromium's load end of the fragment navigation: the document's own load goes on.
+      this.fragmentEndDue = null;
+      return;
+    }
     this.flushPendingStop();
     // The finished document can answer, also when its "ready" overtook the load start (messages
     // and load events reach us by different roads) and was cancelled by it. After an aborted or
     // fragment navigation the document that answers is the one that stayed.
     this.bridge.documentReady();
-    const url = urlOrNull(event.nativeEvent.url);
+    // iOS names the document's address (after redirects, and after its pushState).
+    if (Platform.OS === 'ios' && url !== null) this.documentUrl = url;
     // A cancelled navigation's URL stays known here: the library ends a failed load with a load
     // end too, and its error comes next.
     if (!this.endsDocumentLoad(event.nativeEvent as unknown as Record<string, unknown>, url)) return;
@@ -243,8 +360,10 @@ class NativeWebViewSession {
   private endsDocumentLoad(nativeEvent: Record<string, unknown>, url: string | null): boolean {
     const document = this.loadingDocument;
     if (document === null) return false;
-    // iOS reports history.pushState and the like as a load end with its navigation type.
-    if (Platform.OS === 'ios' && typeof nativeEvent.navigationType === 'string') return false;
+    // iOS: the library's history shim reports pushState, replaceState and popstate as a load end,
+    // with `loading` true while the page loads; didFinishNavigation comes once it is false. (Under
+    // the new architecture every load end carries a navigation type, "other" for both.)
+    if (Platform.OS === 'ios' && nativeEvent.loading === true) return false;
     // Android: an aborted navigation ends with its own URL, not that of the page that stays.
     // (iOS gives the address after redirects, which the load start did not know.)
     if (Platform.OS === 'android' && url !== null && document !== '' && !sameUrl(url, document)) return false;
@@ -263,6 +382,7 @@ class NativeWebViewSession {
   }
 
   readonly onError = (event: WebViewErrorEvent): void => {
+    if (this.gone) return;
     // Without this the library covers the page with its own error view.
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
@@ -346,11 +466,13 @@ class NativeWebViewSession {
 
   /** Navigates by script and lets exactly that navigation past the navigation handler. */
   private loadUrl(url: string): void {
-    if (this.view === null) return;
+    const view = this.usableView();
+    if (view === null) return;
+    this.navigationSeen = true;
     // The app loads it itself now: no longer a navigation it cancelled.
     this.cancelled = this.cancelled.filter((known) => !sameUrl(known, url));
     this.pass.grant(url);
-    this.view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
+    view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
   }
 
   private flushPendingStop(): void {
@@ -445,6 +567,7 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
         onError={session.onError}
         onNavigationStateChange={session.onNavigationStateChange}
         onMessage={session.onMessage}
+        {...processGoneProps(session)}
         {...downloadProps}
       />
     ),
@@ -457,6 +580,13 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
       {webView}
     </PullToRefreshFrame>
   );
+}
+
+/** Each platform's word that the page's process is gone; neither takes the other's prop. */
+function processGoneProps(session: NativeWebViewSession) {
+  return Platform.OS === 'android'
+    ? { onRenderProcessGone: session.onRenderProcessGone }
+    : { onContentProcessDidTerminate: session.onContentProcessDidTerminate };
 }
 
 /**
