@@ -871,39 +871,79 @@ export function leakFigure(jest) {
 const TWO_FRAMES_MS = 2 * (1000 / 60);
 
 /**
- * @param {ReadableRun[]} runs
- * @param {number} slowImageMs
+ * Figure 11: when a tap reaches a page's text against its first contentful paint (readable means
+ * painted), for a page whose images are slow (11a) and one whose stylesheet is slow (11b).
+ * @param {{ slowImages: ReadableRun[], slowStylesheet: ReadableRun[] }} runs
+ * @param {{ slowImageMs: number, slowStylesheetMs: number, coverLimitMs: number }} settings
+ * @returns {Figure[]}
  */
-export function readablePageFigure(runs, slowImageMs) {
+export function readablePageFigures(runs, { slowImageMs, slowStylesheetMs, coverLimitMs }) {
+  return [
+    readableFigure(runs.slowImages, {
+      id: '11a',
+      title: `A page whose images take ${slowImageMs / 1000} s: from the frame's navigation start until a tap reaches its text`,
+      loadStopNote: true,
+      coverLimitMs,
+    }),
+    readableFigure(runs.slowStylesheet, {
+      id: '11b',
+      title:
+        `A page whose stylesheet takes ${slowStylesheetMs / 1000} s (readable = painted): from the frame's ` +
+        'navigation start until a tap reaches its text',
+      loadStopNote: false,
+      coverLimitMs,
+    }),
+  ];
+}
+
+/**
+ * @param {ReadableRun[]} runs
+ * @param {{ id: string, title: string, loadStopNote: boolean, coverLimitMs: number }} options
+ */
+function readableFigure(runs, { id, title, loadStopNote, coverLimitMs }) {
   const value = summary(runs.map((r) => r.tappableMs));
+  const painted = summary(runs.map((r) => r.paintMs));
   const ready = summary(runs.map((r) => r.readyMs));
-  const after = summary(runs.map((r) => r.tappableMs - r.readyMs));
-  const shown = summary(runs.map((r) => r.shownMs - r.readyMs));
+  const after = summary(runs.map((r) => r.tappableMs - r.paintMs));
+  const shown = summary(runs.map((r) => r.shownMs - r.paintMs));
   const loadStops = runs.map((r) => r.loadStopMs).filter((v) => typeof v === 'number');
   const everyBar = runs.every((r) => r.barShown);
-  const pass = everyBar && after.median <= TWO_FRAMES_MS;
+  // Never before the paint (a parsed page not yet drawn), never as late as the cover limit.
+  const early = runs.filter((r) => r.overlayGoneMs < r.paintMs);
+  const late = runs.filter((r) => r.overlayGoneMs >= coverLimitMs);
+  const pass = everyBar && early.length === 0 && late.length === 0 && after.median <= TWO_FRAMES_MS;
   let cause = null;
   if (!everyBar) cause = 'in some runs the overlay did not give way to the progress bar before the load stop';
+  else if (early.length > 0)
+    cause = `in ${early.length} of ${runs.length} runs the overlay went before the page was painted`;
+  else if (late.length > 0)
+    cause = `in ${late.length} of ${runs.length} runs the overlay stayed until the cover limit`;
   else if (!pass)
     cause =
-      `a tap reached the page ${ms(after.median)} after its document was ready: the page's word takes ` +
+      `a tap reached the page ${ms(after.median)} after its first paint: the page's word takes ` +
       'longer than two frames to lift the overlay';
+  const notes = [
+    `A tap reaches the page ${ms(after.median)} after its first contentful paint (min-max ${ms(after.min)}-${ms(after.max)}); ` +
+      `the next frame, which draws it without the overlay, begins ${ms(shown.median)} after the paint. ` +
+      `Its document was parsed (DOMContentLoaded) at ${ms(ready.median)}, ${ms(painted.median - ready.median)} before the paint; ` +
+      `the cover limit is ${ms(coverLimitMs)}.`,
+  ];
+  if (loadStopNote)
+    notes.push(
+      `The load stop, where the overlay used to go, came at ${loadStops.length ? ms(median(loadStops)) : 'n/a'} ` +
+        '(waited for in the first run): that much longer under the overlay before.',
+    );
   return figure({
-    id: '11',
-    title: `A page whose images take ${slowImageMs / 1000} s: from the frame's navigation start until a tap reaches its text`,
+    id,
+    title,
     unit: 'ms',
     value,
-    baseline: { ...ready, label: "the document's ready time (DOMContentLoaded) in the same run" },
-    ratio: value.median / ready.median,
-    goal: `≤ ready + two frames (${TWO_FRAMES_MS.toFixed(1)} ms)`,
+    baseline: { ...painted, label: "the page's first contentful paint in the same run" },
+    ratio: value.median / painted.median,
+    goal: `after the paint, ≤ paint + two frames (${TWO_FRAMES_MS.toFixed(1)} ms), before the cover limit`,
     pass,
     cause,
-    notes: [
-      `A tap reaches the page ${ms(after.median)} after its document was ready (min-max ${ms(after.min)}-${ms(after.max)}); ` +
-        `the next frame, which draws it without the overlay, begins ${ms(shown.median)} after it. ` +
-        `The load stop, where the overlay used to go, came at ${loadStops.length ? ms(median(loadStops)) : 'n/a'} ` +
-        `(waited for in the first run): that much longer under the overlay before.`,
-    ],
+    notes,
   });
 }
 

@@ -162,3 +162,37 @@ describe('the bootstrap interval of a median', () => {
     expect(manyHigh - manyLow).toBeLessThan(high - low);
   });
 });
+
+describe('figure 11b, a page whose stylesheet is slow (readable = painted)', () => {
+  const settings = { slowImageMs: 10_000, slowStylesheetMs: 3000, coverLimitMs: 8000 };
+  /** One run: parsed at 20 ms, painted at 3020 ms, the overlay gone at `goneMs`. */
+  const run = (goneMs: number) => ({
+    readyMs: 20,
+    paintMs: 3020,
+    overlayGoneMs: goneMs,
+    tappableMs: goneMs + 1,
+    shownMs: goneMs + 8,
+    loadStopMs: null,
+    barShown: true,
+    errors: [],
+  });
+
+  it.each<[string, number, boolean, string | null]>([
+    ['lifted at the paint', 3030, true, null],
+    ['lifted at the parse, onto a page not yet painted', 25, false, 'went before the page was painted'],
+    ['lifted by the cover limit', 8010, false, 'stayed until the cover limit'],
+    ['lifted well after the paint', 3400, false, 'longer than two frames'],
+  ])('%s', (_case, goneMs, pass, cause) => {
+    const runs = [run(goneMs), run(goneMs), run(goneMs)];
+    const call = callInNode(FIGURES, 'readablePageFigures', [
+      { slowImages: runs, slowStylesheet: runs },
+      settings,
+    ]);
+    if (!call.ok) throw new Error(call.error);
+    const [, stylesheet] = call.value as { id: string; pass: boolean; cause: string | null }[];
+    expect(stylesheet?.id).toBe('11b');
+    expect(stylesheet?.pass).toBe(pass);
+    if (cause === null) expect(stylesheet?.cause).toBeNull();
+    else expect(stylesheet?.cause).toContain(cause);
+  });
+});

@@ -1,24 +1,34 @@
 // @ts-check
 /**
- * A page whose text is there at once and whose images take 10 s, in the web preview: when its text
- * can be tapped (the loading overlay gone and the app's thread free to dispatch a tap), against when
- * its document was ready (the frame's DOMContentLoaded), both in the same run; and, once, when the load
- * stopped (the frame's load event, after the images), which is when the overlay used to go.
+ * Two pages in the web preview, each measured for when its text can be tapped (the loading overlay
+ * gone and the app's thread free to dispatch a tap) against when it was painted (the frame's first
+ * contentful paint) and parsed (its DOMContentLoaded), all in the same run:
+ *
+ * - a page whose text is there at once and whose images take 10 s; once, also when the load
+ *   stopped (the frame's load event, after the images), which is when the overlay used to go;
+ * - the demo site's programme page, whose stylesheet the preview's server holds 3 s (and its image
+ *   10 s): parsed at once, painted only once the stylesheet came, its load stop after the app's
+ *   cover limit. The overlay must go at the paint, neither at the parse nor at the limit.
  *
  * The app starts on the site's home; the page is then opened from there, as a tapped link opens
  * it. It is served on the site's origin with the frame script first, as every page of the site. Both processes' times are put on one base with
  * `performance.timeOrigin`, which Chromium gives every document on the same wall-clock base.
  */
 import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
 import path from 'node:path';
 
+import { SLOW_FILE_MS } from '../scripts/lib/demo_site.mjs';
 import { startPreviewServer } from '../scripts/web-preview.mjs';
 import { coldPage } from './browser.mjs';
 import { ROOT } from './project_copy.mjs';
 
 export const SLOW_IMAGE_MS = 10_000;
+/** How long the server holds the programme page's stylesheet. */
+export const SLOW_STYLESHEET_MS = SLOW_FILE_MS;
 const FIXTURES = '/__e2e/';
-const PAGE_PATH = `${FIXTURES}slow_images.html`;
+const SLOW_IMAGES_PAGE = `${FIXTURES}slow_images.html`;
+const SLOW_STYLESHEET_PAGE = '/site/programme.html';
 /** A 1×1 transparent PNG. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -26,11 +36,23 @@ const PNG = Buffer.from(
 );
 
 /**
- * One run, in ms after the frame's navigation start: its DOMContentLoaded; when a tap reaches the
- * page (the overlay has left the DOM and the app's thread is free to dispatch the tap); the overlay's
- * removal itself; the start of the next frame, which draws the page without it; the load stop only
- * when waited for.
- * @typedef {{ readyMs: number, tappableMs: number, overlayGoneMs: number, shownMs: number,
+ * The app's cover limit, as src/site_viewer/kestrava_web_view_state.ts sets it.
+ * @param {string} root
+ */
+export function coverLimitMs(root) {
+  const source = fs.readFileSync(path.join(root, 'src/site_viewer/kestrava_web_view_state.ts'), 'utf8');
+  const found = /export const COVER_LIMIT_MS\s*=\s*([\d_]+)/.exec(source)?.[1];
+  if (found === undefined)
+    throw new Error('COVER_LIMIT_MS not found in src/site_viewer/kestrava_web_view_state.ts');
+  return Number(found.replace(/_/g, ''));
+}
+
+/**
+ * One run, in ms after the frame's navigation start: its DOMContentLoaded; its first contentful
+ * paint; when a tap reaches the page (the overlay has left the DOM and the app's thread is free to
+ * dispatch the tap); the overlay's removal itself; the start of the next frame, which draws the page
+ * without it; the load stop only when waited for.
+ * @typedef {{ readyMs: number, paintMs: number, tappableMs: number, overlayGoneMs: number, shownMs: number,
  *   loadStopMs: number | null, barShown: boolean, errors: string[] }} ReadableRun
  */
 
@@ -79,7 +101,7 @@ function recordCover() {
  * @param {import('playwright-core').Browser} browser
  * @param {{ appDist: string }} pages
  * @param {{ runs: number, log?: (message: string) => void }} options
- * @returns {Promise<ReadableRun[]>}
+ * @returns {Promise<{ slowImages: ReadableRun[], slowStylesheet: ReadableRun[] }>}
  */
 export async function measureReadablePage(browser, pages, { runs, log = () => {} }) {
   const server = await startPreviewServer({
@@ -87,14 +109,27 @@ export async function measureReadablePage(browser, pages, { runs, log = () => {}
     distDir: pages.appDist,
     mounts: { [FIXTURES]: path.join(ROOT, 'e2e', 'fixtures') },
   });
-  /** @type {ReadableRun[]} */
-  const results = [];
+  /** @type {{ slowImages: ReadableRun[], slowStylesheet: ReadableRun[] }} */
+  const results = { slowImages: [], slowStylesheet: [] };
   try {
     for (let i = 0; i < runs; i += 1) {
       // The first run also waits for the images and the load stop.
-      results.push(await oneRun(browser, server, { waitForLoadStop: i === 0 }));
+      results.slowImages.push(
+        await oneRun(browser, server, {
+          pagePath: SLOW_IMAGES_PAGE,
+          holdImages: true,
+          waitForLoadStop: i === 0,
+        }),
+      );
+      results.slowStylesheet.push(
+        await oneRun(browser, server, {
+          pagePath: SLOW_STYLESHEET_PAGE,
+          holdImages: false,
+          waitForLoadStop: false,
+        }),
+      );
     }
-    log(`  readable page measured ${runs} times`);
+    log(`  readable pages measured ${runs} times each`);
   } finally {
     await server.close();
   }
@@ -120,17 +155,19 @@ async function siteFrameAt(page, pathPrefix) {
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {{ url: string, siteUrl: string }} server
- * @param {{ waitForLoadStop: boolean }} options
+ * @param {{ pagePath: string, holdImages: boolean, waitForLoadStop: boolean }} options
  * @returns {Promise<ReadableRun>}
  */
-async function oneRun(browser, server, { waitForLoadStop }) {
+async function oneRun(browser, server, { pagePath, holdImages, waitForLoadStop }) {
   const { context, page, errors } = await coldPage(browser);
   const site = server.siteUrl.replace(/\/$/, '');
   try {
-    await context.route(`${site}${FIXTURES}slow_images_photo*.png`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, SLOW_IMAGE_MS));
-      await route.fulfill({ contentType: 'image/png', body: PNG }).catch(() => undefined);
-    });
+    if (holdImages) {
+      await context.route(`${site}${FIXTURES}slow_images_photo*.png`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_IMAGE_MS));
+        await route.fulfill({ contentType: 'image/png', body: PNG }).catch(() => undefined);
+      });
+    }
     await page.addInitScript(recordCover);
     await page.goto(server.url);
     // The site's home first, loaded; then the slow page, as a link tapped there would open it.
@@ -139,19 +176,29 @@ async function oneRun(browser, server, { waitForLoadStop }) {
     await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="loading-bar"]').waitFor({ state: 'detached' });
     await page.evaluate(() => window.__benchArm());
-    await home.evaluate((target) => (location.href = target), PAGE_PATH);
+    await home.evaluate((target) => (location.href = target), pagePath);
     await page.waitForFunction(() => window.__benchCover?.shown != null, undefined, {
       timeout: SLOW_IMAGE_MS,
     });
-    const frame = page.frames().find((f) => f.url().includes(PAGE_PATH));
+    const frame = page.frames().find((f) => f.url().includes(pagePath));
     if (frame === undefined) throw new Error('the slow page is not in the frame');
+    // A paint's entry is added once its frame is presented; polled by time, not by frames.
+    await frame.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      {
+        polling: 20,
+      },
+    );
     const document = await frame.evaluate(() => {
       const [navigation] = /** @type {PerformanceNavigationTiming[]} */ (
         performance.getEntriesByType('navigation')
       );
+      const [paint] = performance.getEntriesByName('first-contentful-paint');
       return {
         origin: performance.timeOrigin,
         ready: navigation?.domContentLoadedEventStart ?? Number.NaN,
+        painted: paint?.startTime ?? Number.NaN,
         loaded: navigation?.loadEventStart ?? 0,
       };
     });
@@ -165,6 +212,7 @@ async function oneRun(browser, server, { waitForLoadStop }) {
     const since = (/** @type {number | null} */ at) => (at === null ? Number.NaN : at - document.origin);
     return {
       readyMs: document.ready,
+      paintMs: document.painted,
       tappableMs: since(marks.free),
       overlayGoneMs: since(marks.overlayGone),
       shownMs: since(marks.shown),

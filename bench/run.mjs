@@ -35,7 +35,7 @@ import {
   notificationStartFigure,
   permissionHeldFigure,
   pushHeldFigure,
-  readablePageFigure,
+  readablePageFigures,
   reconnectionFigure,
   startupFigures,
   wastedWorkFigures,
@@ -44,7 +44,7 @@ import { measureWithJest } from './jest_figures.mjs';
 import { measureMonitorCost } from './monitor_cost.mjs';
 import { ROOT, removeCopy } from './project_copy.mjs';
 import { markdownReport, printSummary } from './report.mjs';
-import { measureReadablePage, SLOW_IMAGE_MS } from './readable_page.mjs';
+import { coverLimitMs, measureReadablePage, SLOW_IMAGE_MS, SLOW_STYLESHEET_MS } from './readable_page.mjs';
 import { buildStartupPages, launchWaitMs, measureStartup, NOTIFICATION_PAGE } from './startup.mjs';
 
 const MIN_RUNS = 7;
@@ -192,10 +192,12 @@ const METHODS = [
     "document, on the page clock. The site's frame is a process of its own: its reload is read from the " +
     "frame's own DevTools target (8, the browser's clock), the request after an offline start's error " +
     "page from Playwright (7b, the browser's wall clock against the page's time origin).",
-  '11: a fixture page of the site (e2e/fixtures/slow_images.html: a heading, a paragraph, a link and two ' +
+  '11a: a fixture page of the site (e2e/fixtures/slow_images.html: a heading, a paragraph, a link and two ' +
     "images), served by the preview server on the site's origin with the frame script first; its images are " +
-    `held ${SLOW_IMAGE_MS / 1000} s by a Playwright route. The app starts on the site's home and, once it has loaded, the frame is sent to the page, as a tapped link sends it. ` +
-    "The document's ready time is the frame's DOMContentLoaded (its navigation timing); a tap reaches the page " +
+    `held ${SLOW_IMAGE_MS / 1000} s by a Playwright route. 11b: the demo site's programme page ` +
+    `(public/site/programme.html), whose stylesheet the preview's server holds ${SLOW_STYLESHEET_MS / 1000} s ` +
+    "and its image 10 s (scripts/lib/demo_site.mjs, holdMs). The app starts on the site's home and, once it has loaded, the frame is sent to the page, as a tapped link sends it. " +
+    "The document's paint is the frame's first-contentful-paint entry, its parse its DOMContentLoaded (its navigation timing); a tap reaches the page " +
     'once the loading overlay has left a page area that shows the progress bar (a mutation observer installed ' +
     "before the app's script) and the app's thread has finished that task (a message-channel task queued at " +
     'the removal: a tap is hit-tested against the DOM when it is dispatched). Both are put on one base with ' +
@@ -205,9 +207,14 @@ const METHODS = [
 /** App changes the measurements led to; the figures above are measured with them. */
 const FIXED = [
   "A page's text was covered by the loading overlay until the load stop, that is until its last image or " +
-    'advert had loaded (figure 11: about 10 s for a page whose images take 10 s, its text there after a few ' +
-    "tens of milliseconds). The overlay now gives way once the document has been parsed, and the rest of the load shows as a slim progress bar that takes no touches; the load stop still stores the page and the monitor's baseline " +
-    '(src/site_viewer/kestrava_web_view_state.ts, the parsed word from src/platform/web_view/web_view_bridge.ts).',
+    'advert had loaded (figure 11a: about 10 s for a page whose images take 10 s, its text there after a few ' +
+    "tens of milliseconds). The overlay now gives way once the document has been parsed and painted, and the rest of the load shows as a slim progress bar that takes no touches; the load stop still stores the page and the monitor's baseline " +
+    '(src/site_viewer/kestrava_web_view_state.ts, the readable word from src/platform/web_view/web_view_bridge.ts).',
+  'A page whose stylesheet is slow was uncovered at its DOMContentLoaded, onto a page that showed nothing ' +
+    'yet (figure 11b: parsed at about 20 ms, painted only when its stylesheet came, 3 s later). Readable now ' +
+    "means painted: the document's first contentful paint where the platform reports paint timing, the " +
+    'frame after DOMContentLoaded where it does not, and the cover limit as before ' +
+    '(src/platform/web_view/page_readable.ts).',
   'The first screen no longer waits for the push stage: it waits only for what launched the app (the ' +
     'App Link, the tapped notification and the launching push message, all answered on the phone), for ' +
     'at most one short limit (LAUNCH_WAIT_MS, 300 ms), and never for the registration token; the push ' +
@@ -330,7 +337,9 @@ async function main() {
     removeCopy(pages.dir);
   }
 
-  const pageErrors = [...Object.values(startup), readable].flatMap((list) => list.flatMap((r) => r.errors));
+  const pageErrors = [...Object.values(startup), ...Object.values(readable)].flatMap((list) =>
+    list.flatMap((r) => r.errors),
+  );
   if (pageErrors.length > 0)
     log(`Page errors during the cold starts: ${[...new Set(pageErrors)].join(' | ')}`);
 
@@ -347,7 +356,11 @@ async function main() {
     reconnectionFigure(startup),
     permissionHeldFigure(startup),
     notificationStartFigure(startup, NOTIFICATION_PAGE),
-    readablePageFigure(readable, SLOW_IMAGE_MS),
+    ...readablePageFigures(readable, {
+      slowImageMs: SLOW_IMAGE_MS,
+      slowStylesheetMs: SLOW_STYLESHEET_MS,
+      coverLimitMs: coverLimitMs(ROOT),
+    }),
     bootStartupFigure(boot),
   ];
   printSummary(figures);

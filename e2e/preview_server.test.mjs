@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { SLOW_FILE_MS } from '../scripts/lib/demo_site.mjs';
 import { frameAgentScript, htmlScriptElement } from '../scripts/lib/frame_documents.mjs';
 import { PROJECT_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
 
@@ -381,7 +382,81 @@ describe("the demo site's own answers", () => {
   });
 });
 
+describe('slow files of the site', () => {
+  /**
+   * How long a request took, in ms, with its status.
+   * @param {() => Promise<{ status: number | undefined }>} send
+   */
+  async function timed(send) {
+    const started = performance.now();
+    const { status } = await send();
+    return { status, ms: performance.now() - started };
+  }
+
+  test('a file asked for with "?slow" or "?slow=MS" is held; the same file without it and images are not', async () => {
+    const slow = await timed(() => get('/site/style.css?slow', { origin: 'site' }));
+    assert.equal(slow.status, 200);
+    assert.ok(slow.ms >= SLOW_FILE_MS - 5, `held ${slow.ms} ms`);
+    const asked = await timed(() => get('/site/logo.svg?slow=1200', { origin: 'site' }));
+    assert.equal(asked.status, 200);
+    assert.ok(asked.ms >= 1200 - 5 && asked.ms < SLOW_FILE_MS, `held ${asked.ms} ms for 1200`);
+    for (const file of ['/site/style.css', '/site/photo.png', '/site/logo.svg']) {
+      const plain = await timed(() => get(file, { origin: 'site' }));
+      assert.equal(plain.status, 200, file);
+      assert.ok(plain.ms < SLOW_FILE_MS, `${file} took ${plain.ms} ms`);
+    }
+  });
+
+  test('with slowImagesMs every image of the site is held, other files are not', async () => {
+    const HELD_MS = 1500;
+    const slowPreview = await startPreviewServer({
+      port: 0,
+      distDir: path.join(root, 'dist'),
+      slowImagesMs: HELD_MS,
+    });
+    const port = slowPreview.sitePort;
+    const host = new URL(slowPreview.siteUrl).host;
+    /**
+     * @param {string} file
+     * @returns {Promise<{ status: number | undefined }>}
+     */
+    const fetchFile = (file) =>
+      new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: file, headers: { Host: host } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      for (const file of ['/site/photo.png', '/site/logo.svg']) {
+        const image = await timed(() => fetchFile(file));
+        assert.equal(image.status, 200, file);
+        assert.ok(image.ms >= HELD_MS - 5, `${file} held ${image.ms} ms`);
+      }
+      const style = await timed(
+        () => /** @type {Promise<{ status: number }>} */ (fetchFile('/site/style.css')),
+      );
+      assert.ok(style.ms < HELD_MS, `the stylesheet took ${style.ms} ms`);
+    } finally {
+      await slowPreview.close();
+    }
+  });
+});
+
 describe('npm run web', () => {
+  for (const args of [['--slow-images=0'], ['--slow-images=soon']]) {
+    test(`refuses ${JSON.stringify(args)}: not a time`, () => {
+      const result = spawnSync(
+        process.execPath,
+        [path.join(PROJECT_DIR, 'scripts/web-preview.mjs'), '--no-build', ...args],
+        { encoding: 'utf8', timeout: 60_000 },
+      );
+      assert.equal(result.status, 2, result.stderr);
+      assert.match(result.stderr, /Not a time in ms/);
+    });
+  }
   for (const args of [['--host'], ['--host', '']]) {
     test(`refuses ${JSON.stringify(args)}: without an address it would listen on every interface`, () => {
       const result = spawnSync(

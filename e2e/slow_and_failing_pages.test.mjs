@@ -2,12 +2,15 @@
 /**
  * A slow or failing site, as a participant meets it in the built web preview: a page whose text
  * has arrived can be read and tapped while its images still load, under a slim progress bar; a
- * page that never gets that far is uncovered after the cover limit; and a page of the site that
- * keeps failing ends in the app's error view, not in another app.
+ * page whose stylesheet is slow stays covered until it is painted; a page that never gets that far
+ * is uncovered after the cover limit; and a page of the site that keeps failing ends in the app's
+ * error view, not in another app.
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { SLOW_FILE_MS } from '../scripts/lib/demo_site.mjs';
+import { DEFAULT_DIST_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
 import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
 import {
   appForThisFile,
@@ -25,6 +28,8 @@ const FIXTURES = '/__e2e/';
 const SLOW_PAGE = `${FIXTURES}slow_images.html`;
 /** The cover limit (8 s) and the frame's wait for a document that announces nothing, with room. */
 const COVER_LIMIT_BUDGET_MS = 20_000;
+/** The app's cover limit (COVER_LIMIT_MS of src/site_viewer/kestrava_web_view_state.ts). */
+const COVER_LIMIT_MS = 8000;
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Frame} Frame */
@@ -126,6 +131,106 @@ describe('a page whose images are slow', () => {
     } finally {
       release();
       await context.close();
+    }
+  });
+});
+
+/**
+ * Records in the app's page, from its first script, when the loading overlay leaves (once it was
+ * seen after `__coverArm()`), on the clock every document shares (`performance.timeOrigin`).
+ */
+function recordCoverGone() {
+  if (window.top !== window) return;
+  /** @type {{ armed: boolean, seen: boolean, gone: number | null }} */
+  const cover = { armed: false, seen: false, gone: null };
+  window.__cover = cover;
+  window.__coverArm = () => {
+    cover.armed = true;
+  };
+  new MutationObserver(() => {
+    if (!cover.armed || cover.gone !== null) return;
+    const up = document.querySelector('[data-testid="loading-overlay"]') !== null;
+    if (up) cover.seen = true;
+    else if (cover.seen) cover.gone = performance.timeOrigin + performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('a page whose stylesheet is slow', () => {
+  test('stays covered while it is parsed but not painted, and is uncovered at its paint, well before the cover limit', async () => {
+    const { context, page, errors } = await newApp();
+    const PROGRAMME = '/site/programme.html';
+    try {
+      await page.addInitScript(recordCoverGone);
+      await page.goto(`${baseUrl()}/`);
+      const home = await pageShown(page);
+      await page.evaluate(() => window.__coverArm());
+      await home.evaluate((target) => (location.href = target), PROGRAMME);
+      const frame = await siteFrame(page, PROGRAMME);
+      // Polled by time: a document whose rendering is held up runs no animation frames.
+      await frame.waitForFunction(() => document.readyState !== 'loading', undefined, { polling: 50 });
+      const parsed = await frame.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint').length,
+      );
+      assert.equal(parsed, 0, 'parsed, and its stylesheet still held: nothing painted yet');
+      assert.equal(await page.locator(byTestId('loading-overlay')).count(), 1, 'the cover stays up');
+
+      await page.waitForFunction(() => window.__cover?.gone != null, undefined, {
+        timeout: COVER_LIMIT_BUDGET_MS,
+      });
+      // Its load is still held up by its image: the load stop cannot have uncovered it.
+      assert.notEqual(await frame.evaluate(() => document.readyState), 'complete');
+      await page.locator(byTestId('loading-bar')).waitFor();
+      // The paint's entry is added once the frame is presented; wait for it.
+      await frame.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+      const times = await frame.evaluate(() => {
+        const [navigation] = /** @type {PerformanceNavigationTiming[]} */ (
+          performance.getEntriesByType('navigation')
+        );
+        const [paint] = performance.getEntriesByName('first-contentful-paint');
+        return {
+          origin: performance.timeOrigin,
+          parsed: navigation?.domContentLoadedEventStart ?? Number.NaN,
+          painted: paint?.startTime ?? Number.NaN,
+        };
+      });
+      const gone = /** @type {number} */ (await page.evaluate(() => window.__cover.gone)) - times.origin;
+      const report = JSON.stringify({ ...times, gone });
+      // The server held the stylesheet: the paint came that much after the parse.
+      assert.ok(times.painted - times.parsed >= SLOW_FILE_MS * 0.8, report);
+      assert.ok(gone >= times.painted, `the cover went after the paint: ${report}`);
+      // From the frame's navigation start; the limit runs from the load start, after it.
+      assert.ok(gone < COVER_LIMIT_MS - 1000, `well before the cover limit: ${report}`);
+      assert.match(await frame.locator('#programme-heading').innerText(), /برنامج المسابقة/);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the demo site's gallery, with the preview's slow images", () => {
+  test('can be read under the progress bar while its images are held (npm run web -- --slow-images)', async () => {
+    const preview = await startPreviewServer({ port: 0, distDir: DEFAULT_DIST_DIR, slowImagesMs: 60_000 });
+    const { context, page, errors } = await newApp();
+    const GALLERY = '/site/gallery.html';
+    try {
+      await page.goto(`${preview.url}/`);
+      const home = await pageShown(page);
+      await home.locator('#link-gallery').click();
+      const bar = page.locator(byTestId('loading-bar'));
+      await bar.waitFor();
+      const frame = await siteFrame(page, GALLERY);
+      assert.equal(await page.locator(byTestId('loading-overlay')).count(), 0);
+      assert.match(await frame.locator('#gallery-text').innerText(), /صور من الحفل/);
+      assert.equal(await tapReachesFrame(page, frame, '#gallery-heading'), true);
+      // Its images are what is still loading.
+      const images = await frame.evaluate(() => [...document.images].map((image) => image.complete));
+      assert.deepEqual(images, [false, false, false]);
+      assert.equal(await bar.count(), 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await preview.close();
     }
   });
 });

@@ -18,6 +18,7 @@
  *   npm run web                    build, then serve (the app on PORT, default 8081)
  *   npm run web -- --no-build      serve the dist/ already built
  *   npm run web -- --port 9000     another port (PORT works too); the site and the embed follow it
+ *   npm run web -- --slow-images   every image of the site held 10 s (--slow-images=MS for another time)
  *
  * `startPreviewServer` and `buildPreview` are reused by the browser tests (e2e/run.mjs) and the bench.
  */
@@ -29,7 +30,9 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { createDemoSite } from './lib/demo_site.mjs';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import { createDemoSite, holdMs, SLOW_IMAGES_DEFAULT_MS } from './lib/demo_site.mjs';
 import { loadTsModule } from './lib/ts_module.mjs';
 import {
   escapeHtml,
@@ -237,10 +240,11 @@ function appPage(html, siteOrigin) {
  * Serves `distDir` on three origins (see the top of this file). `port` is the app's (0 picks free
  * ones for all three; otherwise the site and the embed take the next two unless `sitePort` and
  * `embedPort` say otherwise). `mounts` maps URL prefixes ("/__e2e/") to further folders, for test
- * fixtures: on the site's origins they are pages of the site, on the app's plain files. Resolves to
+ * fixtures: on the site's origins they are pages of the site, on the app's plain files.
+ * `slowImagesMs` holds every image of the site that long (demo_site.mjs, `holdMs`). Resolves to
  * { url, siteUrl, embedUrl, port, sitePort, embedPort, close() } once all three listen.
  * @param {{ port?: number, sitePort?: number, embedPort?: number, distDir?: string, host?: string,
- *   mounts?: Record<string, string> }} [options]
+ *   mounts?: Record<string, string>, slowImagesMs?: number }} [options]
  */
 export async function startPreviewServer({
   port = DEFAULT_PORT,
@@ -249,6 +253,7 @@ export async function startPreviewServer({
   distDir = DEFAULT_DIST_DIR,
   host = '127.0.0.1',
   mounts = {},
+  slowImagesMs = 0,
 } = {}) {
   const root = path.resolve(distDir);
   /** @type {[string, string][]} */
@@ -489,6 +494,17 @@ export async function startPreviewServer({
       return;
     }
     const { found, mounted } = await lookUp(urlPath, SITE_PREFIX);
+    const hold =
+      found === null
+        ? 0
+        : holdMs(new URL(request.url ?? '/', 'http://preview.invalid'), mimeTypeOf(found.filePath), {
+            slowImagesMs,
+          });
+    if (hold > 0) {
+      // Unref'd: a held answer does not keep a closed server's process alive.
+      await delay(hold, undefined, { ref: false });
+      if (response.destroyed) return;
+    }
     const cookie = !mounted && found?.filePath.endsWith('.html') ? demo.visitorCookieFor(request) : null;
     if (cookie !== null) response.setHeader('Set-Cookie', cookie);
     await serveFile(request, response, urlPath, found, agent, (text) => {
@@ -587,6 +603,7 @@ function parseArgs(argv) {
     build: true,
     port: Number(process.env.PORT ?? DEFAULT_PORT),
     host: '127.0.0.1',
+    slowImagesMs: 0,
     help: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -599,6 +616,12 @@ function parseArgs(argv) {
       const host = argv[++i];
       if (host === undefined || host === '') throw new Error('--host needs an address');
       options.host = host;
+    } else if (arg === '--slow-images') options.slowImagesMs = SLOW_IMAGES_DEFAULT_MS;
+    else if (arg.startsWith('--slow-images=')) {
+      options.slowImagesMs = Number(arg.slice('--slow-images='.length));
+      if (!Number.isInteger(options.slowImagesMs) || options.slowImagesMs <= 0) {
+        throw new Error(`Not a time in ms: ${arg}`);
+      }
     } else if (arg === '--help' || arg === '-h') options.help = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
@@ -618,7 +641,7 @@ async function cli() {
     return;
   }
   if (options.help) {
-    console.log('Usage: npm run web [-- --no-build] [--port N] [--host H]');
+    console.log('Usage: npm run web [-- --no-build] [--port N] [--host H] [--slow-images[=MS]]');
     return;
   }
   if (options.build) {
@@ -634,8 +657,13 @@ async function cli() {
     process.exitCode = 1;
     return;
   }
-  const preview = await startPreviewServer({ port: options.port, host: options.host });
+  const preview = await startPreviewServer({
+    port: options.port,
+    host: options.host,
+    slowImagesMs: options.slowImagesMs,
+  });
   console.log(`Kestrava web preview: ${preview.url}/  (Ctrl+C to stop)`);
+  if (options.slowImagesMs > 0) console.log(`  every image of the site held ${options.slowImagesMs} ms`);
   console.log(`  the demo site it shows: ${preview.siteUrl}/site/`);
   console.log(`  the player the site embeds: ${preview.embedUrl}/embed/`);
   const stop = () => {

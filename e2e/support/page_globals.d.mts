@@ -39,6 +39,9 @@ declare global {
     // Tests and their fixtures.
     /** The testIDs on screen, each time the set changed. */
     __screens: string[][];
+    /** When the loading overlay, seen once armed, left the app's page (on timeOrigin's clock). */
+    __cover: { armed: boolean; seen: boolean; gone: number | null };
+    __coverArm: () => void;
     /** Where the page first used localStorage: "inline", the src of the script, or "no script". */
     __firstStorageUse: string;
     /** What entered the page, in order: "web view" (its frame), "top bar". */

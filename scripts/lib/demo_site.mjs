@@ -1,8 +1,9 @@
 // @ts-check
 /**
  * What the demo contest site does on the server: a registration form that posts and gets an answer
- * page, a file upload, a certificate to download, and an announcement that an organiser's update
- * changes for good (per visitor, so tests in their own browser contexts see their own).
+ * page, a file upload, a certificate to download, an announcement that an organiser's update
+ * changes for good (per visitor, so tests in their own browser contexts see their own), and the
+ * files it is slow to send.
  *
  * Every answer page is plain HTML; the preview server puts the frame script first in it as in any
  * page of the site. Nothing is stored on disk: an upload is read, described and dropped.
@@ -25,6 +26,32 @@ export const MAX_FORM_BYTES = 64 * 1024;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_VISITORS = 1000;
 export const CERTIFICATE_FILE_NAME = 'شهادة-المشاركة.pdf';
+
+/** How long the server holds a file of the site asked for with `?slow`: the programme page's stylesheet. */
+export const SLOW_FILE_MS = 3000;
+/** The longest hold `?slow=MS` asks for. */
+const MAX_HOLD_MS = 60_000;
+/** How long `npm run web -- --slow-images` holds every image of the site, unless it names a time. */
+export const SLOW_IMAGES_DEFAULT_MS = 10_000;
+
+/**
+ * How long the server holds its answer for a file of the site (0: not at all), as a slow server or
+ * network would: a file asked for with `?slow` (SLOW_FILE_MS) or `?slow=MS` (a stylesheet that
+ * holds up a page's first paint, an image that holds up its load), and with `slowImagesMs` every
+ * image (a page that can be read while its images still come).
+ * @param {URL} url
+ * @param {string} mimeType
+ * @param {{ slowImagesMs: number }} switches
+ */
+export function holdMs(url, mimeType, { slowImagesMs }) {
+  const slow = url.searchParams.get('slow');
+  if (slow !== null) {
+    const asked = Number(slow);
+    return slow !== '' && Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_HOLD_MS) : SLOW_FILE_MS;
+  }
+  if (slowImagesMs > 0 && mimeType.startsWith('image/')) return slowImagesMs;
+  return 0;
+}
 
 /** @param {number} count */
 export function announcementText(count) {

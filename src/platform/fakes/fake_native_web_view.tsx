@@ -111,10 +111,13 @@ export class FakeFrameDocument {
   /** The document's blob: URLs; they go with it. */
   readonly blobs = new Map<string, FakeBlob>();
   readyState: 'loading' | 'interactive' | 'complete' = 'loading';
+  /** Whether its first contentful paint happened (Chromium's paint timing reports it). */
+  painted = false;
   /** The body's text, which the page's scripts read as `document.body.innerText`. */
   text = '';
   private readonly listeners = new Map<string, Listener[]>();
   private readonly documentListeners = new Map<string, Listener[]>();
+  private readonly paintObservers: ((list: unknown) => void)[] = [];
 
   constructor(
     public href: string,
@@ -157,8 +160,14 @@ export class FakeFrameDocument {
       },
       addEventListener: (type: string, listener: Listener) => add(this.documentListeners, type, listener),
     };
+    const { PerformanceObserver, PerformanceObserverEntryList } = paintTiming(
+      () => self.painted,
+      (callback) => self.paintObservers.push(callback),
+    );
     this.context = vm.createContext({
       document: doc,
+      PerformanceObserver,
+      PerformanceObserverEntryList,
       scrollY: 0,
       location: {
         get href() {
@@ -201,6 +210,48 @@ export class FakeFrameDocument {
     this.readyState = 'interactive';
     (this.documentListeners.get('DOMContentLoaded') ?? []).slice().forEach((listener) => listener());
   }
+
+  /** Its first contentful paint, reported to the paint observers; once. */
+  paint(): void {
+    if (this.painted) return;
+    this.painted = true;
+    this.paintObservers.slice().forEach((callback) => callback(paintEntries()));
+  }
+}
+
+/** Chromium's entry list of one first contentful paint. */
+function paintEntries(): unknown {
+  return new PaintEntryList();
+}
+
+class PaintEntryList {
+  getEntriesByName(name: string): { name: string; entryType: string }[] {
+    return name === 'first-contentful-paint' ? [{ name, entryType: 'paint' }] : [];
+  }
+}
+
+/**
+ * Chromium's `PerformanceObserver` as far as paint timing goes: an observer of type "paint" with
+ * `buffered` is given a paint that came before it (here at once; a browser queues a task).
+ */
+function paintTiming(painted: () => boolean, register: (callback: (list: unknown) => void) => void) {
+  class PerformanceObserver {
+    static readonly supportedEntryTypes = Object.freeze(['navigation', 'paint', 'resource']);
+    private connected = false;
+    constructor(private readonly callback: (list: unknown) => void) {}
+    observe(options: { type?: string; buffered?: boolean }): void {
+      if (options.type !== 'paint' || this.connected) return;
+      this.connected = true;
+      register((list) => {
+        if (this.connected) this.callback(list);
+      });
+      if (options.buffered === true && painted()) this.callback(paintEntries());
+    }
+    disconnect(): void {
+      this.connected = false;
+    }
+  }
+  return { PerformanceObserver, PerformanceObserverEntryList: PaintEntryList };
 }
 
 function add(map: Map<string, Listener[]>, type: string, listener: Listener): void {
@@ -527,8 +578,15 @@ export class FakeNativeWebView {
     });
   }
 
-  contentLoaded(): void {
+  /** The page's DOMContentLoaded and, unless `painted` is false (a slow stylesheet), its first paint. */
+  contentLoaded(painted = true): void {
     this.page?.contentLoaded();
+    if (painted) this.page?.paint();
+  }
+
+  /** The page's first contentful paint. */
+  paint(): void {
+    this.page?.paint();
   }
 
   /** `onPageFinished`: the after-load script, then the load end; nothing of it after a failure. */

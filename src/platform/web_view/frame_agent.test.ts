@@ -8,7 +8,7 @@ describe('parseFrameMessage', () => {
     ['loaded', { mark, type: 'loaded', key: 'k', href: 'http://site/a', canGoBack: true }],
     ['history', { mark, type: 'history', key: 'k', href: 'http://site/a#b', canGoBack: true }],
     ['unload', { mark, type: 'unload', key: 'k' }],
-    ['parsed', { mark, type: 'parsed', key: 'k' }],
+    ['readable', { mark, type: 'readable', key: 'k' }],
     [
       'a main-frame request',
       {
@@ -46,7 +46,7 @@ describe('parseFrameMessage', () => {
   it.each([
     ['no object', 'hello'],
     ['null', null],
-    ['a parsed without a key', { mark, type: 'parsed' }],
+    ['a readable without a key', { mark, type: 'readable' }],
     ['another mark', { mark: 'other', type: 'unload', key: 'k' }],
     ['no mark', { type: 'unload', key: 'k' }],
     ['an unknown type', { mark, type: 'run', script: 'x' }],

@@ -5,8 +5,8 @@
  * The app's frame adapter (web_view_component.web.tsx) and the script speak only by `postMessage`,
  * each checking the other's origin and window:
  *
- * - frame to app: "hello" when a document starts (a load start), "parsed" at its
- *   DOMContentLoaded (its text can be read: the page is ready), "loaded" at its load event (a
+ * - frame to app: "hello" when a document starts (a load start), "readable" once it is parsed
+ *   and painted (page_readable.ts: the page is ready), "loaded" at its load event (a
  *   load stop), "unload" when it goes, "history" when its entry changes within the document,
  *   "request" for every navigation it stops to ask the app about, and "channel" for what the page
  *   posts to `window.ReactNativeWebView` (the bridge's messages);
@@ -31,7 +31,7 @@ export const FRAME_MESSAGE_MARK = 'kestrava-web-view';
 export type FrameMessage =
   | { type: 'hello'; key: string; href: string; canGoBack: boolean }
   | { type: 'loaded'; key: string; href: string; canGoBack: boolean }
-  | { type: 'parsed'; key: string }
+  | { type: 'readable'; key: string }
   | { type: 'unload'; key: string }
   | { type: 'history'; key: string; href: string; canGoBack: boolean }
   | {
@@ -74,7 +74,7 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
         if (BOOLEAN_FIELDS.some((name) => typeof data[name] !== 'boolean')) return null;
         return { type: data.type, key, href, canGoBack: data.canGoBack === true };
       }
-      case 'parsed':
+      case 'readable':
       case 'unload':
         return key === null ? null : { type: data.type, key };
       case 'request': {

@@ -4,6 +4,7 @@
  * messages the app's frame adapter parses and stays out of the app's bundle.
  */
 import { FRAME_MESSAGE_MARK } from './frame_agent';
+import { PAGE_READABLE_WATCH } from './page_readable';
 
 export interface FrameAgentOptions {
   /** The app's origin: the only top window this script talks to. */
@@ -451,10 +452,11 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
   // ---- The document's life, for the app's load events. ----
 
   if (mainFrame) {
-    // At once, as a native web view's document-start script sees it: the bridge script reaches
+    // From here, as a native web view's document-start script sees it: the bridge script reaches
     // this page only after the app's answer to "hello".
-    listen(win.document, 'DOMContentLoaded', function () {
-      post({ type: 'parsed' });
+    var whenReadable = ${PAGE_READABLE_WATCH};
+    whenReadable(win, function () {
+      post({ type: 'readable' });
     });
     listen(win, 'load', function () {
       post({ type: 'loaded', href: currentHref(), canGoBack: canGoBack() });

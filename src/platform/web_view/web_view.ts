@@ -80,11 +80,12 @@ export interface WebViewEvents {
   /** Integer percent, 0 to 100. */
   onProgressChanged(controller: WebViewController, progress: number): void;
   /**
-   * The document whose load started can be read: a page of the site has parsed its HTML
-   * (DOMContentLoaded), while its images and other parts may still load. At most once per load
-   * start, before its load stop. It may not come at all (a page of another host gets no bridge,
-   * the bridge script missed the document, its word overtook the load start): then the load
-   * stop is the first word that the page is there.
+   * The document whose load started can be read: a page of the site has parsed its HTML and
+   * painted its first content (page_readable.ts), while its images and other parts may still
+   * load. At most once per load start, before its load stop. It may not come at all (a page of
+   * another host gets no bridge, the bridge script missed the document, its word overtook the
+   * load start, the page never paints content): then the load stop is the first word that the
+   * page is there.
    */
   onPageReady(controller: WebViewController): void;
   onLoadStop(controller: WebViewController, url: string | null): void;

@@ -163,7 +163,9 @@ describe('handler calls', () => {
     const installed = page.context.KestravaBridge;
     page.run(bridge.bootstrapScript);
     expect(page.context.KestravaBridge).toBe(installed);
-    expect(documentReady).toHaveBeenCalledTimes(2);
+    // The first run also says that the parsed page is readable (a page without paint timing or
+    // frames, as this one, at once), which is a "ready" as well.
+    expect(documentReady).toHaveBeenCalledTimes(3);
   });
 
   it('gives every bridge its own secret, held in the script and not on the window', () => {
@@ -408,8 +410,9 @@ describe('parseBridgeMessage', () => {
       text({ type: 'scroll-top', atTop: false, secret: 's' }),
       { atTop: false, secret: 's' },
     ],
-    ['"ready" without a secret', text({ type: 'ready' }), { type: 'ready', secret: null, parsed: false }],
-    ['"ready" of a parsed document', text({ type: 'ready', parsed: true }), { parsed: true }],
+    ['"ready" without a secret', text({ type: 'ready' }), { type: 'ready', secret: null, readable: false }],
+    ['"ready" of a readable document', text({ type: 'ready', readable: true }), { readable: true }],
+    ['"ready" whose readable is not true', text({ type: 'ready', readable: 'yes' }), { readable: false }],
   ])('reads %s', (_case, data, expected) => {
     expect(parseBridgeMessage(data)).toMatchObject(expected);
   });
@@ -659,7 +662,41 @@ describe('a page that watches the bridge', () => {
     doc.run(bridge.scrollTopReporterScript);
     expect(doc.run('window.__seen.length')).toBe(0);
     doc.contentLoaded();
-    expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET, parsed: true }));
+    doc.paint();
+    expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET, readable: true }));
+  });
+
+  it('a site page whose paint observer ran before the first run learns no secret from what the bridge gives it', () => {
+    const received: string[] = [];
+    const bridge = bridgeOf();
+    const doc = page(SITE, received);
+    doc.run(
+      hostile(`function callers(from) {
+        try {
+          for (var f = from, n = 0; f && n < 20; f = f.caller, n += 1) seen.push(String(f));
+        } catch (error) {}
+      }
+      function Observer(callback) { seen.push(String(callback)); this.callback = callback; }
+      Observer.supportedEntryTypes = ['paint'];
+      function List() {}
+      List.prototype.getEntriesByName = function getEntriesByName() {
+        callers(getEntriesByName);
+        return [{}];
+      };
+      Observer.prototype.observe = function observe() {
+        callers(observe);
+        this.callback(new List());
+      };
+      Observer.prototype.disconnect = function () {};
+      window.PerformanceObserver = Observer;
+      window.PerformanceObserverEntryList = List;`),
+    );
+    doc.run(bridge.bootstrapScript);
+    doc.contentLoaded();
+    expect(doc.run('window.__seen.length')).toBeGreaterThan(0);
+    expect(doc.run('window.__seen.join("\\n")')).not.toContain(SECRET);
+    // What it can do is lift the cover over itself early.
+    expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET, readable: true }));
   });
 
   it.each<[string, string]>([
@@ -693,39 +730,70 @@ describe('a page that watches the bridge', () => {
     const bridge = bridgeOf();
     const doc = page(url, received);
     doc.contentLoaded();
+    doc.paint();
     doc.run(bridge.bootstrapScript);
     expect(doc.context.KestravaBridge).toBeDefined();
-    expect(received).toEqual([JSON.stringify({ type: 'ready', secret: SECRET, parsed: true })]);
+    expect(received.map((data) => JSON.parse(data))).toEqual([
+      { type: 'ready', secret: SECRET },
+      { type: 'ready', secret: SECRET, readable: true },
+    ]);
   });
 
-  it('says that the document was parsed only from the run that installed the bridge in it', () => {
+  it.each<[string, (doc: FakeFrameDocument) => void, (doc: FakeFrameDocument) => void]>([
+    ['parsed, then painted (a slow stylesheet)', (doc) => doc.contentLoaded(), (doc) => doc.paint()],
+    // Chromium paints what it has while a script holds up the parser.
+    ['painted, then parsed (a slow script)', (doc) => doc.paint(), (doc) => doc.contentLoaded()],
+  ])(
+    'says the document is readable once it is %s, only from the run that installed the bridge',
+    (_case, first, second) => {
+      const received: string[] = [];
+      const onDocumentReadable = jest.fn();
+      const bridge = bridgeOf({ onDocumentReadable });
+      const doc = page(SITE, received);
+      const messages = () => received.map((data) => JSON.parse(data));
+      // The early run, while the document is still being parsed.
+      doc.run(bridge.bootstrapScript);
+      // The page replaces what the bridge calls later: the bridge took its own copies.
+      doc.run(`window.PerformanceObserver = function () { throw new Error('replaced'); };
+        window.PerformanceObserverEntryList = null;`);
+      first(doc);
+      expect(messages().filter((message) => message.readable === true)).toEqual([]);
+      second(doc);
+      // A later run in the same document (the load-end run, or a next load's early run that
+      // landed in this document before it was left) says only that the document can answer.
+      doc.run(bridge.bootstrapScript);
+      expect(messages()).toEqual([
+        { type: 'ready', secret: SECRET },
+        { type: 'ready', secret: SECRET, readable: true },
+        { type: 'ready', secret: SECRET },
+      ]);
+      received.forEach((data) => bridge.receive(data, SITE));
+      expect(onDocumentReadable).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says a document can answer scripts at its DOMContentLoaded, before it is painted', () => {
     const received: string[] = [];
-    const onDocumentParsed = jest.fn();
-    const bridge = bridgeOf({ onDocumentParsed });
+    const onDocumentReadable = jest.fn();
+    const inject = jest.fn();
+    const bridge = bridgeOf({ onDocumentReadable, inject, startsReady: false });
     const doc = page(SITE, received);
-    // The early run, while the document is still being parsed: nothing until DOMContentLoaded.
     doc.run(bridge.bootstrapScript);
-    expect(received).toEqual([]);
+    void bridge.evaluate('1').catch(() => undefined);
     doc.contentLoaded();
-    // A later run in the same document (the load-end run, or a next load's early run that landed
-    // in this document before it was left) says only that the document can answer scripts.
-    doc.run(bridge.bootstrapScript);
-    expect(received.map((data) => JSON.parse(data))).toEqual([
-      { type: 'ready', secret: SECRET, parsed: true },
-      { type: 'ready', secret: SECRET },
-    ]);
     received.forEach((data) => bridge.receive(data, SITE));
-    expect(onDocumentParsed).toHaveBeenCalledTimes(1);
+    expect(inject).toHaveBeenCalledTimes(1);
+    expect(onDocumentReadable).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['without a secret', { type: 'ready', parsed: true }],
-    ['with another secret', { type: 'ready', parsed: true, secret: 'other' }],
+    ['without a secret', { type: 'ready', readable: true }],
+    ['with another secret', { type: 'ready', readable: true, secret: 'other' }],
     ['that only says the document can answer', { type: 'ready', secret: SECRET }],
-  ])('takes no "ready" %s as a parsed document', (_case, message) => {
-    const onDocumentParsed = jest.fn();
-    bridgeOf({ onDocumentParsed }).receive(JSON.stringify(message), SITE);
-    expect(onDocumentParsed).not.toHaveBeenCalled();
+  ])('takes no "ready" %s as a readable document', (_case, message) => {
+    const onDocumentReadable = jest.fn();
+    bridgeOf({ onDocumentReadable }).receive(JSON.stringify(message), SITE);
+    expect(onDocumentReadable).not.toHaveBeenCalled();
   });
 });
 

@@ -22,6 +22,7 @@ import {
   PAGE_FILE_CHUNK_BYTES,
   PageFileAssembly,
 } from './page_files';
+import { PAGE_READABLE_WATCH } from './page_readable';
 import {
   EvaluationTimeoutError,
   type JavaScriptHandler,
@@ -61,9 +62,10 @@ function secretHolderPrelude(siteHost: string | null): string {
 /**
  * Installs `window.KestravaBridge` once per document and tells the app the document can answer
  * scripts (again on every run, so the after-load run reports the finished document). The run
- * that installs it also says, at the document's DOMContentLoaded, that its text is there
- * ("parsed"): a later run that finds the bridge may be one that landed in the document being
- * left, whose word says nothing of the new one. Only the
+ * that installs it says so at the document's DOMContentLoaded, and also says when the document
+ * can be read ("readable": parsed and painted, see page_readable.ts): a later run that finds the
+ * bridge may be one that landed in the document being left, whose word says nothing of the new
+ * one. Only the
  * main frame gets it: the secret stays in this closure, so frames inside the page cannot send
  * messages the app accepts.
  *
@@ -98,9 +100,10 @@ ${secretHolderPrelude(siteHost)}
   function ready() {
     post('ready', '');
   }
-  function parsed() {
-    post('ready', ',"parsed":true');
+  function readable() {
+    post('ready', ',"readable":true');
   }
+  var whenReadable = ${PAGE_READABLE_WATCH};
   var bridge = Object.freeze({
     __kestravaBridge: true,
     callHandler: function (name) {
@@ -123,8 +126,9 @@ ${secretHolderPrelude(siteHost)}
   } catch (error) {
     return;
   }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', parsed);
-  else parsed();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
+  whenReadable(window, readable);
 })();`;
 }
 
@@ -403,8 +407,8 @@ export type BridgeMessage =
   | { type: 'call'; name: string; args: unknown[]; href: string; secret: string | null }
   | { type: 'eval-result'; id: string; nonce: string; ok: boolean; value: unknown }
   | { type: 'scroll-top'; atTop: boolean; secret: string | null }
-  /** `parsed`: the document that installed the bridge has parsed its HTML (DOMContentLoaded). */
-  | { type: 'ready'; secret: string | null; parsed: boolean }
+  /** `readable`: the document that installed the bridge can be read (parsed and painted). */
+  | { type: 'ready'; secret: string | null; readable: boolean }
   | {
       type: 'file-start';
       id: string;
@@ -452,7 +456,7 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case 'scroll-top':
       return typeof parsed.atTop === 'boolean' ? { type: 'scroll-top', atTop: parsed.atTop, secret } : null;
     case 'ready':
-      return { type: 'ready', secret, parsed: parsed.parsed === true };
+      return { type: 'ready', secret, readable: parsed.readable === true };
     default:
       return parseFileMessage(parsed, data.length, secret);
   }
@@ -523,10 +527,10 @@ export interface JavaScriptBridgeOptions {
   onPageFile?(file: PageFile): void;
   onPageFileFailed?(problem: PageFileProblem, name: string | null): void;
   /**
-   * A document of the site installed the bridge and has parsed its HTML: its text can be read,
-   * while images and other parts may still load.
+   * A document of the site installed the bridge and can be read (parsed and painted), while
+   * images and other parts may still load.
    */
-  onDocumentParsed?(): void;
+  onDocumentReadable?(): void;
 }
 
 /** One evaluation from its request on; its one timer runs from the request. */
@@ -665,7 +669,7 @@ export class JavaScriptBridge {
         case 'ready':
           if (message.secret !== this.secret) return;
           this.documentReady();
-          if (message.parsed) this.options.onDocumentParsed?.();
+          if (message.readable) this.options.onDocumentReadable?.();
           return;
         default:
           this.receiveFile(message, reportedUrl);

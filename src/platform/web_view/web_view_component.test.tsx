@@ -215,7 +215,7 @@ describe('load events', () => {
     );
   });
 
-  it('says the page is ready once its document has parsed, before the load stop, once per load', async () => {
+  it('says the page is ready once its document has parsed and painted, before the load stop, once per load', async () => {
     const props = makeProps();
     await render(<WebViewComponent {...props} />);
     const { view } = native();
@@ -244,6 +244,20 @@ describe('load events', () => {
     expect(props.onPageReady).toHaveBeenCalledTimes(2);
     view.load('https://kestrava.com/results');
     expect(props.onPageReady).toHaveBeenCalledTimes(2);
+  });
+
+  it('says a parsed page is ready only once it has painted (its stylesheet held the paint)', async () => {
+    const props = makeProps();
+    await render(<WebViewComponent {...props} />);
+    const { view } = native();
+    view.pageStarted(SITE, 'new');
+    view.commit(SITE);
+    view.contentLoaded(false);
+    view.deliverMessages();
+    expect(props.onPageReady).not.toHaveBeenCalled();
+    view.paint();
+    view.deliverMessages();
+    expect(props.onPageReady).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, EarlyScriptTarget]>([

@@ -127,7 +127,7 @@ class NativeWebViewSession {
       onPageFile: (file) => this.emit((events) => events.onPageFile?.(this.controller, file)),
       onPageFileFailed: (problem, name) =>
         this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
-      onDocumentParsed: () => this.documentParsed(),
+      onDocumentReadable: () => this.documentReadable(),
     });
     // Every script in both runs: their copies of the channel are taken at the first run, which is
     // the early one whenever it reaches the new document before the page's own scripts.
@@ -310,11 +310,11 @@ class NativeWebViewSession {
   }
 
   /**
-   * A document of the site has parsed its HTML. Taken only while a document load is under way
-   * and once per load start; a word that comes before the load start it belongs to is dropped
-   * (the load stop then ends the load), as is one of a navigation that the screen takes back.
+   * A document of the site can be read (parsed and painted). Taken only while a document load is
+   * under way and once per load start; a word that comes before the load start it belongs to is
+   * dropped (the load stop then ends the load), as is one of a navigation that the screen takes back.
    */
-  private documentParsed(): void {
+  private documentReadable(): void {
     if (this.loadingDocument === null || this.readyReported || this.loadedAnyway !== null) return;
     this.readyReported = true;
     this.emit((events) => events.onPageReady(this.controller));

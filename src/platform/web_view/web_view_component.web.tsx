@@ -6,7 +6,7 @@
  * messages only, each side checking the other's origin and window:
  *
  * - load events: a document's "hello" is a load start (at its commit, as Android reports it), its
- *   "parsed" (or the bridge's word that it was parsed) the page's readiness, its "loaded" a load stop; a frame load with no document of the script in it (the browser's error
+ *   "readable" (or the bridge's word that it is) the page's readiness, its "loaded" a load stop; a frame load with no document of the script in it (the browser's error
  *   page, a document the server refused) is a load error, once its "hello" is sure not to come;
  * - the bridge: scripts go to the page in "run" messages, the page's channel messages come back;
  *   the bridge script runs at each document's start and again at its load, as on a phone;
@@ -189,7 +189,7 @@ class FrameSession {
       onPageFile: (file) => this.emit((events) => events.onPageFile?.(this.controller, file)),
       onPageFileFailed: (problem, name) =>
         this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
-      onDocumentParsed: () => this.documentParsed(),
+      onDocumentReadable: () => this.documentReadable(),
     });
     this.beforeContentScript = `${this.bridge.bootstrapScript}\n${this.bridge.fileHandOffScript}`;
     this.afterLoadScript = [
@@ -279,8 +279,8 @@ class FrameSession {
         this.canGoBackNow = message.canGoBack;
         this.documentLoaded(message.href);
         return;
-      case 'parsed':
-        this.documentParsed();
+      case 'readable':
+        this.documentReadable();
         return;
       case 'history':
         current.href = message.href;
@@ -337,8 +337,8 @@ class FrameSession {
     this.emit((events) => events.onProgressChanged(this.controller, 10));
   }
 
-  /** The announced document has parsed its HTML: once, and only before its load. */
-  private documentParsed(): void {
+  /** The announced document can be read (parsed and painted): once, and only before its load. */
+  private documentReadable(): void {
     const current = this.document;
     if (current === null || current.loaded || current.readyReported) return;
     current.readyReported = true;
