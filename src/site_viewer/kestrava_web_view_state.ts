@@ -64,9 +64,10 @@ const RECONNECT_SETTLE_MS = 2000;
 /**
  * The longest the loading overlay covers a page whose document never says it can be read (a page
  * of another host, which gets no bridge; a bridge script that missed the document). Long enough
- * for a page of the site to parse on a slow mobile network (its HTML and the scripts and styles
- * that hold up parsing, a few hundred kilobytes at a few hundred kilobits a second), so a page is
- * not shown half-built; short enough that a page is not hidden long after it could be read.
+ * for a page of the site to parse and first paint on a slow mobile network (its HTML and the
+ * scripts and styles that hold up parsing and painting, a few hundred kilobytes at a few hundred
+ * kilobits a second), so a page is not shown half-built or blank; short enough that a page is not
+ * hidden long after it could be read.
  */
 export const COVER_LIMIT_MS = 8000;
 
