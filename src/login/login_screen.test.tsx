@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalAccessCodeCheck } from './access_code/access_code_check';
@@ -125,6 +125,37 @@ describe('LoginScreen', () => {
       loginColors.fieldFill,
     );
     expect(colourOf(field)).toBe(loginColors.fieldText);
+  });
+
+  it.each(['login-submit', 'login-sign-out'])("%s is at least 48 by 48, a thumb's target", async (id) => {
+    await renderApp();
+    const style = StyleSheet.flatten(screen.getByTestId(id).props.style as StyleProp<ViewStyle>);
+    expect(style.minHeight).toBeGreaterThanOrEqual(48);
+    // The submit button spans the column; the sign-out button is only as wide as its text.
+    if (style.alignSelf === 'center') expect(style.minWidth).toBeGreaterThanOrEqual(48);
+  });
+
+  it('says so when «دخول» is tapped with an empty field', async () => {
+    const check = answerChecks(true);
+    await renderApp();
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByRole('alert')).toHaveTextContent('أدخل رمز الدخول أولًا.');
+    expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('disables the button while the wait after wrong codes counts down, without a spinner', async () => {
+    answerChecks(false);
+    jest.spyOn(LocalAccessCodeCheck.prototype, 'nextCheckDelayMs').mockReturnValue(2000);
+    await renderApp();
+    await fireEvent.changeText(screen.getByTestId('login-code-field'), 'WRONG');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.getByRole('button', { name: 'دخول', busy: false, disabled: true })).toBeTruthy();
+    expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.');
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByRole('button', { name: 'دخول' })).toBeEnabled();
   });
 
   it('shows the sign-out message for 4 s', async () => {

@@ -21,6 +21,9 @@ import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _LoginScreenState, texts } from './login_screen_state';
 
+/** The smallest button a thumb can hit, in dp. */
+export const MIN_TOUCH_TARGET = 48;
+
 const logo = require('../../assets/icon/logo.png');
 
 /** The "/login" route: enter an access code, or sign out on this device. */
@@ -31,6 +34,7 @@ export function LoginScreen() {
   const view = state.view;
   const code = useSyncExternalStore(view.code.subscribe, view.code.getSnapshot);
   const submitting = view.isSubmitting;
+  const submitDisabled = submitting || view.isWaiting;
 
   return (
     <LinearGradient colors={loginColors.gradient} style={styles.fill} testID="login-screen">
@@ -81,10 +85,10 @@ export function LoginScreen() {
               testID="login-submit"
               accessibilityRole="button"
               accessibilityLabel={texts.submit}
-              accessibilityState={{ disabled: submitting, busy: submitting }}
-              disabled={submitting}
+              accessibilityState={{ disabled: submitDisabled, busy: submitting }}
+              disabled={submitDisabled}
               onPress={() => void state._submit()}
-              style={styles.submit}
+              style={[styles.submit, view.isWaiting && styles.submitWaiting]}
             >
               <View style={styles.submitContent}>
                 {submitting ? (
@@ -153,20 +157,28 @@ const styles = StyleSheet.create({
   },
   submit: {
     marginTop: 18,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     borderRadius: 12,
     paddingVertical: 14,
     backgroundColor: palette.white,
     alignItems: 'center',
   },
+  // Dimmed while the wait after wrong codes runs, as the message beneath counts it down.
+  submitWaiting: { opacity: 0.6 },
   // At least the spinner's height, so the button keeps its size while submitting; grows with the text.
   submitContent: { minHeight: 22, alignItems: 'center', justifyContent: 'center' },
   submitLabel: { color: palette.darkGreen, fontSize: textSize(16), fontWeight: 'bold', textAlign: 'center' },
+  // A thumb's target: at least 48 by 48 (Android's and the WCAG's size), whatever the text's size.
   signOut: {
     marginTop: 12,
     alignSelf: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
-    borderRadius: 20,
+    borderRadius: 24,
   },
   signOutLabel: {
     color: loginColors.secondaryText,

@@ -95,20 +95,24 @@ describe('_submit', () => {
     ['spaces', '   '],
     ['a byte-order mark', '\uFEFF'],
     ['mixed white space', ' \t\n\r\u00A0\u1680\u2003\u2028\u202F\u3000\u0085\uFEFF '],
-  ])('ignores a code that is only %s', async (_name, typed) => {
-    const check = checkAccepting('CODE');
-    const { state, replaceRoute } = mountedState(check);
-    state._codeController.text = typed;
-    const done = state._submit();
-    expect(state._isSubmitting).toBe(false);
-    await jest.advanceTimersByTimeAsync(600);
-    await done;
-    expect(check.asked).toEqual([]);
-    expect(fakes.preferences.writes).toEqual([]);
-    expect(fakes.secureStorage.calls).toEqual([]);
-    expect(state.messageBar.message).toBeNull();
-    expect(replaceRoute).not.toHaveBeenCalled();
-  });
+  ])(
+    'checks and stores nothing for a code that is only %s, and says a code is needed',
+    async (_name, typed) => {
+      const check = checkAccepting('CODE');
+      const { state, replaceRoute } = mountedState(check);
+      state._codeController.text = typed;
+      const done = state._submit();
+      expect(state._isSubmitting).toBe(false);
+      await jest.advanceTimersByTimeAsync(600);
+      await done;
+      expect(check.asked).toEqual([]);
+      expect(fakes.preferences.writes).toEqual([]);
+      expect(fakes.secureStorage.calls).toEqual([]);
+      // It says so, at once and without a spinner.
+      expect(state.messageBar.message).toBe('أدخل رمز الدخول أولًا.');
+      expect(replaceRoute).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['surrounding spaces', '  CO DE  ', 'CO DE'],
@@ -182,6 +186,9 @@ describe('_submit', () => {
      * last check, so the screen's 600 ms are part of it.
      */
     async function submitAndWait(state: _LoginScreenState, check: LocalAccessCodeCheck, typed: string) {
+      // The button is enabled again once the wait after the last rejection has run out.
+      if (state.view.isWaiting) await jest.advanceTimersByTimeAsync(check.nextCheckDelayMs());
+      expect(state.view.isWaiting).toBe(false);
       state._codeController.text = typed;
       const done = state._submit();
       await jest.advanceTimersByTimeAsync(Math.max(600, check.nextCheckDelayMs()));
@@ -204,21 +211,68 @@ describe('_submit', () => {
       ]);
     });
 
-    it('keeps the slow-down across a restart of the app', async () => {
+    it('keeps the slow-down across a restart of the app, and shows it from the start', async () => {
       const first = freshStart();
       for (let i = 0; i < 4; i += 1) await submitAndWait(first.state, first.check, 'WRONG');
       first.state.detach();
 
       const { state, replaceRoute } = freshStart();
+      await jest.advanceTimersByTimeAsync(0);
+      // The 2 s that the fourth rejection left count from its check.
+      expect(state.view.isWaiting).toBe(true);
+      expect(state.messageBar.message).toBe('محاولات خاطئة كثيرة. حاول مرة أخرى بعد ثانيتين.');
       state._codeController.text = 'RIGHT';
+      await state._submit();
+      expect(state._isSubmitting).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(state.messageBar.message).toBe('محاولات خاطئة كثيرة. حاول مرة أخرى بعد ثانية واحدة.');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(state.view.isWaiting).toBe(false);
+      expect(state.messageBar.message).toBeNull();
+
       const done = state._submit();
-      // The 2 s that the fourth rejection left count from that rejection, the 600 ms included.
-      await jest.advanceTimersByTimeAsync(1999);
-      expect(replaceRoute).not.toHaveBeenCalled();
-      expect(state._isSubmitting).toBe(true);
-      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(600);
       await done;
       expect(replaceRoute).toHaveBeenCalledWith(ROUTES.home);
+    });
+
+    it('while the wait after wrong codes runs, the button is disabled and the message counts down', async () => {
+      const { state, check, replaceRoute } = freshStart();
+      for (let i = 0; i < 5; i += 1) await submitAndWait(state, check, 'WRONG');
+      // Five rejections in a row: 4 s before the next check.
+      const seen: [boolean, boolean, string | null][] = [];
+      const record = () =>
+        seen.push([state.view.isWaiting, state.view.isSubmitting, state.messageBar.message]);
+      record();
+      for (let i = 0; i < 4; i += 1) {
+        // A tap in the wait starts nothing: no spinner, no check.
+        state._codeController.text = 'RIGHT';
+        await state._submit();
+        await jest.advanceTimersByTimeAsync(1000);
+        record();
+      }
+      expect(seen).toEqual([
+        [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 4 ثوانٍ.'],
+        [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 3 ثوانٍ.'],
+        [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.'],
+        [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.'],
+        [false, false, null],
+      ]);
+      // Then a tap is answered in the screen's 600 ms, not later.
+      const done = state._submit();
+      expect(state.view.isSubmitting).toBe(true);
+      await jest.advanceTimersByTimeAsync(600);
+      await done;
+      expect(replaceRoute).toHaveBeenCalledWith(ROUTES.home);
+    });
+
+    it('a wait that ends while the screen is closed leaves nothing running', async () => {
+      const { state, check } = freshStart();
+      for (let i = 0; i < 4; i += 1) await submitAndWait(state, check, 'WRONG');
+      expect(state.view.isWaiting).toBe(true);
+      state.detach();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(jest.getTimerCount()).toBe(0);
     });
   });
 

@@ -3,6 +3,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { platform } from '../platform/registry';
 import { ROUTES, type RootStackParamList } from '../routes';
 import { MessageBarController } from '../ui/message_bar';
+import { EMPTY_CODE_TEXT, tooManyAttemptsText } from '../ui/texts';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { sharedAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
@@ -25,6 +26,7 @@ export const texts = {
   saveFailed: 'تعذّر حفظ رمز الدخول. حاول مرة أخرى.',
   checkFailed: 'تعذّر التحقق من رمز الدخول. حاول مرة أخرى.',
   signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
+  emptyCode: EMPTY_CODE_TEXT,
 } as const;
 
 /** The forms of an Arabic counted noun: one, two, 3 to 10, and 11 or more. */
@@ -79,6 +81,8 @@ export interface LoginScreenView {
   readonly code: TextSource;
   /** A submit is under way: the button is disabled and shows the spinner. */
   readonly isSubmitting: boolean;
+  /** The wait after wrong codes runs: the button is disabled (no spinner) and the message counts down. */
+  readonly isWaiting: boolean;
 }
 
 export interface LoginScreenDeps {
@@ -92,6 +96,8 @@ export interface LoginScreenDeps {
 export class _LoginScreenState extends ScreenState {
   readonly _codeController = new TextController();
   _isSubmitting = false;
+  /** When the wait after wrong codes ends (the timers' clock), or null when there is none. */
+  _waitEndsAt: number | null = null;
 
   readonly messageBar: MessageBarController;
   private readonly _replaceRoute: (name: keyof RootStackParamList) => void;
@@ -106,7 +112,24 @@ export class _LoginScreenState extends ScreenState {
 
   /** What the screen draws, as it stands now. */
   get view(): LoginScreenView {
-    return { code: this._codeController, isSubmitting: this._isSubmitting };
+    return {
+      code: this._codeController,
+      isSubmitting: this._isSubmitting,
+      isWaiting: this._waitEndsAt !== null,
+    };
+  }
+
+  /** A wait that outlived the last visit (or the app) is shown from the start, counting down. */
+  protected override onMount(): void {
+    const pending = this._accessCodeCheck.pendingDelayMs;
+    if (pending === undefined) return;
+    void pending.call(this._accessCodeCheck).then(
+      (ms) => {
+        if (ms > 0 && !this._isSubmitting && this._waitEndsAt === null)
+          this._startWait(ms, (left) => tooManyAttemptsText(waitText(left)));
+      },
+      (error: unknown) => debugLog(`Access code wait error: ${errorText(error)}`),
+    );
   }
 
   protected override dispose(): void {
@@ -121,8 +144,12 @@ export class _LoginScreenState extends ScreenState {
 
   /** The submit button's action. */
   readonly _submit = async (): Promise<void> => {
+    if (this._isSubmitting || this._waitEndsAt !== null) return;
     const code = trimCode(this._codeController.text);
-    if (code === '' || this._isSubmitting) return;
+    if (code === '') {
+      if (this.mounted) this.messageBar.show(texts.emptyCode);
+      return;
+    }
     this.setState(() => {
       this._isSubmitting = true;
     });
@@ -137,7 +164,13 @@ export class _LoginScreenState extends ScreenState {
       return;
     }
     if (!accepted) {
-      this._endSubmit(rejectedText(this._accessCodeCheck.nextCheckDelayMs?.() ?? 0));
+      const waitMs = this._accessCodeCheck.nextCheckDelayMs?.() ?? 0;
+      if (waitMs > 0) {
+        this.setState(() => {
+          this._isSubmitting = false;
+        });
+        this._startWait(waitMs, rejectedText);
+      } else this._endSubmit(texts.rejected);
       return;
     }
 
@@ -168,6 +201,35 @@ export class _LoginScreenState extends ScreenState {
     if (!this.mounted) return;
     this.messageBar.show(failed ? texts.signOutFailed : texts.signedOut, SIGNED_OUT_MESSAGE_MS);
   };
+
+  /**
+   * The wait after wrong codes: the button stays disabled until it ends, and the message says how
+   * long is left, once a second (`waitText` rounds up); at its end the message goes and the button
+   * is enabled again.
+   */
+  private _startWait(waitMs: number, message: (leftMs: number) => string): void {
+    const timers = platform().timers;
+    const endsAt = timers.now() + waitMs;
+    this.setState(() => {
+      this._waitEndsAt = endsAt;
+    });
+    if (!this.mounted) return;
+    const tick = async (): Promise<void> => {
+      for (;;) {
+        if (!this.mounted || this._waitEndsAt !== endsAt) return;
+        const left = endsAt - timers.now();
+        if (left <= 0) break;
+        // Until the next tick replaces it; at the end of the wait it goes.
+        this.messageBar.show(message(left), left);
+        await timers.delay(left % 1000 || 1000);
+      }
+      this.messageBar.hide();
+      this.setState(() => {
+        this._waitEndsAt = null;
+      });
+    };
+    void tick();
+  }
 
   /** Back to idle with a message; the field keeps its text. */
   private _endSubmit(message: string): void {

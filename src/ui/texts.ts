@@ -37,3 +37,8 @@ export const downloadManagerUnavailableText = (name: string | null): string =>
   `تعذّر تنزيل ${fileSubject(name)}: مدير التنزيلات في الهاتف غير متاح.`;
 export const downloadFailedText = (name: string | null): string =>
   `تعذّر تنزيل ${fileSubject(name)}. يرجى المحاولة مرة أخرى.`;
+
+/** The access-code screen: «دخول» tapped with an empty field, and a wait left from earlier wrong codes. */
+export const EMPTY_CODE_TEXT = 'أدخل رمز الدخول أولًا.';
+export const tooManyAttemptsText = (wait: string): string =>
+  `محاولات خاطئة كثيرة. حاول مرة أخرى بعد ${wait}.`;

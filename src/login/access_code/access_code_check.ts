@@ -16,6 +16,11 @@ export interface AccessCodeCheck {
    * check without a slow-down leaves it out; a server's can give what its last answer said.
    */
   nextCheckDelayMs?(): number;
+  /**
+   * As `nextCheckDelayMs`, once what an earlier start left is known (a slow-down kept across
+   * restarts): the screen shows a running wait from its first frame. Optional.
+   */
+  pendingDelayMs?(): Promise<number>;
 }
 
 /** Rejections answered without a wait before the slow-down begins. */
@@ -124,6 +129,10 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
 
   nextCheckDelayMs(): number {
     return remainingDelayMs(this._attempts, this._now());
+  }
+
+  async pendingDelayMs(): Promise<number> {
+    return remainingDelayMs(await this._load(), this._now());
   }
 
   private async _checkNow(code: string): Promise<boolean> {
