@@ -48,4 +48,10 @@ const getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
 };
 transformer.getTransformOptions = getTransformOptions;
 
+// `import()` loads a split script before it requires the module in it (the access-code screen's
+// script on the web; see metro_async_require.js); on a phone it is Expo's as it was.
+/** @type {{ asyncRequireModulePath: string }} */ (
+  /** @type {unknown} */ (config.transformer)
+).asyncRequireModulePath = path.join(__dirname, 'metro_async_require.js');
+
 module.exports = config;

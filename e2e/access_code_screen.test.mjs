@@ -1,0 +1,105 @@
+// @ts-check
+/**
+ * The access-code screen as a participant's phone meets it, in the built web preview: a direct
+ * load of /login runs without an error (its screen comes in a script of its own), every button of
+ * the app's own screens is a thumb's target (48 by 48 or more) on a small phone, and a tap of
+ * «دخول» with an empty field is answered in words.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { baseUrl } from './support/browser.mjs';
+import { appForThisFile, byTestId, pageShown } from './support/app_page.mjs';
+
+const { newApp } = appForThisFile();
+
+/** A small phone. */
+const SMALL_PHONE = { width: 360, height: 800 };
+/** Android's smallest touch target, in CSS pixels (the preview's dp). */
+const MIN_TARGET = 48;
+
+/**
+ * The page's uncaught errors and what it logs as errors, as text.
+ * @param {import('playwright-core').Page} page
+ */
+function errorsOf(page) {
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text().split('\n')[0]}`);
+  });
+  return errors;
+}
+
+/**
+ * Every button of the app's own page (not the site's frame) that is on screen, with its size.
+ * @param {import('playwright-core').Page} page
+ */
+function buttonSizes(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], button')]
+      .filter((element) => !element.closest('iframe'))
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        };
+      })
+      .filter((button) => button.width > 0 || button.height > 0),
+  );
+}
+
+describe('the access-code screen', () => {
+  test('a direct load of /login shows the screen without any error', async () => {
+    const { context, page } = await newApp();
+    const errors = errorsOf(page);
+    try {
+      await page.goto(`${baseUrl()}/login`);
+      await page.locator(byTestId('login-code-field')).waitFor();
+      // The screen's script has run: its button answers.
+      await page.locator(byTestId('login-code-field')).fill('WRONG');
+      await page.locator(byTestId('login-submit')).click();
+      await page.locator(byTestId('message-bar')).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('«دخول» with an empty field says so, without a spinner', async () => {
+    const { context, page } = await newApp({ viewport: SMALL_PHONE });
+    try {
+      await page.goto(`${baseUrl()}/login`);
+      await page.locator(byTestId('login-submit')).click();
+      const bar = page.locator(byTestId('message-bar'));
+      await bar.waitFor();
+      assert.equal((await bar.textContent())?.trim(), 'أدخل رمز الدخول أولًا.');
+      assert.equal(await page.locator(byTestId('login-submit-spinner')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [screen, path] of [
+    ['access-code', '/login'],
+    ['site viewer', '/'],
+  ]) {
+    test(`on a 360 px phone every button of the ${screen} screen is at least ${MIN_TARGET} by ${MIN_TARGET}`, async () => {
+      const { context, page } = await newApp({ viewport: SMALL_PHONE });
+      try {
+        await page.goto(`${baseUrl()}${path}`);
+        if (path === '/') await pageShown(page);
+        else await page.locator(byTestId('login-sign-out')).waitFor();
+        const buttons = await buttonSizes(page);
+        assert.ok(buttons.length > 0, 'the screen has buttons');
+        const small = buttons.filter((b) => b.width < MIN_TARGET || b.height < MIN_TARGET);
+        assert.deepEqual(small, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
