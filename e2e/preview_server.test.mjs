@@ -133,6 +133,7 @@ describe('three origins', () => {
       assert.equal(
         response.body,
         `<!doctype html><html><head><meta name="kestrava-site-origin" content="${preview.siteUrl}" />` +
+          `<link rel="preconnect" href="${preview.siteUrl}" />` +
           '<title>app</title></head><body></body></html>',
         route,
       );

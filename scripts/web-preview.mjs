@@ -32,6 +32,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { compressesFile, encodeAnswer, isCompressibleType } from './lib/compression.mjs';
 import { createDemoSite, holdMs, SLOW_IMAGES_DEFAULT_MS } from './lib/demo_site.mjs';
 import { loadTsModule } from './lib/ts_module.mjs';
 import {
@@ -52,7 +53,7 @@ import {
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 /** @typedef {import('node:http').Server} Server */
-/** @typedef {{ filePath: string, size: number, directory?: boolean }} FoundFile */
+/** @typedef {{ filePath: string, size: number, mtimeMs?: number, directory?: boolean }} FoundFile */
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_DIR, 'dist');
@@ -111,7 +112,7 @@ export function mimeTypeOf(filePath) {
 async function fileAt(filePath) {
   try {
     const info = await stat(filePath);
-    if (info.isFile()) return { filePath, size: info.size };
+    if (info.isFile()) return { filePath, size: info.size, mtimeMs: info.mtimeMs };
     if (info.isDirectory()) {
       const index = path.join(filePath, 'index.html');
       const indexInfo = await stat(index);
@@ -157,15 +158,19 @@ function send(response, status, text, headers = {}) {
 }
 
 /**
+ * Sends `body`, compressed where the request accepts it and its type is text (lib/compression.mjs);
+ * `cacheKey` names a file whose compressed bytes are kept for its next request.
  * @param {IncomingMessage} request
  * @param {ServerResponse} response
  * @param {number} status
  * @param {Record<string, string>} headers
  * @param {Buffer} body
+ * @param {string} [cacheKey]
  */
-function sendBody(request, response, status, headers, body) {
-  response.writeHead(status, { ...headers, 'Content-Length': body.length });
-  response.end(request.method === 'HEAD' ? undefined : body);
+function sendBody(request, response, status, headers, body, cacheKey) {
+  const answer = encodeAnswer(request, headers, body, cacheKey);
+  response.writeHead(status, { ...answer.headers, 'Content-Length': answer.body.length });
+  response.end(request.method === 'HEAD' ? undefined : answer.body);
 }
 
 /**
@@ -226,11 +231,15 @@ function closeServer(server) {
 
 /**
  * The app's page: it learns the site's origin from a meta element and allows frames from it alone.
+ * It opens a connection to the site while its script downloads (a preconnect; a frame's
+ * navigation is no CORS request, so none is asked for; no fetch directive of the page's CSP
+ * covers a preconnect), so that the web view's first request does not wait for one.
  * @param {string} html
  * @param {string} siteOrigin
  */
 function appPage(html, siteOrigin) {
-  const meta = `<meta name="${SITE_ORIGIN_META}" content="${escapeHtml(siteOrigin)}" />`;
+  const origin = escapeHtml(siteOrigin);
+  const meta = `<meta name="${SITE_ORIGIN_META}" content="${origin}" /><link rel="preconnect" href="${origin}" />`;
   const head = /<head[^>]*>/i.exec(html);
   const at = head === null ? 0 : head.index + head[0].length;
   return html.slice(0, at) + meta + html.slice(at);
@@ -455,6 +464,18 @@ export async function startPreviewServer({
       headers['Content-Disposition'] =
         `attachment; filename="${path.basename(found.filePath).replace(/["\\]/g, '_')}"`;
     }
+    if (compressesFile(request, mimeType, found.size)) {
+      let body;
+      try {
+        body = await readFile(found.filePath);
+      } catch {
+        send(response, 500, 'Internal Server Error');
+        return;
+      }
+      sendBody(request, response, 200, headers, body, `${found.filePath} ${found.size} ${found.mtimeMs}`);
+      return;
+    }
+    if (isCompressibleType(mimeType)) headers.Vary = 'Accept-Encoding';
     response.writeHead(200, { ...headers, 'Content-Length': found.size });
     if (request.method === 'HEAD') {
       response.end();
