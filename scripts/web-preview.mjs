@@ -61,6 +61,8 @@ export const DEFAULT_PORT = 8081;
 
 /** The app's routes: each serves the app's index.html, where the app's navigation takes over. */
 const APP_ROUTES = new Set(['/', '/home', '/home/', '/login', '/login/', '/index.html']);
+/** The preview's pages of the app's origin that, as the app's page, are told the site's origin. */
+const SITE_NAMING_PAGES = new Set(['/preview/push.html']);
 /** Where the site and the embed live, on their own origins (and folders of dist/). */
 export const SITE_PREFIX = '/site/';
 export const EMBED_PREFIX = '/embed/';
@@ -348,10 +350,10 @@ export async function startPreviewServer({
       redirect(response, (elsewhere === SITE_PREFIX ? origins.site : origins.embed) + (request.url ?? '/'));
       return;
     }
-    if (APP_ROUTES.has(urlPath)) {
+    if (APP_ROUTES.has(urlPath) || SITE_NAMING_PAGES.has(urlPath)) {
       let html;
       try {
-        html = await readFile(path.join(root, 'index.html'), 'utf8');
+        html = await readFile(path.join(root, APP_ROUTES.has(urlPath) ? 'index.html' : urlPath), 'utf8');
       } catch {
         send(response, 404, 'Not Found');
         return;

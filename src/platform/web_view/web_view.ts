@@ -105,6 +105,12 @@ export interface WebViewEvents {
   /**
    * A main-frame navigation the handler cancelled was loaded all the same (react-native-webview
    * loads one whose answer comes after 250 ms). Raised once its page, or the error page of its
+  /**
+   * The main document was answered with an HTTP error status (400 and above), before its load
+   * start; its page then loads as any other. `formAnswer`: it answers a form (true), not (false),
+   * or the platform does not say (null).
+   */
+  onHttpError?(controller: WebViewController, url: string, status: number, formAnswer: boolean | null): void;
    * failed load, is in the main frame; that load's stop and error are not reported.
    */
   onNavigationLoadedAnyway?(controller: WebViewController, url: string): void;

@@ -19,6 +19,7 @@ import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
@@ -108,6 +109,8 @@ class NativeWebViewSession {
   private navigationSeen = false;
   /** Android: the load end Chromium sends for a fragment navigation taken while the page loads. */
   private fragmentEndDue: string | null = null;
+  /** iOS: the navigation type of the latest load start ('formsubmit' for a form sent). */
+  private navigationType: unknown = null;
   /** The renderer is gone: the view must not be called again (Android) and answers nothing. */
   private gone = false;
   private closed = false;
@@ -250,6 +253,8 @@ class NativeWebViewSession {
       }
       return;
     }
+    if (Platform.OS === 'ios')
+      this.navigationType = (event.nativeEvent as { navigationType?: unknown }).navigationType;
     const started = urlOrNull(url);
     const sameDocument = this.sameDocumentChange(
       event.nativeEvent as unknown as Record<string, unknown>,
@@ -386,7 +391,8 @@ class NativeWebViewSession {
     // Without this the library covers the page with its own error view.
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
-    const failedUrl = urlOrNull(url);
+    // iOS names the web view's URL, which need not yet be the request's; its load start named that.
+    const failedUrl = (Platform.OS === 'ios' ? urlOrNull(this.loadingDocument) : null) ?? urlOrNull(url);
     // The error page has no bridge: scripts wait for the next document.
     this.bridge.documentUnready();
     if (this.pendingStop !== null && this.pendingStop.url === failedUrl) this.dropPendingStop();
@@ -433,6 +439,21 @@ class NativeWebViewSession {
       this.emit((events) => events.onDownloadFailed?.(this.controller, url, failure, name));
       return;
     }
+  /**
+   * The library's onHttpError, main document only, before that document's load start: Android
+   * gives the status and reason phrase, iOS the status; neither the response's headers nor the
+   * request's method. iOS's navigation type says whether a form was sent.
+   */
+  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    if (this.gone) return;
+    const { url, statusCode } = event.nativeEvent;
+    const answered = urlOrNull(url);
+    if (answered === null || typeof statusCode !== 'number') return;
+    const type = this.navigationType;
+    const formAnswer = Platform.OS === 'ios' ? type === 'formsubmit' || type === 'formresubmit' : null;
+    this.emit((events) => events.onHttpError?.(this.controller, answered, statusCode, formAnswer));
+  };
+
     if (!/^blob:/i.test(url)) {
       debugLog('Download not saved: a data: or other URL the web view reported');
       this.emit((events) => events.onPageFileFailed?.(this.controller, 'unreadable', null));
@@ -589,6 +610,7 @@ function processGoneProps(session: NativeWebViewSession) {
     : { onContentProcessDidTerminate: session.onContentProcessDidTerminate };
 }
 
+        onHttpError={session.onHttpError}
 /**
  * Android's download props: the toasts' texts, and the page-made downloads the download manager
  * refuses. iOS gets no download handler: there the library would cancel every download
