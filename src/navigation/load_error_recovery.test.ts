@@ -3,8 +3,13 @@ import { isSiteHost } from './link_routing';
 import {
   OFFLINE_TEXT,
   OPEN_EXTERNALLY_TEXT,
+  httpErrorRetryDue,
+  loadErrorCause,
   outcomeToState,
+  recoverFromHttpError,
   recoverFromLoadError,
+  type HttpErrorEvent,
+  type LoadErrorCause,
   type LoadErrorContext,
   type LoadErrorEvent,
   type LoadErrorOutcome,
@@ -34,6 +39,7 @@ function harness(setup: Setup = {}) {
       calls.push('isConnected');
       return isConnected();
     },
+    onRetryScheduled: (attempt) => calls.push(`retry ${attempt}`),
     getRetryDelay: (attempt) => 2000 * 2 ** (attempt - 1),
     delay: (ms) => {
       calls.push(`delay ${ms}`);
@@ -69,9 +75,10 @@ async function run(h: ReturnType<typeof harness>, event: LoadErrorEvent): Promis
   return outcome;
 }
 
-const generic = (description: string): LoadErrorOutcome => ({
-  kind: 'error',
-  message: 'خطأ في تحميل الصفحة: ' + description,
+/** The error view for a failed load, with its cause (the cause table is tested below). */
+const generic = (code: number, description: string): LoadErrorOutcome => ({
+  kind: 'failed',
+  failure: { cause: loadErrorCause(code, description), code, description },
 });
 const openText: LoadErrorOutcome = { kind: 'error', message: OPEN_EXTERNALLY_TEXT };
 const handedOff: LoadErrorOutcome = { kind: 'handedOff' };
@@ -203,7 +210,7 @@ describe('recoverFromLoadError', () => {
       {},
       { kind: 'retried' },
       1,
-      ['isConnected', 'delay 2000', 'reload'],
+      ['isConnected', 'retry 1', 'delay 2000', 'reload'],
     ],
     [
       'the third retry waits 8 s',
@@ -211,15 +218,15 @@ describe('recoverFromLoadError', () => {
       { count: 2 },
       { kind: 'retried' },
       3,
-      ['isConnected', 'delay 8000', 'reload'],
+      ['isConnected', 'retry 3', 'delay 8000', 'reload'],
     ],
     [
       'a failing reload shows the generic text',
       { url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
       { reloadError: boom },
-      generic('net::ERR_NAME_NOT_RESOLVED'),
+      generic(-2, 'net::ERR_NAME_NOT_RESOLVED'),
       1,
-      ['isConnected', 'delay 2000', 'reload'],
+      ['isConnected', 'retry 1', 'delay 2000', 'reload'],
     ],
     [
       'retries used up on a page of another host: it is handed on',
@@ -233,7 +240,7 @@ describe('recoverFromLoadError', () => {
       'retries used up on a page of another host and no app takes it',
       { url: FOREIGN, code: -2, description: 'x' },
       { count: 3, currentUrl: FOREIGN },
-      generic('x'),
+      generic(-2, 'x'),
       0,
       ['isConnected', `open ${FOREIGN}`],
     ],
@@ -241,7 +248,7 @@ describe('recoverFromLoadError', () => {
       'retries used up on a page of another host and the launcher fails',
       { url: FOREIGN, code: -2, description: 'x' },
       { count: 3, currentUrl: FOREIGN, opens: { [FOREIGN]: boom } },
-      generic('x'),
+      generic(-2, 'x'),
       0,
       ['isConnected', `open ${FOREIGN}`],
     ],
@@ -249,7 +256,7 @@ describe('recoverFromLoadError', () => {
       'retries used up on a page of the site: the error text, nothing launched',
       { url: PAGE, code: -1, description: 'net::ERR_FAILED' },
       { count: 3, currentUrl: PAGE, opens: { [PAGE]: true } },
-      generic('net::ERR_FAILED'),
+      generic(-1, 'net::ERR_FAILED'),
       0,
       ['isConnected'],
     ],
@@ -257,7 +264,7 @@ describe('recoverFromLoadError', () => {
       'retries used up on a sub-domain of the site: the error text, nothing launched',
       { url: SUB_DOMAIN_PAGE, code: -2, description: 'x' },
       { count: 3, currentUrl: SUB_DOMAIN_PAGE, opens: { [SUB_DOMAIN_PAGE]: true } },
-      generic('x'),
+      generic(-2, 'x'),
       0,
       ['isConnected'],
     ],
@@ -265,7 +272,7 @@ describe('recoverFromLoadError', () => {
       'retries used up without a current URL',
       { url: PAGE, code: -2, description: '' },
       { count: 3 },
-      generic('خطأ غير معروف'),
+      generic(-2, ''),
       0,
       ['isConnected'],
     ],
@@ -274,18 +281,11 @@ describe('recoverFromLoadError', () => {
       'a time-out shows the generic text at once',
       { url: PAGE, code: -8, description: 'net::ERR_TIMED_OUT' },
       { count: 2 },
-      generic('net::ERR_TIMED_OUT'),
+      generic(-8, 'net::ERR_TIMED_OUT'),
       0,
       [],
     ],
-    [
-      'an empty description',
-      { url: PAGE, code: -1, description: '' },
-      { count: 1 },
-      generic('خطأ غير معروف'),
-      0,
-      [],
-    ],
+    ['an empty description', { url: PAGE, code: -1, description: '' }, { count: 1 }, generic(-1, ''), 0, []],
   ])('%s', async (_name, event, setup, outcome, countAfter, calls) => {
     const h = harness(setup);
     await expect(run(h, event)).resolves.toEqual(outcome);
@@ -308,7 +308,7 @@ describe('recoverFromLoadError', () => {
       'a page of another host that no app takes',
       FOREIGN,
       {},
-      generic('net::ERR_FAILED'),
+      generic(-1, 'net::ERR_FAILED'),
       [`open ${FOREIGN}`],
     ],
     [
@@ -318,19 +318,29 @@ describe('recoverFromLoadError', () => {
       handedOff,
       [`open ${FOREIGN}`],
     ],
-    ['a page of the site, which stays in the app', PAGE, { [PAGE]: true }, generic('net::ERR_FAILED'), []],
+    [
+      'a page of the site, which stays in the app',
+      PAGE,
+      { [PAGE]: true },
+      generic(-1, 'net::ERR_FAILED'),
+      [],
+    ],
   ])(
     'four network failures in a row online: three timed reloads, then %s',
     async (_name, url, opens, fourth, fourthCalls) => {
       const h = harness({ currentUrl: url, opens });
       const event = { url, code: -1, description: 'net::ERR_FAILED' };
-      for (const wait of [2000, 4000, 8000]) {
+      for (const [attempt, wait] of [
+        [1, 2000],
+        [2, 4000],
+        [3, 8000],
+      ] as const) {
         h.calls.length = 0;
         const outcome = recoverFromLoadError(event, h.ctx);
         await jest.advanceTimersByTimeAsync(wait - 1);
         expect(h.calls).not.toContain('reload');
         await jest.advanceTimersByTimeAsync(1);
-        expect(h.calls).toEqual(['isConnected', `delay ${wait}`, 'reload']);
+        expect(h.calls).toEqual(['isConnected', `retry ${attempt}`, `delay ${wait}`, 'reload']);
         await expect(outcome).resolves.toEqual({ kind: 'retried' });
       }
       h.calls.length = 0;
@@ -356,23 +366,119 @@ describe('recoverFromLoadError', () => {
     await jest.runAllTimersAsync();
     await expect(outcome).resolves.toEqual({ kind: 'retried' });
     expect(h.state.count).toBe(1);
-    expect(h.calls).toEqual(['isConnected', 'delay 2000', 'reload']);
+    expect(h.calls).toEqual(['isConnected', 'retry 1', 'delay 2000', 'reload']);
   });
 
   test('a broken context still ends in an error text', async () => {
     const h = harness();
     h.setIsConnected(() => Promise.reject(new Error('no service')));
-    await expect(run(h, { url: PAGE, code: -2, description: 'd' })).resolves.toEqual(generic('d'));
+    await expect(run(h, { url: PAGE, code: -2, description: 'd' })).resolves.toEqual(generic(-2, 'd'));
   });
 });
 
 describe('outcomeToState', () => {
   test.each<[LoadErrorOutcome, ReturnType<typeof outcomeToState>]>([
     [{ kind: 'retried' }, null],
-    [{ kind: 'offline' }, { isLoading: false, errorMessage: OFFLINE_TEXT }],
-    [{ kind: 'handedOff' }, { isLoading: false, errorMessage: null }],
-    [openText, { isLoading: false, errorMessage: OPEN_EXTERNALLY_TEXT }],
+    [{ kind: 'offline' }, { isLoading: false, errorMessage: OFFLINE_TEXT, failure: null }],
+    [{ kind: 'handedOff' }, { isLoading: false, errorMessage: null, failure: null }],
+    [openText, { isLoading: false, errorMessage: OPEN_EXTERNALLY_TEXT, failure: null }],
+    [
+      {
+        kind: 'failed',
+        failure: { cause: 'noAnswer', code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+      },
+      {
+        isLoading: false,
+        errorMessage: 'noAnswer -6',
+        failure: { cause: 'noAnswer', code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+      },
+    ],
   ])('%p', (outcome, update) => {
-    expect(outcomeToState(outcome)).toEqual(update);
+    expect(outcomeToState(outcome, (failure) => `${failure.cause} ${failure.code}`)).toEqual(update);
+  });
+});
+
+describe('loadErrorCause', () => {
+  // What each platform reports in onError's nativeEvent (react-native-webview 13.16.1): Android's
+  // WebViewClient code with Chromium's net:: name, or an SslError code with "SSL error: …"; iOS's
+  // NSURLError code with a localised description, which says nothing the table can use.
+  test.each<[string, number, string, LoadErrorCause]>([
+    ['Android, no network', -2, 'net::ERR_INTERNET_DISCONNECTED', 'offline'],
+    ['Android, network changed', -1, 'net::ERR_NETWORK_CHANGED', 'offline'],
+    ['Android, name not resolved', -2, 'net::ERR_NAME_NOT_RESOLVED', 'notFound'],
+    ['Android, host lookup without a name', -2, '', 'notFound'],
+    ['Android, connection refused', -6, 'net::ERR_CONNECTION_REFUSED', 'noAnswer'],
+    ['Android, connection timed out', -6, 'net::ERR_CONNECTION_TIMED_OUT', 'noAnswer'],
+    ['Android, timed out', -8, 'net::ERR_TIMED_OUT', 'noAnswer'],
+    ['Android, connection reset', -6, 'net::ERR_CONNECTION_RESET', 'noAnswer'],
+    ['Android, empty response', -1, 'net::ERR_EMPTY_RESPONSE', 'noAnswer'],
+    ['Android, I/O', -7, 'net::ERR_SOMETHING_NEW', 'noAnswer'],
+    ['Android, certificate', -11, 'net::ERR_CERT_AUTHORITY_INVALID', 'secure'],
+    ['Android, SSL protocol', -11, 'net::ERR_SSL_PROTOCOL_ERROR', 'secure'],
+    ['Android, SslError expired', 1, 'SSL error: The certificate has expired', 'secure'],
+    ['Android, SslError untrusted', 3, 'SSL error: The certificate authority is not trusted', 'secure'],
+    ['Android, too many requests', -15, 'net::ERR_TOO_MANY_REQUESTS', 'busy'],
+    ['Chromium, an error answer with no body', -1, 'net::ERR_HTTP_RESPONSE_CODE_FAILURE', 'busy'],
+    ['Chromium, generic failure (the preview)', -1, 'net::ERR_FAILED', 'other'],
+    ['Android, unknown', -1, '', 'other'],
+    ['a net:: name only as part of a longer text', -1, 'x net::ERR_CONNECTION_REFUSED', 'other'],
+    ['iOS, not connected', -1009, 'The Internet connection appears to be offline.', 'offline'],
+    ['iOS, data not allowed', -1020, 'A data connection is not currently allowed.', 'offline'],
+    ['iOS, timed out', -1001, 'The request timed out.', 'noAnswer'],
+    ['iOS, cannot connect', -1004, 'Could not connect to the server.', 'noAnswer'],
+    ['iOS, connection lost', -1005, 'The network connection was lost.', 'noAnswer'],
+    ['iOS, cannot find host', -1003, 'A server with the specified hostname could not be found.', 'notFound'],
+    ['iOS, DNS lookup', -1006, 'لم يتم العثور على الخادم', 'notFound'],
+    ['iOS, secure connection', -1200, 'An SSL error has occurred.', 'secure'],
+    ['iOS, untrusted certificate', -1202, 'The certificate for this server is invalid.', 'secure'],
+    ['iOS, WebKit frame load interrupted', 102, 'Frame load interrupted', 'other'],
+  ])('%s', (_name, code, description, cause) => {
+    expect(loadErrorCause(code, description)).toBe(cause);
+  });
+});
+
+describe('recoverFromHttpError', () => {
+  const answer = (status: number, formAnswer = false, url = PAGE): HttpErrorEvent => ({
+    url,
+    status,
+    formAnswer,
+  });
+
+  test.each<[string, HttpErrorEvent, number, 'retried' | 'shown', number, string[]]>([
+    ['503 of the site', answer(503), 0, 'retried', 1, ['retry 1', 'delay 2000', 'reload']],
+    ['502 of the site', answer(502), 1, 'retried', 2, ['retry 2', 'delay 4000', 'reload']],
+    [
+      '504 of a sub-domain',
+      answer(504, false, SUB_DOMAIN_PAGE),
+      2,
+      'retried',
+      3,
+      ['retry 3', 'delay 8000', 'reload'],
+    ],
+    ['503 after three retries: the answer stays', answer(503), 3, 'shown', 0, []],
+    ['a form answer', answer(503, true), 0, 'shown', 0, []],
+    ['500 is no passing state', answer(500), 1, 'shown', 0, []],
+    ['404', answer(404), 0, 'shown', 0, []],
+    ['503 of another host', answer(503, false, FOREIGN), 0, 'shown', 0, []],
+  ])('%s', async (_name, event, count, outcome, countAfter, calls) => {
+    const h = harness({ count });
+    expect(httpErrorRetryDue(event, count, h.ctx.isSitePage)).toBe(outcome === 'retried');
+    const result = recoverFromHttpError(event, h.ctx);
+    await jest.runAllTimersAsync();
+    await expect(result).resolves.toBe(outcome);
+    expect(h.state.count).toBe(countAfter);
+    expect(h.calls).toEqual(calls);
+  });
+
+  test('a failing reload leaves the answer shown', async () => {
+    const h = harness({ reloadError: boom });
+    const result = recoverFromHttpError(answer(503), h.ctx);
+    await jest.runAllTimersAsync();
+    await expect(result).resolves.toBe('shown');
+    expect(h.log).toEqual([
+      `HttpError status=503 url=${PAGE}`,
+      'Retrying load (attempt 1) after 2s',
+      'Retry reload failed: Error: boom',
+    ]);
   });
 });

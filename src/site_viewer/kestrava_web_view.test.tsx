@@ -7,7 +7,15 @@ import type { WebViewProps } from '../platform/web_view/web_view';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { palette } from '../theme';
 import { KestravaWebView } from './kestrava_web_view';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL, RETRY_TEXT } from '../ui/texts';
+import {
+  errorCodeText,
+  LOADING_TEXT,
+  loadFailureText,
+  OFFLINE_OVERLAY_TEXT,
+  REFRESH_ACTION_LABEL,
+  retryingText,
+  RETRY_TEXT,
+} from '../ui/texts';
 import { fakes } from '../test_support/harness';
 
 // The web view element as the screen renders it: every render is counted.
@@ -90,20 +98,38 @@ it('covers the page while offline and uncovers it when the network returns', asy
   expect(screen.queryByText(OFFLINE_OVERLAY_TEXT)).toBeNull();
 });
 
-it('replaces the web view by the error view and builds a new one after its retry', async () => {
+it('replaces the web view by the error view, which says why, and its retry builds a new one on the page that failed', async () => {
   await renderScreen();
   await screen.findByTestId('web-view');
   const controller = new FakeWebViewController();
-  await act(async () => mockWebView.props!.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout'));
+  await act(async () =>
+    mockWebView.props!.onLoadError(controller, 'https://kestrava.com/rules', -8, 'net::ERR_TIMED_OUT'),
+  );
   expect(screen.getByTestId('error-view')).toBeTruthy();
-  expect(screen.getByText('خطأ في تحميل الصفحة: timeout')).toBeTruthy();
+  expect(screen.getByText(loadFailureText('noAnswer'))).toBeTruthy();
+  expect(screen.getByTestId('error-view-detail')).toHaveTextContent(errorCodeText('net::ERR_TIMED_OUT', -8));
   expect(screen.queryByTestId('web-view')).toBeNull();
 
   fakes.preferences.values.set('last_url', 'https://kestrava.com/last');
   await act(async () => fireEvent.press(screen.getByTestId('error-retry')));
   expect(await screen.findByTestId('web-view')).toBeTruthy();
   expect(mockWebView.mounts).toBe(2);
-  expect(mockWebView.props!.initialUrl).toBe('https://kestrava.com/last');
+  expect(mockWebView.props!.initialUrl).toBe('https://kestrava.com/rules');
+});
+
+it('covers the page with the loading view while a failed load waits for its retry, and says which attempt', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  const controller = new FakeWebViewController();
+  await act(async () => mockWebView.props!.onCreated(controller));
+  await act(async () => mockWebView.props!.onLoadStop(controller, 'https://kestrava.com/'));
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  await act(async () =>
+    mockWebView.props!.onLoadError(controller, 'https://kestrava.com/rules', -1, 'net::ERR_FAILED'),
+  );
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  expect(screen.getByTestId('loading-retry-note')).toHaveTextContent(retryingText(1, 3));
+  expect(screen.getByRole('progressbar', { name: `${LOADING_TEXT} ${retryingText(1, 3)}` })).toBeTruthy();
 });
 
 it('takes the back key for the page history only while the page area is shown', async () => {
@@ -139,7 +165,7 @@ describe('screen readers', () => {
       });
     } else if (state === 'error') {
       await act(async () =>
-        mockWebView.props!.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout'),
+        mockWebView.props!.onLoadError(controller, 'https://kestrava.com/', -8, 'net::ERR_TIMED_OUT'),
       );
     }
   }
@@ -154,6 +180,15 @@ describe('screen readers', () => {
     expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(testID));
   });
 
+  // Android's accessibility guidelines: a touch target of at least 48 by 48 dp.
+  it.each([
+    ['offline', 'offline-retry'],
+    ['error', 'error-retry'],
+  ] as const)('on the %s, the retry button is at least 48 by 48', async (state, testID) => {
+    await screenIn(state);
+    expect(screen.getByTestId(testID)).toHaveStyle({ minHeight: 48, minWidth: 48 });
+  });
+
   it('says that the page is loading while the loading overlay is up', async () => {
     await screenIn('page');
     const overlay = screen.getByRole('progressbar', { name: LOADING_TEXT });
@@ -162,7 +197,7 @@ describe('screen readers', () => {
 
   it.each([
     ['offline', OFFLINE_OVERLAY_TEXT, 'polite'],
-    ['error', 'خطأ في تحميل الصفحة: timeout', 'assertive'],
+    ['error', loadFailureText('noAnswer'), 'assertive'],
   ] as const)('announces the %s view when it appears', async (state, text, politeness) => {
     await screenIn(state);
     const message = screen.getByRole('alert', { name: text });

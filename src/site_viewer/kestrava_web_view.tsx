@@ -65,6 +65,7 @@ export function KestravaWebView() {
         {body === 'error' ? (
           <ErrorView
             message={view.errorMessage ?? ''}
+            detail={view.errorDetail}
             onRetry={state.onErrorRetry}
             ids={ERROR_VIEW_IDS}
             style={chromeStyles().errorView}
@@ -87,7 +88,7 @@ export function KestravaWebView() {
             />
             {chrome && view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
             {chrome && view.loadingIndicator === 'overlay' ? (
-              <LoadingOverlay progress={view.progress} />
+              <LoadingOverlay progress={view.progress} note={view.retryNote} />
             ) : null}
             {chrome && view.loadingIndicator === 'bar' ? <LoadingBar progress={view.progress} /> : null}
           </PageArea>
@@ -148,15 +149,17 @@ function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function LoadingOverlay({ progress }: { progress: number }) {
+function LoadingOverlay({ progress, note }: { progress: number; note: string | null }) {
   const sheet = chromeStyles();
+  // Said once when a retry is due, not at every change of progress.
+  useAnnouncement(note);
   const turns = useTurnAnimation(progress);
   const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View
       style={[StyleSheet.absoluteFill, sheet.loadingOverlay]}
       testID="loading-overlay"
-      {...loadProgressA11y(percentOf(progress))}
+      {...loadProgressA11y(percentOf(progress), note === null ? LOADING_TEXT : `${LOADING_TEXT} ${note}`)}
     >
       <Animated.Image
         source={LOGO}
@@ -165,16 +168,21 @@ function LoadingOverlay({ progress }: { progress: number }) {
         testID="loading-logo"
       />
       <Text style={sheet.loadingText}>{LOADING_TEXT}</Text>
+      {note !== null ? (
+        <Text style={sheet.retryNote} testID="loading-retry-note" {...liveRegion('polite')}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 /** What a screen reader hears of the load's progress, on the overlay and on the bar alike. */
-function loadProgressA11y(percent: number) {
+function loadProgressA11y(percent: number, label: string = LOADING_TEXT) {
   return {
     accessible: true,
     accessibilityRole: 'progressbar',
-    accessibilityLabel: LOADING_TEXT,
+    accessibilityLabel: label,
     'aria-valuemin': 0,
     'aria-valuemax': 100,
     'aria-valuenow': percent,
@@ -262,6 +270,7 @@ const chromeStyles = lazyStyleSheet(() => ({
   },
   loadingBarFill: { height: '100%', backgroundColor: palette.gold },
   logo: { width: 96, height: 96 },
+  retryNote: { marginTop: 12, fontSize: textSize(14), color: theme.colors.text, textAlign: 'center' },
   loadingText: {
     marginTop: 20,
     fontSize: textSize(16),

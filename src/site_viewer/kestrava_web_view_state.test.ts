@@ -8,7 +8,7 @@ import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
 import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
-import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
+import { errorCodeText, INIT_ERROR_TEXT, loadFailureText, RECONNECT_FAILED_TEXT } from '../ui/texts';
 import { prefetchStartReads } from './start_reads';
 import {
   createSiteViewerState,
@@ -778,12 +778,14 @@ describe('page load events', () => {
     await failFourTimes(state, controller, 'https://kestrava.com/contest');
     expect(controller.reloads).toBe(3);
     expect(state.bodyKind).toBe('error');
-    expect(state._errorMessage).toBe('خطأ في تحميل الصفحة: net::ERR_FAILED');
+    expect(state._errorMessage).toBe(loadFailureText('other'));
+    expect(state.view.errorDetail).toBe(errorCodeText('net::ERR_FAILED', -1));
     expect(state._isLoading).toBe(false);
     expect(fakes.urlLauncher.asked).toEqual([]);
     expect(fakes.urlLauncher.opened).toEqual([]);
 
-    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/contest');
+    // The page that failed, not the one saved before it.
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/');
     state.onErrorRetry();
     await settle();
     expect(state.bodyKind).toBe('page');

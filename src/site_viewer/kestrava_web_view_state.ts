@@ -9,8 +9,12 @@ import {
   type Gesture,
 } from '../navigation/link_routing';
 import {
+  httpErrorRetryDue,
+  MAX_LOAD_RETRIES,
   outcomeToState,
+  recoverFromHttpError,
   recoverFromLoadError,
+  type HttpErrorEvent,
   type LoadErrorContext,
 } from '../navigation/load_error_recovery';
 import { openExternally } from '../navigation/open_externally';
@@ -33,9 +37,12 @@ import { ScreenState } from '../ui/screen_state';
 import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
   DOWNLOADING_TEXT,
+  errorCodeText,
   INIT_ERROR_TEXT,
+  loadFailureText,
   RECONNECT_FAILED_TEXT,
   RENDERER_GONE_TEXT,
+  retryingText,
 } from '../ui/texts';
 import { askAllFilesAccessOnce } from './all_files_access';
 import { reactToStatus } from './connectivity_reaction';
@@ -91,6 +98,10 @@ export interface SiteViewerView {
   readonly bodyKind: BodyKind;
   /** The error view's text; null while there is none. */
   readonly errorMessage: string | null;
+  /** The platform's words for the failure, small beneath the text, for support; null where none. */
+  readonly errorDetail: string | null;
+  /** The loading view's word that a failed load is being tried again; null otherwise. */
+  readonly retryNote: string | null;
   /** The page the web view starts on; null until it is known. */
   readonly initialUrl: string | null;
   readonly isLoading: boolean;
@@ -133,6 +144,16 @@ export class _KestravaWebViewState extends ScreenState {
    * web view leaves the screen.
    */
   _isPageReadable = false;
+  /** The automatic retry under way (1 to MAX_LOAD_RETRIES): the loading view says so. */
+  _retryAttempt: number | null = null;
+  /** The page of the site whose load ended in the error view: its retry button loads it. */
+  _failedPage: string | null = null;
+  /** The error view's detail, for the message it was made with. */
+  private _errorDetail: { message: string; detail: string } | null = null;
+  /** The main document's HTTP error answer, until that document's load stop. */
+  private _httpError: HttpErrorEvent | null = null;
+  /** That answer will be loaded again: the loading view keeps covering it. */
+  private _coverHeld = false;
   /** Counts load starts, so that the cover limit of an earlier load does nothing. */
   private _loadGeneration = 0;
   /** A new value builds a new web view in place of one whose renderer is gone. */
@@ -230,6 +251,11 @@ export class _KestravaWebViewState extends ScreenState {
     return {
       bodyKind: this.bodyKind,
       errorMessage: this._errorMessage,
+      errorDetail:
+        this._errorDetail !== null && this._errorDetail.message === this._errorMessage
+          ? this._errorDetail.detail
+          : null,
+      retryNote: this._retryAttempt === null ? null : retryingText(this._retryAttempt, MAX_LOAD_RETRIES),
       initialUrl: this._initialUrl,
       isLoading: this._isLoading,
       loadingIndicator: this.loadingIndicator,
@@ -257,6 +283,8 @@ export class _KestravaWebViewState extends ScreenState {
       change();
       if (this.bodyKind !== 'page') {
         this._webViewShown = false;
+        this._retryAttempt = null;
+        this._coverHeld = false;
         // The next web view's first page is covered until it can be read, whatever an earlier
         // load's cover limit says.
         this._isPageReadable = false;
@@ -402,15 +430,18 @@ export class _KestravaWebViewState extends ScreenState {
     }
   };
 
-  /** The error view's retry button. */
+  /** The error view's retry button: the page that failed, or the start page. */
   readonly onErrorRetry = (): void => {
     if (!this.mounted) return;
+    const failed = this._failedPage;
+    this._failedPage = null;
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = null;
       this._isWebViewInitialized = false;
+      if (failed !== null) this._startOn(failed);
     });
-    void this._initializeWebView();
+    if (failed === null) void this._initializeWebView();
   };
 
   /**
@@ -476,6 +507,8 @@ export class _KestravaWebViewState extends ScreenState {
     onLoadStop: (controller, url) => void this._handleLoadStop(controller, url),
     onLoadError: (controller, url, code, description) =>
       void this._handleLoadError(controller, url, code, description),
+    onHttpError: (controller, url, status, formAnswer) =>
+      this._handleHttpError(controller, url, status, formAnswer),
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
     onNavigationLoadedAnyway: (controller, url) => this._takeBack(controller, url),
     onRendererGone: (controller, gone) => this._handleRendererGone(controller, gone),
@@ -540,10 +573,14 @@ export class _KestravaWebViewState extends ScreenState {
   _handleLoadStart(_controller: WebViewController, url: string | null): void {
     this._currentUrl = url;
     const generation = ++this._loadGeneration;
+    // An error answer of another document is no longer this load's.
+    if (this._httpError !== null && this._httpError.url !== url) this._dropHttpError();
     this.setState(() => {
       this._isLoading = true;
       this._isPageReadable = false;
       this._errorMessage = null;
+      // A document came: the retry has its answer, unless that answer is to be retried again.
+      if (!this._coverHeld) this._retryAttempt = null;
     });
     void platform()
       .timers.delay(COVER_LIMIT_MS)
@@ -560,7 +597,7 @@ export class _KestravaWebViewState extends ScreenState {
   }
 
   private _showPageAsItIs(): void {
-    if (!this._isLoading || this._isPageReadable || this.bodyKind !== 'page') return;
+    if (!this._isLoading || this._isPageReadable || this._coverHeld || this.bodyKind !== 'page') return;
     this.setState(() => {
       this._isPageReadable = true;
     });
@@ -573,9 +610,17 @@ export class _KestravaWebViewState extends ScreenState {
   }
 
   async _handleLoadStop(controller: WebViewController, url: string | null): Promise<void> {
+    const answered = this._httpError;
+    this._dropHttpError();
+    if (answered !== null && answered.url === url) {
+      const outcome = await recoverFromHttpError(answered, this._loadErrorContext(controller));
+      if (outcome === 'retried') return;
+    }
     this.setState(() => {
       this._isLoading = false;
       this._loadRetryCount = 0;
+      this._retryAttempt = null;
+      this._failedPage = null;
     });
     // A document is ready: a set-up that failed in this web view goes again.
     this._monitoringSetup.resume(controller);
@@ -649,16 +694,59 @@ export class _KestravaWebViewState extends ScreenState {
     code: number,
     description: string,
   ): Promise<void> {
+    this._dropHttpError();
+    // The page asked for: the failed request's URL, or where the platform names none (iOS gives
+    // the web view's), the latest navigation's.
+    const asked = url ?? this._currentUrl;
     const outcome = await recoverFromLoadError(
       { url, code, description },
       this._loadErrorContext(controller),
     );
-    const update = outcomeToState(outcome);
+    const update = outcomeToState(outcome, (failure) => loadFailureText(failure.cause));
     if (update === null) return;
+    const { errorMessage, failure } = update;
+    this._failedPage =
+      errorMessage !== null && asked !== null && shouldRememberUrl(asked, this._siteHost) ? asked : null;
+    this._errorDetail =
+      errorMessage !== null && failure !== null
+        ? { message: errorMessage, detail: errorCodeText(failure.description, failure.code) }
+        : null;
     this.setState(() => {
       this._isLoading = update.isLoading;
-      this._errorMessage = update.errorMessage;
+      this._errorMessage = errorMessage;
+      this._retryAttempt = null;
     });
+  }
+
+  /**
+   * The main document came with an HTTP error status, before its load start. Its load stop
+   * decides: a site that is down or busy is tried again, under the loading view meanwhile.
+   */
+  _handleHttpError(
+    _controller: WebViewController,
+    url: string,
+    status: number,
+    formAnswer: boolean | null,
+  ): void {
+    const answer: HttpErrorEvent = { url, status, formAnswer: this._isFormAnswer(formAnswer) };
+    this._httpError = answer;
+    this._coverHeld = httpErrorRetryDue(answer, this._loadRetryCount, (page) =>
+      shouldRememberUrl(page, this._siteHost),
+    );
+  }
+
+  /**
+   * Whether a document answers a form, so that loading it again would send the form again. Where
+   * the platform does not say (Android) it is taken as not: Android's web view never sends a
+   * form again on a reload (WebViewClient.onFormResubmission's default is "don't resend").
+   */
+  _isFormAnswer(platformSays: boolean | null): boolean {
+    return platformSays === true;
+  }
+
+  private _dropHttpError(): void {
+    this._httpError = null;
+    this._coverHeld = false;
   }
 
   /** What the load-error recovery reads and does, for a load that failed in this web view. */
@@ -670,6 +758,15 @@ export class _KestravaWebViewState extends ScreenState {
       },
       getCurrentUrl: () => this._currentUrl,
       isConnected: () => this._connectivityService.isConnected(),
+      onRetryScheduled: (attempt) => {
+        // The platform's error page, or the site's error answer, stays covered until the retry.
+        this._loadGeneration += 1;
+        this.setState(() => {
+          this._isLoading = true;
+          this._isPageReadable = false;
+          this._retryAttempt = attempt;
+        });
+      },
       getRetryDelay: (attempt) => this._connectivityService.getRetryDelay(attempt),
       delay: (ms) => platform().timers.delay(ms),
       reload: () => {

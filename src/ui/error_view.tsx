@@ -15,16 +15,20 @@ export interface ErrorViewIds {
 }
 
 /**
- * The app's error view: an icon, the message (announced at once) and a retry button. The site
- * viewer shows it in its page area, the error boundary in place of a screen that failed to draw.
+ * The app's error view: an icon, the message (announced at once), the platform's words for support
+ * where given, and a retry button. The site viewer shows it in its page area, the error boundary
+ * in place of a screen that failed to draw.
  */
 export function ErrorView({
   message,
+  detail = null,
   onRetry,
   ids,
   style,
 }: {
   message: string;
+  /** Small beneath the message, not announced: an error code for support. */
+  detail?: string | null;
   onRetry: () => void;
   ids: ErrorViewIds;
   /** Where the view sits: its margin or padding, and a background of its own where it needs one. */
@@ -37,6 +41,11 @@ export function ErrorView({
       <Text style={styles().text} accessibilityRole="alert" {...liveRegion('assertive')}>
         {message}
       </Text>
+      {detail !== null ? (
+        <Text style={styles().detail} testID={`${ids.view}-detail`}>
+          {detail}
+        </Text>
+      ) : null}
       {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
       <RetryButton onPress={onRetry} color={palette.brandGreen} outline={palette.gold} testID={ids.retry} />
     </View>
@@ -75,6 +84,22 @@ export function RetryButton({
 const styles = lazyStyleSheet(() => ({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
-  retryButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, maxWidth: '100%' },
+  detail: {
+    fontSize: textSize(12),
+    textAlign: 'center',
+    color: palette.white,
+    opacity: 0.8,
+    marginBottom: 16,
+  },
+  // At least 48 by 48 dp, the touch target Android's accessibility guidelines ask for.
+  retryButton: {
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    maxWidth: '100%',
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+  },
   retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
 }));

@@ -14,11 +14,15 @@ import {
   fileSavedText,
   fileSaveRefusedText,
   fileTooLargeText,
+  errorCodeText,
   INIT_ERROR_TEXT,
+  LOAD_ERROR_CAUSE_TEXTS,
+  loadFailureText,
   LOADING_TEXT,
   OFFLINE_OVERLAY_TEXT,
   RECONNECT_FAILED_TEXT,
   RETRY_TEXT,
+  retryingText,
 } from './texts';
 
 // The screens and tests use the names; this table holds the words users read.
@@ -76,6 +80,48 @@ test.each<[string, string, string]>([
     'تعذّر تنزيل الملف «\u2068cert.pdf\u2069». يرجى المحاولة مرة أخرى.',
   ],
   ['downloadFailedText, no name', downloadFailedText(null), 'تعذّر تنزيل الملف. يرجى المحاولة مرة أخرى.'],
+  [
+    'loadFailureText, no connection',
+    loadFailureText('offline'),
+    'خطأ في تحميل الصفحة: لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.',
+  ],
+  [
+    'loadFailureText, no answer',
+    loadFailureText('noAnswer'),
+    'خطأ في تحميل الصفحة: لم يستجب الموقع. يرجى المحاولة مرة أخرى بعد قليل.',
+  ],
+  [
+    'loadFailureText, name not found',
+    loadFailureText('notFound'),
+    'خطأ في تحميل الصفحة: تعذّر العثور على عنوان الموقع. يرجى التحقق من الاتصال.',
+  ],
+  [
+    'loadFailureText, secure',
+    loadFailureText('secure'),
+    'خطأ في تحميل الصفحة: تعذّر إنشاء اتصال آمن بالموقع.',
+  ],
+  [
+    'loadFailureText, busy',
+    loadFailureText('busy'),
+    'خطأ في تحميل الصفحة: الموقع مشغول حاليًا. يرجى المحاولة مرة أخرى بعد قليل.',
+  ],
+  [
+    'loadFailureText, other',
+    loadFailureText('other'),
+    'خطأ في تحميل الصفحة: تعذّر الوصول إلى الموقع. يرجى المحاولة مرة أخرى.',
+  ],
+  [
+    'errorCodeText',
+    errorCodeText('net::ERR_CONNECTION_REFUSED', -6),
+    'رمز الخطأ: \u2066net::ERR_CONNECTION_REFUSED (-6)\u2069',
+  ],
+  ['errorCodeText, no description', errorCodeText('', -1), 'رمز الخطأ: \u2066خطأ غير معروف (-1)\u2069'],
+  ['retryingText', retryingText(2, 3), 'تعذّر تحميل الصفحة، جارٍ المحاولة مرة أخرى (المحاولة 2 من 3)'],
 ])('%s reads as users see it', (_name, text, expected) => {
   expect(text).toBe(expected);
+});
+
+test('every cause of a failed load has its own words', () => {
+  const texts = Object.values(LOAD_ERROR_CAUSE_TEXTS);
+  expect(new Set(texts).size).toBe(texts.length);
 });

@@ -1,3 +1,9 @@
+import {
+  LOAD_ERROR_PREFIX,
+  UNKNOWN_ERROR_TEXT,
+  type LoadErrorCause,
+} from '../navigation/load_error_recovery';
+
 /** User-facing texts of the site viewer, exactly as users see them. */
 export const INIT_ERROR_TEXT = 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.';
 export const RECONNECT_FAILED_TEXT = 'فشل الاتصال بالإنترنت. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
@@ -42,3 +48,21 @@ export const downloadFailedText = (name: string | null): string =>
 export const EMPTY_CODE_TEXT = 'أدخل رمز الدخول أولًا.';
 export const tooManyAttemptsText = (wait: string): string =>
   `محاولات خاطئة كثيرة. حاول مرة أخرى بعد ${wait}.`;
+
+/** The error view after a failed page load: LOAD_ERROR_PREFIX, then why, in words. */
+export const LOAD_ERROR_CAUSE_TEXTS: Readonly<Record<LoadErrorCause, string>> = {
+  offline: 'لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.',
+  noAnswer: 'لم يستجب الموقع. يرجى المحاولة مرة أخرى بعد قليل.',
+  notFound: 'تعذّر العثور على عنوان الموقع. يرجى التحقق من الاتصال.',
+  secure: 'تعذّر إنشاء اتصال آمن بالموقع.',
+  busy: 'الموقع مشغول حاليًا. يرجى المحاولة مرة أخرى بعد قليل.',
+  other: 'تعذّر الوصول إلى الموقع. يرجى المحاولة مرة أخرى.',
+};
+export const loadFailureText = (cause: LoadErrorCause): string =>
+  LOAD_ERROR_PREFIX + LOAD_ERROR_CAUSE_TEXTS[cause];
+/** The platform's words for a failed load, small beneath the message, for support; kept left to right. */
+export const errorCodeText = (description: string, code: number): string =>
+  `رمز الخطأ: \u2066${description === '' ? UNKNOWN_ERROR_TEXT : description} (${code})\u2069`;
+/** The loading view while a failed load waits for its automatic retry. */
+export const retryingText = (attempt: number, of: number): string =>
+  `تعذّر تحميل الصفحة، جارٍ المحاولة مرة أخرى (المحاولة ${attempt} من ${of})`;

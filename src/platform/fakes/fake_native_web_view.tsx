@@ -43,6 +43,8 @@
  * - When the JavaScript answer takes longer than 250 ms the library loads the navigation anyway;
  *   the handler still runs later and its answer is ignored.
  * - After a failed load the error page commits: one more load start, `loading` false.
+ * - A main document answered with an error status (a 503) loads as any other, after an
+ *   `onHttpError` with the status and reason phrase (no headers, no method) before its commit.
  * - With the message-listener API the channel exists only in frames whose origin matches the
  *   listener's origin rules (`messageOriginRules`: what the build's manifest names; "*" until a
  *   test sets the site's).
@@ -624,6 +626,17 @@ export class FakeNativeWebView {
     this.history.push(url);
     this.emitLoadStart(url);
     return outcome;
+  }
+
+  /**
+   * `onReceivedHttpError` of the main document (API 23 and later), when its answer's status is
+   * 400 or more: before its commit. The library passes the status and the reason phrase only.
+   */
+  httpError(url: string, statusCode: number, reasonPhrase = ''): void {
+    this.alive();
+    this.call('onHttpError', {
+      nativeEvent: { ...this.webViewEvent(url), statusCode, description: reasonPhrase },
+    });
   }
 
   /** A whole successful load in the library's usual order, messages delivered at the end. */

@@ -4,7 +4,15 @@ const mark = FRAME_MESSAGE_MARK;
 
 describe('parseFrameMessage', () => {
   it.each([
-    ['hello', { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false }],
+    ['hello', { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false, status: 200 }],
+    [
+      'hello of an error answer',
+      { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false, status: 503 },
+    ],
+    [
+      'hello without a status',
+      { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false, status: null },
+    ],
     ['loaded', { mark, type: 'loaded', key: 'k', href: 'http://site/a', canGoBack: true }],
     ['history', { mark, type: 'history', key: 'k', href: 'http://site/a#b', canGoBack: true }],
     ['unload', { mark, type: 'unload', key: 'k' }],

@@ -29,7 +29,8 @@ export const FRAME_MESSAGE_MARK = 'kestrava-web-view';
 
 /** What a document in the web view tells the app. */
 export type FrameMessage =
-  | { type: 'hello'; key: string; href: string; canGoBack: boolean }
+  /** `status`: the document's HTTP status (navigation timing), null where the browser has none. */
+  | { type: 'hello'; key: string; href: string; canGoBack: boolean; status: number | null }
   | { type: 'loaded'; key: string; href: string; canGoBack: boolean }
   | { type: 'readable'; key: string }
   | { type: 'unload'; key: string }
@@ -72,7 +73,12 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
         const href = text('href');
         if (key === null || href === null) return null;
         if (BOOLEAN_FIELDS.some((name) => typeof data[name] !== 'boolean')) return null;
-        return { type: data.type, key, href, canGoBack: data.canGoBack === true };
+        const canGoBack = data.canGoBack === true;
+        if (data.type === 'hello') {
+          const status = Number.isInteger(data.status) ? (data.status as number) : null;
+          return { type: 'hello', key, href, canGoBack, status };
+        }
+        return { type: data.type, key, href, canGoBack };
       }
       case 'readable':
       case 'unload':

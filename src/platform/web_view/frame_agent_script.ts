@@ -154,7 +154,16 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     }
   }
 
-  if (mainFrame) post({ type: 'hello', href: currentHref(), canGoBack: canGoBack() });
+  // The document's HTTP status, for the app's HTTP error event (a 503 of the site is retried).
+  function responseStatus() {
+    try {
+      var status = performance.getEntriesByType('navigation')[0].responseStatus;
+      return typeof status === 'number' && status > 0 ? status : null;
+    } catch (error) {
+      return null;
+    }
+  }
+  if (mainFrame) post({ type: 'hello', href: currentHref(), canGoBack: canGoBack(), status: responseStatus() });
 
   if (CHANNEL) {
     // react-native-webview's channel: a plain property of the window, as the native one is.

@@ -92,6 +92,12 @@ export interface WebViewEvents {
   /** Main-document failures only; `code` is Android's WebView client error code, or -1. */
   onLoadError(controller: WebViewController, url: string | null, code: number, description: string): void;
   /**
+   * The main document was answered with an HTTP error status (400 and above), before its load
+   * start; its page then loads as any other. `formAnswer`: it answers a form (true), not (false),
+   * or the platform does not say (null).
+   */
+  onHttpError?(controller: WebViewController, url: string, status: number, formAnswer: boolean | null): void;
+  /**
    * Answered synchronously: the native side does not wait for a late answer. Only main-frame
    * navigations come here; the web view decides those of frames inside the page itself (their
    * pages load in their frame, anything else is cancelled). `info` is absent where the platform
@@ -105,12 +111,6 @@ export interface WebViewEvents {
   /**
    * A main-frame navigation the handler cancelled was loaded all the same (react-native-webview
    * loads one whose answer comes after 250 ms). Raised once its page, or the error page of its
-  /**
-   * The main document was answered with an HTTP error status (400 and above), before its load
-   * start; its page then loads as any other. `formAnswer`: it answers a form (true), not (false),
-   * or the platform does not say (null).
-   */
-  onHttpError?(controller: WebViewController, url: string, status: number, formAnswer: boolean | null): void;
    * failed load, is in the main frame; that load's stop and error are not reported.
    */
   onNavigationLoadedAnyway?(controller: WebViewController, url: string): void;

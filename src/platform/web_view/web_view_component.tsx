@@ -241,6 +241,8 @@ class NativeWebViewSession {
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     if (this.gone) return;
     const { url, loading } = event.nativeEvent;
+    if (Platform.OS === 'ios')
+      this.navigationType = (event.nativeEvent as { navigationType?: unknown }).navigationType;
     // Android also reports history changes (pushState, a fragment, a failed load's error page)
     // as a load start, with the page no longer loading; no load stop follows them.
     if (Platform.OS === 'android' && loading === false) {
@@ -253,8 +255,6 @@ class NativeWebViewSession {
       }
       return;
     }
-    if (Platform.OS === 'ios')
-      this.navigationType = (event.nativeEvent as { navigationType?: unknown }).navigationType;
     const started = urlOrNull(url);
     const sameDocument = this.sameDocumentChange(
       event.nativeEvent as unknown as Record<string, unknown>,
@@ -416,6 +416,21 @@ class NativeWebViewSession {
     );
   };
 
+  /**
+   * The library's onHttpError, main document only, before that document's load start: Android
+   * gives the status and reason phrase, iOS the status; neither the response's headers nor the
+   * request's method. iOS's navigation type says whether a form was sent.
+   */
+  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    if (this.gone) return;
+    const { url, statusCode } = event.nativeEvent;
+    const answered = urlOrNull(url);
+    if (answered === null || typeof statusCode !== 'number') return;
+    const type = this.navigationType;
+    const formAnswer = Platform.OS === 'ios' ? type === 'formsubmit' || type === 'formresubmit' : null;
+    this.emit((events) => events.onHttpError?.(this.controller, answered, statusCode, formAnswer));
+  };
+
   readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
     if (typeof navigation.canGoBack === 'boolean') this.canGoBackNow = navigation.canGoBack;
   };
@@ -439,21 +454,6 @@ class NativeWebViewSession {
       this.emit((events) => events.onDownloadFailed?.(this.controller, url, failure, name));
       return;
     }
-  /**
-   * The library's onHttpError, main document only, before that document's load start: Android
-   * gives the status and reason phrase, iOS the status; neither the response's headers nor the
-   * request's method. iOS's navigation type says whether a form was sent.
-   */
-  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
-    if (this.gone) return;
-    const { url, statusCode } = event.nativeEvent;
-    const answered = urlOrNull(url);
-    if (answered === null || typeof statusCode !== 'number') return;
-    const type = this.navigationType;
-    const formAnswer = Platform.OS === 'ios' ? type === 'formsubmit' || type === 'formresubmit' : null;
-    this.emit((events) => events.onHttpError?.(this.controller, answered, statusCode, formAnswer));
-  };
-
     if (!/^blob:/i.test(url)) {
       debugLog('Download not saved: a data: or other URL the web view reported');
       this.emit((events) => events.onPageFileFailed?.(this.controller, 'unreadable', null));
@@ -586,6 +586,7 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
         onLoadProgress={session.onLoadProgress}
         onLoad={session.onLoad}
         onError={session.onError}
+        onHttpError={session.onHttpError}
         onNavigationStateChange={session.onNavigationStateChange}
         onMessage={session.onMessage}
         {...processGoneProps(session)}
@@ -610,7 +611,6 @@ function processGoneProps(session: NativeWebViewSession) {
     : { onContentProcessDidTerminate: session.onContentProcessDidTerminate };
 }
 
-        onHttpError={session.onHttpError}
 /**
  * Android's download props: the toasts' texts, and the page-made downloads the download manager
  * refuses. iOS gets no download handler: there the library would cancel every download

@@ -170,6 +170,8 @@ class FrameSession {
   /** The URL of the latest load start or allowed navigation: what a failed load failed to load. */
   private currentUrl: string;
   private readonly pass = new NavigationPass();
+  /** The latest navigation sent a form with POST (a reload of its answer sends it again). */
+  private formSent = false;
 
   constructor(
     private props: WebViewProps,
@@ -266,7 +268,7 @@ class FrameSession {
       return;
     }
     if (message.type === 'hello') {
-      this.documentStarted(message.key, message.href, message.canGoBack);
+      this.documentStarted(message.key, message.href, message.canGoBack, message.status);
       return;
     }
     // Everything else speaks for the announced document, with its key.
@@ -319,7 +321,7 @@ class FrameSession {
   }
 
   /** A new document's first script: a load start, at the document's commit as on Android. */
-  private documentStarted(key: string, href: string, canGoBack: boolean): void {
+  private documentStarted(key: string, href: string, canGoBack: boolean, status: number | null): void {
     if (!this.expecting || originOf(href) !== this.siteOrigin) return;
     this.expecting = false;
     this.document = { key, href, loaded: false, readyReported: false };
@@ -333,6 +335,11 @@ class FrameSession {
     // Scripts wait for the new document's "ready" or its load.
     this.bridge.documentUnready();
     this.run(this.beforeContentScript);
+    // Before its load start, as a phone's web view reports the answer's status.
+    if (status !== null && status >= 400) {
+      const formAnswer = this.formSent;
+      this.emit((events) => events.onHttpError?.(this.controller, href, status, formAnswer));
+    }
     this.emit((events) => events.onLoadStart(this.controller, href));
     this.emit((events) => events.onProgressChanged(this.controller, 10));
   }
@@ -460,6 +467,7 @@ class FrameSession {
       return false;
     }
     this.lastNavigationType = navigationType;
+    this.formSent = request.post;
     this.currentUrl = url;
     this.expecting = true;
     this.loading = true;
@@ -500,6 +508,7 @@ class FrameSession {
   private navigateFrame(url: string, how: 'push' | 'replace'): void {
     // A newer load: the page that failed is no longer the one to report.
     this.cancelUnannouncedLoad();
+    this.formSent = false;
     const frameWindow = this.frame?.contentWindow ?? null;
     this.expecting = true;
     this.loading = true;
