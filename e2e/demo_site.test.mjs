@@ -128,7 +128,8 @@ describe('certificates', () => {
       // Saved by the app's own page from the bytes the site's page sent, not by the site's frame.
       assert.ok(download.url().startsWith(`blob:${baseUrl()}/`), download.url());
       const saved = (await readFile(await download.path())).toString('latin1');
-      assert.match(saved, /^%PDF-1\.4\n[\s\S]*\(Layla\) Tj[\s\S]*%%EOF\n$/);
+      // The certificate drawn as a picture (e2e/demo_site_texts.test.mjs reads it closer).
+      assert.match(saved, /^%PDF-1\.4\n[\s\S]*\/Filter \/DCTDecode[\s\S]*%%EOF\n$/);
       assert.match(await certificate.locator('#certificate-status').innerText(), /شهادة-Layla\.pdf/);
       const bar = page.getByTestId('message-bar');
       await bar.waitFor();

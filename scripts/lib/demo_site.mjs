@@ -187,11 +187,17 @@ function htmlAnswer(status, html) {
   };
 }
 
-/** @param {number} size */
+/**
+ * A size in Arabic, in the site's Western digits: "5 ميغابايت", "1.5 كيلوبايت", "512 بايت"
+ * (one decimal where it is not zero).
+ * @param {number} size bytes
+ */
 export function formatBytes(size) {
-  if (size < 1024) return `${size} B`;
-  if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
-  return `${(size / 1024 / 1024).toFixed(1)} MB`;
+  /** @param {number} value */
+  const number = (value) => value.toFixed(1).replace(/\.0$/, '');
+  if (size < 1024) return `${size} بايت`;
+  if (size < 1024 * 1024) return `${number(size / 1024)} كيلوبايت`;
+  return `${number(size / 1024 / 1024)} ميغابايت`;
 }
 
 /**
