@@ -219,7 +219,7 @@ describe('start-up', () => {
       await errorView.waitFor();
       assert.match(await errorView.innerText(), new RegExp(TEXTS.initError.replace(/\./g, '\\.')));
       assert.match(await errorView.innerText(), new RegExp(TEXTS.retry));
-      await saveScreenshot(page, 'error_view');
+      // README's error picture is a failed page load's (site_down_or_busy.test.mjs).
 
       await repairPreferences(page);
       await page.locator(byTestId('error-retry')).click();

@@ -256,7 +256,7 @@ describe('a page that never becomes readable', () => {
 });
 
 describe('a page of the site that keeps failing', () => {
-  test('ends in the app’s error view after three retries, hands nothing off, and its retry loads again', async () => {
+  test('ends in the app’s error view after three retries, hands nothing off, and its retry loads that page again', async () => {
     const { context, page, foreign } = await newApp();
     let refusing = true;
     let refused = 0;
@@ -272,16 +272,18 @@ describe('a page of the site that keeps failing', () => {
       await home.locator('#link-rules').click();
       const errorView = page.locator(byTestId('error-view'));
       await errorView.waitFor({ timeout: 30_000 });
-      assert.match(await errorView.innerText(), new RegExp(`${TEXTS.loadError}net::ERR_FAILED`));
+      assert.match(await errorView.innerText(), new RegExp(TEXTS.loadError));
+      assert.match(await page.locator(byTestId('error-view-detail')).innerText(), /net::ERR_FAILED/);
       assert.match(await errorView.innerText(), new RegExp(TEXTS.retry));
       assert.equal(refused, 4, 'the first load and its three retries');
       assert.deepEqual(await page.evaluate(() => window.__kestravaOpened ?? []), []);
       assert.deepEqual(foreign, []);
 
+      // Its retry opens the page that failed, not the start page.
       refusing = false;
       await page.locator(byTestId('error-retry')).click();
-      const again = await pageShown(page);
-      assert.match(await again.locator('main').innerText(), new RegExp(TEXTS.siteWelcome));
+      const again = await pageShown(page, '/site/rules.html');
+      assert.match(await again.locator('main').innerText(), new RegExp(TEXTS.rulesHeading));
       assert.equal(await errorView.count(), 0);
     } finally {
       await context.close();

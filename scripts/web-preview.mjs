@@ -19,6 +19,8 @@
  *   npm run web -- --no-build      serve the dist/ already built
  *   npm run web -- --port 9000     another port (PORT works too); the site and the embed follow it
  *   npm run web -- --slow-images   every image of the site held 10 s (--slow-images=MS for another time)
+ *   npm run web -- --site=down     the site refuses connections (--site=busy: it answers 503); at run
+ *                                  time http://localhost:PORT/preview/site?state=down|busy|up
  *
  * `startPreviewServer` and `buildPreview` are reused by the browser tests (e2e/run.mjs) and the bench.
  */
@@ -63,6 +65,25 @@ export const DEFAULT_PORT = 8081;
 const APP_ROUTES = new Set(['/', '/home', '/home/', '/login', '/login/', '/index.html']);
 /** The preview's pages of the app's origin that, as the app's page, are told the site's origin. */
 const SITE_NAMING_PAGES = new Set(['/preview/push.html']);
+
+/** @typedef {'up' | 'down' | 'busy'} SiteState */
+/** @type {readonly SiteState[]} */
+const SITE_STATES = ['up', 'down', 'busy'];
+/**
+ * @param {string} value
+ * @returns {value is SiteState}
+ */
+const isSiteState = (value) => /** @type {readonly string[]} */ (SITE_STATES).includes(value);
+/** The app origin's switch for the site: ?state=down (refuses connections), busy (503) or up. */
+const SITE_STATE_PATH = '/preview/site';
+/** What a busy site asks for; the app does not see it (react-native-webview gives no headers). */
+const BUSY_RETRY_AFTER_S = 10;
+/** A busy contest site's own answer. */
+const BUSY_PAGE = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>الموقع مشغول</title></head>
+<body><main><h1>الموقع مشغول</h1><p>عدد الزوار كبير الآن. يرجى المحاولة بعد قليل.</p></main></body></html>
+`;
 /** Where the site and the embed live, on their own origins (and folders of dist/). */
 export const SITE_PREFIX = '/site/';
 export const EMBED_PREFIX = '/embed/';
@@ -255,7 +276,7 @@ function appPage(html, siteOrigin) {
  * `slowImagesMs` holds every image of the site that long (demo_site.mjs, `holdMs`). Resolves to
  * { url, siteUrl, embedUrl, port, sitePort, embedPort, close() } once all three listen.
  * @param {{ port?: number, sitePort?: number, embedPort?: number, distDir?: string, host?: string,
- *   mounts?: Record<string, string>, slowImagesMs?: number }} [options]
+ *   mounts?: Record<string, string>, slowImagesMs?: number, siteState?: SiteState }} [options]
  */
 export async function startPreviewServer({
   port = DEFAULT_PORT,
@@ -265,7 +286,10 @@ export async function startPreviewServer({
   host = '127.0.0.1',
   mounts = {},
   slowImagesMs = 0,
+  siteState = 'up',
 } = {}) {
+  /** What the site does now (`setSiteState`, and the app origin's /preview/site?state=). */
+  let siteNow = siteState;
   const root = path.resolve(distDir);
   /** @type {[string, string][]} */
   const mountList = Object.entries(mounts).map(([prefix, dir]) => [
@@ -338,6 +362,16 @@ export async function startPreviewServer({
     const urlPath = parseRequest(request, response, ['GET', 'HEAD']);
     if (urlPath === null) return;
     const { origins } = running();
+    if (urlPath === SITE_STATE_PATH) {
+      const state = new URL(request.url ?? '/', 'http://preview.invalid').searchParams.get('state');
+      if (state !== null && !isSiteState(state)) {
+        send(response, 400, `state is one of ${SITE_STATES.join(', ')}`);
+        return;
+      }
+      if (state !== null) await setSiteState(state);
+      send(response, 200, `site: ${siteNow}`);
+      return;
+    }
     // The site's frame script trusts one app origin: other names of this server lead there.
     if (request.headers.host !== new URL(origins.app).host) {
       redirect(response, origins.app + (request.url ?? '/'));
@@ -493,6 +527,21 @@ export async function startPreviewServer({
     if (urlPath === null) return;
     const { origins, agents } = running();
     const agent = agents.site;
+    if (siteNow === 'busy') {
+      // The site's own answer, as a busy server gives it; documents get the frame script as any.
+      const headers = { 'Retry-After': String(BUSY_RETRY_AFTER_S), 'Cache-Control': 'no-store' };
+      if (isDocumentRequest(request)) {
+        const page = withHtmlScript(BUSY_PAGE, agent);
+        sendBody(
+          request,
+          response,
+          503,
+          { ...headers, 'Content-Type': 'text/html; charset=utf-8' },
+          Buffer.from(page, 'utf8'),
+        );
+      } else send(response, 503, 'Service Unavailable', headers);
+      return;
+    }
     let answer;
     try {
       answer = await demo.handle(request, urlPath);
@@ -558,9 +607,25 @@ export async function startPreviewServer({
   });
 
   const servers = [appServer, siteServer, embedServer];
+  /** The site's port, kept while it refuses connections (it listens again on the same one). */
+  let siteListensOn = sitePort;
+
+  /**
+   * 'down' closes the site's listener and its connections: every connection is refused, as by a
+   * server that is down. 'busy' answers 503. 'up' serves the site again.
+   * @param {SiteState} state
+   */
+  async function setSiteState(state) {
+    const wasDown = siteNow === 'down';
+    siteNow = state;
+    if (state === 'down' && !wasDown) await closeServer(siteServer);
+    if (state !== 'down' && wasDown) await listen(siteServer, siteListensOn, host);
+  }
   try {
     const appPort = await listen(appServer, port, host);
     const boundSitePort = await listen(siteServer, sitePort, host);
+    siteListensOn = boundSitePort;
+    if (siteNow === 'down') await closeServer(siteServer);
     const boundEmbedPort = await listen(embedServer, embedPort, host);
     const origins = previewOrigins(host, { app: appPort, site: boundSitePort, embed: boundEmbedPort });
     started = {
@@ -578,6 +643,7 @@ export async function startPreviewServer({
       url: origins.app,
       siteUrl: origins.site,
       embedUrl: origins.embed,
+      setSiteState,
       close: () => Promise.all(servers.map(closeServer)).then(() => undefined),
     };
   } catch (error) {
@@ -627,6 +693,8 @@ function parseArgs(argv) {
     port: Number(process.env.PORT ?? DEFAULT_PORT),
     host: '127.0.0.1',
     slowImagesMs: 0,
+    /** @type {SiteState} */
+    siteState: 'up',
     help: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -645,6 +713,10 @@ function parseArgs(argv) {
       if (!Number.isInteger(options.slowImagesMs) || options.slowImagesMs <= 0) {
         throw new Error(`Not a time in ms: ${arg}`);
       }
+    } else if (arg.startsWith('--site=')) {
+      const state = arg.slice('--site='.length);
+      if (!isSiteState(state)) throw new Error(`--site is one of ${SITE_STATES.join(', ')}`);
+      options.siteState = state;
     } else if (arg === '--help' || arg === '-h') options.help = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
@@ -664,7 +736,9 @@ async function cli() {
     return;
   }
   if (options.help) {
-    console.log('Usage: npm run web [-- --no-build] [--port N] [--host H] [--slow-images[=MS]]');
+    console.log(
+      'Usage: npm run web [-- --no-build] [--port N] [--host H] [--slow-images[=MS]] [--site=down|busy]',
+    );
     return;
   }
   if (options.build) {
@@ -684,9 +758,13 @@ async function cli() {
     port: options.port,
     host: options.host,
     slowImagesMs: options.slowImagesMs,
+    siteState: options.siteState,
   });
   console.log(`Kestrava web preview: ${preview.url}/  (Ctrl+C to stop)`);
   if (options.slowImagesMs > 0) console.log(`  every image of the site held ${options.slowImagesMs} ms`);
+  console.log(
+    `  the site: ${options.siteState}; switch it at ${preview.url}/preview/site?state=down|busy|up`,
+  );
   console.log(`  the demo site it shows: ${preview.siteUrl}/site/`);
   console.log(`  the player the site embeds: ${preview.embedUrl}/embed/`);
   const stop = () => {

@@ -1,0 +1,110 @@
+// @ts-check
+/**
+ * A site that is down or too busy while the phone is online, in the built web preview with its
+ * site switch (npm run web -- --site=down|busy, or /preview/site?state=): the loading view covers
+ * the browser's error page, or the site's 503 answer, through the three retries and says which
+ * attempt it is; a site that stays down ends in the error view, which says why in Arabic with the
+ * platform's code beneath, and whose retry opens the page that was tapped; a site that stays busy
+ * is left showing its own answer.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { DEFAULT_DIST_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
+import { saveScreenshot } from './support/browser.mjs';
+import { appForThisFile, byTestId, pageShown, TEXTS } from './support/app_page.mjs';
+
+const { newApp } = appForThisFile();
+
+const RULES = '/site/rules.html';
+/** The loading view's line for retry `n` of 3 (src/ui/texts.ts, retryingText). */
+const retrying = (/** @type {number} */ n) => `المحاولة ${n} من 3`;
+/** The error view's words for a load the preview cannot see into (net::ERR_FAILED). */
+const UNREACHABLE = 'تعذّر الوصول إلى الموقع';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * Waits until the loading view's retry line names attempt `n`; the attempts come in order.
+ * @param {Page} page
+ * @param {number} n
+ */
+async function retryShown(page, n) {
+  const note = page.locator(byTestId('loading-retry-note'));
+  await note.filter({ hasText: retrying(n) }).waitFor({ timeout: 30_000 });
+  // The cover is up with it: the page under it is not what the participant sees.
+  assert.equal(await page.locator(byTestId('loading-overlay')).count(), 1);
+}
+
+describe('a site that refuses connections', () => {
+  test('is covered through its retries, ends in the error view that says why, whose retry opens the page that was tapped', async () => {
+    const preview = await startPreviewServer({ port: 0, distDir: DEFAULT_DIST_DIR });
+    const { context, page, errors } = await newApp();
+    try {
+      // The app's own timers 30 times faster: the retries' waits of 2, 4 and 8 s.
+      await page.goto(`${preview.url}/?clock=30`);
+      const home = await pageShown(page);
+      const switched = await fetch(`${preview.url}/preview/site?state=down`);
+      assert.equal(await switched.text(), 'site: down');
+      await home.locator('#link-rules').click();
+
+      await retryShown(page, 1);
+      await retryShown(page, 2);
+      await saveScreenshot(page, 'retrying');
+      await retryShown(page, 3);
+
+      const errorView = page.locator(byTestId('error-view'));
+      await errorView.waitFor({ timeout: 30_000 });
+      const text = await errorView.innerText();
+      assert.match(text, new RegExp(`${TEXTS.loadError}${UNREACHABLE}`));
+      assert.match(await page.locator(byTestId('error-view-detail')).innerText(), /net::ERR_FAILED \(-1\)/);
+      const retry = page.locator(byTestId('error-retry'));
+      const box = await retry.boundingBox();
+      assert.ok(box !== null && box.width >= 48 && box.height >= 48, `retry button ${JSON.stringify(box)}`);
+      await saveScreenshot(page, 'error_view');
+
+      await fetch(`${preview.url}/preview/site?state=up`);
+      await retry.click();
+      const rules = await pageShown(page, RULES);
+      assert.match(await rules.locator('main').innerText(), new RegExp(TEXTS.rulesHeading));
+      assert.equal(await errorView.count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await preview.close();
+    }
+  });
+});
+
+describe('a site that answers 503', () => {
+  test('is covered through the retries of the tapped page, then its own answer stays shown', async () => {
+    const preview = await startPreviewServer({ port: 0, distDir: DEFAULT_DIST_DIR });
+    const { context, page, errors } = await newApp();
+    /** @type {string[]} */
+    const answers = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === RULES)
+        answers.push(`${response.request().method()} ${response.status()}`);
+    });
+    try {
+      await page.goto(`${preview.url}/?clock=30`);
+      const home = await pageShown(page);
+      await fetch(`${preview.url}/preview/site?state=busy`);
+      await home.locator('#link-rules').click();
+
+      for (const n of [1, 2, 3]) await retryShown(page, n);
+      const busy = await pageShown(page, RULES);
+      assert.match(await busy.locator('main').innerText(), /الموقع مشغول/);
+      assert.equal(await page.locator(byTestId('error-view')).count(), 0);
+      assert.deepEqual(
+        answers,
+        ['GET 503', 'GET 503', 'GET 503', 'GET 503'],
+        'the tap and its three retries',
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await preview.close();
+    }
+  });
+});
