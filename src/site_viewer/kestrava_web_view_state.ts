@@ -20,9 +20,11 @@ import {
 import { openExternally } from '../navigation/open_externally';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
+import { isFragmentNavigation } from '../platform/web_view/navigation_pass';
 import {
   PullToRefreshController,
   type NavigationDecision,
+  type LoadStartInfo,
   type NavigationInfo,
   type RendererGone,
   type WebViewController,
@@ -84,6 +86,12 @@ export const COVER_LIMIT_MS = 8000;
  * renderer while it loads, or just after, would otherwise bring it back for ever.
  */
 export const RENDERER_STEADY_MS = 10_000;
+
+/**
+ * How long the progress bar of an allowed navigation waits for its document: one that never loads
+ * (a download, an answer without content) must not leave the bar up for good.
+ */
+export const NAVIGATION_WAIT_LIMIT_MS = 60_000;
 
 export type BodyKind = 'error' | 'spinner' | 'page';
 
@@ -158,8 +166,13 @@ export class _KestravaWebViewState extends ScreenState {
   private _loadGeneration = 0;
   /** A new value builds a new web view in place of one whose renderer is gone. */
   private _webViewKey = 0;
-  /** The page of the site that last finished loading in this run. */
+  /** The page of the site that last finished loading in this run, and may be opened again. */
   private _shownPage: string | null = null;
+  /**
+   * The document whose load started last answers a form sent with POST: it is never saved as
+   * the next start page, and a reload would send the form again.
+   */
+  private _showsFormAnswer = false;
   /** The web view on screen was brought back after a loss of its renderer, and has not stood yet. */
   private _rendererRecovering = false;
   /** Counts recoveries, so that the steady time of an earlier one does nothing. */
@@ -483,7 +496,7 @@ export class _KestravaWebViewState extends ScreenState {
       const controller = this._liveController();
       if (controller !== null) {
         this._gesture = 'tap';
-        await controller.reload();
+        await this._reloadShownPage(controller);
       }
     } finally {
       this._pullToRefreshController?.endRefreshing();
@@ -492,16 +505,51 @@ export class _KestravaWebViewState extends ScreenState {
 
   private _startReload(controller: WebViewController, gesture: 'tap' | 'none'): void {
     this._gesture = gesture;
-    controller.reload().catch((error: unknown) => {
+    this._reloadShownPage(controller).catch((error: unknown) => {
       debugLog(`Reload error: ${errorText(error)}`);
     });
+  }
+
+  /**
+   * Reloads the page, but never sends a form again: a form's answer gives way to the page before
+   * the form (the page the next start opens), whose address loads by GET.
+   */
+  private async _reloadShownPage(controller: WebViewController): Promise<void> {
+    if (!this._showsFormAnswer) return controller.reload();
+    const page = this._shownPage ?? this._initialUrl ?? START_URL;
+    debugLog(`Form answer not sent again, loading: ${page}`);
+    controller.loadUrl(page);
+  }
+
+  /**
+   * A navigation of the shown page is under way (allowed, or a form sent): the progress bar
+   * answers the tap at once, over the page, which stays readable until the next document starts.
+   */
+  private _showNavigationUnderWay(): void {
+    if (this._isLoading || this.bodyKind !== 'page') return;
+    const generation = this._loadGeneration;
+    this.setState(() => {
+      this._isLoading = true;
+      this._isPageReadable = true;
+      this._progress = 0;
+    });
+    void platform()
+      .timers.delay(NAVIGATION_WAIT_LIMIT_MS)
+      .then(() => {
+        if (generation !== this._loadGeneration || !this._isLoading || this.bodyKind !== 'page') return;
+        this.setState(() => {
+          this._isLoading = false;
+        });
+      })
+      .catch((error: unknown) => debugLog(`Navigation wait failed: ${errorText(error)}`));
   }
 
   // ---- Web view events ----
 
   readonly webViewEvents: WebViewEvents = {
     onCreated: (controller) => this._handleWebViewCreated(controller),
-    onLoadStart: (controller, url) => this._handleLoadStart(controller, url),
+    onLoadStart: (controller, url, info) => this._handleLoadStart(controller, url, info),
+    onFormSubmitted: () => this._showNavigationUnderWay(),
     onProgressChanged: (controller, progress) => this._handleProgressChanged(controller, progress),
     onPageReady: (controller) => this._handlePageReady(controller),
     onLoadStop: (controller, url) => void this._handleLoadStop(controller, url),
@@ -570,8 +618,9 @@ export class _KestravaWebViewState extends ScreenState {
     void followNavigationPlan(plan, (target) => this._openExternally(target), load);
   }
 
-  _handleLoadStart(_controller: WebViewController, url: string | null): void {
+  _handleLoadStart(_controller: WebViewController, url: string | null, info?: LoadStartInfo): void {
     this._currentUrl = url;
+    this._showsFormAnswer = info?.formAnswer === true;
     const generation = ++this._loadGeneration;
     // An error answer of another document is no longer this load's.
     if (this._httpError !== null && this._httpError.url !== url) this._dropHttpError();
@@ -627,7 +676,7 @@ export class _KestravaWebViewState extends ScreenState {
     if (this._rendererRecovering) this._awaitRendererSteady();
     try {
       const preferences = await platform().preferences.getInstance();
-      if (url !== null && shouldRememberUrl(url, this._siteHost)) {
+      if (url !== null && !this._showsFormAnswer && shouldRememberUrl(url, this._siteHost)) {
         this._shownPage = url;
         noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
@@ -802,6 +851,7 @@ export class _KestravaWebViewState extends ScreenState {
       debugLog(`Link without a tap not opened: ${url}`);
       return 'cancel';
     }
+    if (plan.decision === 'allow' && !this._isInPage(url)) this._showNavigationUnderWay();
     this._currentUrl = url;
     void followNavigationPlan(
       plan,
@@ -813,6 +863,14 @@ export class _KestravaWebViewState extends ScreenState {
       },
     );
     return plan.decision;
+  }
+
+  /** An anchor of the shown document, or a script URL: no new document comes. */
+  private _isInPage(url: string): boolean {
+    const shown = this._currentUrl;
+    return (
+      /^(javascript|about|blob|data):/i.test(url) || (shown !== null && isFragmentNavigation(shown, url))
+    );
   }
 
   /**

@@ -43,6 +43,9 @@
  * - When the JavaScript answer takes longer than 250 ms the library loads the navigation anyway;
  *   the handler still runs later and its answer is ignored.
  * - After a failed load the error page commits: one more load start, `loading` false.
+ * - A form sent with POST is never offered to `shouldOverrideUrlLoading` (Chromium asks it for GET
+ *   requests only), and its answer's load start is that of any navigation: only the page's bridge
+ *   can tell (`postForm`).
  * - A main document answered with an error status (a 503) loads as any other, after an
  *   `onHttpError` with the status and reason phrase (no headers, no method) before its commit.
  * - With the message-listener API the channel exists only in frames whose origin matches the
@@ -453,6 +456,18 @@ export class FakeNativeWebView {
     const proceeds = this.call('onShouldStartLoadWithRequest', request) === true;
     if (!proceeds && frame === undefined) this.aborted(url);
     return proceeds;
+  }
+
+  /**
+   * The page sends a form with POST: the message its bridge posts (the script itself is tested on
+   * a DOM, form_watch.test.ts; this document has none), and no navigation request. The answer's
+   * `pageStarted`, `commit` and `finish` are the test's to play.
+   */
+  postForm(): void {
+    this.alive();
+    const script = String(this.props.injectedJavaScriptBeforeContentLoaded ?? '');
+    const secret = /var secret = "([0-9a-f]+)";/.exec(script)?.[1] ?? '';
+    if (this.page !== null) this.postFrom(this.page, `{"type":"form-post","secret":"${secret}"}`);
   }
 
   /**

@@ -13,6 +13,15 @@ export interface NavigationInfo {
   isRedirect: boolean;
 }
 
+/** What the platform says of a document whose load starts besides its URL. */
+export interface LoadStartInfo {
+  /**
+   * It answers a form sent with POST (or is a reload of such an answer): its address loaded again
+   * would not bring it back.
+   */
+  formAnswer: boolean;
+}
+
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
 /** The process that drew the web view's page is gone. */
@@ -76,7 +85,12 @@ export interface WebViewController {
 export interface WebViewEvents {
   /** Once per native web view, as soon as it exists. */
   onCreated(controller: WebViewController): void;
-  onLoadStart(controller: WebViewController, url: string | null): void;
+  onLoadStart(controller: WebViewController, url: string | null, info?: LoadStartInfo): void;
+  /**
+   * A form of the shown page was sent with POST; its answer's load start follows. Android offers
+   * no navigation request for it.
+   */
+  onFormSubmitted?(controller: WebViewController): void;
   /** Integer percent, 0 to 100. */
   onProgressChanged(controller: WebViewController, progress: number): void;
   /**

@@ -370,6 +370,102 @@ ${secretHolderPrelude(siteHost)}
 }
 
 /**
+ * Sees the forms the page sends and holds back a second one: a form submitted (tapped, by
+ * `requestSubmit` or by the page's `form.submit()`) that navigates this document marks it as
+ * sending, and one sent with POST is told to the app ("form-post"), whose next document is that
+ * form's answer. While it is sent every further submission of the document's forms is dropped
+ * (a tap on «send» again would post again); its next document ends the hold. Links still work.
+ * A submission the page prevented, or one aimed at a frame of the page, changes nothing; whether
+ * it was prevented is known once every listener has run (at the window's bubble phase, or a task
+ * later where a page listener stopped the event). Installed once per document, with the secret as
+ * the bootstrap; the built-ins it calls are taken at its first run.
+ */
+export function formWatchScript(secret: string, siteHost: string | null = null): string {
+  return `(function () {
+${secretHolderPrelude(siteHost)}
+  if (window.__kestravaForms === true) return;
+  var channel = window.${NATIVE_CHANNEL_NAME};
+  var Form = typeof HTMLFormElement === 'function' ? HTMLFormElement : null;
+  if (!channel || typeof channel.postMessage !== 'function' || !Form) return;
+  var send = channel.postMessage.bind(channel);
+  var secret = ${JSON.stringify(secret)};
+  function getter(target, name) {
+    var descriptor = target ? Object.getOwnPropertyDescriptor(target, name) : undefined;
+    return descriptor && typeof descriptor.get === 'function' ? descriptor.get : null;
+  }
+  var formSubmit = Form.prototype.submit;
+  var listen = EventTarget.prototype.addEventListener;
+  var preventDefault = Event.prototype.preventDefault;
+  var stopImmediate = Event.prototype.stopImmediatePropagation;
+  var prevented = getter(Event.prototype, 'defaultPrevented');
+  var targetOf = getter(Event.prototype, 'target');
+  var submitterOf = typeof SubmitEvent === 'function' ? getter(SubmitEvent.prototype, 'submitter') : null;
+  var connected = getter(Node.prototype, 'isConnected');
+  var query = Document.prototype.querySelector;
+  var hasAttribute = Element.prototype.hasAttribute;
+  var getAttribute = Element.prototype.getAttribute;
+  var lower = String.prototype.toLowerCase;
+  var later = window.setTimeout;
+  var IN_PLACE = { '': true, _self: true, _parent: true, _top: true, _blank: true };
+  var sending = false;
+  var candidate = null;
+  function attribute(element, name) {
+    return element && hasAttribute.call(element, name) ? lower.call(String(getAttribute.call(element, name))) : null;
+  }
+  function sent(form, submitter) {
+    var target = attribute(submitter, 'formtarget');
+    if (target === null) target = attribute(form, 'target');
+    if (target === null) target = attribute(query.call(document, 'base[target]'), 'target');
+    if (target !== null && IN_PLACE[target] !== true) return;
+    sending = true;
+    var method = attribute(submitter, 'formmethod');
+    if (method === null) method = attribute(form, 'method');
+    if (method !== 'post') return;
+    try {
+      send('{"type":"form-post","secret":"' + secret + '"}');
+    } catch (error) {}
+  }
+  function settle() {
+    var seen = candidate;
+    candidate = null;
+    if (seen !== null && !sending && !prevented.call(seen.event)) sent(seen.form, seen.submitter);
+  }
+  function hold(event) {
+    settle();
+    if (sending) {
+      preventDefault.call(event);
+      stopImmediate.call(event);
+      return;
+    }
+    var form = targetOf.call(event);
+    if (!(form instanceof Form)) return;
+    candidate = { event: event, form: form, submitter: submitterOf ? submitterOf.call(event) : null };
+    later(settle, 0);
+  }
+  function note(event) {
+    if (candidate !== null && candidate.event === event) settle();
+  }
+  try {
+    Object.defineProperty(window, '__kestravaForms', { value: true });
+    Object.defineProperty(Form.prototype, 'submit', {
+      configurable: true,
+      writable: true,
+      value: function submit() {
+        settle();
+        if (sending) return;
+        if (this instanceof Form && connected.call(this)) sent(this, null);
+        return formSubmit.apply(this, arguments);
+      }
+    });
+  } catch (error) {
+    return;
+  }
+  listen.call(window, 'submit', hold, true);
+  listen.call(window, 'submit', note, false);
+})();`;
+}
+
+/**
  * Wraps `source` as an expression (a page's content security policy blocks eval) and posts its
  * value back with the request's id and nonce. Undefined becomes null; a value JSON cannot carry
  * (a cyclic object) is reported as a failure.
@@ -407,6 +503,8 @@ export type BridgeMessage =
   | { type: 'call'; name: string; args: unknown[]; href: string; secret: string | null }
   | { type: 'eval-result'; id: string; nonce: string; ok: boolean; value: unknown }
   | { type: 'scroll-top'; atTop: boolean; secret: string | null }
+  /** A form of the document was sent with POST: the web view's next document is its answer. */
+  | { type: 'form-post'; secret: string | null }
   /** `readable`: the document that installed the bridge can be read (parsed and painted). */
   | { type: 'ready'; secret: string | null; readable: boolean }
   | {
@@ -457,6 +555,8 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return typeof parsed.atTop === 'boolean' ? { type: 'scroll-top', atTop: parsed.atTop, secret } : null;
     case 'ready':
       return { type: 'ready', secret, readable: parsed.readable === true };
+    case 'form-post':
+      return { type: 'form-post', secret };
     default:
       return parseFileMessage(parsed, data.length, secret);
   }
@@ -531,6 +631,8 @@ export interface JavaScriptBridgeOptions {
    * images and other parts may still load.
    */
   onDocumentReadable?(): void;
+  /** A document of the site sent a form with POST (see `formWatchScript`). */
+  onFormPosted?(): void;
 }
 
 /** One evaluation from its request on; its one timer runs from the request. */
@@ -556,6 +658,8 @@ export class JavaScriptBridge {
   readonly scrollTopReporterScript: string;
   /** Takes the page's own downloads over; run with the bootstrap. */
   readonly fileHandOffScript: string;
+  /** Tells the app of a form sent and holds back the next; run with the bootstrap. */
+  readonly formWatchScript: string;
   private readonly files: PageFileAssembly;
   private readonly pending = new Map<string, PendingEvaluation>();
   private readonly handlers = new Map<string, JavaScriptHandler>();
@@ -568,6 +672,7 @@ export class JavaScriptBridge {
     this.bootstrapScript = bridgeBootstrapScript(this.secret, options.siteHost ?? null);
     this.scrollTopReporterScript = scrollTopReporterScript(this.secret, options.siteHost ?? null);
     this.fileHandOffScript = fileHandOffScript(this.secret, options.siteHost ?? null);
+    this.formWatchScript = formWatchScript(this.secret, options.siteHost ?? null);
     this.files = new PageFileAssembly({
       onFile: (file) => this.options.onPageFile?.(file),
       onFailed: (problem, name) => this.options.onPageFileFailed?.(problem, name),
@@ -670,6 +775,10 @@ export class JavaScriptBridge {
           if (message.secret !== this.secret) return;
           this.documentReady();
           if (message.readable) this.options.onDocumentReadable?.();
+          return;
+        case 'form-post':
+          if (message.secret !== this.secret) return;
+          this.options.onFormPosted?.();
           return;
         default:
           this.receiveFile(message, reportedUrl);

@@ -228,6 +228,27 @@ describe('load events as the library sends them on iOS', () => {
     expect(stubInjected.length - injectedBefore).toBe(isLoad ? 0 : 1);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a form sent', 'formsubmit', true],
+    ['a reload that sends a form again', 'formresubmit', true],
+    ['a link', 'click', false],
+    ['a reload', 'reload', false],
+  ])('%s: the load start says whether it answers a form', async (_case, type, formAnswer) => {
+    const handlers = props();
+    const library = await renderedLibrary(handlers);
+    library.onLoadStart?.(nativeEvent(url, false, 'other'));
+    library.onLoad?.(nativeEvent(url, false));
+    // RNCWebViewImpl's decidePolicyForNavigationAction: the request, then once it is allowed a
+    // load start with the same navigation type, long before the answer's document commits.
+    const answer = `${url}register`;
+    library.onShouldStartLoadWithRequest?.({
+      ...nativeEvent(answer, true, type).nativeEvent,
+      isTopFrame: true,
+    });
+    library.onLoadStart?.(nativeEvent(answer, true, type));
+    expect(handlers.onLoadStart).toHaveBeenLastCalledWith(expect.anything(), answer, { formAnswer });
+  });
+
   it("reports WebKit's ending of the content process, and nothing once the view has left", async () => {
     const onRendererGone = jest.fn();
     const handlers = { ...props(), onRendererGone };

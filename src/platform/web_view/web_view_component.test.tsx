@@ -300,7 +300,9 @@ describe('load events', () => {
     await render(<WebViewComponent {...props} />);
     native().props.onLoadStart(navigationEvent({ url: 'https://kestrava.com/#tab', loading: false }));
     native().props.onLoadStart(navigationEvent({ url: 'https://kestrava.com/next', loading: true }));
-    expect(props.onLoadStart.mock.calls).toEqual([[controllerOf(props), 'https://kestrava.com/next']]);
+    expect(props.onLoadStart.mock.calls).toEqual([
+      [controllerOf(props), 'https://kestrava.com/next', { formAnswer: false }],
+    ]);
   });
 
   it.each([
@@ -920,7 +922,7 @@ describe('history changes of a readable page that still loads (Android)', () => 
     view.pageStarted(NEXT);
     view.commit(NEXT);
     expect(props.onLoadStart).toHaveBeenCalledTimes(2);
-    expect(props.onLoadStart).toHaveBeenLastCalledWith(controllerOf(props), NEXT);
+    expect(props.onLoadStart).toHaveBeenLastCalledWith(controllerOf(props), NEXT, { formAnswer: false });
   });
 
   it('a history change before the page could be read still starts a load, as before', async () => {

@@ -111,6 +111,12 @@ class NativeWebViewSession {
   private fragmentEndDue: string | null = null;
   /** iOS: the navigation type of the latest load start ('formsubmit' for a form sent). */
   private navigationType: unknown = null;
+  /**
+   * The page's bridge said it sent a form with POST: the next document is its answer. Android
+   * offers no navigation request for a POST (Chromium's AwContentBrowserClient asks
+   * shouldOverrideUrlLoading for GET requests only), and its load start says nothing of it.
+   */
+  private formPostDue = false;
   /** The renderer is gone: the view must not be called again (Android) and answers nothing. */
   private gone = false;
   private closed = false;
@@ -131,6 +137,7 @@ class NativeWebViewSession {
       onPageFileFailed: (problem, name) =>
         this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
       onDocumentReadable: () => this.documentReadable(),
+      onFormPosted: () => this.formPosted(),
     });
     // Every script in both runs: their copies of the channel are taken at the first run, which is
     // the early one whenever it reaches the new document before the page's own scripts.
@@ -138,15 +145,18 @@ class NativeWebViewSession {
       this.bridge.bootstrapScript,
       this.bridge.scrollTopReporterScript,
       this.bridge.fileHandOffScript,
+      this.bridge.formWatchScript,
     ].join('\n');
     this.controller = {
       reload: async () => {
         this.navigationSeen = true;
+        this.formPostDue = false;
         this.usableView()?.reload();
       },
       canGoBack: async () => this.canGoBackNow,
       goBack: async () => {
         this.navigationSeen = true;
+        this.formPostDue = false;
         this.usableView()?.goBack();
       },
       evaluateJavascript: (source) => this.bridge.evaluate(source),
@@ -231,6 +241,8 @@ class NativeWebViewSession {
       debugLog('Navigation handler failed: ' + errorText(error));
       decision = 'allow';
     }
+    // Another navigation (or the form's redirect to a page of its own) replaces the form's answer.
+    if (decision === 'allow') this.formPostDue = false;
     if (decision === 'cancel' && url !== null) this.cancelled.push(url);
     // Should Chromium offer an anchor of the document, that loads no new one either.
     else if (url === null || this.documentUrl === null || !isFragmentNavigation(this.documentUrl, url))
@@ -282,7 +294,11 @@ class NativeWebViewSession {
       started !== null && this.cancelled.some((known) => sameUrl(known, started)) ? started : null;
     this.cancelled = [];
     this.loadedAnyway = anyway;
-    this.emit((events) => events.onLoadStart(this.controller, started));
+    // iOS names a form sent (and one sent again by a reload) in the load start it sends once the
+    // navigation is allowed (RNCWebViewImpl's decidePolicyForNavigationAction); Android does not.
+    const formAnswer = this.formPostDue || this.formNavigation();
+    this.formPostDue = false;
+    this.emit((events) => events.onLoadStart(this.controller, started, { formAnswer }));
     if (anyway !== null) this.reportLoadedAnyway(anyway);
   };
 
@@ -323,6 +339,17 @@ class NativeWebViewSession {
     if (this.loadingDocument === null || this.readyReported || this.loadedAnyway !== null) return;
     this.readyReported = true;
     this.emit((events) => events.onPageReady(this.controller));
+  }
+
+  /** iOS: the latest load start's navigation type names a form sent, or sent again by a reload. */
+  private formNavigation(): boolean {
+    return this.navigationType === 'formsubmit' || this.navigationType === 'formresubmit';
+  }
+
+  /** A form the page sent: its answer is due, and the tap is answered with the progress bar now. */
+  private formPosted(): void {
+    this.formPostDue = true;
+    this.emit((events) => events.onFormSubmitted?.(this.controller));
   }
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -426,8 +453,8 @@ class NativeWebViewSession {
     const { url, statusCode } = event.nativeEvent;
     const answered = urlOrNull(url);
     if (answered === null || typeof statusCode !== 'number') return;
-    const type = this.navigationType;
-    const formAnswer = Platform.OS === 'ios' ? type === 'formsubmit' || type === 'formresubmit' : null;
+    // Android: only the page's bridge can say a form was sent.
+    const formAnswer = Platform.OS === 'ios' ? this.formNavigation() : this.formPostDue || null;
     this.emit((events) => events.onHttpError?.(this.controller, answered, statusCode, formAnswer));
   };
 
@@ -490,6 +517,7 @@ class NativeWebViewSession {
     const view = this.usableView();
     if (view === null) return;
     this.navigationSeen = true;
+    this.formPostDue = false;
     // The app loads it itself now: no longer a navigation it cancelled.
     this.cancelled = this.cancelled.filter((known) => !sameUrl(known, url));
     this.pass.grant(url);

@@ -170,8 +170,10 @@ class FrameSession {
   /** The URL of the latest load start or allowed navigation: what a failed load failed to load. */
   private currentUrl: string;
   private readonly pass = new NavigationPass();
-  /** The latest navigation sent a form with POST (a reload of its answer sends it again). */
-  private formSent = false;
+  /** The next document answers a form sent with POST (or reloads such an answer). */
+  private formAnswerDue = false;
+  /** The announced document answers a form sent with POST. */
+  private showsFormAnswer = false;
 
   constructor(
     private props: WebViewProps,
@@ -192,12 +194,18 @@ class FrameSession {
       onPageFileFailed: (problem, name) =>
         this.emit((events) => events.onPageFileFailed?.(this.controller, problem, name)),
       onDocumentReadable: () => this.documentReadable(),
+      onFormPosted: () => this.emit((events) => events.onFormSubmitted?.(this.controller)),
     });
-    this.beforeContentScript = `${this.bridge.bootstrapScript}\n${this.bridge.fileHandOffScript}`;
+    this.beforeContentScript = [
+      this.bridge.bootstrapScript,
+      this.bridge.fileHandOffScript,
+      this.bridge.formWatchScript,
+    ].join('\n');
     this.afterLoadScript = [
       this.bridge.bootstrapScript,
       this.bridge.scrollTopReporterScript,
       this.bridge.fileHandOffScript,
+      this.bridge.formWatchScript,
     ].join('\n');
     this.controller = {
       reload: async () => this.reload(),
@@ -337,10 +345,13 @@ class FrameSession {
     this.run(this.beforeContentScript);
     // Before its load start, as a phone's web view reports the answer's status.
     if (status !== null && status >= 400) {
-      const formAnswer = this.formSent;
+      const formAnswer = this.formAnswerDue;
       this.emit((events) => events.onHttpError?.(this.controller, href, status, formAnswer));
     }
-    this.emit((events) => events.onLoadStart(this.controller, href));
+    this.showsFormAnswer = this.formAnswerDue;
+    this.formAnswerDue = false;
+    const info = { formAnswer: this.showsFormAnswer };
+    this.emit((events) => events.onLoadStart(this.controller, href, info));
     this.emit((events) => events.onProgressChanged(this.controller, 10));
   }
 
@@ -467,7 +478,8 @@ class FrameSession {
       return false;
     }
     this.lastNavigationType = navigationType;
-    this.formSent = request.post;
+    // The frame script knows the method; a reload of a form's answer sends the form again.
+    this.formAnswerDue = request.post || (navigationType === 'reload' && this.showsFormAnswer);
     this.currentUrl = url;
     this.expecting = true;
     this.loading = true;
@@ -479,6 +491,7 @@ class FrameSession {
   }
 
   private reload(): void {
+    this.formAnswerDue = this.showsFormAnswer;
     this.expecting = true;
     this.loading = true;
     if (this.document !== null) {
@@ -506,9 +519,9 @@ class FrameSession {
 
   /** Navigates the frame from the app's side; a parent may always navigate its frame. */
   private navigateFrame(url: string, how: 'push' | 'replace'): void {
+    this.formAnswerDue = false;
     // A newer load: the page that failed is no longer the one to report.
     this.cancelUnannouncedLoad();
-    this.formSent = false;
     const frameWindow = this.frame?.contentWindow ?? null;
     this.expecting = true;
     this.loading = true;
