@@ -13,7 +13,7 @@ import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { errorCodeText, loadFailureText, retryingText } from '../ui/texts';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes } from '../test_support/harness';
-import { LAST_URL_KEY } from './kestrava_web_view_state';
+import { COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
 
 jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
 
@@ -84,23 +84,37 @@ test('a refused connection (not retried: only a failed host lookup or net::ERR_F
 
 test('a 503 of the site is retried, and after the retries its own answer stays shown', async () => {
   const view = await openSiteOnNativeWebView();
-  const busy = () => {
-    view.httpError(RULES, 503, 'Service Unavailable');
-    view.pageStarted(RULES, 'new');
-    view.commit(RULES);
-    view.contentLoaded();
-    view.finish(RULES);
+  const busy = async () => {
+    await stepNativeWebView(view, () => {
+      view.httpError(RULES, 503, 'Service Unavailable');
+      view.pageStarted(RULES, 'new');
+      view.commit(RULES);
+      view.contentLoaded();
+    });
+    // Painted, and past the cover limit: a retry is due, so the answer stays covered.
+    await stepNativeWebView(view, () => undefined, COVER_LIMIT_MS);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await stepNativeWebView(view, () => view.finish(RULES), LOAD_STOP_SETTLE_MS);
   };
   await stepNativeWebView(view, () => view.navigate(RULES, { gesture: true }));
-  await stepNativeWebView(view, busy, LOAD_STOP_SETTLE_MS);
+  await busy();
   for (const [index, wait] of RETRY_WAITS.entries()) {
     // The site's answer, painted, stays under the cover while a retry is due.
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(coverNote()).toHaveTextContent(retryingText(index + 1, 3));
     await stepNativeWebView(view, () => undefined, wait);
     expect(view.reloads).toBe(index + 1);
-    await stepNativeWebView(view, busy, LOAD_STOP_SETTLE_MS);
+    if (index < 2) await busy();
   }
+  // The fourth answer: no retry is due, and it is shown as the site gave it.
+  await stepNativeWebView(view, () => {
+    view.httpError(RULES, 503, 'Service Unavailable');
+    view.pageStarted(RULES, 'new');
+    view.commit(RULES);
+    view.contentLoaded();
+  });
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  await stepNativeWebView(view, () => view.finish(RULES), LOAD_STOP_SETTLE_MS);
   expect(view.reloads).toBe(3);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(screen.queryByTestId('loading-bar')).toBeNull();

@@ -1,0 +1,96 @@
+/**
+ * The native adapter's load errors on iOS, as react-native-webview 13.16.1 sends them
+ * (RNCWebViewImpl.m): a load start with the request's URL and navigation type once a navigation is
+ * allowed; onHttpError with the response's URL and status (no headers, no method), from
+ * decidePolicyForNavigationResponse; and onError from didFailProvisionalNavigation with the web
+ * view's URL (`baseEvent`), a domain, a code and a description, and no load end before it.
+ */
+import { render } from '@testing-library/react-native';
+
+import { PullToRefreshController, type WebViewProps } from './web_view';
+import { WebViewComponent } from './web_view_component';
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const latest: { props: Record<string, unknown> | null } = { props: null };
+  const WebView = React.forwardRef<object, Record<string, unknown>>(function StubWebView(props, ref) {
+    latest.props = props;
+    React.useImperativeHandle(ref, () => ({ reload() {}, goBack() {}, injectJavaScript() {} }), []);
+    return React.createElement(View, { testID: 'native-web-view' });
+  });
+  return { __esModule: true, default: WebView, WebView, stubLatest: latest };
+});
+
+const { stubLatest } = jest.requireMock<{ stubLatest: { props: Record<string, unknown> | null } }>(
+  'react-native-webview',
+);
+
+type Handler = (event: unknown) => void;
+
+function props() {
+  return {
+    initialUrl: 'https://kestrava.com/',
+    pullToRefreshController: new PullToRefreshController({ enabled: false, onRefresh: async () => {} }),
+    isTrustedPage: () => true,
+    siteHost: 'kestrava.com',
+    label: 'مسابقة كسترافا',
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onPageReady: jest.fn(),
+    onProgressChanged: jest.fn(),
+    onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
+    onHttpError: jest.fn(),
+    onNavigationRequest: jest.fn(() => 'allow' as const),
+  } satisfies WebViewProps;
+}
+
+async function mounted() {
+  const given = props();
+  await render(<WebViewComponent {...given} />);
+  const library = stubLatest.props;
+  if (library === null) throw new Error('the library web view was not rendered');
+  const call = (name: string, nativeEvent: Record<string, unknown>) =>
+    (library[name] as Handler)({
+      nativeEvent: { title: '', canGoBack: false, canGoForward: false, ...nativeEvent },
+      preventDefault: () => undefined,
+    });
+  return { given, call };
+}
+
+test.each([
+  ['a link', 'click', false],
+  ['a form sent', 'formsubmit', true],
+  ['a form sent again by a reload', 'formresubmit', true],
+  ['a reload', 'reload', false],
+])('a 503 after %s says whether it answers a form', async (_name, navigationType, formAnswer) => {
+  const { given, call } = await mounted();
+  call('onLoadStart', { url: 'https://kestrava.com/rules', loading: true, navigationType });
+  call('onHttpError', { url: 'https://kestrava.com/rules', loading: true, statusCode: 503 });
+  expect(given.onHttpError).toHaveBeenCalledWith(
+    expect.anything(),
+    'https://kestrava.com/rules',
+    503,
+    formAnswer,
+  );
+});
+
+test("a failed load names the page whose load started, not the web view's URL", async () => {
+  const { given, call } = await mounted();
+  call('onLoadStart', { url: 'https://kestrava.com/rules', loading: true, navigationType: 'click' });
+  call('onError', {
+    url: 'https://kestrava.com/',
+    loading: false,
+    domain: 'NSURLErrorDomain',
+    code: -1004,
+    description: 'Could not connect to the server.',
+    didFailProvisionalNavigation: true,
+  });
+  expect(given.onLoadError).toHaveBeenCalledWith(
+    expect.anything(),
+    'https://kestrava.com/rules',
+    -1004,
+    'Could not connect to the server.',
+  );
+});
