@@ -83,6 +83,31 @@ describe('the access-code screen', () => {
     }
   });
 
+  test('while the wait after wrong codes runs, «دخول» is disabled and the message counts down', async () => {
+    const { context, page } = await newApp({ viewport: SMALL_PHONE });
+    try {
+      await page.goto(`${baseUrl()}/login`);
+      const field = page.locator(byTestId('login-code-field'));
+      const submit = page.locator(byTestId('login-submit'));
+      const bar = page.locator(byTestId('message-bar'));
+      // Three wrong codes answer at once; the third leaves a wait of 1 s, the fourth one of 2 s.
+      for (let i = 0; i < 4; i += 1) {
+        await field.fill('WRONG-CODE');
+        // A click waits until the button is enabled: the wait before it has run out.
+        await submit.click({ timeout: 10_000 });
+        await bar.getByText(/^رمز الدخول غير صحيح/).waitFor();
+      }
+      await bar.getByText('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.').waitFor();
+      assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+      assert.equal(await page.locator(byTestId('login-submit-spinner')).count(), 0);
+      await bar.getByText('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.').waitFor({ timeout: 10_000 });
+      await bar.waitFor({ state: 'detached', timeout: 10_000 });
+      assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const [screen, path] of [
     ['access-code', '/login'],
     ['site viewer', '/'],
