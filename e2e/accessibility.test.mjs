@@ -58,6 +58,15 @@ async function openScreen(context, page, name, fontScale) {
     await breakPreferences(page);
     await page.goto(address('/', fontScale));
     await page.locator(byTestId('error-view')).waitFor();
+  } else if (name === 'load error' || name === 'retrying') {
+    // The site refuses its start page. For the error view the app's own timers run 30 times
+    // faster, through the retries' waits of 2, 4 and 8 s.
+    await context.route(`${siteUrl()}/site/`, (route) => route.abort('connectionrefused'));
+    const clock = name === 'load error' ? 'clock=30' : '';
+    const scale = fontScale === undefined ? '' : `fontScale=${fontScale}`;
+    await page.goto(`${baseUrl()}/?${[clock, scale].filter((part) => part !== '').join('&')}`);
+    const shown = name === 'load error' ? 'error-view' : 'loading-retry-note';
+    await page.locator(byTestId(shown)).waitFor({ timeout: 30_000 });
   } else if (name === 'access code') {
     await page.goto(address('/login', fontScale));
     await page.locator(byTestId('login-screen')).waitFor();
@@ -103,7 +112,15 @@ async function seriousViolations(page) {
 }
 
 describe('axe-core', () => {
-  for (const name of ['page', 'page still loading', 'offline', 'error', 'access code']) {
+  for (const name of [
+    'page',
+    'page still loading',
+    'offline',
+    'error',
+    'load error',
+    'retrying',
+    'access code',
+  ]) {
     test(`the ${name} screen has no serious or critical violation`, async () => {
       const { context, page, errors } = await newApp();
       try {
@@ -223,6 +240,12 @@ describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
     ['access code', 'large_text_access_code', TEXTS.contestName],
     ['offline', 'large_text_offline', TEXTS.offline],
     ['error', 'large_text_error', TEXTS.initError],
+    [
+      'load error',
+      'large_text_load_error',
+      `${TEXTS.loadError}تعذّر الوصول إلى الموقع. يرجى المحاولة مرة أخرى.`,
+    ],
+    ['retrying', 'large_text_retrying', 'تعذّر تحميل الصفحة، جارٍ المحاولة مرة أخرى (المحاولة 1 من 3)'],
     ['loading', 'large_text_loading', TEXTS.loading],
   ];
   for (const [name, screenshot, expected] of screens) {
