@@ -117,6 +117,30 @@ it('replaces the web view by the error view, which says why, and its retry build
   expect(mockWebView.props!.initialUrl).toBe('https://kestrava.com/rules');
 });
 
+it('a page that failed once is not what a later error view retries, once a new load has started', async () => {
+  await renderScreen();
+  await screen.findByTestId('web-view');
+  const controller = new FakeWebViewController();
+  await act(async () => mockWebView.props!.onCreated(controller));
+  await act(async () =>
+    mockWebView.props!.onLoadError(controller, 'https://kestrava.com/rules', -8, 'net::ERR_TIMED_OUT'),
+  );
+  // The refresh action leaves the error view; the new web view starts a load.
+  await act(async () => fireEvent.press(screen.getByTestId('refresh-action')));
+  const next = new FakeWebViewController();
+  await act(async () => mockWebView.props!.onCreated(next));
+  await act(async () => mockWebView.props!.onLoadStart(next, 'https://kestrava.com/'));
+  // Its renderer is lost twice: the error view, for no failed page.
+  const gone = { didCrash: true, needsNewView: false };
+  await act(async () => mockWebView.props!.onRendererGone?.(next, gone));
+  await act(async () => mockWebView.props!.onRendererGone?.(next, gone));
+  expect(screen.getByTestId('error-view')).toBeTruthy();
+  fakes.preferences.values.set('last_url', 'https://kestrava.com/last');
+  await act(async () => fireEvent.press(screen.getByTestId('error-retry')));
+  await screen.findByTestId('web-view');
+  expect(mockWebView.props!.initialUrl).toBe('https://kestrava.com/last');
+});
+
 it('covers the page with the loading view while a failed load waits for its retry, and says which attempt', async () => {
   await renderScreen();
   await screen.findByTestId('web-view');

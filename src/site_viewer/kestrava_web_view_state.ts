@@ -624,6 +624,8 @@ export class _KestravaWebViewState extends ScreenState {
     const generation = ++this._loadGeneration;
     // An error answer of another document is no longer this load's.
     if (this._httpError !== null && this._httpError.url !== url) this._dropHttpError();
+    // A new document: the error view's page, if any, is history.
+    this._failedPage = null;
     this.setState(() => {
       this._isLoading = true;
       this._isPageReadable = false;
