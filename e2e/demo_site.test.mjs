@@ -56,7 +56,8 @@ describe('registration and upload', () => {
       assert.equal(await answer.locator('#registration-name').innerText(), 'ليلى أحمد');
       assert.equal(await answer.locator('#registration-category').innerText(), 'عامة');
       assert.match(await answer.locator('#registration-number').innerText(), /^K-\d{4}$/);
-      await waitForValue(() => storedPreference(page, 'last_url'), `${siteUrl()}/site/register`);
+      // The answer is no page to start on again: the form's page stays the saved one.
+      await waitForValue(() => storedPreference(page, 'last_url'), `${siteUrl()}/site/register.html`);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -295,6 +295,11 @@ export function createDemoSite() {
         }
         registrations += 1;
         const number = `K-${String(registrations).padStart(4, '0')}`;
+        // A busy server at the deadline: `register?slow=MS` as the form's action holds the answer.
+        const hold = holdMs(new URL(request.url ?? '/', 'http://demo.invalid'), 'text/html', {
+          slowImagesMs: 0,
+        });
+        if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
         const content =
           '<h2 id="registration-done">تم استلام طلب التسجيل</h2>' +
           `<p>شكرًا <span id="registration-name">${escapeHtml(name)}</span>، رقم طلبك ` +
@@ -304,6 +309,15 @@ export function createDemoSite() {
             : `<p>الفئة: <span id="registration-category">${escapeHtml(category)}</span></p>`) +
           '<p><a id="link-home" href="./">العودة إلى الصفحة الرئيسية</a></p>';
         return htmlAnswer(200, page('تم التسجيل - مسابقة كسترافا', content));
+      }
+
+      if (urlPath === '/site/registrations' && request.method === 'GET') {
+        // How many registrations the server took: a test counts the POSTs a form made.
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+          body: Buffer.from(JSON.stringify({ count: registrations }), 'utf8'),
+        };
       }
 
       if (urlPath === '/site/upload' && request.method === 'POST') {
