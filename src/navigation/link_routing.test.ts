@@ -8,6 +8,8 @@ import {
   planNavigation,
   leavesPage,
   shouldRememberUrl,
+  isResumablePage,
+  type FinishedPage,
   siteHostOf,
   type NavigationPlan,
 } from './link_routing';
@@ -242,6 +244,19 @@ describe('parseIntentLink', () => {
     ['neither part', 'intent://x#Intent;scheme=http;end', null, null],
   ])('%s', (_name, link, fallbackUrl, storeUrl) => {
     expect(parseIntentLink(link)).toEqual({ fallbackUrl, storeUrl });
+  });
+});
+
+describe('isResumablePage', () => {
+  const page = { formAnswer: false, httpErrorStatus: null };
+  test.each<[string, string, Partial<FinishedPage>, boolean]>([
+    ['a page of the site', 'https://kestrava.com/results', {}, true],
+    ["a form's answer", 'https://kestrava.com/register', { formAnswer: true }, false],
+    ['an error answer of the site', 'https://kestrava.com/results', { httpErrorStatus: 503 }, false],
+    ['not found', 'https://kestrava.com/register', { httpErrorStatus: 404 }, false],
+    ['a foreign page', 'https://example.org/', {}, false],
+  ])('%s: %p', (_name, url, known, expected) => {
+    expect(isResumablePage(url, 'kestrava.com', { ...page, ...known })).toBe(expected);
   });
 });
 

@@ -195,6 +195,23 @@ export function shouldRememberUrl(url: string, siteHost: string | null): boolean
   return isSiteHost(parsed.hostname, siteHost);
 }
 
+/** What is known of a page that finished loading, besides its address. */
+export interface FinishedPage {
+  /** It answers a form sent with POST, or is a reload of such an answer. */
+  formAnswer: boolean;
+  /** The HTTP status its document was answered with, where it was an error (400 and above). */
+  httpErrorStatus: number | null;
+}
+
+/**
+ * Whether a page that finished loading may be the next start page: a page of the site that a GET
+ * of its address brings back. A form's answer does not (the site answers "not found", or an empty
+ * form), nor does an error answer of the site; the page before either stays the start page.
+ */
+export function isResumablePage(url: string, siteHost: string | null, page: FinishedPage): boolean {
+  return !page.formAnswer && page.httpErrorStatus === null && shouldRememberUrl(url, siteHost);
+}
+
 /**
  * Which navigations follow a user's tap. A navigation may leave the app (another app, the
  * browser) only when it does.

@@ -176,3 +176,24 @@ describe('a tap is answered at once', () => {
     expect(indicator()).toBeNull();
   });
 });
+
+it.each([404, 405])(
+  'a page the site answers with %p (an old answer loaded by GET) is not saved: the page before stays',
+  async (status) => {
+    const view = await onTheForm();
+    await step(
+      view,
+      () => {
+        view.navigate(ANSWER, { gesture: true });
+        view.pageStarted(ANSWER);
+        view.httpError(ANSWER, status);
+        view.commit(ANSWER);
+        view.contentLoaded();
+        view.finish(ANSWER);
+      },
+      LOAD_STOP_SETTLE_MS,
+    );
+    expect(indicator()).toBeNull();
+    expect(fakes.preferences.string(LAST_URL_KEY)).toBe(FORM);
+  },
+);

@@ -2,6 +2,7 @@ import { START_URL } from '../config';
 import {
   followNavigationPlan,
   gestureOf,
+  isResumablePage,
   leavesPage,
   planNavigation,
   shouldRememberUrl,
@@ -678,7 +679,11 @@ export class _KestravaWebViewState extends ScreenState {
     if (this._rendererRecovering) this._awaitRendererSteady();
     try {
       const preferences = await platform().preferences.getInstance();
-      if (url !== null && !this._showsFormAnswer && shouldRememberUrl(url, this._siteHost)) {
+      const page = {
+        formAnswer: this._showsFormAnswer,
+        httpErrorStatus: answered !== null && answered.url === url ? answered.status : null,
+      };
+      if (url !== null && isResumablePage(url, this._siteHost, page)) {
         this._shownPage = url;
         noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
