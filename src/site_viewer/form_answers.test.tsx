@@ -7,6 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
+import { START_URL } from '../config';
 import {
   lastFakeNativeWebView,
   resetFakeNativeWebViews,
@@ -197,3 +198,40 @@ it.each([404, 405])(
     expect(fakes.preferences.string(LAST_URL_KEY)).toBe(FORM);
   },
 );
+
+it("a saved page the site no longer serves (an older version's saved answer) is not the next start again", async () => {
+  fakes.preferences.values.set(LAST_URL_KEY, ANSWER);
+  await render(createElement(NavigationContainer, null, createElement(KestravaWebView)));
+  await act(settleWithTimers);
+  const view = lastFakeNativeWebView();
+  expect(view.props.source).toEqual({ uri: ANSWER });
+  await step(
+    view,
+    () => {
+      view.pageStarted(ANSWER);
+      view.httpError(ANSWER, 404);
+      view.commit(ANSWER);
+      view.finish(ANSWER);
+    },
+    LOAD_STOP_SETTLE_MS,
+  );
+  expect(fakes.preferences.string(LAST_URL_KEY)).toBe(START_URL);
+});
+
+it('a site that is down does not lose the saved page', async () => {
+  fakes.preferences.values.set(LAST_URL_KEY, FORM);
+  await render(createElement(NavigationContainer, null, createElement(KestravaWebView)));
+  await act(settleWithTimers);
+  const view = lastFakeNativeWebView();
+  await step(
+    view,
+    () => {
+      view.pageStarted(FORM);
+      view.httpError(FORM, 500);
+      view.commit(FORM);
+      view.finish(FORM);
+    },
+    LOAD_STOP_SETTLE_MS,
+  );
+  expect(fakes.preferences.string(LAST_URL_KEY)).toBe(FORM);
+});

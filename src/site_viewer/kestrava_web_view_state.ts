@@ -687,6 +687,11 @@ export class _KestravaWebViewState extends ScreenState {
         this._shownPage = url;
         noteLastUrlWrite();
         await preferences.setString(LAST_URL_KEY, url);
+      } else if (this._shownPage === null && isGoneAnswer(page.httpErrorStatus)) {
+        // The saved page itself is gone (an answer's address saved by an earlier version): the
+        // next start opens the start page, not this dead end again.
+        noteLastUrlWrite();
+        await preferences.setString(LAST_URL_KEY, START_URL);
       }
       await this._extractPageContent(controller);
     } catch {
@@ -919,6 +924,11 @@ export class _KestravaWebViewState extends ScreenState {
   _extractPageContent(controller: WebViewController): Promise<void> {
     return extractPageContent(controller, this._webMonitorService);
   }
+}
+
+/** A client error (not found, method not allowed, gone): loading the address again cannot mend it. */
+function isGoneAnswer(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500;
 }
 
 function defaultAfterFirstFrame(callback: () => void): void {
