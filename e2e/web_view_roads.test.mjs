@@ -169,16 +169,15 @@ describe('every document is hooked, every navigation routed', () => {
       await page.goto(`${baseUrl()}/`);
       const home = await pageShown(page);
       await home.evaluate((target) => (location.href = target), '/__e2e/reload_as_login.html');
-      await waitForValue(async () => {
-        const stored = await storedPreference(page, 'last_url');
-        return stored !== null && safePath(stored) === '/login';
-      }, true);
+      // The site's own answer at that address (not found) is shown, and is no page to start on.
+      const frame = await siteFrame(page, '/login');
+      assert.equal(new URL(frame.url()).origin, new URL(siteUrl()).origin, `shown ${frame.url()}`);
+      await page.locator(byTestId('loading-bar')).waitFor({ state: 'detached' });
+      await page.locator(byTestId('loading-overlay')).waitFor({ state: 'detached' });
       const stored = await storedPreference(page, 'last_url');
       assert.ok(stored !== null);
       assert.equal(new URL(stored).origin, new URL(siteUrl()).origin, `stored ${stored}`);
-      assert.notEqual(new URL(stored).origin, new URL(baseUrl()).origin);
-      const frame = page.frames().find((f) => f !== page.mainFrame() && safePath(f.url()) === '/login');
-      assert.ok(frame !== undefined);
+      assert.notEqual(safePath(stored), '/login');
       assert.equal(
         await frame.locator(byTestId('site-viewer')).count(),
         0,
