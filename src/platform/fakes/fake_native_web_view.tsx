@@ -43,9 +43,9 @@
  * - When the JavaScript answer takes longer than 250 ms the library loads the navigation anyway;
  *   the handler still runs later and its answer is ignored.
  * - After a failed load the error page commits: one more load start, `loading` false.
- * - A form sent with POST is never offered to `shouldOverrideUrlLoading` (Chromium asks it for GET
- *   requests only), and its answer's load start is that of any navigation: only the page's bridge
- *   can tell (`postForm`).
+ * - A form sent with POST is never offered to `shouldOverrideUrlLoading` (WebViewClient: "not
+ *   called for POST requests"), and its answer's load start is that of any navigation: only the
+ *   page's bridge can tell (`postForm`).
  * - A main document answered with an error status (a 503) loads as any other, after an
  *   `onHttpError` with the status and reason phrase (no headers, no method) before its commit.
  * - With the message-listener API the channel exists only in frames whose origin matches the

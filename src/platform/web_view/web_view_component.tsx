@@ -113,8 +113,8 @@ class NativeWebViewSession {
   private navigationType: unknown = null;
   /**
    * The page's bridge said it sent a form with POST: the next document is its answer. Android
-   * offers no navigation request for a POST (Chromium's AwContentBrowserClient asks
-   * shouldOverrideUrlLoading for GET requests only), and its load start says nothing of it.
+   * offers no navigation request for a POST (WebViewClient.shouldOverrideUrlLoading "is not called
+   * for POST requests"), and its load start (doUpdateVisitedHistory) says nothing of it.
    */
   private formPostDue = false;
   /** The renderer is gone: the view must not be called again (Android) and answers nothing. */
