@@ -789,20 +789,14 @@ export class _KestravaWebViewState extends ScreenState {
     status: number,
     formAnswer: boolean | null,
   ): void {
-    const answer: HttpErrorEvent = { url, status, formAnswer: this._isFormAnswer(formAnswer) };
+    // Where the platform does not say whether the document answers a form (Android), it is taken
+    // as not: Android's web view never sends a form again on a reload
+    // (WebViewClient.onFormResubmission's default is "don't resend").
+    const answer: HttpErrorEvent = { url, status, formAnswer: formAnswer === true };
     this._httpError = answer;
     this._coverHeld = httpErrorRetryDue(answer, this._loadRetryCount, (page) =>
       shouldRememberUrl(page, this._siteHost),
     );
-  }
-
-  /**
-   * Whether a document answers a form, so that loading it again would send the form again. Where
-   * the platform does not say (Android) it is taken as not: Android's web view never sends a
-   * form again on a reload (WebViewClient.onFormResubmission's default is "don't resend").
-   */
-  _isFormAnswer(platformSays: boolean | null): boolean {
-    return platformSays === true;
   }
 
   private _dropHttpError(): void {
