@@ -26,17 +26,21 @@ function quotedName(name: string): string {
   return `«\u2068${name}\u2069»`;
 }
 
+/** "the file", or "the file «name»" where the name is known. */
+function fileSubject(name: string | null): string {
+  return name === null ? 'الملف' : `الملف ${quotedName(name)}`;
+}
+
 /** What the user reads about a file the page made: saved, or why not. */
 export const fileSavedText = (name: string): string => `تم حفظ الملف ${quotedName(name)} في التنزيلات.`;
 export const fileTooLargeText = (name: string | null, limitMb: number): string =>
-  `لا يمكن حفظ ${name === null ? 'الملف' : `الملف ${quotedName(name)}`}: حجمه أكبر من ${limitMb} ميغابايت.`;
+  `لا يمكن حفظ ${fileSubject(name)}: حجمه أكبر من ${limitMb} ميغابايت.`;
 export const fileSaveFailedText = (name: string | null): string =>
-  `تعذّر حفظ ${name === null ? 'الملف' : `الملف ${quotedName(name)}`}. يرجى المحاولة مرة أخرى.`;
+  `تعذّر حفظ ${fileSubject(name)}. يرجى المحاولة مرة أخرى.`;
 export const fileSaveRefusedText = (name: string): string =>
   `لم يُحفظ الملف ${quotedName(name)}: يحتاج التطبيق إذن التخزين لحفظه.`;
 
 /** What the user reads about a download of the site that Android's download manager did not start. */
-const fileSubject = (name: string | null): string => (name === null ? 'الملف' : `الملف ${quotedName(name)}`);
 export const downloadNoStorageText = (name: string | null): string =>
   `تعذّر تنزيل ${fileSubject(name)}: وحدة التخزين في الهاتف غير متاحة.`;
 export const downloadManagerUnavailableText = (name: string | null): string =>
