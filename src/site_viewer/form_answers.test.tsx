@@ -199,39 +199,29 @@ it.each([404, 405])(
   },
 );
 
-it("a saved page the site no longer serves (an older version's saved answer) is not the next start again", async () => {
-  fakes.preferences.values.set(LAST_URL_KEY, ANSWER);
+it.each([
+  [
+    "a saved page the site no longer serves (an older version's saved answer) is not the next start again",
+    ANSWER,
+    404,
+    START_URL,
+  ],
+  ['a site that is down does not lose the saved page', FORM, 500, FORM],
+])('%s', async (_name, saved, status, nextStart) => {
+  fakes.preferences.values.set(LAST_URL_KEY, saved);
   await render(createElement(NavigationContainer, null, createElement(KestravaWebView)));
   await act(settleWithTimers);
   const view = lastFakeNativeWebView();
-  expect(view.props.source).toEqual({ uri: ANSWER });
+  expect(view.props.source).toEqual({ uri: saved });
   await step(
     view,
     () => {
-      view.pageStarted(ANSWER);
-      view.httpError(ANSWER, 404);
-      view.commit(ANSWER);
-      view.finish(ANSWER);
+      view.pageStarted(saved);
+      view.httpError(saved, status);
+      view.commit(saved);
+      view.finish(saved);
     },
     LOAD_STOP_SETTLE_MS,
   );
-  expect(fakes.preferences.string(LAST_URL_KEY)).toBe(START_URL);
-});
-
-it('a site that is down does not lose the saved page', async () => {
-  fakes.preferences.values.set(LAST_URL_KEY, FORM);
-  await render(createElement(NavigationContainer, null, createElement(KestravaWebView)));
-  await act(settleWithTimers);
-  const view = lastFakeNativeWebView();
-  await step(
-    view,
-    () => {
-      view.pageStarted(FORM);
-      view.httpError(FORM, 500);
-      view.commit(FORM);
-      view.finish(FORM);
-    },
-    LOAD_STOP_SETTLE_MS,
-  );
-  expect(fakes.preferences.string(LAST_URL_KEY)).toBe(FORM);
+  expect(fakes.preferences.string(LAST_URL_KEY)).toBe(nextStart);
 });
