@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { jdkTool } from './java_checks.mjs';
 import { apiKeys, erase, javaStubs, mergeSurfaces, parseApiFile } from './native_android_api.mjs';
 import { objectDefinitionBuilderStub } from './native_expo_stubs.mjs';
 import { parseDescriptor, parseDump, rnJavaStubs } from './native_rn_api.mjs';
@@ -104,14 +105,9 @@ function onPath(name) {
 export function findTools({ needApt }) {
   /** @type {string[]} */
   const missing = [];
-  const jdk = (/** @type {string} */ name) => {
-    const home = process.env.JAVA_HOME?.trim();
-    if (home && fs.existsSync(path.join(home, 'bin', name))) return path.join(home, 'bin', name);
-    return onPath(name);
-  };
-  const javac = jdk('javac');
-  const java = jdk('java');
-  const javap = jdk('javap');
+  const javac = jdkTool('javac');
+  const java = jdkTool('java');
+  const javap = jdkTool('javap');
   if (!javac || !java || !javap)
     missing.push('a JDK 17 (javac, java, javap; Debian: apt-get install openjdk-17-jdk-headless)');
   const kotlinc = path.join(KOTLIN_HOME, 'lib', 'kotlin-compiler.jar');
