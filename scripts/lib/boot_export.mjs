@@ -12,20 +12,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { childEnv } from './child_env.mjs';
-import { ROOT, run } from './project_files.mjs';
+import { run } from './project_files.mjs';
 import { decodeVlq } from './source_map.mjs';
-
-/**
- * One expo-modules-autolinking command with --json in `dir`, with the variant's environment.
- * @param {string} dir
- * @param {string} command
- * @param {'android' | 'ios'} platform
- * @param {NodeJS.ProcessEnv} env
- */
-export function autolinkingIn(dir, command, platform, env) {
-  const cli = path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
-  return run(process.execPath, [cli, command, '--platform', platform, '--json'], { cwd: dir, env });
-}
 
 /**
  * `expo export:embed` of the release bundle of `platform` in the project `dir`.

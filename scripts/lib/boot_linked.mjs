@@ -19,7 +19,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { autolinkingIn } from './boot_export.mjs';
+import { autolinking } from './expo_cli.mjs';
 import { ROOT } from './project_files.mjs';
 
 /** @typedef {'android' | 'ios'} Platform */
@@ -393,9 +393,9 @@ function reactNativeIosModules() {
  * @returns {{ ok: true, modules: LinkedModule[] } | { ok: false, detail: string }}
  */
 export function linkedModules(dir, platform, env) {
-  const resolved = autolinkingIn(dir, 'resolve', platform, env);
+  const resolved = autolinking('resolve', platform, dir, env);
   if (!resolved.ok) return { ok: false, detail: resolved.output };
-  const config = autolinkingIn(dir, 'react-native-config', platform, env);
+  const config = autolinking('react-native-config', platform, dir, env);
   if (!config.ok) return { ok: false, detail: config.output };
   const modules = [
     ...(platform === 'android' ? reactNativeAndroidModules() : reactNativeIosModules()),

@@ -34,10 +34,11 @@ export function prebuild(dir, platform, env) {
  * @param {string} command
  * @param {'android' | 'ios'} platform
  * @param {string} cwd
+ * @param {NodeJS.ProcessEnv} [env]
  */
-export function autolinking(command, platform, cwd) {
+export function autolinking(command, platform, cwd, env = childEnv()) {
   const cli = path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
-  return run(process.execPath, [cli, command, '--platform', platform, '--json'], { cwd, env: childEnv() });
+  return run(process.execPath, [cli, command, '--platform', platform, '--json'], { cwd, env });
 }
 
 /**
