@@ -21,27 +21,40 @@ export function visualKeyboardHeight(win: ViewportWindow): number {
   return lost < 1 ? 0 : Math.round(lost);
 }
 
-/** The preview's keyboard: the app page's visual viewport, as a phone's browser changes it. */
+/**
+ * The preview's keyboard: the app page's visual viewport, as a phone's browser changes it. Reading
+ * the viewport may force a layout, so a render (which reads `current`) gets the height last
+ * measured: at the first listener's coming and at each viewport resize while one listens.
+ */
 export class WebKeyboard implements SoftKeyboard {
+  private height = 0;
+  private listening = 0;
+
   constructor(private readonly win: ViewportWindow = window) {}
 
   current(): number {
-    return visualKeyboardHeight(this.win);
+    return this.height;
   }
 
   onChange(listener: (height: number) => void): Unsubscribe {
-    let last = this.current();
+    if (this.listening === 0) this.height = visualKeyboardHeight(this.win);
+    this.listening += 1;
+    let last = this.height;
     const onResize = () => {
-      const next = this.current();
-      if (next === last) return;
-      last = next;
-      listener(next);
+      this.height = visualKeyboardHeight(this.win);
+      if (this.height === last) return;
+      last = this.height;
+      listener(last);
     };
     const viewport = this.win.visualViewport;
     viewport?.addEventListener('resize', onResize);
     // The layout viewport too: a browser that resizes it for the keyboard ends the cover.
     this.win.addEventListener('resize', onResize);
+    let subscribed = true;
     return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      this.listening -= 1;
       viewport?.removeEventListener('resize', onResize);
       this.win.removeEventListener('resize', onResize);
     };
