@@ -52,10 +52,10 @@ export class OpenedMessages {
 
   /**
    * Tells the tap and opens the message's page, unless a message of that id did already; a
-   * message without an id cannot be matched, so it always opens. Gives whether it opened.
+   * message without an id cannot be matched, so it always opens.
    */
-  open(message: PushMessage, source: string): boolean {
-    if (this.wasOpened(message)) return false;
+  open(message: PushMessage, source: string): void {
+    if (this.wasOpened(message)) return;
     if (message.messageId !== null) {
       this._ids.push(message.messageId);
       if (this._ids.length > MAX_OPENED_MESSAGE_IDS) this._ids.shift();
@@ -63,6 +63,5 @@ export class OpenedMessages {
     debugLog('Message opened app: ' + (message.messageId ?? 'null'));
     debugLog('Message data: ' + messageDataText(message.data));
     PageOpener.instance.open(source, messageUrlOf(message));
-    return true;
   }
 }
