@@ -15,14 +15,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
-import { CONTEST_NAME, loginColors, palette } from '../theme';
+import { CONTEST_NAME, loginColors, MIN_TOUCH_TARGET, palette } from '../theme';
 import { MessageBar } from '../ui/message_bar';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _LoginScreenState, texts } from './login_screen_state';
-
-/** The smallest button a thumb can hit, in dp. */
-export const MIN_TOUCH_TARGET = 48;
 
 const logo = require('../../assets/icon/logo.png');
 

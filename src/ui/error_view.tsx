@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../theme';
+import { MIN_TOUCH_TARGET, palette } from '../theme';
 import { liveRegion, useAnnouncement } from './announce';
 import { lazyStyleSheet } from './lazy_style_sheet';
 import { textSize } from './text_scale';
@@ -91,14 +91,14 @@ const styles = lazyStyleSheet(() => ({
     opacity: 0.8,
     marginBottom: 16,
   },
-  // At least 48 by 48 dp, the touch target Android's accessibility guidelines ask for.
+  // A thumb's target at least, whatever the text's size.
   retryButton: {
     paddingHorizontal: 24,
     paddingVertical: 10,
     borderRadius: 20,
     maxWidth: '100%',
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
     justifyContent: 'center',
   },
   retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
