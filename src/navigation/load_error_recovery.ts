@@ -49,7 +49,7 @@ const NET_ERROR_CAUSES: readonly (readonly [RegExp, LoadErrorCause])[] = [
  * didFailProvisionalNavigation passes on besides WebKit's own 100 to 204.
  */
 const CODE_CAUSES: ReadonlyMap<number, LoadErrorCause> = new Map<number, LoadErrorCause>([
-  [-2, 'notFound'], // ERROR_HOST_LOOKUP
+  [ERROR_HOST_LOOKUP, 'notFound'],
   [-6, 'noAnswer'], // ERROR_CONNECT
   [-7, 'noAnswer'], // ERROR_IO
   [-8, 'noAnswer'], // ERROR_TIMEOUT
