@@ -16,11 +16,15 @@
  */
 const { withMainActivity } = require('expo/config-plugins');
 
+const { hasBlock, insertAbove } = require('./app-delegate-edits');
+
 const PLUGIN = 'with-activity-launch';
-const MARKER = '// kestrava: activity launch';
+const TAG = 'activity launch';
 const IMPORT = 'import com.kestrava.activitylaunch.ActivityLaunches';
 const CALL = 'ActivityLaunches.noteSavedState(this, savedInstanceState)';
-const DROP = /^([ \t]*)super\.onCreate\(null\)[ \t]*;?[ \t]*$/gm;
+const DROP = /^[ \t]*super\.onCreate\(null\)[ \t]*;?[ \t]*$/gm;
+/** The same line as insertAbove's anchor: without the global flag, its exec() starts at the top. */
+const DROP_LINE = new RegExp(DROP.source, 'm');
 
 /**
  * Inserts the module's call above the template's `super.onCreate(null)` and its import after the
@@ -29,7 +33,7 @@ const DROP = /^([ \t]*)super\.onCreate\(null\)[ \t]*;?[ \t]*$/gm;
  * @param {string} contents the Kotlin MainActivity
  */
 function noteSavedStateInMainActivity(contents) {
-  if (contents.includes(MARKER)) return contents;
+  if (hasBlock(contents, TAG)) return contents;
   const drops = [...contents.matchAll(DROP)];
   if (drops.length !== 1) {
     throw new Error(`${PLUGIN}: expected one super.onCreate(null) in MainActivity, found ${drops.length}`);
@@ -37,15 +41,12 @@ function noteSavedStateInMainActivity(contents) {
   if (!/override fun onCreate\(savedInstanceState: Bundle\?\)/.test(contents)) {
     throw new Error(`${PLUGIN}: MainActivity has no onCreate(savedInstanceState: Bundle?)`);
   }
-  const drop = /** @type {RegExpExecArray} */ (drops[0]);
-  const indent = drop[1] ?? '';
-  const block = [
-    `${indent}${MARKER}`,
-    `${indent}// The template passes null to super.onCreate; the module needs to know a re-creation.`,
-    `${indent}${CALL}`,
-    '',
-  ].join('\n');
-  const withCall = `${contents.slice(0, drop.index)}${block}${contents.slice(drop.index)}`;
+  const withCall = insertAbove(
+    contents,
+    DROP_LINE,
+    `// The template passes null to super.onCreate; the module needs to know a re-creation.\n${CALL}`,
+    { tag: TAG, plugin: PLUGIN },
+  );
   const imports = [...withCall.matchAll(/^import [^\n]*$/gm)];
   const last = imports[imports.length - 1];
   if (last === undefined) throw new Error(`${PLUGIN}: MainActivity has no imports`);
