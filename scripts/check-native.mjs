@@ -45,11 +45,10 @@ import {
   kotlinc,
   reactNativeStubs,
   run,
-  tail,
   walk,
   webViewCodegen,
 } from './lib/native_compile.mjs';
-import { ROOT } from './lib/project_files.mjs';
+import { ROOT, tail } from './lib/project_files.mjs';
 import { info, report, tally } from './lib/report.mjs';
 
 const args = new Set(process.argv.slice(2));

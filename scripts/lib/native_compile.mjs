@@ -18,7 +18,7 @@ import { jdkTool } from './java_checks.mjs';
 import { apiKeys, erase, javaStubs, mergeSurfaces, parseApiFile } from './native_android_api.mjs';
 import { objectDefinitionBuilderStub } from './native_expo_stubs.mjs';
 import { parseDescriptor, parseDump, rnJavaStubs } from './native_rn_api.mjs';
-import { ROOT } from './project_files.mjs';
+import { ROOT, tail } from './project_files.mjs';
 
 export const CACHE = path.join(
   process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache'),
@@ -253,11 +253,6 @@ export async function androidApiFiles() {
   // Only the API files are kept: the source tarballs (135 MB) and apt's lists are not needed again.
   fs.rmSync(apt, { recursive: true, force: true });
   return { ok: true, files, detail: `downloaded ${missing.map((a) => `${a.pkg} ${a.version}`).join(', ')}` };
-}
-
-/** @param {string} text */
-export function tail(text, lines = 40) {
-  return text.trim().split('\n').slice(-lines).join('\n');
 }
 
 // ---------------------------------------------------------------------------------------------
