@@ -28,6 +28,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { testSummary } from './lib/java_checks.mjs';
 import { checkApiLevels, parseJavap } from './lib/native_api_levels.mjs';
 import {
   API_FILES,
@@ -297,11 +298,10 @@ async function runKotlinTests(tools, work) {
             mainClass,
           ])
         : compiled;
-      const summary = ran.output.trim().split('\n').pop() ?? '';
-      const counts = summary.match(/^(\d+) passed, (\d+) failed$/);
+      const { passed, summary } = testSummary(ran);
       report(
-        ran.ok && counts !== null && Number(counts[1]) > 0 && counts[2] === '0',
-        `${test} on the JVM (${subjects.map((s) => path.basename(s)).join(', ')}): ${counts ? summary : 'did not run'}`,
+        passed,
+        `${test} on the JVM (${subjects.map((s) => path.basename(s)).join(', ')}): ${summary ?? 'did not run'}`,
         ran.ok ? undefined : errorsOf(ran.output).join('\n') || tail(ran.output),
       );
     }),

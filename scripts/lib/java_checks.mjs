@@ -66,6 +66,20 @@ export function parseJava(files) {
 }
 
 /**
+ * A JVM test's run read by its last line, "N passed, N failed": it passed when the process
+ * succeeded and some case ran and none failed. `summary` is that line, or null without one.
+ * @param {{ ok: boolean, output: string }} result
+ */
+export function testSummary(result) {
+  const last = result.output.trim().split('\n').pop() ?? '';
+  const counts = last.match(/^(\d+) passed, (\d+) failed$/);
+  return {
+    passed: result.ok && counts !== null && Number(counts[1]) > 0 && counts[2] === '0',
+    summary: counts ? last : null,
+  };
+}
+
+/**
  * Compiles the sources and runs `mainClass` with `args`, a test whose last line is "N passed, N failed".
  * @param {string[]} sources
  * @param {string} mainClass
@@ -81,11 +95,10 @@ export function runJavaTest(sources, mainClass, args = []) {
     const compiled = run(javac, ['-encoding', 'UTF-8', '-d', out, ...sources]);
     if (!compiled.ok) return { ok: false, detail: compiled.output.trim() };
     const result = run(java, ['-Dfile.encoding=UTF-8', '-cp', out, mainClass, ...args]);
-    const summary = result.output.trim().split('\n').pop() ?? '';
-    const counts = summary.match(/^(\d+) passed, (\d+) failed$/);
+    const { passed, summary } = testSummary(result);
     return {
-      ok: result.ok && counts !== null && Number(counts[1]) > 0 && counts[2] === '0',
-      detail: result.ok ? summary : result.output.trim(),
+      ok: passed,
+      detail: result.ok ? (summary ?? 'no closing "N passed, N failed" line') : result.output.trim(),
     };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
