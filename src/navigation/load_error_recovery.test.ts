@@ -4,6 +4,7 @@ import {
   OFFLINE_TEXT,
   OPEN_EXTERNALLY_TEXT,
   httpErrorRetryDue,
+  isGoneAnswer,
   loadErrorCause,
   outcomeToState,
   recoverFromHttpError,
@@ -480,5 +481,21 @@ describe('recoverFromHttpError', () => {
       'Retrying load (attempt 1) after 2s',
       'Retry reload failed: Error: boom',
     ]);
+  });
+});
+
+describe('isGoneAnswer', () => {
+  test.each<[number | null, boolean]>([
+    [null, false],
+    [200, false],
+    [399, false],
+    [400, true],
+    [404, true],
+    [410, true],
+    [499, true],
+    [500, false],
+    [503, false],
+  ])('status %p: %p', (status, gone) => {
+    expect(isGoneAnswer(status)).toBe(gone);
   });
 });

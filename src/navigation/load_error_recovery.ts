@@ -258,6 +258,11 @@ export async function recoverFromLoadError(
 /** The site's server answers that it is down or overloaded for now: worth trying again. */
 const RETRIED_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
+/** A client error (not found, method not allowed, gone): loading the address again cannot mend it. */
+export function isGoneAnswer(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500;
+}
+
 /** A main document the server answered with an HTTP error status (react-native-webview's onHttpError). */
 export interface HttpErrorEvent {
   url: string;

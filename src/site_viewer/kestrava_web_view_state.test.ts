@@ -793,6 +793,26 @@ describe('page load events', () => {
     expect(state._isLoading).toBe(true);
   });
 
+  it("shows a failed load's words only under that load's own text", async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadError(
+      controller,
+      'https://partner.example.org/page',
+      -11,
+      'net::ERR_SSL_PROTOCOL_ERROR',
+    );
+    await settle();
+    expect(state.view.errorMessage).toBe(loadFailureText('secure'));
+    expect(state.view.errorDetail).toBe(errorCodeText('net::ERR_SSL_PROTOCOL_ERROR', -11));
+
+    // Its retry meets a failing store: the start-up error has no words of the failed load.
+    fakes.preferences.getInstanceSteer.failNext(new Error('disk'));
+    state.onErrorRetry();
+    await settle();
+    expect(state.view.errorMessage).toBe(INIT_ERROR_TEXT);
+    expect(state.view.errorDetail).toBeNull();
+  });
+
   it('still hands a page of another host that keeps failing to the browser', async () => {
     fakes.urlLauncher.canOpenUrl = () => true;
     const { state, controller } = await stateWithWebView();

@@ -11,12 +11,14 @@ import {
 } from '../navigation/link_routing';
 import {
   httpErrorRetryDue,
+  isGoneAnswer,
   MAX_LOAD_RETRIES,
   outcomeToState,
   recoverFromHttpError,
   recoverFromLoadError,
   type HttpErrorEvent,
   type LoadErrorContext,
+  type LoadFailure,
 } from '../navigation/load_error_recovery';
 import { openExternally } from '../navigation/open_externally';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -157,12 +159,13 @@ export class _KestravaWebViewState extends ScreenState {
   _retryAttempt: number | null = null;
   /** The page of the site whose load ended in the error view: its retry button loads it. */
   _failedPage: string | null = null;
-  /** The error view's detail, for the message it was made with. */
-  private _errorDetail: { message: string; detail: string } | null = null;
-  /** The main document's HTTP error answer, until that document's load stop. */
+  /** The failed load the latest load error told of; its words stand under its own text only. */
+  private _loadFailure: LoadFailure | null = null;
+  /**
+   * The main document's HTTP error answer, until that document's load stop or until its web view
+   * leaves the screen.
+   */
   private _httpError: HttpErrorEvent | null = null;
-  /** That answer will be loaded again: the loading view keeps covering it. */
-  private _coverHeld = false;
   /** Counts load starts, so that the cover limit of an earlier load does nothing. */
   private _loadGeneration = 0;
   /** A new value builds a new web view in place of one whose renderer is gone. */
@@ -266,8 +269,8 @@ export class _KestravaWebViewState extends ScreenState {
       bodyKind: this.bodyKind,
       errorMessage: this._errorMessage,
       errorDetail:
-        this._errorDetail !== null && this._errorDetail.message === this._errorMessage
-          ? this._errorDetail.detail
+        this._loadFailure !== null && loadFailureText(this._loadFailure.cause) === this._errorMessage
+          ? errorCodeText(this._loadFailure.description, this._loadFailure.code)
           : null,
       retryNote: this._retryAttempt === null ? null : retryingText(this._retryAttempt, MAX_LOAD_RETRIES),
       initialUrl: this._initialUrl,
@@ -298,13 +301,23 @@ export class _KestravaWebViewState extends ScreenState {
       if (this.bodyKind !== 'page') {
         this._webViewShown = false;
         this._retryAttempt = null;
-        this._coverHeld = false;
+        // An answer of the removed web view is not the next one's.
+        this._httpError = null;
         // The next web view's first page is covered until it can be read, whatever an earlier
         // load's cover limit says.
         this._isPageReadable = false;
         this._loadGeneration += 1;
       }
     });
+  }
+
+  /** The HTTP error answer under way will be loaded again: the loading view keeps covering it. */
+  private get _coverHeld(): boolean {
+    const answer = this._httpError;
+    return (
+      answer !== null &&
+      httpErrorRetryDue(answer, this._loadRetryCount, (page) => shouldRememberUrl(page, this._siteHost))
+    );
   }
 
   /** The controller of the web view on screen, or null while there is none. */
@@ -624,7 +637,7 @@ export class _KestravaWebViewState extends ScreenState {
     this._showsFormAnswer = info?.formAnswer === true;
     const generation = ++this._loadGeneration;
     // An error answer of another document is no longer this load's.
-    if (this._httpError !== null && this._httpError.url !== url) this._dropHttpError();
+    if (this._httpError !== null && this._httpError.url !== url) this._httpError = null;
     // A new document: the error view's page, if any, is history.
     this._failedPage = null;
     this.setState(() => {
@@ -663,7 +676,7 @@ export class _KestravaWebViewState extends ScreenState {
 
   async _handleLoadStop(controller: WebViewController, url: string | null): Promise<void> {
     const answered = this._httpError;
-    this._dropHttpError();
+    this._httpError = null;
     if (answered !== null && answered.url === url) {
       const outcome = await recoverFromHttpError(answered, this._loadErrorContext(controller));
       if (outcome === 'retried') return;
@@ -755,7 +768,7 @@ export class _KestravaWebViewState extends ScreenState {
     code: number,
     description: string,
   ): Promise<void> {
-    this._dropHttpError();
+    this._httpError = null;
     // The page asked for: the failed request's URL, or where the platform names none (iOS gives
     // the web view's), the latest navigation's.
     const asked = url ?? this._currentUrl;
@@ -768,10 +781,7 @@ export class _KestravaWebViewState extends ScreenState {
     const { errorMessage, failure } = update;
     this._failedPage =
       errorMessage !== null && asked !== null && shouldRememberUrl(asked, this._siteHost) ? asked : null;
-    this._errorDetail =
-      errorMessage !== null && failure !== null
-        ? { message: errorMessage, detail: errorCodeText(failure.description, failure.code) }
-        : null;
+    this._loadFailure = failure;
     this.setState(() => {
       this._isLoading = update.isLoading;
       this._errorMessage = errorMessage;
@@ -792,16 +802,7 @@ export class _KestravaWebViewState extends ScreenState {
     // Where the platform does not say whether the document answers a form (Android), it is taken
     // as not: Android's web view never sends a form again on a reload
     // (WebViewClient.onFormResubmission's default is "don't resend").
-    const answer: HttpErrorEvent = { url, status, formAnswer: formAnswer === true };
-    this._httpError = answer;
-    this._coverHeld = httpErrorRetryDue(answer, this._loadRetryCount, (page) =>
-      shouldRememberUrl(page, this._siteHost),
-    );
-  }
-
-  private _dropHttpError(): void {
-    this._httpError = null;
-    this._coverHeld = false;
+    this._httpError = { url, status, formAnswer: formAnswer === true };
   }
 
   /** What the load-error recovery reads and does, for a load that failed in this web view. */
@@ -918,11 +919,6 @@ export class _KestravaWebViewState extends ScreenState {
   _extractPageContent(controller: WebViewController): Promise<void> {
     return extractPageContent(controller, this._webMonitorService);
   }
-}
-
-/** A client error (not found, method not allowed, gone): loading the address again cannot mend it. */
-function isGoneAnswer(status: number | null): boolean {
-  return status !== null && status >= 400 && status < 500;
 }
 
 function defaultAfterFirstFrame(callback: () => void): void {
