@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
-import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
+import { baseUrl, embedUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
 import {
   appForThisFile,
   breakPreferences,
@@ -705,6 +705,26 @@ describe('hostile site pages', () => {
           f.evaluate(() => (location.href = '/site/')),
         );
         await pageShown(page);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("no page, of the site or any other origin, shows the app's page in a frame of its own", async () => {
+    const { context, page } = await newApp();
+    try {
+      for (const origin of [siteUrl(), embedUrl()]) {
+        const target = `${baseUrl()}/login`;
+        await page.goto(`${origin}${HOSTILE}hostile_framer.html?app=${encodeURIComponent(target)}`);
+        await page.waitForFunction(() => window.__framed === true);
+        // A frame the browser refused holds its error page, never the app.
+        const framed = page.frames().filter((frame) => frame !== page.mainFrame());
+        assert.deepEqual(
+          framed.map((frame) => frame.url()),
+          ['chrome-error://chromewebdata/'],
+          origin,
+        );
       }
     } finally {
       await context.close();

@@ -190,7 +190,10 @@ describe("the app's page", () => {
   test('is compressed and preconnects to the site, whose frames its CSP allows', async () => {
     const answer = await fetchRaw('app', '/login', { acceptEncoding: 'gzip, deflate, br' });
     assert.equal(answer.headers['content-encoding'], 'br');
-    assert.equal(answer.headers['content-security-policy'], `frame-src ${preview.siteUrl}`);
+    assert.equal(
+      answer.headers['content-security-policy'],
+      `frame-src ${preview.siteUrl}; frame-ancestors 'none'`,
+    );
     const page = answer.body.toString('utf8');
     const head = /<head>([\s\S]*?)<title>/.exec(page)?.[1] ?? '';
     assert.match(head, new RegExp(`<link rel="preconnect" href="${preview.siteUrl}" />`));

@@ -125,7 +125,7 @@ describe('three origins', () => {
     assert.equal(new Set([app.port, site.port, embed.port]).size, 3);
   });
 
-  test('the app routes serve the app page, which names the site and allows frames from it alone', async () => {
+  test('the app routes serve the app page, which names the site, allows frames from it alone and may not be framed', async () => {
     for (const route of ['/', '/home', '/login', '/login?x=1']) {
       const response = await get(route);
       assert.equal(response.status, 200, route);
@@ -137,7 +137,12 @@ describe('three origins', () => {
           '<title>app</title></head><body></body></html>',
         route,
       );
-      assert.equal(response.headers['content-security-policy'], `frame-src ${preview.siteUrl}`, route);
+      assert.equal(
+        response.headers['content-security-policy'],
+        `frame-src ${preview.siteUrl}; frame-ancestors 'none'`,
+        route,
+      );
+      assert.equal(response.headers['x-frame-options'], 'DENY', route);
     }
   });
 

@@ -66,6 +66,20 @@ const APP_ROUTES = new Set(['/', '/home', '/home/', '/login', '/login/', '/index
 /** The preview's pages of the app's origin that, as the app's page, are told the site's origin. */
 const SITE_NAMING_PAGES = new Set(['/preview/push.html']);
 
+/**
+ * What the app's pages say about frames: the web view shows the site's origin and nothing else (a
+ * redirect elsewhere included), and no page, of any origin, may show the app in a frame of its own
+ * (where it could cover or steer the app's buttons). X-Frame-Options is for browsers that know no
+ * frame-ancestors.
+ * @param {string} siteOrigin
+ */
+export function appPageFraming(siteOrigin) {
+  return {
+    'Content-Security-Policy': `frame-src ${siteOrigin}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+  };
+}
+
 /** @typedef {'up' | 'down' | 'busy'} SiteState */
 /** @type {readonly SiteState[]} */
 const SITE_STATES = ['up', 'down', 'busy'];
@@ -400,8 +414,7 @@ export async function startPreviewServer({
           'Content-Type': 'text/html; charset=utf-8',
           'Cache-Control': 'no-cache',
           'X-Content-Type-Options': 'nosniff',
-          // The web view shows the site's origin and nothing else (a redirect elsewhere included).
-          'Content-Security-Policy': `frame-src ${origins.site}`,
+          ...appPageFraming(origins.site),
         },
         Buffer.from(appPage(html, origins.site), 'utf8'),
       );

@@ -74,6 +74,7 @@ declare global {
     __heard: { how: string; data: string }[];
     __posted?: boolean;
     __tried?: boolean;
+    __framed?: boolean;
     __autoClicked?: boolean;
   }
 }
