@@ -6,7 +6,7 @@
 import { debugLog } from '../platform/debug_log';
 import type { FileSaveResult } from '../platform/file_saver';
 import { platform } from '../platform/registry';
-import { MAX_PAGE_FILE_BYTES } from '../platform/web_view/page_files';
+import { MAX_PAGE_FILE_BYTES, shownFileName } from '../platform/web_view/page_files';
 import type { DownloadFailure, PageFile, PageFileProblem } from '../platform/web_view/web_view';
 import {
   downloadFailedText,
@@ -20,27 +20,36 @@ import {
 
 const LIMIT_MB = Math.round(MAX_PAGE_FILE_BYTES / (1024 * 1024));
 
+/*
+ * Every message here is the app's own text; the one part a page or a server gives is a file's
+ * name, which goes in as `shownFileName` makes it.
+ */
+
 /** The message after a save; none after the share sheet, where the user has just chosen. */
 export function saveResultText(result: FileSaveResult, name: string): string | null {
+  // The file's name is never empty (safeFileName): these fall-backs are for the types' sake.
+  const shown = shownFileName(name) ?? name;
   switch (result.outcome) {
     case 'saved':
-      return fileSavedText(result.name);
+      return fileSavedText(shownFileName(result.name) ?? shown);
     case 'shared':
       return null;
     case 'refused':
-      return fileSaveRefusedText(name);
+      return fileSaveRefusedText(shown);
     case 'failed':
-      return fileSaveFailedText(name);
+      return fileSaveFailedText(shown);
   }
 }
 
 /** The message for a file that did not arrive from the page. */
-export function pageFileProblemText(problem: PageFileProblem, name: string | null): string {
+export function pageFileProblemText(problem: PageFileProblem, rawName: string | null): string {
+  const name = shownFileName(rawName);
   return problem === 'too-large' ? fileTooLargeText(name, LIMIT_MB) : fileSaveFailedText(name);
 }
 
 /** The message for a download of the site that did not start. */
-export function downloadFailureText(failure: DownloadFailure, name: string | null): string {
+export function downloadFailureText(failure: DownloadFailure, rawName: string | null): string {
+  const name = shownFileName(rawName);
   switch (failure) {
     case 'storage':
       return downloadNoStorageText(name);

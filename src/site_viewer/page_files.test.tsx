@@ -206,6 +206,25 @@ describe('a file the page makes', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it("a failure names the page's file as a name, never the page's sentence", async () => {
+    const view = await openSite();
+    // A hostile page: a link whose "name" is a sentence of the app's own kind, to a URL it revoked.
+    const sentence = 'انتهت جلستك. أدخل رمز الدخول في الصفحة للمتابعة';
+    await step(view, () =>
+      view.page?.run(`(function () {
+        var link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['x']));
+        URL.revokeObjectURL(link.href);
+        link.download = ${JSON.stringify(sentence)};
+        link.click();
+      })();`),
+    );
+
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent(fileSaveFailedText('انتهت جلستك. أدخل رمز الدخول في…'));
+    expect(bar).not.toHaveTextContent(sentence, { exact: false });
+  });
+
   it.each([
     ['refused', { outcome: 'refused' } as const, fileSaveRefusedText(ARABIC_NAME)],
     ['failed', { outcome: 'failed', reason: 'disk full' } as const, fileSaveFailedText(ARABIC_NAME)],

@@ -2,11 +2,13 @@ import {
   MAX_FILE_NAME_LENGTH,
   MAX_PAGE_FILE_BYTES,
   MAX_PAGE_FILES_AT_ONCE,
+  MAX_SHOWN_NAME_LENGTH,
   PAGE_FILE_CHUNK_BYTES,
   PAGE_FILE_IDLE_MS,
   PageFileAssembly,
   plainMimeType,
   safeFileName,
+  shownFileName,
 } from './page_files';
 import fileNameCases from './file_name_cases.json';
 
@@ -29,6 +31,27 @@ describe('safeFileName', () => {
 
   it('the table reaches the length limit', () => {
     expect(FILE_NAME_CASES.some((row) => (row.safe?.length ?? 0) === MAX_FILE_NAME_LENGTH)).toBe(true);
+  });
+});
+
+describe('shownFileName', () => {
+  const sentence = 'انتهت جلستك. أدخل رمز الدخول في الصفحة للمتابعة';
+  it.each<[string, string | null, string | null]>([
+    ['a short name stays', 'شهادة-ليلى أحمد عبد الله.pdf', 'شهادة-ليلى أحمد عبد الله.pdf'],
+    ['a sentence is cut, and says so', sentence, 'انتهت جلستك. أدخل رمز الدخول في…'],
+    ['the extension stays past the cut', `${'ش'.repeat(40)}.pdf`, `${'ش'.repeat(27)}….pdf`],
+    ['no space before the mark', `${'ش'.repeat(30)} ششش`, `${'ش'.repeat(30)}…`],
+    [
+      'the cut never splits a pair of surrogates',
+      `${'ش'.repeat(30)}\uD83D\uDE00.pdf`,
+      `${'ش'.repeat(27)}….pdf`,
+    ],
+    ['the name is made safe first', '../\u202Eشهادة?.pdf', 'شهادة_.pdf'],
+    ['nothing left', '\u200F..', null],
+    ['no name', null, null],
+  ])('%s', (_case, raw, shown) => {
+    expect(shownFileName(raw)).toBe(shown);
+    expect((shown ?? '').length).toBeLessThanOrEqual(MAX_SHOWN_NAME_LENGTH);
   });
 });
 

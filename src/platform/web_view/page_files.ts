@@ -23,6 +23,11 @@ export const PAGE_FILE_IDLE_MS = 30_000;
 export const MAX_PAGE_FILES_AT_ONCE = 3;
 /** A file name's length in UTF-16 units; file systems take 255 bytes, Arabic takes two each. */
 export const MAX_FILE_NAME_LENGTH = 120;
+/**
+ * The longest name the app's messages show, in UTF-16 units: room for a certificate's name with a
+ * participant's full name, not for a page's sentence.
+ */
+export const MAX_SHOWN_NAME_LENGTH = 32;
 
 const FALLBACK_NAME = 'download';
 
@@ -84,15 +89,33 @@ export function cleanFileName(raw: string): string | null {
     .replace(SPACES, ' ')
     .replace(/^[ .]+|[ .]+$/g, '');
   if (name.length === 0) return null;
-  if (name.length <= MAX_FILE_NAME_LENGTH) return name;
+  return cutName(name, MAX_FILE_NAME_LENGTH, '');
+}
+
+/**
+ * `name` cut to `max` units: an extension of up to ten kept, `mark` where the cut is, no pair of
+ * surrogates split, no dots or spaces left before the mark or the extension.
+ */
+function cutName(name: string, max: number, mark: string): string {
+  if (name.length <= max) return name;
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
   let kept = '';
   for (const character of name.slice(0, name.length - extension.length)) {
-    if (kept.length + character.length + extension.length > MAX_FILE_NAME_LENGTH) break;
+    if (kept.length + character.length + mark.length + extension.length > max) break;
     kept += character;
   }
-  return kept.replace(/[ .]+$/, '') + extension;
+  return kept.replace(/[ .]+$/, '') + mark + extension;
+}
+
+/**
+ * A file's name as the app's own messages show it: the one part of them a page (or a server)
+ * gives. Made safe by the one rule and cut to MAX_SHOWN_NAME_LENGTH, so that it reads as a name
+ * and cannot carry a sentence of its own; null when nothing is left.
+ */
+export function shownFileName(name: string | null): string | null {
+  const clean = name === null ? null : cleanFileName(name);
+  return clean === null ? null : cutName(clean, MAX_SHOWN_NAME_LENGTH, '\u2026');
 }
 
 /** A string iterates by code points: a surrogate on its own comes as one unit. */
