@@ -147,7 +147,7 @@ test('1,000 checks and 1,000 connectivity changes leave no listeners, evaluation
     fakes.connectivity.emit(offline ? ['none'] : ['wifi']);
     // Each reconnection reloads the page and waits 2 s for it before it counts as done.
     await jest.advanceTimersByTimeAsync(2000);
-    if (state._isOffline === offline) overlayToggles += 1;
+    if (state.view.isOffline === offline) overlayToggles += 1;
     if (SAMPLE_AT.includes(i)) afterChanges[i] = counts();
   }
   // Every change reached the screen.

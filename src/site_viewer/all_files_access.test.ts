@@ -1,3 +1,4 @@
+import { ConnectivityService } from '../services/connectivity_service';
 import { ALL_FILES_ACCESS_ASKED_KEY } from './all_files_access';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
 import { flushPromises } from '../test_support/site_viewer';
@@ -42,7 +43,7 @@ describe('all-files access', () => {
     expect(fakes.permissions.requestSteers.manageExternalStorage.held).toBe(1);
     // ... and the monitor, the subscription and the web view are there already.
     expect(log.lines).toContain('WebMonitorService initialized');
-    expect(state._connectivitySubscription).not.toBeNull();
+    expect(ConnectivityService.instance['_statusController'].listenerCount).toBe(1);
     expect(state.bodyKind).toBe('page');
     expect(fakes.preferences.bool(ALL_FILES_ACCESS_ASKED_KEY)).toBe(true);
     expect(log.lines.filter((line) => line.startsWith('All-files access after request'))).toEqual([]);

@@ -77,7 +77,7 @@ describe('a link that starts the app', () => {
   test.each(CASES)('with %s decides the page this run starts on', async (_name, url, expected) => {
     fakes.incomingLinks.initial = url;
     const state = await startApp();
-    expect(state._initialUrl).toBe(expected.startsOn);
+    expect(state.view.initialUrl).toBe(expected.startsOn);
 
     const controller = await withWebView(state);
     // A page of the site is the web view's first request, not a second load after it.
@@ -90,7 +90,7 @@ describe('a link that starts the app', () => {
   test('is written to "last_url" when it has finished loading', async () => {
     fakes.incomingLinks.initial = SUB_DOMAIN;
     const state = await startApp();
-    expect(state._initialUrl).toBe(SUB_DOMAIN);
+    expect(state.view.initialUrl).toBe(SUB_DOMAIN);
     const controller = await withWebView(state);
     expect(fakes.preferences.values.get(LAST_URL_KEY)).toBe(SAVED);
     state.webViewEvents.onLoadStop(controller, SUB_DOMAIN);
@@ -114,7 +114,7 @@ describe('a link that starts the app', () => {
     const state = createState();
     state.attach();
     await settle();
-    expect(state._initialUrl).toBe(SAVED);
+    expect(state.view.initialUrl).toBe(SAVED);
     const controller = await withWebView(state);
     fakes.incomingLinks.initialSteer.release();
     await settle();
@@ -125,7 +125,7 @@ describe('a link that starts the app', () => {
   test('a failing read is one line, and the run starts on the saved page', async () => {
     fakes.incomingLinks.initialSteer.failNext(new Error('no activity'));
     const state = await startApp();
-    expect(state._initialUrl).toBe(SAVED);
+    expect(state.view.initialUrl).toBe(SAVED);
     expect(log.lines.filter((line) => line.startsWith('Error reading the app link: '))).toEqual([
       'Error reading the app link: Error: no activity',
     ]);
@@ -135,7 +135,7 @@ describe('a link that starts the app', () => {
   test('without a link the run starts on the saved page, and nothing is logged about links', async () => {
     const state = await startApp();
     expect(fakes.incomingLinks.initialReads).toBe(1);
-    expect(state._initialUrl).toBe(SAVED);
+    expect(state.view.initialUrl).toBe(SAVED);
     expect(log.lines.some((line) => /link/i.test(line))).toBe(false);
     state.detach();
   });
@@ -153,7 +153,7 @@ describe('a link that brings up the running app', () => {
     expect(controller.loaded).toEqual(expected.loaded);
     expect(fakes.urlLauncher.opened).toEqual(expected.opened);
     expect(ignoredLines()).toEqual(expected.ignored);
-    expect(state._initialUrl).toBe(SAVED);
+    expect(state.view.initialUrl).toBe(SAVED);
     state.detach();
   });
 
@@ -170,7 +170,7 @@ describe('a link that brings up the running app', () => {
     fakes.incomingLinks.arrive(SITE);
     fakes.preferences.getInstanceSteer.release();
     await settle();
-    expect(state._initialUrl).toBe(SITE);
+    expect(state.view.initialUrl).toBe(SITE);
     const controller = await withWebView(state);
     expect(controller.loaded).toEqual([]);
     state.detach();

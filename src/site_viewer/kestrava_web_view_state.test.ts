@@ -6,9 +6,15 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
-import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
+import { MAX_LOAD_RETRIES, OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
-import { errorCodeText, INIT_ERROR_TEXT, loadFailureText, RECONNECT_FAILED_TEXT } from '../ui/texts';
+import {
+  errorCodeText,
+  INIT_ERROR_TEXT,
+  loadFailureText,
+  RECONNECT_FAILED_TEXT,
+  retryingText,
+} from '../ui/texts';
 import { prefetchStartReads } from './start_reads';
 import {
   createSiteViewerState,
@@ -37,6 +43,20 @@ const startedState = () => startedSiteViewer(countLeave);
 /** A started screen whose web view has reported its creation. */
 const stateWithWebView = () => siteViewerWithWebView(countLeave);
 
+/**
+ * The address the load-error recovery falls back on (the latest load start or navigation
+ * request's): a load that fails on its scheme with no URL of its own offers it to other apps.
+ */
+async function recoveryFallbackUrl(
+  state: _KestravaWebViewState,
+  controller: FakeWebViewController,
+): Promise<string | undefined> {
+  const asked = fakes.urlLauncher.asked.length;
+  state.webViewEvents.onLoadError(controller, null, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+  await settle();
+  return fakes.urlLauncher.asked.slice(asked).at(-1);
+}
+
 function renders(state: _KestravaWebViewState): () => number {
   let count = 0;
   state.subscribe(() => {
@@ -57,14 +77,14 @@ afterEach(() => {
 describe('start-up', () => {
   it('starts from the start URL when nothing is saved, and from the saved page otherwise', async () => {
     const fresh = await startedState();
-    expect(fresh._initialUrl).toBe(START_URL);
+    expect(fresh.view.initialUrl).toBe(START_URL);
     expect(fresh.bodyKind).toBe('page');
-    expect(fresh._isLoading).toBe(true);
-    expect(fresh._pullToRefreshController?.enabled).toBe(true);
+    expect(fresh.view.isLoading).toBe(true);
+    expect(fresh.view.pullToRefreshController?.enabled).toBe(true);
 
     fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/contest?id=7');
     const resumed = await startedState();
-    expect(resumed._initialUrl).toBe('https://kestrava.com/contest?id=7');
+    expect(resumed.view.initialUrl).toBe('https://kestrava.com/contest?id=7');
   });
 
   it('shows the spinner until the start URL is known', async () => {
@@ -130,15 +150,15 @@ describe('start-up', () => {
     fakes.preferences.getInstanceSteer.failNext(new Error('disk'));
     const state = await startedState();
     expect(state.bodyKind).toBe('error');
-    expect(state._errorMessage).toBe(INIT_ERROR_TEXT);
-    expect(state._isLoading).toBe(false);
+    expect(state.view.errorMessage).toBe(INIT_ERROR_TEXT);
+    expect(state.view.isLoading).toBe(false);
     expect(log.lines).toContain('خطأ في تهيئة WebView: Error: disk');
     expect(log.lines.some((line) => line.startsWith('Stack trace: '))).toBe(true);
 
     fakes.preferences.getInstanceSteer.hold();
     state.onErrorRetry();
     expect(state.bodyKind).toBe('spinner');
-    expect(state._isLoading).toBe(true);
+    expect(state.view.isLoading).toBe(true);
     fakes.preferences.getInstanceSteer.release();
     await settle();
     expect(state.bodyKind).toBe('page');
@@ -176,7 +196,7 @@ describe('start-up', () => {
     const state = createState();
     // No start-up step has run yet: the first frame is not drawn.
     expect(state.bodyKind).toBe('page');
-    expect(state._initialUrl).toBe('https://kestrava.com/a');
+    expect(state.view.initialUrl).toBe('https://kestrava.com/a');
     expect(fakes.permissions.calls).toEqual([]);
     expect(log.lines).not.toContain('WebMonitorService initialized');
   });
@@ -192,7 +212,7 @@ describe('start-up', () => {
     fakes.preferences.readSteer.release();
     await settle();
     expect(state.bodyKind).toBe('page');
-    expect(state._initialUrl).toBe('https://kestrava.com/a');
+    expect(state.view.initialUrl).toBe('https://kestrava.com/a');
   });
 
   it('resumes on a page that finished loading while its early read was waiting', async () => {
@@ -206,7 +226,7 @@ describe('start-up', () => {
     await settle();
     fakes.preferences.readSteer.release();
     await settle();
-    expect(above._initialUrl).toBe('https://kestrava.com/newer');
+    expect(above.view.initialUrl).toBe('https://kestrava.com/newer');
   });
 
   describe('the storage permission request, which the first page does not wait for', () => {
@@ -219,10 +239,10 @@ describe('start-up', () => {
       const { state, controller } = await stateWithWebView();
       expect(fakes.permissions.requestSteers.storage.hung).toBe(1);
       expect(state.bodyKind).toBe('page');
-      expect(state._initialUrl).toBe(START_URL);
+      expect(state.view.initialUrl).toBe(START_URL);
       state.webViewEvents.onLoadStop(controller, START_URL);
       await settle();
-      expect(state._isLoading).toBe(false);
+      expect(state.view.isLoading).toBe(false);
       expect(log.lines).toContain('WebMonitorService initialized');
       expect(log.lines).toContain('Starting web page monitoring...');
       expect(controller.evaluated).toContain(MAIN_CONTENT_SCRIPT);
@@ -253,10 +273,12 @@ describe('start-up', () => {
         await settle();
         expect(controller.reloads).toBe(0);
         expect(controller.loaded).toEqual([]);
-        expect(state._liveController()).toBe(controller);
         expect(state.bodyKind).toBe('page');
         expect(renderCount()).toBe(rendersBefore);
         expect(log.lines.filter((line) => line.startsWith('Permission request failed: '))).toEqual(lines);
+        // The web view on screen is still this one: the overlay's retry reloads it.
+        state.onOfflineRetry();
+        expect(controller.reloads).toBe(1);
         state.detach();
       },
     );
@@ -267,14 +289,14 @@ describe('start-up', () => {
     await settle();
     const state = createState();
     expect(state.bodyKind).toBe('page');
-    expect(state._isOffline).toBe(false);
+    expect(state.view.isOffline).toBe(false);
     fakes.connectivity.transports = ['none'];
     ConnectivityService.instance.initialize();
     await settle();
     const renderCount = renders(state);
     state.attach();
     await settle();
-    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
     expect(state.view.isOffline).toBe(true);
     expect(renderCount()).toBeGreaterThan(0);
     state.detach();
@@ -285,7 +307,7 @@ describe('start-up', () => {
     ConnectivityService.instance.initialize();
     await settle();
     const state = await startedState();
-    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
   });
 
   it('lets a disposal during start-up finish the steps without updates and ignore later statuses', async () => {
@@ -299,15 +321,15 @@ describe('start-up', () => {
     fakes.preferences.getInstanceSteer.release();
     await settle();
 
-    expect(state._initialUrl).toBe(START_URL);
-    expect(state._isWebViewInitialized).toBe(true);
+    expect(state.view.initialUrl).toBe(START_URL);
+    expect(state.bodyKind).toBe('page');
     expect(log.lines).toContain('WebMonitorService initialized');
     // The subscription made after the disposal was dropped at once.
     expect(ConnectivityService.instance['_statusController'].listenerCount).toBe(0);
     fakes.connectivity.emit(['none']);
     ConnectivityService.instance.initialize();
     await settle();
-    expect(state._isOffline).toBe(false);
+    expect(state.view.isOffline).toBe(false);
     expect(renderCount()).toBe(0);
   });
 });
@@ -321,9 +343,9 @@ describe('connectivity', () => {
   it('covers the page while disconnected and uncovers it on the next other status', async () => {
     const { state } = await stateWithWebView();
     await statuses(state, NetworkStatus.disconnected);
-    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
     await statuses(state, NetworkStatus.connecting);
-    expect(state._isOffline).toBe(false);
+    expect(state.view.isOffline).toBe(false);
   });
 
   it.each<[string, NetworkStatus[], number]>([
@@ -362,7 +384,7 @@ describe('connectivity', () => {
     expect(controller.reloads).toBe(reloads);
     await jest.advanceTimersByTimeAsync(2000);
     expect(controller.reloads).toBe(reloads);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
   });
 
   it('reloads after one offline-online cycle of the real service', async () => {
@@ -371,13 +393,13 @@ describe('connectivity', () => {
     await jest.advanceTimersByTimeAsync(0);
     fakes.connectivity.emit(['none']);
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
     fakes.connectivity.emit(['wifi']);
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._isOffline).toBe(false);
+    expect(state.view.isOffline).toBe(false);
     expect(controller.reloads).toBe(1);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
   });
 
   it('counts a start-up read of disconnected as offline until connected', async () => {
@@ -404,19 +426,19 @@ describe('connectivity', () => {
     await jest.advanceTimersByTimeAsync(1000 + 2000);
     expect(log.lines).toContain('No connectivity, stopping retries');
     expect(controller.reloads).toBe(1);
-    expect(state._errorMessage).toBe(RECONNECT_FAILED_TEXT);
+    expect(state.view.errorMessage).toBe(RECONNECT_FAILED_TEXT);
   });
 
   it('shows the reconnection text after three failed reloads, leaving the loading overlay as it was', async () => {
     const { state, controller } = await stateWithWebView();
     controller.reloadSteer.fail(new Error('gone'));
-    const loadingBefore = state._isLoading;
+    const loadingBefore = state.view.isLoading;
     await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
     await jest.advanceTimersByTimeAsync(2000 + 4000 + 1000);
     expect(controller.reloads).toBe(3);
     expect(log.lines.filter((line) => line === 'Retry load error: Error: gone')).toHaveLength(3);
-    expect(state._errorMessage).toBe(RECONNECT_FAILED_TEXT);
-    expect(state._isLoading).toBe(loadingBefore);
+    expect(state.view.errorMessage).toBe(RECONNECT_FAILED_TEXT);
+    expect(state.view.isLoading).toBe(loadingBefore);
   });
 
   it('builds the web view again when the network returns after an offline start ended in the error view', async () => {
@@ -425,7 +447,7 @@ describe('connectivity', () => {
     ConnectivityService.instance.initialize();
     await settle();
     const { state, controller } = await stateWithWebView();
-    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
     const published: NetworkStatus[] = [];
     ConnectivityService.instance.statusStream.listen((status) => published.push(status));
 
@@ -438,16 +460,16 @@ describe('connectivity', () => {
     );
     await jest.advanceTimersByTimeAsync(0);
     expect(state.bodyKind).toBe('error');
-    expect(state._errorMessage).toBe(OFFLINE_TEXT);
+    expect(state.view.errorMessage).toBe(OFFLINE_TEXT);
 
     fakes.connectivity.emit(['wifi']);
     await jest.advanceTimersByTimeAsync(0);
     expect(published).toEqual([NetworkStatus.connecting, NetworkStatus.connected]);
     // A new web view on the page that was asked for, as the error view's retry gives it.
     expect(state.bodyKind).toBe('page');
-    expect(state._errorMessage).toBeNull();
-    expect(state._isLoading).toBe(true);
-    expect(state._initialUrl).toBe('https://kestrava.com/contest?id=7');
+    expect(state.view.errorMessage).toBeNull();
+    expect(state.view.isLoading).toBe(true);
+    expect(state.view.initialUrl).toBe('https://kestrava.com/contest?id=7');
     // The removed web view's controller is not used.
     expect(controller.reloads).toBe(0);
 
@@ -455,7 +477,7 @@ describe('connectivity', () => {
     next.evaluate = () => null;
     state.webViewEvents.onCreated(next);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
     expect(next.reloads).toBe(0);
     expect(controller.reloads).toBe(0);
   });
@@ -465,13 +487,13 @@ describe('connectivity', () => {
     controller.reloadSteer.fail(new Error('gone'));
     await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
     await jest.advanceTimersByTimeAsync(2000 + 4000 + 1000);
-    expect(state._errorMessage).toBe(RECONNECT_FAILED_TEXT);
+    expect(state.view.errorMessage).toBe(RECONNECT_FAILED_TEXT);
     expect(state.bodyKind).toBe('error');
 
     await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
     expect(state.bodyKind).toBe('page');
-    expect(state._isLoading).toBe(true);
+    expect(state.view.isLoading).toBe(true);
   });
 
   it('uses no controller of a removed web view: the new web view is the one that takes requests', async () => {
@@ -504,7 +526,7 @@ describe('connectivity', () => {
     const state = await startedState();
     await statuses(state, NetworkStatus.disconnected, NetworkStatus.connected);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
     expect(log.lines.some((line) => line.startsWith('Retry'))).toBe(false);
   });
 });
@@ -531,18 +553,20 @@ describe('user actions', () => {
 
   it('reloads through the controller on refresh, or resolves the start URL again without one', async () => {
     const { state, controller } = await stateWithWebView();
-    state._isLoading = false;
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/');
+    await settle();
+    expect(state.view.isLoading).toBe(false);
     state.onRefreshAction();
-    expect(state._isLoading).toBe(true);
+    expect(state.view.isLoading).toBe(true);
     expect(controller.reloads).toBe(1);
 
     const bare = await startedState();
     fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/b');
     bare.onRefreshAction();
-    expect(bare._isWebViewInitialized).toBe(false);
+    expect(bare.bodyKind).toBe('spinner');
     await settle();
-    expect(bare._initialUrl).toBe('https://kestrava.com/b');
-    expect(bare._isWebViewInitialized).toBe(true);
+    expect(bare.view.initialUrl).toBe('https://kestrava.com/b');
+    expect(bare.bodyKind).toBe('page');
   });
 
   it('clears the error text and shows the loading overlay on refresh', async () => {
@@ -551,8 +575,8 @@ describe('user actions', () => {
     await settle();
     expect(state.bodyKind).toBe('error');
     state.onRefreshAction();
-    expect(state._errorMessage).toBeNull();
-    expect(state._isLoading).toBe(true);
+    expect(state.view.errorMessage).toBeNull();
+    expect(state.view.isLoading).toBe(true);
     expect(state.bodyKind).toBe('page');
     // The error view removed that web view; the new one in its place loads the page itself.
     expect(controller.reloads).toBe(0);
@@ -562,13 +586,15 @@ describe('user actions', () => {
     const bare = await startedState();
     bare.onOfflineRetry();
     await settle();
-    expect(bare._errorMessage).toBeNull();
+    expect(bare.view.errorMessage).toBeNull();
 
     const { state, controller } = await stateWithWebView();
-    state._isOffline = true;
+    state._onConnectivityStatus(NetworkStatus.disconnected);
+    expect(state.view.isOffline).toBe(true);
     state.onOfflineRetry();
-    await settle();
+    // Its own reload, before the recheck's answer brings the reconnection's.
     expect(controller.reloads).toBe(1);
+    await settle();
   });
 
   it.each<[string, (state: _KestravaWebViewState) => void]>([
@@ -581,7 +607,7 @@ describe('user actions', () => {
     await settle();
     expect(controller.reloads).toBe(1);
     expect(log.lines).toContain('Reload error: Error: gone');
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
     expect(state.bodyKind).toBe('page');
   });
 
@@ -593,7 +619,7 @@ describe('user actions', () => {
     fakes.connectivity.querySteer.failNext(new Error('busy'));
     fakes.connectivity.emit(['mobile']);
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._isOffline).toBe(true);
+    expect(state.view.isOffline).toBe(true);
 
     const queries = fakes.connectivity.queries;
     state.onOfflineRetry();
@@ -601,7 +627,7 @@ describe('user actions', () => {
     // A fresh query and a fresh verification.
     expect(fakes.connectivity.queries).toBe(queries + 2);
     expect(ConnectivityService.instance.currentStatus).toBe(NetworkStatus.connected);
-    expect(state._isOffline).toBe(false);
+    expect(state.view.isOffline).toBe(false);
     expect(controller.reloads).toBeGreaterThanOrEqual(1);
   });
 
@@ -611,13 +637,13 @@ describe('user actions', () => {
     const state = await startedState();
     state.onRefreshAction();
     await settle();
-    expect(state._errorMessage).toBe(INIT_ERROR_TEXT);
-    expect(state._initialUrl).toBe(START_URL);
+    expect(state.view.errorMessage).toBe(INIT_ERROR_TEXT);
+    expect(state.view.initialUrl).toBe(START_URL);
   });
 
   it('ends a pull that comes before the web view has reported its creation, without an error', async () => {
     const state = await startedState();
-    const pull = state._pullToRefreshController!;
+    const pull = state.view.pullToRefreshController!;
     await expect(pull.beginRefreshing()).resolves.toBeUndefined();
     expect(pull.isRefreshing).toBe(false);
   });
@@ -625,7 +651,7 @@ describe('user actions', () => {
   it('ends the pull-to-refresh indicator even when the reload fails', async () => {
     const { state, controller } = await stateWithWebView();
     controller.reloadSteer.failNext(new Error('down'));
-    const pull = state._pullToRefreshController!;
+    const pull = state.view.pullToRefreshController!;
     await expect(pull.beginRefreshing()).rejects.toThrow('down');
     expect(pull.isRefreshing).toBe(false);
   });
@@ -633,26 +659,25 @@ describe('user actions', () => {
 
 describe('page load events', () => {
   it('maps progress to a fraction and re-renders without touching the web view', async () => {
-    const { state } = await stateWithWebView();
-    const controller = state._webViewController!;
+    const { state, controller } = await stateWithWebView();
     state.webViewEvents.onProgressChanged(controller, 100);
-    expect(state._progress).toBe(1.0);
+    expect(state.view.progress).toBe(1.0);
     state.webViewEvents.onProgressChanged(controller, 0);
-    expect(state._progress).toBe(0.0);
+    expect(state.view.progress).toBe(0.0);
     state.webViewEvents.onProgressChanged(controller, 50);
-    expect(state._progress).toBe(0.5);
+    expect(state.view.progress).toBe(0.5);
   });
 
   it('stores the page at load stop, hands its text to the monitor and ends refreshing', async () => {
     const { state, controller } = await stateWithWebView();
-    state._pullToRefreshController!.beginRefreshing().catch(() => undefined);
+    state.view.pullToRefreshController!.beginRefreshing().catch(() => undefined);
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/results');
     await settle();
-    expect(state._isLoading).toBe(false);
+    expect(state.view.isLoading).toBe(false);
     expect(fakes.preferences.string(LAST_URL_KEY)).toBe('https://kestrava.com/results');
     expect(fakes.preferences.string('last_web_content')).toBe('main text');
     expect(fakes.preferences.string('last_web_title')).toBe('Title');
-    expect(state._pullToRefreshController!.isRefreshing).toBe(false);
+    expect(state.view.pullToRefreshController!.isRefreshing).toBe(false);
   });
 
   it.each([
@@ -686,27 +711,29 @@ describe('page load events', () => {
   it('logs a baseline write that fails at load stop and still ends refreshing', async () => {
     const { state, controller } = await stateWithWebView();
     controller.evaluate = (source) => (source === MAIN_CONTENT_SCRIPT ? 'new text' : 'New title');
-    state._pullToRefreshController!.beginRefreshing().catch(() => undefined);
+    state.view.pullToRefreshController!.beginRefreshing().catch(() => undefined);
     fakes.preferences.writeSteer.failNext(new Error('disk full'));
     // A foreign page: the baseline write is the first write of this load stop.
     state.webViewEvents.onLoadStop(controller, 'https://example.org/');
     await settle();
     expect(log.lines).toContain('Error extracting page content: Error: disk full');
     expect(fakes.preferences.string('last_web_content')).toBe('main text');
-    expect(state._pullToRefreshController!.isRefreshing).toBe(false);
-    expect(state._isLoading).toBe(false);
+    expect(state.view.pullToRefreshController!.isRefreshing).toBe(false);
+    expect(state.view.isLoading).toBe(false);
   });
 
   it('shows the loading overlay and clears an error text when a new load starts', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/');
     await settle();
-    state._errorMessage = 'an old error';
-    expect(state._isLoading).toBe(false);
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -8, 'timeout');
+    await settle();
+    expect(state.view.errorMessage).not.toBeNull();
+    expect(state.view.isLoading).toBe(false);
     state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/next');
-    expect(state._isLoading).toBe(true);
-    expect(state._errorMessage).toBeNull();
-    expect(state._currentUrl).toBe('https://kestrava.com/next');
+    expect(state.view.isLoading).toBe(true);
+    expect(state.view.errorMessage).toBeNull();
+    expect(await recoveryFallbackUrl(state, controller)).toBe('https://kestrava.com/next');
   });
 
   it('hands the page being opened to another app when the web view cannot load its scheme', async () => {
@@ -717,15 +744,15 @@ describe('page load events', () => {
     state.webViewEvents.onLoadError(controller, null, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
     await settle();
     expect(fakes.urlLauncher.opened).toEqual(['whatsapp://send?text=hi']);
-    expect(state._errorMessage).toBeNull();
-    expect(state._isLoading).toBe(false);
+    expect(state.view.errorMessage).toBeNull();
+    expect(state.view.isLoading).toBe(false);
   });
 
   it('lets a navigation without a URL through and keeps the current page', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/a');
     expect(state.webViewEvents.onNavigationRequest(controller, null)).toBe('allow');
-    expect(state._currentUrl).toBe('https://kestrava.com/a');
+    expect(await recoveryFallbackUrl(state, controller)).toBe('https://kestrava.com/a');
   });
 
   it('after disposal changes only what lies outside state updates', async () => {
@@ -735,8 +762,8 @@ describe('page load events', () => {
     state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/late');
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/late');
     await settle();
-    expect(state._currentUrl).toBe('https://kestrava.com/late');
     expect(fakes.preferences.string(LAST_URL_KEY)).toBe('https://kestrava.com/late');
+    expect(await recoveryFallbackUrl(state, controller)).toBe('https://kestrava.com/late');
     expect(renderCount()).toBe(0);
   });
 
@@ -745,7 +772,7 @@ describe('page load events', () => {
     fakes.connectivity.transports = ['none'];
     state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -2, 'net::ERR_NAME_NOT_RESOLVED');
     await settle();
-    expect(state._errorMessage).toBe(OFFLINE_TEXT);
+    expect(state.view.errorMessage).toBe(OFFLINE_TEXT);
     expect(state.bodyKind).toBe('error');
     expect(controller.reloads).toBe(0);
   });
@@ -754,12 +781,12 @@ describe('page load events', () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -2, 'net::ERR_FAILED');
     await settle();
-    expect(state._loadRetryCount).toBe(1);
+    expect(state.view.retryNote).toBe(retryingText(1, MAX_LOAD_RETRIES));
     await jest.advanceTimersByTimeAsync(1999);
     expect(controller.reloads).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(controller.reloads).toBe(1);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
   });
 
   /** The page fails, then each of its three timed reloads fails as well. */
@@ -778,9 +805,9 @@ describe('page load events', () => {
     await failFourTimes(state, controller, 'https://kestrava.com/contest');
     expect(controller.reloads).toBe(3);
     expect(state.bodyKind).toBe('error');
-    expect(state._errorMessage).toBe(loadFailureText('other'));
+    expect(state.view.errorMessage).toBe(loadFailureText('other'));
     expect(state.view.errorDetail).toBe(errorCodeText('net::ERR_FAILED', -1));
-    expect(state._isLoading).toBe(false);
+    expect(state.view.isLoading).toBe(false);
     expect(fakes.urlLauncher.asked).toEqual([]);
     expect(fakes.urlLauncher.opened).toEqual([]);
 
@@ -789,8 +816,8 @@ describe('page load events', () => {
     state.onErrorRetry();
     await settle();
     expect(state.bodyKind).toBe('page');
-    expect(state._initialUrl).toBe('https://kestrava.com/contest');
-    expect(state._isLoading).toBe(true);
+    expect(state.view.initialUrl).toBe('https://kestrava.com/contest');
+    expect(state.view.isLoading).toBe(true);
   });
 
   it("shows a failed load's words only under that load's own text", async () => {
@@ -820,7 +847,7 @@ describe('page load events', () => {
     expect(controller.reloads).toBe(3);
     expect(fakes.urlLauncher.opened).toEqual(['https://partner.example.org/page']);
     expect(state.bodyKind).toBe('page');
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
   });
 });
 
@@ -910,7 +937,7 @@ describe('link routing', () => {
   it('keeps the whole site after resuming on a page of a sub-domain', async () => {
     fakes.preferences.values.set(LAST_URL_KEY, 'https://www.kestrava.com/news');
     const { state, controller } = await stateWithWebView();
-    expect(state._initialUrl).toBe('https://www.kestrava.com/news');
+    expect(state.view.initialUrl).toBe('https://www.kestrava.com/news');
     expect(state.webViewEvents.onNavigationRequest(controller, 'https://kestrava.com/contest')).toBe('allow');
     expect(state.isTrustedPage('https://kestrava.com/contest')).toBe(true);
     expect(state.isTrustedPage('https://media.kestrava.com/x')).toBe(true);
@@ -997,7 +1024,7 @@ describe('link routing', () => {
     expect(fakes.urlLauncher.asked).toEqual(asked);
     expect(controller.loaded).toEqual(loaded);
     expect(fakes.urlLauncher.opened).toEqual([]);
-    expect(state._errorMessage).toBeNull();
+    expect(state.view.errorMessage).toBeNull();
   });
 
   it('keeps site links, hands foreign links to another app, and loads them when no app takes them', async () => {
@@ -1014,7 +1041,7 @@ describe('link routing', () => {
     expect(state.webViewEvents.onNavigationRequest(controller, 'https://nobody.example/')).toBe('cancel');
     await settle();
     expect(controller.loaded).toEqual(['https://nobody.example/']);
-    expect(state._currentUrl).toBe('https://nobody.example/');
+    expect(await recoveryFallbackUrl(state, controller)).toBe('https://nobody.example/');
   });
 
   it('drops an intent link that nothing can open, without an error', async () => {
@@ -1024,8 +1051,8 @@ describe('link routing', () => {
     await settle();
     expect(fakes.urlLauncher.asked).toEqual(['market://details?id=com.example.scanner']);
     expect(controller.loaded).toEqual([]);
-    expect(state._errorMessage).toBeNull();
-    expect(state._currentUrl).toBe(intent);
+    expect(state.view.errorMessage).toBeNull();
+    expect(await recoveryFallbackUrl(state, controller)).toBe(intent);
   });
 });
 
@@ -1040,8 +1067,8 @@ describe('taps, frames and late answers', () => {
     state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/news');
     expect(state.webViewEvents.onNavigationRequest(controller, FOREIGN, script)).toBe('cancel');
     await settle();
-    expect(state._currentUrl).toBe('https://kestrava.com/news');
     expect(fakes.urlLauncher.asked).toEqual([]);
+    expect(await recoveryFallbackUrl(state, controller)).toBe('https://kestrava.com/news');
   });
 
   it('lets no redirect of an automatic reload leave the app', async () => {

@@ -168,7 +168,7 @@ describe('the message that launched the app', () => {
     await initializePush();
     const state = await startedState();
     const startsOnIt = expected.loaded.length > 0;
-    expect(state._initialUrl).toBe(startsOnIt ? url : 'https://kestrava.com/rules');
+    expect(state.view.initialUrl).toBe(startsOnIt ? url : 'https://kestrava.com/rules');
 
     const controller = await withWebView(state);
     // A page of the site is the first request of the web view, not a second load after it.
@@ -193,7 +193,7 @@ describe('the message that launched the app', () => {
     await fakes.push.initializeApp();
     const initialized = FirebaseMessagingService.instance.initialize();
     const state = await startedState();
-    expect(state._initialUrl).toBe('https://kestrava.com/');
+    expect(state.view.initialUrl).toBe('https://kestrava.com/');
     const controller = await withWebView(state);
 
     fakes.notifications.initializeSteer.release();
@@ -218,7 +218,7 @@ describe('the message that launched the app', () => {
     await initialized;
     fakes.preferences.getInstanceSteer.release();
     await settle();
-    expect(state._initialUrl).toBe(SITE);
+    expect(state.view.initialUrl).toBe(SITE);
     const controller = await withWebView(state);
     expect(controller.loaded).toEqual([]);
   });
@@ -234,7 +234,7 @@ describe('the message that launched the app', () => {
     state.onErrorRetry();
     await settle();
     expect(state.bodyKind).toBe('page');
-    expect(state._initialUrl).toBe(SITE);
+    expect(state.view.initialUrl).toBe(SITE);
     state.detach();
   });
 });

@@ -79,7 +79,9 @@ describe('page probes', () => {
     await settle();
     expect(log.lines).toContain('Error setting up web monitoring: Error: no page');
     expect(log.lines).not.toContain('Starting web page monitoring...');
-    expect(state._webViewController).toBe(controller);
+    // The web view is the screen's all the same: the refresh icon reloads it.
+    state.onRefreshAction();
+    expect(controller.reloads).toBe(1);
   });
 
   it.each<[string, unknown, string | null]>([
