@@ -13,6 +13,8 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { configure: jest.fn(), refresh: jest.fn(), addEventListener: jest.fn() },
 }));
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+// The library asks for its native module as it loads; jest-expo has no mock of that one.
+jest.mock('react-native-webview', () => ({ __esModule: true, default: () => null }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn() }));
 jest.mock('expo-secure-store', () => ({

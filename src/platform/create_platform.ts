@@ -2,6 +2,8 @@
  * The facilities of the phone app. Building them starts nothing native and cannot fail, so the
  * entry can do it at load, also when a push message starts the app headless.
  */
+import WebView from 'react-native-webview';
+
 import { AppStateLifecycle } from './adapters/native/app_state_lifecycle';
 import { AsyncStoragePreferences } from './adapters/native/async_storage_preferences';
 import { ExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
@@ -35,5 +37,6 @@ export function createPlatform(): Platform {
     activityLaunch: new NativeActivityLaunch(),
     fileSaver: new NativeFileSaver(),
     keyboard: new ReactNativeKeyboard(),
+    webView: WebView,
   };
 }

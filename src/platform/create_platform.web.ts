@@ -1,3 +1,5 @@
+import WebView from 'react-native-webview';
+
 import { WebActivityLaunch } from './adapters/web/web_activity_launch';
 import { WebBackgroundTasks } from './adapters/web/web_background_tasks';
 import { WebFileSaver } from './adapters/web/web_file_saver';
@@ -33,5 +35,8 @@ export function createPlatform(): Platform {
     activityLaunch: new WebActivityLaunch(),
     fileSaver: new WebFileSaver(),
     keyboard: new WebKeyboard(),
+    // The library's stand-in for platforms it has no web view on; the preview's adapter draws an
+    // iframe (web_view_component.web.tsx) and never renders it.
+    webView: WebView,
   };
 }

@@ -16,6 +16,7 @@ import type { PushMessaging } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 import type { Timers } from './timers';
 import type { UrlLauncher } from './url_launcher';
+import type { NativeWebViewLibrary } from './web_view/web_view';
 
 export interface Platform {
   preferences: Preferences;
@@ -32,6 +33,8 @@ export interface Platform {
   activityLaunch: ActivityLaunch;
   fileSaver: FileSaver;
   keyboard: SoftKeyboard;
+  /** The library web view that the phone adapter draws; the preview draws an iframe instead. */
+  webView: NativeWebViewLibrary;
 }
 
 let installed: Platform | null = null;

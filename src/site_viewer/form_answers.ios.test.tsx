@@ -15,27 +15,16 @@ import { KestravaWebView } from './kestrava_web_view';
 import { LAST_URL_KEY } from './kestrava_web_view_state';
 import { settleWithTimers } from '../test_support/site_viewer';
 import { fakes, restartApp } from '../test_support/harness';
+import { recordingWebViewLibrary } from '../test_support/recording_web_view_library';
 
-/** The props of each mounted library web view's latest render. */
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const latest: Record<string, unknown>[] = [];
-  const WebView = React.forwardRef<object, Record<string, unknown>>(function StubWebView(props, ref) {
-    latest.push(props);
-    React.useImperativeHandle(ref, () => ({ reload() {}, goBack() {}, injectJavaScript() {} }), []);
-    return React.createElement(View, { testID: 'native-web-view' });
-  });
-  return { __esModule: true, default: WebView, WebView, stubProps: latest };
-});
-
-const { stubProps } = jest.requireMock<{ stubProps: Record<string, unknown>[] }>('react-native-webview');
+/** The props of the library web views' latest render. */
+const stub = recordingWebViewLibrary();
 
 const FORM = 'https://kestrava.com/register.html';
 const ANSWER = 'https://kestrava.com/register';
 
 type Handler = (event: unknown) => unknown;
-const library = (name: string) => stubProps[stubProps.length - 1]?.[name] as Handler;
+const library = (name: string) => stub.latest?.[name] as Handler;
 
 const nativeEvent = (url: string, loading: boolean, navigationType: string) => ({
   url,
@@ -73,7 +62,8 @@ async function openSite(): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  stubProps.length = 0;
+  fakes.webView = stub.WebView;
+  stub.latest = null;
 });
 
 afterEach(() => {
@@ -93,7 +83,7 @@ it('the bar is up from the form request; the answer is not saved; reopened, the 
   expect(fakes.preferences.string(LAST_URL_KEY)).toBe(FORM);
 
   restartApp();
-  stubProps.length = 0;
+  stub.latest = null;
   await render(createElement(NavigationContainer, null, createElement(KestravaWebView)));
   await act(settleWithTimers);
   expect(library('source')).toEqual({ uri: FORM });

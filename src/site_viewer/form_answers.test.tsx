@@ -20,8 +20,6 @@ import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/nati
 import { settleWithTimers } from '../test_support/site_viewer';
 import { fakes, restartApp } from '../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const FORM = 'https://kestrava.com/register.html';
 const ANSWER = 'https://kestrava.com/register';
 const RESULTS = 'https://kestrava.com/results';

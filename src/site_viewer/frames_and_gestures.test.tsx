@@ -12,8 +12,6 @@ import { WebMonitorService } from '../services/web_monitor_service';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes, log } from '../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const SITE_PAGE = 'https://kestrava.com/news';
 const FOREIGN = 'https://ads.example/landing';
 const WHATSAPP = 'whatsapp://send?text=hi';

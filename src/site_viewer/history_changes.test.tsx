@@ -11,8 +11,6 @@ import { COVER_LIMIT_MS } from './kestrava_web_view_state';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes } from '../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const RESULTS = 'https://kestrava.com/results';
 
 beforeEach(() => {

@@ -15,8 +15,6 @@ import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/nati
 import { fakes } from '../test_support/harness';
 import { COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const RULES = new URL('/rules', START_URL).href;
 /** The waits before the three retries. */
 const RETRY_WAITS = [2000, 4000, 8000];

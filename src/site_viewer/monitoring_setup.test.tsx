@@ -23,8 +23,6 @@ import { KestravaWebView } from './kestrava_web_view';
 import { CONTENT_OBSERVER_SCRIPT } from './page_scripts';
 import { fakes, log } from '../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const SETUP_FAILED = 'Error setting up web monitoring: ';
 const STARTED = 'Starting web page monitoring...';
 

@@ -24,8 +24,6 @@ import {
 } from '../ui/texts';
 import { fakes, log } from '../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const CERTIFICATE = '%PDF-1.4\n(Layla) Tj\n%%EOF\n';
 const ARABIC_NAME = 'شهادة-ليلى.pdf';
 

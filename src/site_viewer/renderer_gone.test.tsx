@@ -25,8 +25,6 @@ import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/nati
 import { flushPromises, settleWithTimers, siteViewerWithWebView } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/fakes/fake_native_web_view'));
-
 const NEWS = 'https://kestrava.com/news';
 const FOREIGN = 'https://ads.example/landing';
 

@@ -12,36 +12,10 @@ import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
 import { KestravaWebView } from './kestrava_web_view';
+import { fakes } from '../test_support/harness';
+import { recordingWebViewLibrary } from '../test_support/recording_web_view_library';
 
-interface StubCounts {
-  renders: number;
-  creations: number;
-  props: Record<string, (event: unknown) => unknown> | null;
-}
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const counts: StubCounts = { renders: 0, creations: 0, props: null };
-  const WebView = React.forwardRef<object, Record<string, (event: unknown) => unknown>>(
-    function StubWebView(props, ref) {
-      counts.renders += 1;
-      counts.props = props;
-      React.useImperativeHandle(
-        ref,
-        () => ({ reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() }),
-        [],
-      );
-      React.useEffect(() => {
-        counts.creations += 1;
-      }, []);
-      return React.createElement(View, { testID: 'native-web-view' });
-    },
-  );
-  return { __esModule: true, default: WebView, WebView, stubCounts: counts };
-});
-
-const stub = jest.requireMock<{ stubCounts: StubCounts }>('react-native-webview').stubCounts;
+const stub = recordingWebViewLibrary();
 
 const SITE = 'https://kestrava.com/';
 const PROGRESS_EVENTS = 100;
@@ -55,16 +29,17 @@ function nativeEvent(nativeEvent: Record<string, unknown>) {
 
 /** Calls the handler the adapter gave the library's element, as the library would. */
 function fire(handler: string, event: unknown): void {
-  const fn = stub.props?.[handler];
-  if (fn === undefined) throw new Error(`the web view element has no ${handler}`);
-  fn(event);
+  const fn = stub.latest?.[handler];
+  if (typeof fn !== 'function') throw new Error(`the web view element has no ${handler}`);
+  (fn as (event: unknown) => unknown)(event);
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
+  fakes.webView = stub.WebView;
   stub.renders = 0;
   stub.creations = 0;
-  stub.props = null;
+  stub.latest = null;
   screenCommits = 0;
 });
 

@@ -1,7 +1,6 @@
 /**
- * A stand-in for react-native-webview's `WebView` on Android, for Jest:
- *
- *   jest.mock('react-native-webview', () => jest.requireActual('../fakes/fake_native_web_view'));
+ * A stand-in for react-native-webview's `WebView` on Android, for Jest: the fake platform's
+ * `webView`, which the phone adapter draws (fakes/index.ts).
  *
  * It renders a plain view and gives the test one `FakeNativeWebView` per mounted web view, which
  * delivers the library's events one step at a time, so a test can play them in every order the
@@ -55,7 +54,9 @@
 import vm from 'node:vm';
 import { createElement, forwardRef, useImperativeHandle, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
+import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
+import type { NativeWebViewHandle } from '../web_view/web_view';
 import { FakeElement, pageFileGlobals, type FakeBlob, type PageHost } from './fake_page_files';
 
 export type MessagingApi = 'listener' | 'fallback';
@@ -709,8 +710,10 @@ export function lastFakeNativeWebView(): FakeNativeWebView {
   return view;
 }
 
-export const WebView = forwardRef<FakeNativeWebView['handle'], LibraryProps>(
-  function FakeWebView(props, ref): ReactElement {
+export const WebView = forwardRef<NativeWebViewHandle, LibraryWebViewProps>(
+  function FakeWebView(libraryProps, ref): ReactElement {
+    // The fake reads each prop by name, as the library does.
+    const props = libraryProps as LibraryProps;
     const [view] = useState(() => {
       const created = new FakeNativeWebView(props);
       fakeNativeWebViews.push(created);

@@ -4,6 +4,7 @@
  */
 import { installPlatform, type Platform } from '../registry';
 import { systemTimers } from '../timers';
+import type { NativeWebViewLibrary } from '../web_view/web_view';
 import { FakeActivityLaunch } from './fake_activity_launch';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeBackgroundTasks } from './fake_background_tasks';
@@ -12,6 +13,7 @@ import { FakeDevice } from './fake_device';
 import { FakeFileSaver } from './fake_file_saver';
 import { FakeIncomingLinks } from './fake_incoming_links';
 import { FakeKeyboard } from './fake_keyboard';
+import { WebView as FakeNativeWebView } from './fake_native_web_view';
 import { FakeNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
   activityLaunch: FakeActivityLaunch;
   fileSaver: FakeFileSaver;
   keyboard: FakeKeyboard;
+  /** A test may put a stand-in of its own here before the web view is drawn. */
+  webView: NativeWebViewLibrary;
   /** The device the activity fakes share: activities, their intents, taps and links. */
   device: FakeDevice;
 }
@@ -71,6 +75,7 @@ export function createFakePlatform(): FakePlatform {
     activityLaunch,
     fileSaver: new FakeFileSaver(),
     keyboard: new FakeKeyboard(),
+    webView: FakeNativeWebView,
     device,
   };
 }

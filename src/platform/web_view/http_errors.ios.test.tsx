@@ -9,22 +9,14 @@ import { render } from '@testing-library/react-native';
 
 import { PullToRefreshController, type WebViewProps } from './web_view';
 import { WebViewComponent } from './web_view_component';
+import { fakes } from '../../test_support/harness';
+import { recordingWebViewLibrary } from '../../test_support/recording_web_view_library';
 
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const latest: { props: Record<string, unknown> | null } = { props: null };
-  const WebView = React.forwardRef<object, Record<string, unknown>>(function StubWebView(props, ref) {
-    latest.props = props;
-    React.useImperativeHandle(ref, () => ({ reload() {}, goBack() {}, injectJavaScript() {} }), []);
-    return React.createElement(View, { testID: 'native-web-view' });
-  });
-  return { __esModule: true, default: WebView, WebView, stubLatest: latest };
+const stub = recordingWebViewLibrary();
+
+beforeEach(() => {
+  fakes.webView = stub.WebView;
 });
-
-const { stubLatest } = jest.requireMock<{ stubLatest: { props: Record<string, unknown> | null } }>(
-  'react-native-webview',
-);
 
 type Handler = (event: unknown) => void;
 
@@ -49,7 +41,7 @@ function props() {
 async function mounted() {
   const given = props();
   await render(<WebViewComponent {...given} />);
-  const library = stubLatest.props;
+  const library = stub.latest;
   if (library === null) throw new Error('the library web view was not rendered');
   const call = (name: string, nativeEvent: Record<string, unknown>) =>
     (library[name] as Handler)({

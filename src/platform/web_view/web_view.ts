@@ -2,6 +2,17 @@
  * The embedded web view: the contract the site viewer codes against. The adapters are
  * `web_view_component.tsx` (react-native-webview) and `web_view_component.web.tsx` (an iframe).
  */
+import type { ComponentType, RefAttributes } from 'react';
+import type { WebView as LibraryWebView, WebViewProps as LibraryWebViewProps } from 'react-native-webview';
+
+/** The methods of the library's web view that the phone adapter calls. */
+export type NativeWebViewHandle = Pick<LibraryWebView, 'injectJavaScript' | 'reload' | 'goBack'>;
+
+/**
+ * react-native-webview's component, which the phone adapter draws: a platform facility
+ * (`platform().webView`), so tests hand the adapter a fake of it (fakes/fake_native_web_view.tsx).
+ */
+export type NativeWebViewLibrary = ComponentType<LibraryWebViewProps & RefAttributes<NativeWebViewHandle>>;
 
 export type NavigationDecision = 'cancel' | 'allow';
 

@@ -12,34 +12,17 @@ import ts from 'typescript';
 import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
 import { WebViewComponent } from './web_view_component';
 import { WEB_VIEW_SETTINGS, type WebViewSetting } from './web_view_settings';
+import { fakes } from '../../test_support/harness';
+import { recordingWebViewLibrary } from '../../test_support/recording_web_view_library';
 
 /** Each mounted library web view, with the props of its every render. */
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const renders: Record<string, unknown>[][] = [];
-  const injected: string[] = [];
-  const WebView = React.forwardRef<object, Record<string, unknown>>(function StubWebView(props, ref) {
-    const [mine] = React.useState(() => {
-      const list: Record<string, unknown>[] = [];
-      renders.push(list);
-      return list;
-    });
-    mine.push(props);
-    React.useImperativeHandle(
-      ref,
-      () => ({ reload() {}, goBack() {}, injectJavaScript: (script: string) => injected.push(script) }),
-      [],
-    );
-    return React.createElement(View, { testID: 'native-web-view' });
-  });
-  return { __esModule: true, default: WebView, WebView, stubRenders: renders, stubInjected: injected };
-});
+const stub = recordingWebViewLibrary();
+const stubRenders = stub.mounts;
+const stubInjected = stub.injected;
 
-const { stubRenders, stubInjected } = jest.requireMock<{
-  stubRenders: Record<string, unknown>[][];
-  stubInjected: string[];
-}>('react-native-webview');
+beforeEach(() => {
+  fakes.webView = stub.WebView;
+});
 
 /** Member names of the library's exported prop interfaces, read from its type declarations. */
 function libraryPropNames(): Map<string, Set<string>> {

@@ -13,8 +13,6 @@ import { LOAD_STOP_SETTLE_MS, WebViewComponent } from './web_view_component';
 import { webViewSettingsProps } from './web_view_settings';
 import { log } from '../../test_support/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('../fakes/fake_native_web_view'));
-
 const SITE = 'https://kestrava.com/';
 
 type NativeHandler =

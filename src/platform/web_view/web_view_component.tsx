@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import WebView from 'react-native-webview';
 import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
@@ -28,10 +27,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from '../debug_log';
+import { platform } from '../registry';
 import { FRAME_PAGE, isFragmentNavigation, NavigationPass, sameOrigin, sameUrl } from './navigation_pass';
 import { cleanFileName } from './page_files';
 import type {
   DownloadFailure,
+  NativeWebViewHandle,
   NavigationDecision,
   PullToRefreshController,
   RendererGone,
@@ -70,7 +71,7 @@ class NativeWebViewSession {
   /** Page finished: the same scripts again, in case the early run missed the document. */
   readonly afterLoadScript: string;
   private readonly bridge: JavaScriptBridge;
-  private view: WebView | null = null;
+  private view: NativeWebViewHandle | null = null;
   private created = false;
   private canGoBackNow = false;
   private pendingStop: { url: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -166,7 +167,7 @@ class NativeWebViewSession {
   }
 
   /** There is no created event: the first instance the ref receives is the moment. */
-  attachView(instance: WebView | null): void {
+  attachView(instance: NativeWebViewHandle | null): void {
     this.view = instance;
     if (instance === null || this.created) return;
     this.created = true;
@@ -185,7 +186,7 @@ class NativeWebViewSession {
   }
 
   /** Android's web view may not be called once its renderer is gone (WebViewClient.onRenderProcessGone). */
-  private usableView(): WebView | null {
+  private usableView(): NativeWebViewHandle | null {
     return this.gone && Platform.OS === 'android' ? null : this.view;
   }
 
@@ -585,6 +586,7 @@ function PullToRefreshFrame({
 }
 
 function NativeWebViewComponent(props: WebViewProps): ReactElement {
+  const [WebView] = useState(() => platform().webView);
   const [session] = useState(() => new NativeWebViewSession(props));
   useLayoutEffect(() => {
     session.updateProps(props);
@@ -594,7 +596,10 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
   const [refreshController] = useState(() => props.pullToRefreshController);
   const [downloadProps] = useState(() => androidDownloadProps(session, props));
   useEffect(() => () => session.close(), [session]);
-  const setRef = useCallback((instance: WebView | null) => session.attachView(instance), [session]);
+  const setRef = useCallback(
+    (instance: NativeWebViewHandle | null) => session.attachView(instance),
+    [session],
+  );
 
   const webView = useMemo(
     () => (
@@ -621,7 +626,7 @@ function NativeWebViewComponent(props: WebViewProps): ReactElement {
         {...downloadProps}
       />
     ),
-    [session, source, setRef, downloadProps],
+    [WebView, session, source, setRef, downloadProps],
   );
 
   if (refreshController === null || !refreshController.enabled) return webView;
