@@ -136,29 +136,29 @@ function logPermissionFailure(error: unknown): void {
  * receives the same functions on every render and never re-renders for a state change.
  */
 export class _KestravaWebViewState extends ScreenState {
-  _webViewController: WebViewController | null = null;
-  _isLoading = true;
-  _progress = 0.0;
-  _errorMessage: string | null = null;
-  _isWebViewInitialized = false;
-  _currentUrl: string | null = null;
-  _initialUrl: string | null = null;
-  _pullToRefreshController: PullToRefreshController | null = null;
-  readonly _connectivityService: ConnectivityService = ConnectivityService.instance;
-  readonly _webMonitorService: WebMonitorService = WebMonitorService.instance;
-  _connectivitySubscription: Subscription | null = null;
-  _isOffline = false;
-  _loadRetryCount = 0;
+  private _webViewController: WebViewController | null = null;
+  private _isLoading = true;
+  private _progress = 0.0;
+  private _errorMessage: string | null = null;
+  private _isWebViewInitialized = false;
+  private _currentUrl: string | null = null;
+  private _initialUrl: string | null = null;
+  private _pullToRefreshController: PullToRefreshController | null = null;
+  private readonly _connectivityService: ConnectivityService = ConnectivityService.instance;
+  private readonly _webMonitorService: WebMonitorService = WebMonitorService.instance;
+  private _connectivitySubscription: Subscription | null = null;
+  private _isOffline = false;
+  private _loadRetryCount = 0;
   /**
    * The loading document can be read (it said so, or the cover limit passed): the overlay gives
    * way to the progress bar while `_isLoading` lasts. Cleared at each load start and whenever the
    * web view leaves the screen.
    */
-  _isPageReadable = false;
+  private _isPageReadable = false;
   /** The automatic retry under way (1 to MAX_LOAD_RETRIES): the loading view says so. */
-  _retryAttempt: number | null = null;
+  private _retryAttempt: number | null = null;
   /** The page of the site whose load ended in the error view: its retry button loads it. */
-  _failedPage: string | null = null;
+  private _failedPage: string | null = null;
   /** The failed load the latest load error told of; its words stand under its own text only. */
   private _loadFailure: LoadFailure | null = null;
   /**
@@ -193,7 +193,7 @@ export class _KestravaWebViewState extends ScreenState {
    * resumes on, which may be on a sub-domain and would narrow the site to it. The web view gives
    * its bridge to this host's pages only.
    */
-  readonly _siteHost = siteHostOf(START_URL);
+  private readonly _siteHost = siteHostOf(START_URL);
   /**
    * A `disconnected` not yet followed by `connected`. Not `_isOffline`: the service publishes
    * `connecting` in between, which lifts the overlay before the network is verified.
@@ -321,7 +321,7 @@ export class _KestravaWebViewState extends ScreenState {
   }
 
   /** The controller of the web view on screen, or null while there is none. */
-  _liveController(): WebViewController | null {
+  private _liveController(): WebViewController | null {
     return this._webViewShown ? this._webViewController : null;
   }
 
@@ -505,7 +505,7 @@ export class _KestravaWebViewState extends ScreenState {
     this._leaveScreen();
   }
 
-  readonly _onPullToRefresh = async (): Promise<void> => {
+  private readonly _onPullToRefresh = async (): Promise<void> => {
     try {
       const controller = this._liveController();
       if (controller !== null) {
