@@ -108,6 +108,32 @@ describe('the access-code screen', () => {
     }
   });
 
+  test("tabs open at once share one wait, which the preview's clock switch leaves alone", async () => {
+    const { context, page } = await newApp({ viewport: SMALL_PHONE });
+    try {
+      // The second tab shows the screen (and has read the count) before the first one tries.
+      const other = await context.newPage();
+      await other.goto(`${baseUrl()}/login?clock=1000`);
+      await other.locator(byTestId('login-code-field')).waitFor();
+      await page.goto(`${baseUrl()}/login?clock=1000`);
+      const bar = page.locator(byTestId('message-bar'));
+      for (let i = 0; i < 4; i += 1) {
+        await page.locator(byTestId('login-code-field')).fill('WRONG-CODE');
+        await page.locator(byTestId('login-submit')).click({ timeout: 10_000 });
+        await bar.getByText(/^رمز الدخول غير صحيح/).waitFor();
+      }
+      await bar.getByText('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.').waitFor();
+      // The other tab's try is the fifth in a row: it waits what the fourth left, and then 4 s.
+      await other.locator(byTestId('login-code-field')).fill('WRONG-CODE');
+      await other.locator(byTestId('login-submit')).click();
+      const otherBar = other.locator(byTestId('message-bar'));
+      await otherBar.getByText(/^رمز الدخول غير صحيح/).waitFor({ timeout: 10_000 });
+      assert.equal((await otherBar.textContent())?.trim(), 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 4 ثوانٍ.');
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const [screen, path] of [
     ['access-code', '/login'],
     ['site viewer', '/'],

@@ -1,7 +1,9 @@
 import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
 import { _LoginScreenState, rejectedText, texts, trimCode, waitText } from './login_screen_state';
 import { type FakePlatform } from '../platform/fakes';
+import { MAX_CLOCK_FACTOR, fasterTimers } from '../platform/adapters/web/preview_switches';
 import { installPlatform } from '../platform/registry';
+import { systemTimers } from '../platform/timers';
 import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from '../platform/secure_storage';
 import { ROUTES } from '../routes';
 import { testVerifier } from '../test_support/access_codes';
@@ -264,6 +266,21 @@ describe('_submit', () => {
       await jest.advanceTimersByTimeAsync(600);
       await done;
       expect(replaceRoute).toHaveBeenCalledWith(ROUTES.home);
+    });
+
+    it("counts the wait down on the device's own time when the preview's clock switch speeds up the app's timers", async () => {
+      installPlatform({ ...fakes, timers: fasterTimers(systemTimers, MAX_CLOCK_FACTOR) });
+      const { state, check } = freshStart();
+      for (let i = 0; i < 4; i += 1) await submitAndWait(state, check, 'WRONG');
+      // Four rejections: 2 s of the device's time from the check, not 2 ms.
+      expect(state.messageBar.message).toBe('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.');
+      const left = check.nextCheckDelayMs();
+      expect(left).toBeGreaterThan(1000);
+      await jest.advanceTimersByTimeAsync(left - 1);
+      expect(state.view.isWaiting).toBe(true);
+      expect(state.messageBar.message).toBe('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(state.view.isWaiting).toBe(false);
     });
 
     it('a wait that ends while the screen is closed leaves nothing running', async () => {

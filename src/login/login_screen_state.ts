@@ -96,7 +96,7 @@ export interface LoginScreenDeps {
 export class _LoginScreenState extends ScreenState {
   readonly _codeController = new TextController();
   _isSubmitting = false;
-  /** When the wait after wrong codes ends (the timers' clock), or null when there is none. */
+  /** When the wait after wrong codes ends (the guard timers' clock), or null when there is none. */
   _waitEndsAt: number | null = null;
 
   readonly messageBar: MessageBarController;
@@ -107,7 +107,8 @@ export class _LoginScreenState extends ScreenState {
     super();
     this._replaceRoute = deps.replaceRoute;
     this._accessCodeCheck = deps.accessCodeCheck ?? sharedAccessCodeCheck();
-    this.messageBar = deps.messageBar ?? new MessageBarController();
+    // Its messages include the countdown of the wait, so they keep the wait's time.
+    this.messageBar = deps.messageBar ?? new MessageBarController((ms) => platform().guardTimers.delay(ms));
   }
 
   /** What the screen draws, as it stands now. */
@@ -208,7 +209,8 @@ export class _LoginScreenState extends ScreenState {
    * is enabled again.
    */
   private _startWait(waitMs: number, message: (leftMs: number) => string): void {
-    const timers = platform().timers;
+    // The check's own time: a sped-up clock must not end the countdown before the wait.
+    const timers = platform().guardTimers;
     const endsAt = timers.now() + waitMs;
     this.setState(() => {
       this._waitEndsAt = endsAt;

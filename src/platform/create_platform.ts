@@ -19,6 +19,7 @@ import { NetInfoConnectivityMonitor } from './adapters/native/netinfo_connectivi
 import { SecureStoreStorage } from './adapters/native/secure_store_storage';
 import type { Platform } from './registry';
 import { timeLimitedSecureStorage } from './secure_storage';
+import { RuntimeLocks } from './shared_locks';
 import { systemTimers } from './timers';
 
 export function createPlatform(): Platform {
@@ -31,6 +32,8 @@ export function createPlatform(): Platform {
     notifications: new ExpoLocalNotifications(),
     push: new FirebasePushMessaging(),
     timers: systemTimers,
+    guardTimers: systemTimers,
+    locks: new RuntimeLocks(),
     appLifecycle: new AppStateLifecycle(),
     backgroundTasks: new ExpoBackgroundTasks(),
     incomingLinks: new LinkingIncomingLinks(),

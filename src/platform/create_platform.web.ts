@@ -13,6 +13,7 @@ import { WebPreferences } from './adapters/web/web_preferences';
 import { clockFactor, failingFirstStart, failsStart, fasterTimers } from './adapters/web/preview_switches';
 import { WebPushMessaging } from './adapters/web/web_push_messaging';
 import { WebSecureStorage } from './adapters/web/web_secure_storage';
+import { WebSharedLocks } from './adapters/web/web_shared_locks';
 import { WebUrlLauncher } from './adapters/web/web_url_launcher';
 import type { Platform } from './registry';
 import { timeLimitedSecureStorage } from './secure_storage';
@@ -29,6 +30,8 @@ export function createPlatform(): Platform {
     notifications: new WebNotifications(),
     push: new WebPushMessaging(),
     timers: fasterTimers(systemTimers, clockFactor()),
+    guardTimers: systemTimers,
+    locks: new WebSharedLocks(),
     appLifecycle: new WebAppLifecycle(),
     backgroundTasks: new WebBackgroundTasks(),
     incomingLinks: new WebIncomingLinks(),

@@ -14,6 +14,7 @@ import type { PermissionService } from './permissions';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
+import type { SharedLocks } from './shared_locks';
 import type { Timers } from './timers';
 import type { UrlLauncher } from './url_launcher';
 import type { NativeWebViewLibrary } from './web_view/web_view';
@@ -27,6 +28,12 @@ export interface Platform {
   notifications: LocalNotifications;
   push: PushMessaging;
   timers: Timers;
+  /**
+   * The device's own time, which no switch of the preview speeds up: for waits that guard
+   * something (the access code's slow-down).
+   */
+  guardTimers: Timers;
+  locks: SharedLocks;
   appLifecycle: AppLifecycle;
   backgroundTasks: BackgroundTasks;
   incomingLinks: IncomingLinks;

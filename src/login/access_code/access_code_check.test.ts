@@ -14,6 +14,9 @@ import {
 } from './access_code_check';
 import { readAccessCodeVerifier, scryptHex, type AccessCodeKdf } from './access_code_hash';
 import { log } from '../../test_support/harness';
+import { MAX_CLOCK_FACTOR, fasterTimers } from '../../platform/adapters/web/preview_switches';
+import { installPlatform } from '../../platform/registry';
+import { systemTimers } from '../../platform/timers';
 
 /**
  * A check on a clock that stands still unless the test moves it, with its own store. Without
@@ -106,11 +109,12 @@ describe('LocalAccessCodeCheck', () => {
   it('does not answer before the wait has passed', async () => {
     jest.useFakeTimers();
     try {
+      const store = new FakePreferences();
       const check = new LocalAccessCodeCheck({
         verifier: testVerifier(['RIGHT']),
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         now: () => Date.now(),
-        store: async () => new FakePreferences(),
+        store: async () => store,
       });
       for (let i = 0; i < 4; i += 1) {
         const answer = check.check('WRONG');
@@ -147,6 +151,27 @@ describe('LocalAccessCodeCheck', () => {
       await jest.advanceTimersByTimeAsync(1);
       expect(answer).toBe(true);
       expect(stored(fakes.preferences).rejections).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("waits the device's own time when the preview's clock switch speeds up the app's timers", async () => {
+    jest.useFakeTimers();
+    try {
+      const fakes = installFakePlatform();
+      installPlatform({ ...fakes, timers: fasterTimers(systemTimers, MAX_CLOCK_FACTOR) });
+      const check = new LocalAccessCodeCheck({ verifier: testVerifier(['RIGHT']) });
+      for (let i = 0; i < FREE_REJECTIONS; i += 1) await expect(check.check('WRONG')).resolves.toBe(false);
+      expect(check.nextCheckDelayMs()).toBe(FIRST_PENALTY_MS);
+      let answer: boolean | undefined;
+      void check.check('RIGHT').then((value) => {
+        answer = value;
+      });
+      await jest.advanceTimersByTimeAsync(FIRST_PENALTY_MS - 1);
+      expect(answer).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(true);
     } finally {
       jest.useRealTimers();
     }
@@ -189,6 +214,47 @@ describe('LocalAccessCodeCheck', () => {
     expect(check.nextCheckDelayMs()).toBe(1500);
     await check.check('RIGHT');
     expect(check.nextCheckDelayMs()).toBe(0);
+  });
+
+  describe('in several tabs at once (one store, one set of locks)', () => {
+    it('parallel checks of two tabs share one wait, each reading the count the other left', async () => {
+      const store = new FakePreferences();
+      const tabs = [makeCheck([], store), makeCheck([], store)];
+      // Both tabs have shown the screen (and read the count) before either checks.
+      await Promise.all(tabs.map((tab) => tab.check.pendingDelayMs()));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => tabs[i % 2].check.check('WRONG')),
+      );
+      expect(answers).toEqual(Array(8).fill(false));
+      // As in one tab: 1 s, 2 s, 4 s ... between checks, whichever tab asked.
+      const waits = tabs.flatMap((tab) => tab.waits).sort((a, b) => a - b);
+      expect(waits).toEqual([1000, 2000, 4000, 8000, 16000]);
+      expect(stored(store).rejections).toBe(8);
+    });
+
+    it('a check waits for one of another tab that is still in its wait', async () => {
+      const store = new FakePreferences();
+      const first = makeCheck(['RIGHT'], store);
+      const held = deferred<void>();
+      const firstChecks = new LocalAccessCodeCheck({
+        verifier: testVerifier(['RIGHT']),
+        delay: () => held.promise,
+        now: () => 0,
+        store: async () => store,
+      });
+      for (let i = 0; i < FREE_REJECTIONS; i += 1) await first.check.check('WRONG');
+      // The first tab's fourth check is in its 1 s wait: the second tab's check starts after it.
+      const waiting = firstChecks.check('WRONG');
+      const second = makeCheck(['RIGHT'], store);
+      const secondAnswer = second.check.check('WRONG');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(second.waits).toEqual([]);
+      held.resolve();
+      await waiting;
+      await secondAnswer;
+      expect(second.waits).toEqual([2000]);
+      expect(stored(store).rejections).toBe(FREE_REJECTIONS + 2);
+    });
   });
 
   describe('across restarts', () => {

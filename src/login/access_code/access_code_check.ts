@@ -41,6 +41,8 @@ export function rejectionDelayMs(rejectionsInARow: number): number {
 
 /** The preferences entry that keeps the slow-down across restarts. */
 export const ATTEMPTS_KEY = 'access_code_attempts';
+/** The lock a check holds from its read of the count to its last write. */
+export const ATTEMPTS_LOCK = 'kestrava-access-code-attempts';
 
 /** Checks counted since the last accepted code, and when the last one began (ms since the epoch). */
 export interface Attempts {
@@ -93,6 +95,8 @@ export interface LocalAccessCodeCheckOptions {
   now?: () => number;
   /** Where the slow-down is kept; the platform's preferences store unless given. */
   store?: () => Promise<PreferencesStore>;
+  /** Runs a check under the lock that all copies of the app share; the platform's unless given. */
+  lock?: <T>(task: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -101,7 +105,9 @@ export interface LocalAccessCodeCheckOptions {
  * (see `rejectionDelayMs`), counted from the last check, also across restarts: the count and its
  * time are kept in the preferences store ("access_code_attempts"). A check is counted before its
  * answer is known, so leaving the app during one does not skip it; an accepted code resets the
- * count. Checks run one after another, so parallel calls cannot skip the wait.
+ * count. Each check reads the stored count, waits, counts and answers under one lock shared by
+ * every copy of the app (the preview's tabs), so parallel checks, here or in another tab, share
+ * one wait. The wait runs on the device's own time, whatever the preview's clock switch says.
  */
 export class LocalAccessCodeCheck implements AccessCodeCheck {
   private readonly _verifier: AccessCodeVerifier | null;
@@ -109,22 +115,24 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _now: () => number;
   private readonly _store: () => Promise<PreferencesStore>;
+  private readonly _lock: <T>(task: () => Promise<T>) => Promise<T>;
   private _attempts: Attempts = NO_ATTEMPTS;
+  /** The store has been read once: from then on what it holds counts, not this copy's memory. */
   private _loaded = false;
-  private _queue: Promise<unknown> = Promise.resolve();
+  /** The last write failed: this copy's memory holds counts the store may lack. */
+  private _unsaved = false;
 
   constructor(options: LocalAccessCodeCheckOptions) {
     this._verifier = options.verifier;
     this._kdf = options.kdf ?? scryptHex;
-    this._delay = options.delay ?? ((ms) => platform().timers.delay(ms));
-    this._now = options.now ?? (() => platform().timers.now());
+    this._delay = options.delay ?? ((ms) => platform().guardTimers.delay(ms));
+    this._now = options.now ?? (() => platform().guardTimers.now());
     this._store = options.store ?? (() => platform().preferences.getInstance());
+    this._lock = options.lock ?? ((task) => platform().locks.run(ATTEMPTS_LOCK, task));
   }
 
   check(code: string): Promise<boolean> {
-    const answer = this._queue.then(() => this._checkNow(code));
-    this._queue = answer.catch(() => undefined);
-    return answer;
+    return this._lock(() => this._checkNow(code));
   }
 
   nextCheckDelayMs(): number {
@@ -132,11 +140,12 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
   }
 
   async pendingDelayMs(): Promise<number> {
-    return remainingDelayMs(await this._load(), this._now());
+    return remainingDelayMs(await this._read(), this._now());
   }
 
   private async _checkNow(code: string): Promise<boolean> {
-    const before = await this._load();
+    // Read under the lock: another tab may have counted since this one last looked.
+    const before = await this._read();
     const wait = remainingDelayMs(before, this._now());
     if (wait > 0) await this._delay(wait);
     const counted: Attempts = { rejections: before.rejections + 1, at: this._now() };
@@ -160,17 +169,25 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
   }
 
   /**
-   * The attempts so far: read from the store once; until a read succeeds, what this process
-   * counted. A read that succeeds later adds what this process counted to what it finds.
+   * The attempts so far, as the store has them now; when it cannot be read, what this copy knows.
+   * The first read that succeeds adds what this copy counted before it to what it finds; after a
+   * failed write the larger count stands, so a broken store never shortens the wait.
    */
-  private async _load(): Promise<Attempts> {
-    if (this._loaded) return this._attempts;
+  private async _read(): Promise<Attempts> {
     try {
       const stored = decodeAttempts(await (await this._store()).getString(ATTEMPTS_KEY));
-      this._attempts = {
-        rejections: stored.rejections + this._attempts.rejections,
-        at: Math.max(stored.at, this._attempts.at),
-      };
+      const mine = this._attempts;
+      if (!this._loaded) {
+        this._attempts = {
+          rejections: stored.rejections + mine.rejections,
+          at: Math.max(stored.at, mine.at),
+        };
+      } else if (this._unsaved) {
+        this._attempts = {
+          rejections: Math.max(stored.rejections, mine.rejections),
+          at: Math.max(stored.at, mine.at),
+        };
+      } else this._attempts = stored;
       this._loaded = true;
     } catch (error) {
       debugLog(`Error reading ${ATTEMPTS_KEY}: ${errorText(error)}`);
@@ -187,8 +204,10 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
     if (!this._loaded) return;
     try {
       await (await this._store()).setString(ATTEMPTS_KEY, encodeAttempts(attempts));
+      this._unsaved = false;
     } catch (error) {
       debugLog(`Error saving ${ATTEMPTS_KEY}: ${errorText(error)}`);
+      this._unsaved = true;
     }
   }
 }

@@ -3,6 +3,7 @@
  * with Jest's fake timers (`jest.useFakeTimers()` fakes `Date.now` too).
  */
 import { installPlatform, type Platform } from '../registry';
+import { RuntimeLocks } from '../shared_locks';
 import { systemTimers } from '../timers';
 import type { NativeWebViewLibrary } from '../web_view/web_view';
 import { FakeActivityLaunch } from './fake_activity_launch';
@@ -69,6 +70,8 @@ export function createFakePlatform(): FakePlatform {
     notifications,
     push,
     timers: systemTimers,
+    guardTimers: systemTimers,
+    locks: new RuntimeLocks(),
     appLifecycle: new FakeAppLifecycle(),
     backgroundTasks: new FakeBackgroundTasks(),
     incomingLinks,
