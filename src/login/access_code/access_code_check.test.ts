@@ -219,11 +219,12 @@ describe('LocalAccessCodeCheck', () => {
   describe('in several tabs at once (one store, one set of locks)', () => {
     it('parallel checks of two tabs share one wait, each reading the count the other left', async () => {
       const store = new FakePreferences();
-      const tabs = [makeCheck([], store), makeCheck([], store)];
+      const [first, second] = [makeCheck([], store), makeCheck([], store)];
+      const tabs = [first, second];
       // Both tabs have shown the screen (and read the count) before either checks.
       await Promise.all(tabs.map((tab) => tab.check.pendingDelayMs()));
       const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) => tabs[i % 2].check.check('WRONG')),
+        Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? first : second).check.check('WRONG')),
       );
       expect(answers).toEqual(Array(8).fill(false));
       // As in one tab: 1 s, 2 s, 4 s ... between checks, whichever tab asked.
