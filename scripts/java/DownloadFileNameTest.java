@@ -43,6 +43,10 @@ public final class DownloadFileNameTest {
             expect("safe name: " + row.get("case"), DownloadFileName.sanitize((String) row.get("raw")), row.get("safe"));
         }
         expect("safe name: no name", DownloadFileName.sanitize(null), null);
+        expect(
+            "installable extensions: the table's list",
+            DownloadFileName.INSTALLABLE_EXTENSIONS,
+            ((Map<?, ?>) new Json(table).value()).get("installableExtensions"));
 
         Object[][] headers = {
             // header, expected name (null: the header gives none)

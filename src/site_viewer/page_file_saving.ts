@@ -12,6 +12,7 @@ import {
   downloadFailedText,
   downloadManagerUnavailableText,
   downloadNoStorageText,
+  fileKindRefusedText,
   fileSaveFailedText,
   fileSavedText,
   fileSaveRefusedText,
@@ -44,7 +45,14 @@ export function saveResultText(result: FileSaveResult, name: string): string | n
 /** The message for a file that did not arrive from the page. */
 export function pageFileProblemText(problem: PageFileProblem, rawName: string | null): string {
   const name = shownFileName(rawName);
-  return problem === 'too-large' ? fileTooLargeText(name, LIMIT_MB) : fileSaveFailedText(name);
+  switch (problem) {
+    case 'too-large':
+      return fileTooLargeText(name, LIMIT_MB);
+    case 'installable':
+      return name === null ? fileSaveFailedText(null) : fileKindRefusedText(name);
+    case 'unreadable':
+      return fileSaveFailedText(name);
+  }
 }
 
 /** The message for a download of the site that did not start. */

@@ -204,6 +204,32 @@ describe('a file the page makes', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it.each([
+    ['a double extension that ends in one', 'report.pdf.apk', 'application/pdf', 'report_pdf.apk'],
+    ['a Windows program', 'evil.exe', '', 'evil.exe'],
+    ['an Android package by its type', 'report.pdf', 'application/vnd.android.package-archive', 'report.pdf'],
+    ['a script', 'run.SH', 'text/plain', 'run.SH'],
+  ])(
+    'a file that installs or runs (%s) is not saved, and the user is told why',
+    async (_case, name, type, shown) => {
+      const view = await openSite();
+      await step(view, () =>
+        view.page?.run(`(function () {
+        var link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['MZ'], { type: ${JSON.stringify(type)} }));
+        link.download = ${JSON.stringify(name)};
+        link.click();
+      })();`),
+      );
+
+      expect(fakes.fileSaver.saved).toEqual([]);
+      expect(view.downloadManager).toEqual([]);
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(
+        `لم يُحفظ الملف «\u2068${shown}\u2069»: لا يحفظ التطبيق ملفات التثبيت والبرامج.`,
+      );
+    },
+  );
+
   it("a failure names the page's file as a name, never the page's sentence", async () => {
     const view = await openSite();
     // A hostile page: a link whose "name" is a sentence of the app's own kind, to a URL it revoked.

@@ -39,6 +39,9 @@ export const fileSaveFailedText = (name: string | null): string =>
   `تعذّر حفظ ${fileSubject(name)}. يرجى المحاولة مرة أخرى.`;
 export const fileSaveRefusedText = (name: string): string =>
   `لم يُحفظ الملف ${quotedName(name)}: يحتاج التطبيق إذن التخزين لحفظه.`;
+/** A page's file whose name or type installs or runs (an Android package, a program, a script). */
+export const fileKindRefusedText = (name: string): string =>
+  `لم يُحفظ الملف ${quotedName(name)}: لا يحفظ التطبيق ملفات التثبيت والبرامج.`;
 
 /** What the user reads about a download of the site that Android's download manager did not start. */
 export const downloadNoStorageText = (name: string | null): string =>

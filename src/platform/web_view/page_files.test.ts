@@ -1,4 +1,6 @@
 import {
+  INSTALLABLE_EXTENSIONS,
+  isInstallableFile,
   MAX_FILE_NAME_LENGTH,
   MAX_PAGE_FILE_BYTES,
   MAX_PAGE_FILES_AT_ONCE,
@@ -29,6 +31,10 @@ describe('safeFileName', () => {
     expect(safeFileName(raw, type)).toBe(expected);
   });
 
+  it("takes the installable extensions of the table, which the library's patch takes too", () => {
+    expect(INSTALLABLE_EXTENSIONS).toEqual(fileNameCases.installableExtensions);
+  });
+
   it('the table reaches the length limit', () => {
     expect(FILE_NAME_CASES.some((row) => (row.safe?.length ?? 0) === MAX_FILE_NAME_LENGTH)).toBe(true);
   });
@@ -52,6 +58,25 @@ describe('shownFileName', () => {
   ])('%s', (_case, raw, shown) => {
     expect(shownFileName(raw)).toBe(shown);
     expect((shown ?? '').length).toBeLessThanOrEqual(MAX_SHOWN_NAME_LENGTH);
+  });
+});
+
+describe('isInstallableFile', () => {
+  it.each(INSTALLABLE_EXTENSIONS)('a name ending in .%s is', (extension) => {
+    expect(isInstallableFile(`file.${extension}`, 'application/octet-stream')).toBe(true);
+    expect(isInstallableFile(`FILE.${extension.toUpperCase()}`, 'application/pdf')).toBe(true);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['an Android package by its type alone', 'download', 'application/vnd.android.package-archive', true],
+    ['a Windows program by its type', 'report.pdf', 'application/x-msdownload', true],
+    ['a script by its type', 'page.txt', 'text/javascript', true],
+    ['a certificate', 'شهادة.pdf', 'application/pdf', false],
+    ['an installable extension inside the name', 'setup.exe.pdf', 'application/pdf', false],
+    ['a name that is all extension', 'apk', 'application/octet-stream', false],
+    ['JSON, which runs nowhere', 'results.json', 'application/json', false],
+  ])('%s: %s (%s)', (_case, name, type, refused) => {
+    expect(isInstallableFile(name, type)).toBe(refused);
   });
 });
 
@@ -141,6 +166,19 @@ describe('PageFileAssembly', () => {
     parts.end('a');
     expect(files).toEqual([]);
     expect(failures).toEqual([[problem, 'big.pdf']]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a double extension', 'report.pdf.apk', 'application/pdf'],
+    ['a program', 'evil.exe', 'application/octet-stream'],
+    ['an Android package named as a PDF', 'report.pdf', 'application/vnd.android.package-archive'],
+  ])('refuses %s at its start, named as it would have been saved', (_case, name, type) => {
+    const { parts, files, failures } = assembly();
+    parts.start('a', name, type, 3);
+    parts.chunk('a', 0, chunkOf(3));
+    parts.end('a');
+    expect(files).toEqual([]);
+    expect(failures).toEqual([['installable', safeFileName(name, type)]]);
   });
 
   it('takes a file of exactly the limit', () => {

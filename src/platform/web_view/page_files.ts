@@ -78,8 +78,10 @@ const SPACES = /[ \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
  * DownloadFileName.sanitize follows too (file_name_cases.json tests both): no folders (the part
  * after the last `/` or `\`), nothing invisible (INVISIBLE), composed letters (NFC), `_` for each
  * refused character (REFUSED), one plain space for each run of spaces, no dots or spaces at either
- * end, at most MAX_FILE_NAME_LENGTH units with an extension of up to ten kept and no pair of
- * surrogates split. Letters of any script stay. Null when nothing is left.
+ * end, "_" for the dots before an installable extension (`withoutHiddenExtensions`), a "_" before
+ * a name Windows reserves (RESERVED), at most MAX_FILE_NAME_LENGTH units with an extension of up
+ * to ten kept and no pair of surrogates split. Letters of any script stay. Null when nothing is
+ * left.
  */
 export function cleanFileName(raw: string): string | null {
   const name = withoutLoneSurrogates(raw.slice(Math.max(raw.lastIndexOf('/'), raw.lastIndexOf('\\')) + 1))
@@ -89,7 +91,87 @@ export function cleanFileName(raw: string): string | null {
     .replace(SPACES, ' ')
     .replace(/^[ .]+|[ .]+$/g, '');
   if (name.length === 0) return null;
-  return cutName(name, MAX_FILE_NAME_LENGTH, '');
+  return cutName(withReservedPrefix(withoutHiddenExtensions(name)), MAX_FILE_NAME_LENGTH, '');
+}
+
+/**
+ * Extensions of files that install or run (Android packages, Windows programs, scripts). A page
+ * may not save them (`isInstallableFile`), and a name that ends in one shows no other extension
+ * before it. DownloadFileName.INSTALLABLE_EXTENSIONS is the same list (file_name_cases.json).
+ */
+export const INSTALLABLE_EXTENSIONS: readonly string[] = [
+  'apk',
+  'apks',
+  'apkm',
+  'xapk',
+  'aab',
+  'exe',
+  'msi',
+  'msix',
+  'bat',
+  'cmd',
+  'scr',
+  'ps1',
+  'vbs',
+  'sh',
+  'js',
+  'mjs',
+  'jar',
+];
+
+/** The types of those files, as servers and pages label them. */
+const INSTALLABLE_TYPES: ReadonlySet<string> = new Set([
+  'application/vnd.android.package-archive',
+  'application/x-msdownload',
+  'application/x-msdos-program',
+  'application/x-dosexec',
+  'application/vnd.microsoft.portable-executable',
+  'application/x-msi',
+  'application/x-ms-installer',
+  'application/x-bat',
+  'application/x-sh',
+  'application/x-shellscript',
+  'text/x-shellscript',
+  'text/x-sh',
+  'application/javascript',
+  'application/x-javascript',
+  'application/ecmascript',
+  'text/javascript',
+  'text/ecmascript',
+  'application/java-archive',
+  'application/x-java-archive',
+  'application/x-executable',
+]);
+
+function extensionOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : null;
+}
+
+/**
+ * "report.pdf.apk" becomes "report_pdf.apk": a name that ends in an installable extension shows no
+ * other one before it, where a file list that cuts long names would show "report.pdf".
+ */
+function withoutHiddenExtensions(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = extensionOf(name);
+  if (extension === null || !INSTALLABLE_EXTENSIONS.includes(extension)) return name;
+  return name.slice(0, dot).replace(/\./g, '_') + name.slice(dot);
+}
+
+/** Names Windows keeps for its devices, whatever follows a dot; they get a "_" before them. */
+const RESERVED = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]) *(\.|$)/i;
+
+function withReservedPrefix(name: string): string {
+  return RESERVED.test(name) ? `_${name}` : name;
+}
+
+/** Whether a file's name or type is of a kind that installs or runs (INSTALLABLE_EXTENSIONS). */
+export function isInstallableFile(name: string, mimeType: string): boolean {
+  const extension = extensionOf(name);
+  return (
+    (extension !== null && INSTALLABLE_EXTENSIONS.includes(extension)) || INSTALLABLE_TYPES.has(mimeType)
+  );
 }
 
 /**
@@ -167,6 +249,10 @@ export class PageFileAssembly {
     if (this.incoming.has(id)) return;
     if (!Number.isSafeInteger(size) || size < 0) {
       this.events.onFailed('unreadable', name);
+      return;
+    }
+    if (isInstallableFile(name, mimeType)) {
+      this.events.onFailed('installable', name);
       return;
     }
     if (size > MAX_PAGE_FILE_BYTES) {

@@ -56,8 +56,11 @@ export interface PageFile {
   size: number;
 }
 
-/** Why a file the page made did not arrive: larger than the app takes, or unreadable. */
-export type PageFileProblem = 'too-large' | 'unreadable';
+/**
+ * Why a file the page made did not arrive: larger than the app takes, unreadable, or of a kind
+ * that installs or runs (`isInstallableFile`), which a page may not save.
+ */
+export type PageFileProblem = 'too-large' | 'unreadable' | 'installable';
 
 /**
  * Why Android's download manager did not start a download of an http(s) address: no shared
