@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { callInNode } from '../scripts/lib/call_in_node';
 
-const FIGURES = path.join(__dirname, 'figures.mjs');
+/** A figure's module, by its file's name under bench/figures/. */
+const figureModule = (name: string) => path.join(__dirname, 'figures', `${name}.mjs`);
 const REPORT = path.join(__dirname, 'report.mjs');
 
 const NETWORK_BACK = { toRequestMs: 40, verificationMs: 20, toReloadStartMs: 30 };
@@ -44,29 +45,31 @@ const coldStart = {
 
 type Figure = { id: string; notes: string[]; cause: string | null };
 
-function figuresOf(name: string, args: unknown[]): Figure[] {
-  const call = callInNode(FIGURES, name, args);
-  if (!call.ok) throw new Error(`${name} threw: ${call.error}`);
-  return (Array.isArray(call.value) ? call.value : [call.value]) as Figure[];
+const INDEX = path.join(__dirname, 'figures', 'index.mjs');
+
+/** The figure a module judges from `measured`. */
+function judged(module: string, measured: unknown): Figure {
+  const call = callInNode(figureModule(module), 'judge', [measured]);
+  if (!call.ok) throw new Error(`${module} threw: ${call.error}`);
+  return call.value as Figure;
 }
 
 describe('a milestone no run saw', () => {
   it.each([
     [
       "the offline start's first screen",
-      'offlineFigures',
-      [{ offline: [offlineStart], installed: [installedStart] }],
+      '7a_offline_start',
+      { startup: { offline: [offlineStart], installed: [installedStart] } },
       "The offline start's first screen (the site viewer) comes at n/a.",
     ],
     [
       'the script arrival of a start with the push token held',
-      'pushHeldFigure',
-      [{ pushHeld: [coldStart], app: [coldStart] }, 300],
+      '6_push_held',
+      { startup: { pushHeld: [coldStart], app: [coldStart] }, launchWaitMs: 300 },
       "the script's arrival at n/a.",
     ],
-  ])('%s is "n/a" in the notes, and the figures are made', (_case, name, args, text) => {
-    const [figure] = figuresOf(name, args);
-    expect(figure?.notes.join('\n')).toContain(text);
+  ])('%s is "n/a" in the notes, and the figures are made', (_case, module, measured, text) => {
+    expect(judged(module, measured).notes.join('\n')).toContain(text);
   });
 });
 
@@ -98,7 +101,7 @@ describe('a script size that was not found', () => {
           expo: '57',
           reactNative: '0.86',
         },
-        settings: { startupRuns: 7, pushRuns: 7, monitorRuns: 7, methods: [], fixed: [] },
+        settings: { startupRuns: 7, pushRuns: 7, monitorRuns: 7, methods: [] },
         breakdown,
         durationS: 60,
       },
@@ -126,16 +129,17 @@ describe("figures 1a and 1b, start-up and the app's own start-up cost", () => {
       startApp: [start(110), start(220), start(330), start(440), start(550)],
       startFloor: [start(100), start(200), start(300), start(400), start(500)],
     };
-    const call = callInNode(FIGURES, 'startupFigures', [startup, pages]);
-    if (!call.ok) throw new Error(call.error);
-    const { stackFigure } = call.value as { stackFigure: Figure & { ratio: number; pass: boolean } };
+    const stackFigure = judged('1b_own_start', { startup, pages }) as Figure & {
+      ratio: number;
+      pass: boolean;
+    };
     expect(stackFigure.ratio).toBeCloseTo(1.02, 6);
     expect(stackFigure.pass).toBe(true);
     expect(stackFigure.notes[0]).toContain('median of 5 back-to-back pairs');
     expect(stackFigure.notes[0]).toContain('interval of that median 1.020 – 1.020');
     expect(stackFigure.notes[0]).toContain('give 2.000 (ratio of their medians)');
     // Figure 1a the same way, from its own pairs (10 % over the bare floor; the rounds read 4.0).
-    const { figure: startFigure } = call.value as { figure: Figure & { ratio: number; pass: boolean } };
+    const startFigure = judged('1a_start', { startup, pages }) as Figure & { ratio: number; pass: boolean };
     expect(startFigure.ratio).toBeCloseTo(1.1, 6);
     expect(startFigure.pass).toBe(true);
     expect(startFigure.notes[0]).toContain('median of 5 back-to-back pairs');
@@ -184,15 +188,28 @@ describe('figure 11b, a page whose stylesheet is slow (readable = painted)', () 
     ['lifted well after the paint', 3400, false, 'longer than two frames'],
   ])('%s', (_case, goneMs, pass, cause) => {
     const runs = [run(goneMs), run(goneMs), run(goneMs)];
-    const call = callInNode(FIGURES, 'readablePageFigures', [
-      { slowImages: runs, slowStylesheet: runs },
-      settings,
-    ]);
-    if (!call.ok) throw new Error(call.error);
-    const [, stylesheet] = call.value as { id: string; pass: boolean; cause: string | null }[];
+    const stylesheet = judged('11b_slow_stylesheet', {
+      readable: { slowImages: runs, slowStylesheet: runs },
+      ...settings,
+    }) as Figure & { pass: boolean };
     expect(stylesheet?.id).toBe('11b');
     expect(stylesheet?.pass).toBe(pass);
     if (cause === null) expect(stylesheet?.cause).toBeNull();
     else expect(stylesheet?.cause).toContain(cause);
+  });
+});
+
+describe("the figures' modules", () => {
+  /** Each figure module's id, method text and what it reads, in the report's order. */
+  const modules = () => {
+    const call = callInNode(INDEX, 'describeFigures', []);
+    if (!call.ok) throw new Error(call.error);
+    return call.value as { id: string; method: string; measure: string[] }[];
+  };
+
+  it('have an id each, once, and a method text that names it first', () => {
+    const all = modules();
+    expect(new Set(all.map((m) => m.id)).size).toBe(all.length);
+    for (const m of all) expect(m.method.startsWith(`${m.id}: `)).toBe(true);
   });
 });

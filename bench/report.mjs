@@ -1,17 +1,16 @@
 // @ts-check
 /** The bench's summary on the terminal and its report, docs/performance.md. */
 
-/** @typedef {import('./figures.mjs').Figure} Figure */
-/** @typedef {import('./figures.mjs').Breakdown} Breakdown */
+/** @typedef {import('./figures/common.mjs').Figure} Figure */
+/** @typedef {import('./figures/milestones.mjs').Breakdown} Breakdown */
 /**
  * The machine and the software the bench ran on.
  * @typedef {{ date: string, cpus: number, cpuModel: string, memoryGiB: string, os: string, node: string,
  *   chromium: string, expo: string, reactNative: string }} Machine
  */
 /**
- * How the bench ran: its round counts, how each figure is measured, what was fixed.
- * @typedef {{ startupRuns: number, pushRuns: number, pairRuns?: number, monitorRuns: number, methods: string[],
- *   fixed: string[] }} Settings
+ * How the bench ran: its round counts and how each figure is measured.
+ * @typedef {{ startupRuns: number, pushRuns: number, pairRuns?: number, monitorRuns: number, methods: string[] }} Settings
  */
 
 /**
@@ -67,7 +66,8 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
   out.push('');
   out.push(
     'Written by `npm run bench` (bench/run.mjs); do not edit by hand. Every figure is the median of ' +
-      'repeated runs unless it is deterministic, set against a baseline measured in the same run.',
+      'repeated runs unless it is deterministic, set against a baseline measured in the same run. ' +
+      'What the measurements led the app to change: [performance-history.md](performance-history.md).',
   );
   out.push('');
   out.push(`- Date: ${machine.date}`);
@@ -109,13 +109,6 @@ export function markdownReport({ figures, machine, settings, breakdown, duration
     const b = breakdown;
     /** @param {number | null | undefined} x */
     const v = (x) => (typeof x === 'number' ? `${x.toFixed(1)} ms` : 'n/a');
-    if (settings.fixed.length > 0) {
-      out.push('## Fixed while measuring');
-      out.push('');
-      for (const line of settings.fixed) out.push(`- ${line}`);
-      out.push('');
-    }
-
     out.push('## Start-up milestones (medians, page clock, from navigation start)');
     out.push('');
     /** @param {number | null | undefined} bytes a script's size; none when it was not found */
