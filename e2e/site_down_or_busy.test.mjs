@@ -12,7 +12,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_DIST_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
 import { saveScreenshot } from './support/browser.mjs';
-import { appForThisFile, byTestId, pageShown, TEXTS } from './support/app_page.mjs';
+import { appForThisFile, byTestId, pageShown, TEXTS, waitForValue } from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
@@ -34,6 +34,39 @@ async function retryShown(page, n) {
   await note.filter({ hasText: retrying(n) }).waitFor({ timeout: 30_000 });
   // The cover is up with it: the page under it is not what the participant sees.
   assert.equal(await page.locator(byTestId('loading-overlay')).count(), 1);
+}
+
+/**
+ * Records, from now on, each attempt the loading view's retry line names while the cover is up:
+ * every change of the page is seen, however short the attempt's wait.
+ * @param {Page} page
+ * @returns {Promise<() => Promise<number[]>>} the attempts seen so far, in order
+ */
+async function recordRetryNotes(page) {
+  await page.evaluate(
+    ([noteSelector, coverSelector]) => {
+      /** @type {number[]} */
+      const seen = [];
+      /** @type {number | null} */
+      let last = null;
+      const check = () => {
+        const note = document.querySelector(noteSelector);
+        const match =
+          note && document.querySelector(coverSelector) ? /(\d) من 3/.exec(note.textContent ?? '') : null;
+        const attempt = match ? Number(match[1]) : null;
+        if (attempt !== null && attempt !== last) seen.push(attempt);
+        last = attempt;
+      };
+      new MutationObserver(check).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      /** @type {any} */ (window).__retryNotes = seen;
+    },
+    [byTestId('loading-retry-note'), byTestId('loading-overlay')],
+  );
+  return () => page.evaluate(() => [.../** @type {any} */ (window).__retryNotes]);
 }
 
 describe('a site that refuses connections', () => {
@@ -77,7 +110,7 @@ describe('a site that refuses connections', () => {
 });
 
 describe('a site that answers 503', () => {
-  test('is covered through the retries of the tapped page, then its own answer stays shown', async () => {
+  test('is covered through the retries of the tapped page, each after its Retry-After, then its own answer stays shown', async () => {
     const preview = await startPreviewServer({ port: 0, distDir: DEFAULT_DIST_DIR });
     const { context, page, errors } = await newApp();
     /** @type {string[]} */
@@ -86,13 +119,19 @@ describe('a site that answers 503', () => {
       if (new URL(response.url()).pathname === RULES)
         answers.push(`${response.request().method()} ${response.status()}`);
     });
+    /** @type {string[]} */
+    const retries = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Retrying load')) retries.push(message.text());
+    });
     try {
       await page.goto(`${preview.url}/?clock=30`);
       const home = await pageShown(page);
       await fetch(`${preview.url}/preview/site?state=busy`);
+      const retryNotes = await recordRetryNotes(page);
       await home.locator('#link-rules').click();
 
-      for (const n of [1, 2, 3]) await retryShown(page, n);
+      await waitForValue(retryNotes, [1, 2, 3], 30_000);
       const busy = await pageShown(page, RULES);
       assert.match(await busy.locator('main').innerText(), /الموقع مشغول/);
       assert.equal(await page.locator(byTestId('error-view')).count(), 0);
@@ -100,6 +139,11 @@ describe('a site that answers 503', () => {
         answers,
         ['GET 503', 'GET 503', 'GET 503', 'GET 503'],
         'the tap and its three retries',
+      );
+      // Each after the site's Retry-After of 10 s, not the usual 2, 4 and 8 s.
+      assert.deepEqual(
+        retries,
+        [1, 2, 3].map((n) => `Retrying load (attempt ${n}) after 10s`),
       );
       assert.deepEqual(errors, []);
     } finally {

@@ -542,7 +542,13 @@ export async function startPreviewServer({
     const agent = agents.site;
     if (siteNow === 'busy') {
       // The site's own answer, as a busy server gives it; documents get the frame script as any.
-      const headers = { 'Retry-After': String(BUSY_RETRY_AFTER_S), 'Cache-Control': 'no-store' };
+      const headers = {
+        'Retry-After': String(BUSY_RETRY_AFTER_S),
+        // The same wait where the frame script can read it (navigation timing), as the app's
+        // phone builds read the header itself.
+        'Server-Timing': `retry-after;desc="${BUSY_RETRY_AFTER_S}"`,
+        'Cache-Control': 'no-store',
+      };
       if (isDocumentRequest(request)) {
         const page = withHtmlScript(BUSY_PAGE, agent);
         sendBody(

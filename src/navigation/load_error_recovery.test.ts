@@ -8,6 +8,8 @@ import {
   loadErrorCause,
   outcomeToState,
   recoverFromHttpError,
+  retryAfterMs,
+  MAX_RETRY_AFTER_MS,
   recoverFromLoadError,
   type HttpErrorEvent,
   type LoadErrorCause,
@@ -438,12 +440,33 @@ describe('loadErrorCause', () => {
   });
 });
 
-describe('recoverFromHttpError', () => {
-  const answer = (status: number, formAnswer = false, url = PAGE): HttpErrorEvent => ({
-    url,
-    status,
-    formAnswer,
+describe('retryAfterMs', () => {
+  const NOW = Date.parse('2027-01-03T10:00:00Z');
+  test.each<[string, string | null, number | null]>([
+    ['absent', null, null],
+    ['delta-seconds', '10', 10_000],
+    ['delta-seconds with spaces', ' 7 ', 7000],
+    ['zero', '0', 0],
+    ['more than the cap', '120', MAX_RETRY_AFTER_MS],
+    ['an HTTP date 20 s ahead', 'Sun, 03 Jan 2027 10:00:20 GMT', 20_000],
+    ['an HTTP date an hour ahead', 'Sun, 03 Jan 2027 11:00:00 GMT', MAX_RETRY_AFTER_MS],
+    ['an HTTP date already past', 'Sun, 03 Jan 2027 09:59:00 GMT', 0],
+    ['negative', '-5', null],
+    ['a fraction', '1.5', null],
+    ['empty', '', null],
+    ['words', 'soon', null],
+  ])('%s', (_name, header, expected) => {
+    expect(retryAfterMs(header, NOW)).toBe(expected);
   });
+});
+
+describe('recoverFromHttpError', () => {
+  const answer = (
+    status: number,
+    formAnswer = false,
+    url = PAGE,
+    retryAfter: number | null = null,
+  ): HttpErrorEvent => ({ url, status, formAnswer, retryAfterMs: retryAfter });
 
   test.each<[string, HttpErrorEvent, number, 'retried' | 'shown', number, string[]]>([
     ['503 of the site', answer(503), 0, 'retried', 1, ['retry 1', 'delay 2000', 'reload']],
@@ -456,7 +479,24 @@ describe('recoverFromHttpError', () => {
       3,
       ['retry 3', 'delay 8000', 'reload'],
     ],
+    [
+      '503 asking for 10 s waits 10 s',
+      answer(503, false, PAGE, 10_000),
+      1,
+      'retried',
+      2,
+      ['retry 2', 'delay 10000', 'reload'],
+    ],
+    [
+      '503 asking for no wait',
+      answer(503, false, PAGE, 0),
+      0,
+      'retried',
+      1,
+      ['retry 1', 'delay 0', 'reload'],
+    ],
     ['503 after three retries: the answer stays', answer(503), 3, 'shown', 0, []],
+    ['a form answer asking for a retry', answer(503, true, PAGE, 5000), 0, 'shown', 0, []],
     ['a form answer', answer(503, true), 0, 'shown', 0, []],
     ['500 is no passing state', answer(500), 1, 'shown', 0, []],
     ['404', answer(404), 0, 'shown', 0, []],

@@ -187,12 +187,15 @@ async function handOff(event: LoadErrorEvent, ctx: LoadErrorContext): Promise<Lo
  * The next automatic retry of a run of failures, if one is left: its wait, then a reload.
  * 'exhausted' once MAX_LOAD_RETRIES were made (the count is left for the caller to reset).
  */
-async function retryIfDue(ctx: LoadErrorContext): Promise<'retried' | 'reloadFailed' | 'exhausted'> {
+async function retryIfDue(
+  ctx: LoadErrorContext,
+  askedDelayMs: number | null = null,
+): Promise<'retried' | 'reloadFailed' | 'exhausted'> {
   const count = ctx.getRetryCount();
   if (count >= MAX_LOAD_RETRIES) return 'exhausted';
   const attempt = count + 1;
   ctx.setRetryCount(attempt);
-  const delayMs = ctx.getRetryDelay(attempt);
+  const delayMs = askedDelayMs ?? ctx.getRetryDelay(attempt);
   ctx.log(`Retrying load (attempt ${attempt}) after ${Math.trunc(delayMs / 1000)}s`);
   ctx.onRetryScheduled(attempt);
   await ctx.delay(delayMs);
@@ -269,6 +272,31 @@ export interface HttpErrorEvent {
   status: number;
   /** The document answers a form sent with POST: loading it again would send the form again. */
   formAnswer: boolean;
+  /** The wait the answer's `Retry-After` asks for (see `retryAfterMs`), or null for the usual one. */
+  retryAfterMs: number | null;
+}
+
+/** The longest wait a site's `Retry-After` may set before a retry: the participant is waiting. */
+export const MAX_RETRY_AFTER_MS = 30_000;
+
+/**
+ * The wait a `Retry-After` header asks for, in milliseconds: delta-seconds ("10") or an HTTP date
+ * (a date already past asks for none), at most MAX_RETRY_AFTER_MS. Null when the header is
+ * absent or unreadable: the usual wait then holds.
+ */
+export function retryAfterMs(header: string | null, nowMs: number): number | null {
+  if (header === null) return null;
+  const value = header.trim();
+  let waitMs: number;
+  if (/^\d+$/.test(value)) waitMs = Number(value) * 1000;
+  else {
+    // Only the IMF-fixdate form and its obsolete cousins name a weekday; a bare number-ish text
+    // such as "-5" or "1.5" is no date either.
+    const at = /^[A-Za-z]{3}/.test(value) ? Date.parse(value) : NaN;
+    if (Number.isNaN(at)) return null;
+    waitMs = Math.max(0, at - nowMs);
+  }
+  return Math.min(waitMs, MAX_RETRY_AFTER_MS);
 }
 
 /** Whether `recoverFromHttpError` will retry this answer, with `retryCount` retries made. */
@@ -287,12 +315,9 @@ export function httpErrorRetryDue(
 
 /**
  * Decides and carries out the reaction to a main document answered with an error status. A 502,
- * 503 or 504 of a page of the site is retried like a failed load (after 2, 4 and 8 s); after the
- * retries, and for every other answer, the site's own answer stays shown ('shown'). A form's
- * answer is never loaded again. Never throws.
- *
- * The wait is the usual one: react-native-webview reports no response headers with onHttpError
- * (Android: status and reason phrase; iOS: status), so a `Retry-After` cannot be read.
+ * 503 or 504 of a page of the site is retried like a failed load, after the wait its
+ * `Retry-After` asks for or else the usual one; after the retries, and for every other answer,
+ * the site's own answer stays shown ('shown'). A form's answer is never loaded again. Never throws.
  */
 export async function recoverFromHttpError(
   event: HttpErrorEvent,
@@ -301,7 +326,7 @@ export async function recoverFromHttpError(
   try {
     ctx.log(`HttpError status=${event.status} url=${event.url}`);
     if (httpErrorRetryDue(event, ctx.getRetryCount(), ctx.isSitePage)) {
-      if ((await retryIfDue(ctx)) === 'retried') return 'retried';
+      if ((await retryIfDue(ctx, event.retryAfterMs)) === 'retried') return 'retried';
     }
     ctx.setRetryCount(0);
     return 'shown';

@@ -15,6 +15,7 @@ import {
   MAX_LOAD_RETRIES,
   outcomeToState,
   recoverFromHttpError,
+  retryAfterMs,
   recoverFromLoadError,
   type HttpErrorEvent,
   type LoadErrorContext,
@@ -569,8 +570,8 @@ export class _KestravaWebViewState extends ScreenState {
     onLoadStop: (controller, url) => void this._handleLoadStop(controller, url),
     onLoadError: (controller, url, code, description) =>
       void this._handleLoadError(controller, url, code, description),
-    onHttpError: (controller, url, status, formAnswer) =>
-      this._handleHttpError(controller, url, status, formAnswer),
+    onHttpError: (controller, url, status, formAnswer, retryAfter) =>
+      this._handleHttpError(controller, url, status, formAnswer, retryAfter),
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
     onNavigationLoadedAnyway: (controller, url) => this._takeBack(controller, url),
     onRendererGone: (controller, gone) => this._handleRendererGone(controller, gone),
@@ -798,11 +799,17 @@ export class _KestravaWebViewState extends ScreenState {
     url: string,
     status: number,
     formAnswer: boolean | null,
+    retryAfter: string | null = null,
   ): void {
     // Where the platform does not say whether the document answers a form (Android), it is taken
     // as not: Android's web view never sends a form again on a reload
     // (WebViewClient.onFormResubmission's default is "don't resend").
-    this._httpError = { url, status, formAnswer: formAnswer === true };
+    this._httpError = {
+      url,
+      status,
+      formAnswer: formAnswer === true,
+      retryAfterMs: retryAfterMs(retryAfter, platform().timers.now()),
+    };
   }
 
   /** What the load-error recovery reads and does, for a load that failed in this web view. */

@@ -121,6 +121,24 @@ test('a 503 of the site is retried, and after the retries its own answer stays s
   expect(view.reloads).toBe(3);
 });
 
+test('a 503 asking for a wait (Retry-After) is retried after that wait, not the usual one', async () => {
+  const view = await openSiteOnNativeWebView();
+  await stepNativeWebView(view, () => view.navigate(RULES, { gesture: true }));
+  await stepNativeWebView(view, () => {
+    view.httpError(RULES, 503, 'Service Unavailable', '10');
+    view.pageStarted(RULES, 'new');
+    view.commit(RULES);
+    view.contentLoaded();
+  });
+  await stepNativeWebView(view, () => view.finish(RULES), LOAD_STOP_SETTLE_MS);
+  // Past the usual first wait of 2 s, still waiting.
+  await stepNativeWebView(view, () => undefined, 9000);
+  expect(view.reloads).toBe(0);
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  await stepNativeWebView(view, () => undefined, 1000);
+  expect(view.reloads).toBe(1);
+});
+
 test.each([
   ['a 500, which is no passing state', 500],
   ['a 404', 404],

@@ -46,7 +46,8 @@
  *   called for POST requests"), and its answer's load start is that of any navigation: only the
  *   page's bridge can tell (`postForm`).
  * - A main document answered with an error status (a 503) loads as any other, after an
- *   `onHttpError` with the status and reason phrase (no headers, no method) before its commit.
+ *   `onHttpError` with the status, the reason phrase and (the app's patch) its `Retry-After`, no
+ *   method, before its commit.
  * - With the message-listener API the channel exists only in frames whose origin matches the
  *   listener's origin rules (`messageOriginRules`: what the build's manifest names; "*" until a
  *   test sets the site's).
@@ -646,12 +647,18 @@ export class FakeNativeWebView {
 
   /**
    * `onReceivedHttpError` of the main document (API 23 and later), when its answer's status is
-   * 400 or more: before its commit. The library passes the status and the reason phrase only.
+   * 400 or more: before its commit. The library passes the status and the reason phrase; the
+   * app's patch adds the `Retry-After` header where the answer has one.
    */
-  httpError(url: string, statusCode: number, reasonPhrase = ''): void {
+  httpError(url: string, statusCode: number, reasonPhrase = '', retryAfter: string | null = null): void {
     this.alive();
     this.call('onHttpError', {
-      nativeEvent: { ...this.webViewEvent(url), statusCode, description: reasonPhrase },
+      nativeEvent: {
+        ...this.webViewEvent(url),
+        statusCode,
+        description: reasonPhrase,
+        ...(retryAfter === null ? {} : { retryAfter }),
+      },
     });
   }
 

@@ -4,14 +4,41 @@ const mark = FRAME_MESSAGE_MARK;
 
 describe('parseFrameMessage', () => {
   it.each([
-    ['hello', { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false, status: 200 }],
     [
-      'hello of an error answer',
-      { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false, status: 503 },
+      'hello',
+      {
+        mark,
+        type: 'hello',
+        key: 'k',
+        href: 'http://site/a',
+        canGoBack: false,
+        status: 200,
+        retryAfter: null,
+      },
+    ],
+    [
+      'hello of an error answer asking for a wait',
+      {
+        mark,
+        type: 'hello',
+        key: 'k',
+        href: 'http://site/a',
+        canGoBack: false,
+        status: 503,
+        retryAfter: '10',
+      },
     ],
     [
       'hello without a status',
-      { mark, type: 'hello', key: 'k', href: 'http://site/a', canGoBack: false, status: null },
+      {
+        mark,
+        type: 'hello',
+        key: 'k',
+        href: 'http://site/a',
+        canGoBack: false,
+        status: null,
+        retryAfter: null,
+      },
     ],
     ['loaded', { mark, type: 'loaded', key: 'k', href: 'http://site/a', canGoBack: true }],
     ['history', { mark, type: 'history', key: 'k', href: 'http://site/a#b', canGoBack: true }],

@@ -29,8 +29,18 @@ export const FRAME_MESSAGE_MARK = 'kestrava-web-view';
 
 /** What a document in the web view tells the app. */
 export type FrameMessage =
-  /** `status`: the document's HTTP status (navigation timing), null where the browser has none. */
-  | { type: 'hello'; key: string; href: string; canGoBack: boolean; status: number | null }
+  /**
+   * `status`: the document's HTTP status (navigation timing), null where the browser has none.
+   * `retryAfter`: its answer's `Retry-After`, as the preview server repeats it in Server-Timing.
+   */
+  | {
+      type: 'hello';
+      key: string;
+      href: string;
+      canGoBack: boolean;
+      status: number | null;
+      retryAfter: string | null;
+    }
   | { type: 'loaded'; key: string; href: string; canGoBack: boolean }
   | { type: 'readable'; key: string }
   | { type: 'unload'; key: string }
@@ -76,7 +86,7 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
         const canGoBack = data.canGoBack === true;
         if (data.type === 'hello') {
           const status = Number.isInteger(data.status) ? (data.status as number) : null;
-          return { type: 'hello', key, href, canGoBack, status };
+          return { type: 'hello', key, href, canGoBack, status, retryAfter: text('retryAfter') };
         }
         return { type: data.type, key, href, canGoBack };
       }

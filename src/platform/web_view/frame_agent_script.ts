@@ -163,7 +163,28 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
       return null;
     }
   }
-  if (mainFrame) post({ type: 'hello', href: currentHref(), canGoBack: canGoBack(), status: responseStatus() });
+  // A script cannot read its document's headers; the preview server repeats a Retry-After as a
+  // Server-Timing entry ("retry-after", its value as the description), which navigation timing shows.
+  function retryAfter() {
+    try {
+      var timings = performance.getEntriesByType('navigation')[0].serverTiming;
+      for (var i = 0; i < timings.length; i++) {
+        if (timings[i].name === 'retry-after') return String(timings[i].description);
+      }
+    } catch (error) {
+      // Older browsers have no serverTiming: the usual wait holds.
+    }
+    return null;
+  }
+  if (mainFrame) {
+    post({
+      type: 'hello',
+      href: currentHref(),
+      canGoBack: canGoBack(),
+      status: responseStatus(),
+      retryAfter: retryAfter(),
+    });
+  }
 
   if (CHANNEL) {
     // react-native-webview's channel: a plain property of the window, as the native one is.

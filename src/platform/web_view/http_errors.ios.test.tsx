@@ -1,7 +1,8 @@
 /**
  * The native adapter's load errors on iOS, as react-native-webview 13.16.1 sends them
  * (RNCWebViewImpl.m): a load start with the request's URL and navigation type once a navigation is
- * allowed; onHttpError with the response's URL and status (no headers, no method), from
+ * allowed; onHttpError with the response's URL and status (and the app's patch adds its
+ * `Retry-After`; no method), from
  * decidePolicyForNavigationResponse; and onError from didFailProvisionalNavigation with the web
  * view's URL (`baseEvent`), a domain, a code and a description, and no load end before it.
  */
@@ -65,6 +66,25 @@ test.each([
     'https://kestrava.com/rules',
     503,
     formAnswer,
+    null,
+  );
+});
+
+test("a 503's Retry-After, which the app's patch of the library adds, is passed on", async () => {
+  const { given, call } = await mounted();
+  call('onLoadStart', { url: 'https://kestrava.com/rules', loading: true, navigationType: 'other' });
+  call('onHttpError', {
+    url: 'https://kestrava.com/rules',
+    loading: true,
+    statusCode: 503,
+    retryAfter: '10',
+  });
+  expect(given.onHttpError).toHaveBeenCalledWith(
+    expect.anything(),
+    'https://kestrava.com/rules',
+    503,
+    false,
+    '10',
   );
 });
 

@@ -122,9 +122,15 @@ export interface WebViewEvents {
   /**
    * The main document was answered with an HTTP error status (400 and above), before its load
    * start; its page then loads as any other. `formAnswer`: it answers a form (true), not (false),
-   * or the platform does not say (null).
+   * or the platform does not say (null). `retryAfter`: the answer's `Retry-After` header, if any.
    */
-  onHttpError?(controller: WebViewController, url: string, status: number, formAnswer: boolean | null): void;
+  onHttpError?(
+    controller: WebViewController,
+    url: string,
+    status: number,
+    formAnswer: boolean | null,
+    retryAfter: string | null,
+  ): void;
   /**
    * Answered synchronously: the native side does not wait for a late answer. Only main-frame
    * navigations come here; the web view decides those of frames inside the page itself (their

@@ -446,8 +446,9 @@ class NativeWebViewSession {
 
   /**
    * The library's onHttpError, main document only, before that document's load start: Android
-   * gives the status and reason phrase, iOS the status; neither the response's headers nor the
-   * request's method. iOS's navigation type says whether a form was sent.
+   * gives the status and reason phrase, iOS the status, and the app's patch of the library adds
+   * the answer's `Retry-After`; never the request's method. iOS's navigation type says whether a
+   * form was sent.
    */
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     if (this.gone) return;
@@ -456,7 +457,9 @@ class NativeWebViewSession {
     if (answered === null || typeof statusCode !== 'number') return;
     // Android: only the page's bridge can say a form was sent.
     const formAnswer = Platform.OS === 'ios' ? this.formNavigation() : this.formPostDue || null;
-    this.emit((events) => events.onHttpError?.(this.controller, answered, statusCode, formAnswer));
+    const { retryAfter } = event.nativeEvent as { retryAfter?: unknown };
+    const asked = typeof retryAfter === 'string' ? retryAfter : null;
+    this.emit((events) => events.onHttpError?.(this.controller, answered, statusCode, formAnswer, asked));
   };
 
   readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {

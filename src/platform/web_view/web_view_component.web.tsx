@@ -276,7 +276,7 @@ class FrameSession {
       return;
     }
     if (message.type === 'hello') {
-      this.documentStarted(message.key, message.href, message.canGoBack, message.status);
+      this.documentStarted(message.key, message.href, message.canGoBack, message.status, message.retryAfter);
       return;
     }
     // Everything else speaks for the announced document, with its key.
@@ -329,7 +329,13 @@ class FrameSession {
   }
 
   /** A new document's first script: a load start, at the document's commit as on Android. */
-  private documentStarted(key: string, href: string, canGoBack: boolean, status: number | null): void {
+  private documentStarted(
+    key: string,
+    href: string,
+    canGoBack: boolean,
+    status: number | null,
+    retryAfter: string | null,
+  ): void {
     if (!this.expecting || originOf(href) !== this.siteOrigin) return;
     this.expecting = false;
     this.document = { key, href, loaded: false, readyReported: false };
@@ -346,7 +352,7 @@ class FrameSession {
     // Before its load start, as a phone's web view reports the answer's status.
     if (status !== null && status >= 400) {
       const formAnswer = this.formAnswerDue;
-      this.emit((events) => events.onHttpError?.(this.controller, href, status, formAnswer));
+      this.emit((events) => events.onHttpError?.(this.controller, href, status, formAnswer, retryAfter));
     }
     this.showsFormAnswer = this.formAnswerDue;
     this.formAnswerDue = false;
