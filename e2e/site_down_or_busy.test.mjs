@@ -44,7 +44,7 @@ async function retryShown(page, n) {
  */
 async function recordRetryNotes(page) {
   await page.evaluate(
-    ([noteSelector, coverSelector]) => {
+    ({ noteSelector, coverSelector }) => {
       /** @type {number[]} */
       const seen = [];
       /** @type {number | null} */
@@ -64,7 +64,7 @@ async function recordRetryNotes(page) {
       });
       /** @type {any} */ (window).__retryNotes = seen;
     },
-    [byTestId('loading-retry-note'), byTestId('loading-overlay')],
+    { noteSelector: byTestId('loading-retry-note'), coverSelector: byTestId('loading-overlay') },
   );
   return () => page.evaluate(() => [.../** @type {any} */ (window).__retryNotes]);
 }
