@@ -8,6 +8,7 @@ import {
   type EarlyScriptTarget,
 } from '../fakes/fake_native_web_view';
 import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
+import { PHONE_MESSAGE_LIMITS } from './message_budget';
 import { EVALUATION_TIMEOUT_MS } from './web_view_bridge';
 import { LOAD_STOP_SETTLE_MS, WebViewComponent } from './web_view_component';
 import { webViewSettingsProps } from './web_view_settings';
@@ -626,6 +627,25 @@ describe('bridge messages come from the main frame only', () => {
       expect(handler.mock.calls).toEqual([[[{ title: 'T' }]]]);
     },
   );
+
+  it('a flood of messages from the page is dropped past the budget, and the next second is heard again', async () => {
+    const { view, handler } = await loadedSite('listener');
+    const flood =
+      'for (var i = 0; i < 1000; i += 1) window.KestravaBridge.callHandler("onContentChanged", i)';
+    // The load's own messages took a few of this second's.
+    const heard = () => handler.mock.calls.length;
+    view.page?.run(flood);
+    await act(() => view.deliverMessages());
+    expect(heard()).toBeLessThanOrEqual(PHONE_MESSAGE_LIMITS.messages);
+    expect(heard()).toBeGreaterThan(PHONE_MESSAGE_LIMITS.messages - 10);
+    const first = heard();
+    handler.mockClear();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    view.page?.run(flood);
+    await act(() => view.deliverMessages());
+    expect(heard()).toBe(PHONE_MESSAGE_LIMITS.messages);
+    expect(log.lines).toContain(`Web view messages dropped over the budget: ${1000 - first}`);
+  });
 
   it('a frame of the site itself, without the main frame’s script, cannot call handlers either', async () => {
     const { view, handler } = await loadedSite('fallback');

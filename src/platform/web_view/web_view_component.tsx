@@ -40,7 +40,8 @@ import type {
   WebViewEvents,
   WebViewProps,
 } from './web_view';
-import { JavaScriptBridge } from './web_view_bridge';
+import { MessageBudget, PHONE_MESSAGE_LIMITS } from './message_budget';
+import { JavaScriptBridge, MAX_EVAL_RESULT_LENGTH } from './web_view_bridge';
 import { webViewProps } from './web_view_props';
 
 const SETTINGS_PROPS = webViewProps(Platform.OS === 'ios' ? 'ios' : 'android');
@@ -76,6 +77,7 @@ class NativeWebViewSession {
   private canGoBackNow = false;
   private pendingStop: { url: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly pass = new NavigationPass();
+  private readonly messageBudget = new MessageBudget(PHONE_MESSAGE_LIMITS, () => Date.now());
   /**
    * The document whose load started and has not ended: the URL of its load start (kept up to
    * date by history changes while it loads). Only its load end is a load stop; Chromium also
@@ -498,7 +500,15 @@ class NativeWebViewSession {
   };
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
-    this.bridge.receive(event.nativeEvent.data, event.nativeEvent.url);
+    // Size and flood first, before anything parses it (Android's patched listener has done the
+    // same before the text crossed into JavaScript; on iOS this is the first look at it).
+    const data: unknown = event.nativeEvent.data;
+    if (typeof data !== 'string' || data.length > MAX_EVAL_RESULT_LENGTH) return;
+    if (!this.messageBudget.admit()) return;
+    const dropped = this.messageBudget.takeDropped();
+    if (dropped > 0) debugLog(`Web view messages dropped over the budget: ${dropped}`);
+    this.messageBudget.charge(data.length);
+    this.bridge.receive(data, event.nativeEvent.url);
   };
 
   readonly subscribeAtTop = (listener: () => void): (() => void) => {
