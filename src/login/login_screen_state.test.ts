@@ -6,6 +6,7 @@ import { installPlatform } from '../platform/registry';
 import { systemTimers } from '../platform/timers';
 import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from '../platform/secure_storage';
 import { ROUTES } from '../routes';
+import { SavedPagesService } from '../services/saved_pages_service';
 import { testVerifier } from '../test_support/access_codes';
 import { fakes, log } from '../test_support/harness';
 
@@ -418,6 +419,15 @@ describe('sign-out', () => {
     expect(storedCode()).toBeUndefined();
   });
 
+  it("removes the saved copies of the site's pages", async () => {
+    await SavedPagesService.instance.save({ url: 'https://kestrava.com/rules', html: '<html></html>' }, 1);
+    expect(fakes.pageCopies.files.size).toBe(2);
+    const { state } = mountedState();
+    await state._signOut();
+    expect(fakes.pageCopies.files.size).toBe(0);
+    expect(SavedPagesService.instance.entryFor('https://kestrava.com/rules')).toBeNull();
+  });
+
   it.each<[string, (f: FakePlatform) => void, boolean | null, boolean, string]>([
     [
       'the flag cannot be written',
@@ -432,6 +442,13 @@ describe('sign-out', () => {
       false,
       true,
       'Error deleting user_code: ',
+    ],
+    [
+      'the saved pages cannot be removed',
+      (f) => f.pageCopies.clearSteer.failNext(),
+      false,
+      false,
+      'Saved pages: ',
     ],
   ])(
     'when %s, does the rest, logs it and says so',

@@ -2,6 +2,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import type { PreferencesStore } from '../platform/preferences';
 import { platform } from '../platform/registry';
 import { ROUTES, type RootStackParamList } from '../routes';
+import { SavedPagesService } from '../services/saved_pages_service';
 import { MessageBarController } from '../ui/message_bar';
 import { EMPTY_CODE_TEXT, tooManyAttemptsText } from '../ui/texts';
 import { ScreenState } from '../ui/screen_state';
@@ -199,6 +200,8 @@ export class _LoginScreenState extends ScreenState {
       debugLog(`Error deleting user_code: ${errorText(error)}`);
       failed = true;
     }
+    // Saved copies of the site's pages are this participant's too.
+    if (!(await SavedPagesService.instance.clear())) failed = true;
     if (!this.mounted) return;
     this.messageBar.show(failed ? texts.signOutFailed : texts.signedOut, SIGNED_OUT_MESSAGE_MS);
   };

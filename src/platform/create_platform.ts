@@ -7,6 +7,7 @@ import WebView from 'react-native-webview';
 import { AppStateLifecycle } from './adapters/native/app_state_lifecycle';
 import { AsyncStoragePreferences } from './adapters/native/async_storage_preferences';
 import { ExpoBackgroundTasks } from './adapters/native/expo_background_tasks';
+import { FilePageCopies } from './adapters/native/file_page_copies';
 import { ExpoLocalNotifications } from './adapters/native/expo_local_notifications';
 import { FirebasePushMessaging } from './adapters/native/firebase_push_messaging';
 import { NativeFileSaver } from './adapters/native/native_file_saver';
@@ -41,5 +42,6 @@ export function createPlatform(): Platform {
     fileSaver: new NativeFileSaver(),
     keyboard: new ReactNativeKeyboard(),
     webView: WebView,
+    pageCopies: new FilePageCopies(),
   };
 }

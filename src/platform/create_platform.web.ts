@@ -8,6 +8,7 @@ import { WebKeyboard } from './adapters/web/web_keyboard';
 import { WebConnectivityMonitor } from './adapters/web/web_connectivity';
 import { WebAppLifecycle } from './adapters/web/web_lifecycle';
 import { WebNotifications } from './adapters/web/web_notifications';
+import { WebPageCopies } from './adapters/web/web_page_copies';
 import { WebPermissions } from './adapters/web/web_permissions';
 import { WebPreferences } from './adapters/web/web_preferences';
 import { clockFactor, failingFirstStart, failsStart, fasterTimers } from './adapters/web/preview_switches';
@@ -41,5 +42,6 @@ export function createPlatform(): Platform {
     // The library's stand-in for platforms it has no web view on; the preview's adapter draws an
     // iframe (web_view_component.web.tsx) and never renders it.
     webView: WebView,
+    pageCopies: new WebPageCopies(),
   };
 }

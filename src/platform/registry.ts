@@ -10,6 +10,7 @@ import type { FileSaver } from './file_saver';
 import type { IncomingLinks } from './incoming_links';
 import type { SoftKeyboard } from './keyboard';
 import type { LocalNotifications } from './notifications';
+import type { PageCopyStore } from './page_copy_store';
 import type { PermissionService } from './permissions';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
@@ -42,6 +43,7 @@ export interface Platform {
   keyboard: SoftKeyboard;
   /** The library web view that the phone adapter draws; the preview draws an iframe instead. */
   webView: NativeWebViewLibrary;
+  pageCopies: PageCopyStore;
 }
 
 let installed: Platform | null = null;

@@ -63,6 +63,7 @@ function controllerFor(page: SimulatedPage): WebViewController {
     evaluateJavascript: (source) => page.bridge.evaluate(source),
     addJavaScriptHandler: (name, handler) => page.bridge.addHandler(name, handler),
     loadUrl: () => undefined,
+    copyPage: () => page.bridge.copyPage(),
   };
 }
 

@@ -51,7 +51,7 @@ import {
   retryingText,
 } from '../ui/texts';
 import { askAllFilesAccessOnce } from './all_files_access';
-import { reactToStatus } from './connectivity_reaction';
+import { isNetworkErrorText, reactToStatus } from './connectivity_reaction';
 import {
   extractPageContent,
   getPageContent,
@@ -60,6 +60,7 @@ import {
   MonitoringSetup,
 } from './page_monitoring';
 import { downloadFailureText, pageFileProblemText, savePageFile } from './page_file_saving';
+import { SavedPages, type ReadingView } from './saved_pages';
 import {
   chooseStartPage,
   knownStartPage,
@@ -126,6 +127,10 @@ export interface SiteViewerView {
   readonly siteHost: string | null;
   /** Changes when the web view must be replaced by a new one (the screen's `key` for it). */
   readonly webViewKey: number;
+  /** The offline overlay (or the error view of a missing network) offers a saved copy to read. */
+  readonly canReadSavedCopy: boolean;
+  /** The saved copy read in place of the page, under its banner; null while none is. */
+  readonly reading: ReadingView | null;
 }
 
 function logPermissionFailure(error: unknown): void {
@@ -226,6 +231,15 @@ export class _KestravaWebViewState extends ScreenState {
   private _gesture: Gesture = 'tap';
   /** Says what became of a file the page made. */
   readonly messageBar = new MessageBarController();
+  /** Copies of the site's pages, saved and read offline. */
+  readonly savedPages = new SavedPages({
+    siteHost: this._siteHost,
+    changed: () => this.setState(() => undefined),
+    // The offer shows only while the network is missing.
+    indexChanged: () => {
+      if (this._isOffline || isNetworkErrorText(this._errorMessage)) this.setState(() => undefined);
+    },
+  });
   /** The texts of Android's own download toasts. */
   readonly downloadToastTexts = {
     downloading: DOWNLOADING_TEXT,
@@ -282,10 +296,27 @@ export class _KestravaWebViewState extends ScreenState {
       pullToRefreshController: this._pullToRefreshController,
       siteHost: this._siteHost,
       webViewKey: this._webViewKey,
+      canReadSavedCopy:
+        !this.savedPages.isReading &&
+        (this._isOffline || isNetworkErrorText(this._errorMessage)) &&
+        this.savedPages.hasCopy(this._pageToRead()),
+      reading: this.savedPages.readingView(this._isOffline),
     };
   }
 
+  /** The page the viewer would show: the one that failed, the one shown, or the start's. */
+  private _pageToRead(): string | null {
+    return this._failedPage ?? this._shownPage ?? this._initialUrl;
+  }
+
+  /** The offline overlay's second button: the saved copy of the page the viewer would show. */
+  readonly onReadSavedCopy = (): void => {
+    const page = this._pageToRead();
+    if (page !== null) void this.savedPages.open(page);
+  };
+
   protected override onMount(): void {
+    this.savedPages.start();
     this._detachPageOpener = PageOpener.instance.attach({
       canOpenNow: () => this.mounted && this.bodyKind === 'page' && this._liveController() !== null,
       open: (request) => this._openRequestedPage(request),
@@ -334,6 +365,7 @@ export class _KestravaWebViewState extends ScreenState {
     this._connectivitySubscription?.cancel();
     this._webMonitorService.stopMonitoring();
     this.messageBar.dispose();
+    this.savedPages.stop();
   }
 
   // ---- Start-up ----
@@ -688,15 +720,18 @@ export class _KestravaWebViewState extends ScreenState {
       this._retryAttempt = null;
       this._failedPage = null;
     });
+    // The live page is there: a saved copy read meanwhile gives way.
+    this.savedPages.leave();
     // A document is ready: a set-up that failed in this web view goes again.
     this._monitoringSetup.resume(controller);
     if (this._rendererRecovering) this._awaitRendererSteady();
+    const page = {
+      formAnswer: this._showsFormAnswer,
+      httpErrorStatus: answered !== null && answered.url === url ? answered.status : null,
+    };
+    this.savedPages.saveAfterLoadStop(controller, url, page);
     try {
       const preferences = await platform().preferences.getInstance();
-      const page = {
-        formAnswer: this._showsFormAnswer,
-        httpErrorStatus: answered !== null && answered.url === url ? answered.status : null,
-      };
       if (url !== null && isResumablePage(url, this._siteHost, page)) {
         this._shownPage = url;
         noteLastUrlWrite();

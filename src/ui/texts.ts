@@ -73,3 +73,43 @@ export const errorCodeText = (description: string, code: number): string =>
 /** The loading view while a failed load waits for its automatic retry. */
 export const retryingText = (attempt: number, of: number): string =>
   `تعذّر تحميل الصفحة، جارٍ المحاولة مرة أخرى (المحاولة ${attempt} من ${of})`;
+
+/** Reading a saved copy of a page while offline: the overlay's second button and the banner's words. */
+export const READ_SAVED_COPY_TEXT = 'قراءة النسخة المحفوظة';
+/** What screen readers call the saved copy's view. */
+export const SAVED_COPY_LABEL = 'النسخة المحفوظة من الصفحة';
+/** A link of a saved copy to a page that has none. */
+export const SAVED_COPY_NEEDS_NETWORK_TEXT = 'هذه الصفحة تحتاج إلى الاتصال بالإنترنت';
+/** A form of a saved copy, tapped. */
+export const SAVED_COPY_FORM_TEXT = 'لا يمكن إرسال النماذج في النسخة المحفوظة';
+
+const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Western digits written as Arabic-Indic ones. */
+export function arabicDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => ARABIC_INDIC_DIGITS.charAt(Number(digit)));
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * When a copy was saved, in the phone's local time: the hour of today (24-hour clock, so no
+ * morning or evening word is needed), "yesterday", or the date of an older day.
+ */
+export function savedCopyTimeText(savedAt: number, now: number): string {
+  const saved = new Date(savedAt);
+  const today = new Date(now);
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (sameDay(saved, today) || saved.getTime() > today.getTime()) {
+    return `نسخة محفوظة من الساعة ${arabicDigits(`${saved.getHours()}:${twoDigits(saved.getMinutes())}`)}`;
+  }
+  if (sameDay(saved, yesterday)) return 'نسخة محفوظة من أمس';
+  const date = `${saved.getDate()}/${saved.getMonth() + 1}/${saved.getFullYear()}`;
+  return `نسخة محفوظة من يوم ${arabicDigits(date)}`;
+}

@@ -1,3 +1,4 @@
+import { PageCopyError, type PageCopy } from '../web_view/page_copy';
 import type { JavaScriptHandler, WebViewController } from '../web_view/web_view';
 import { Steer } from './deferred';
 
@@ -12,6 +13,10 @@ export class FakeWebViewController implements WebViewController {
   readonly reloadSteer = new Steer();
   readonly historySteer = new Steer();
   readonly evaluateSteer = new Steer();
+  /** The copy the page gives when asked, or null for a page that has no copier (it times out). */
+  pageCopy: PageCopy | null = null;
+  copyRequests = 0;
+  readonly copySteer = new Steer();
 
   async reload(): Promise<void> {
     this.reloads += 1;
@@ -40,6 +45,13 @@ export class FakeWebViewController implements WebViewController {
 
   loadUrl(url: string): void {
     this.loaded.push(url);
+  }
+
+  async copyPage(): Promise<PageCopy> {
+    this.copyRequests += 1;
+    await this.copySteer.pass();
+    if (this.pageCopy === null) throw new PageCopyError('timeout');
+    return this.pageCopy;
   }
 
   /** A page script calling a registered handler through the bridge. */

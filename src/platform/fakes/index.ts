@@ -16,6 +16,7 @@ import { FakeIncomingLinks } from './fake_incoming_links';
 import { FakeKeyboard } from './fake_keyboard';
 import { WebView as FakeNativeWebView } from './fake_native_web_view';
 import { FakeNotifications } from './fake_notifications';
+import { FakePageCopyStore } from './fake_page_copy_store';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
 import { FakePushMessaging } from './fake_push_messaging';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   /** A test may put a stand-in of its own here before the web view is drawn. */
   webView: NativeWebViewLibrary;
+  pageCopies: FakePageCopyStore;
   /** The device the activity fakes share: activities, their intents, taps and links. */
   device: FakeDevice;
 }
@@ -79,6 +81,7 @@ export function createFakePlatform(): FakePlatform {
     fileSaver: new FakeFileSaver(),
     keyboard: new FakeKeyboard(),
     webView: FakeNativeWebView,
+    pageCopies: new FakePageCopyStore(),
     device,
   };
 }
@@ -94,5 +97,5 @@ export { deferred, Steer } from './deferred';
 export { FakeWebViewController } from './fake_web_view_controller';
 export { FakeConnectivityMonitor, FakeNotifications, FakePermissions, FakePreferences, FakePushMessaging };
 export { FakeAppLifecycle, FakeBackgroundTasks, FakeIncomingLinks, FakeSecureStorage, FakeUrlLauncher };
-export { FakeActivityLaunch, FakeDevice, FakeFileSaver, FakeKeyboard };
+export { FakeActivityLaunch, FakeDevice, FakeFileSaver, FakeKeyboard, FakePageCopyStore };
 export type { FakeIntent } from './fake_device';

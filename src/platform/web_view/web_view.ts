@@ -13,6 +13,7 @@ export type NativeWebViewHandle = Pick<LibraryWebView, 'injectJavaScript' | 'rel
  * (`platform().webView`), so tests hand the adapter a fake of it (fakes/fake_native_web_view.tsx).
  */
 export type NativeWebViewLibrary = ComponentType<LibraryWebViewProps & RefAttributes<NativeWebViewHandle>>;
+import type { PageCopy } from './page_copy';
 
 export type NavigationDecision = 'cancel' | 'allow';
 
@@ -94,6 +95,11 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   /** Loads `url` in this web view without offering it to the navigation handler again. */
   loadUrl(url: string): void;
+  /**
+   * A static copy of the shown page of the site, for reading offline (page_copy.ts). Fails with
+   * a `PageCopyError` when the page gives none in time.
+   */
+  copyPage(): Promise<PageCopy>;
 }
 
 export interface WebViewEvents {

@@ -22,6 +22,15 @@ import {
   PAGE_FILE_CHUNK_BYTES,
   PageFileAssembly,
 } from './page_files';
+import {
+  pageCopyInstallScript,
+  pageCopyRequestScript,
+  PageCopyError,
+  parsePageCopyReply,
+  PAGE_COPY_TIMEOUT_MS,
+  type PageCopy,
+  type PageCopyReply,
+} from './page_copy';
 import { PAGE_READABLE_WATCH } from './page_readable';
 import {
   EvaluationTimeoutError,
@@ -517,6 +526,8 @@ export type BridgeMessage =
       secret: string | null;
     }
   | { type: 'file-chunk'; id: string; index: number; data: string; secret: string | null }
+  /** A copy of the document for reading offline (page_copy.ts), or why there is none. */
+  | { type: 'page-copy'; reply: PageCopyReply; secret: string | null }
   | { type: 'file-end'; id: string; secret: string | null }
   | { type: 'file-failed'; id: string; name: string; problem: PageFileProblem; secret: string | null };
 
@@ -557,6 +568,10 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return { type: 'ready', secret, readable: parsed.readable === true };
     case 'form-post':
       return { type: 'form-post', secret };
+    case 'page-copy': {
+      const reply = parsePageCopyReply(parsed, data.length);
+      return reply === null ? null : { type: 'page-copy', reply, secret };
+    }
     default:
       return parseFileMessage(parsed, data.length, secret);
   }
@@ -660,7 +675,17 @@ export class JavaScriptBridge {
   readonly fileHandOffScript: string;
   /** Tells the app of a form sent and holds back the next; run with the bootstrap. */
   readonly formWatchScript: string;
+  /** Makes the document's copy for reading offline when asked (`copyPage`); run with the bootstrap. */
+  readonly pageCopyScript: string;
   private readonly files: PageFileAssembly;
+  private readonly copies = new Map<
+    string,
+    {
+      resolve: (copy: PageCopy) => void;
+      reject: (error: Error) => void;
+      timer: ReturnType<typeof setTimeout>;
+    }
+  >();
   private readonly pending = new Map<string, PendingEvaluation>();
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private readonly waiting: Evaluation[] = [];
@@ -673,6 +698,11 @@ export class JavaScriptBridge {
     this.scrollTopReporterScript = scrollTopReporterScript(this.secret, options.siteHost ?? null);
     this.fileHandOffScript = fileHandOffScript(this.secret, options.siteHost ?? null);
     this.formWatchScript = formWatchScript(this.secret, options.siteHost ?? null);
+    this.pageCopyScript = pageCopyInstallScript(
+      secretHolderPrelude(options.siteHost ?? null),
+      NATIVE_CHANNEL_NAME,
+      this.secret,
+    );
     this.files = new PageFileAssembly({
       onFile: (file) => this.options.onPageFile?.(file),
       onFailed: (problem, name) => this.options.onPageFileFailed?.(problem, name),
@@ -703,6 +733,28 @@ export class JavaScriptBridge {
       };
       if (this.ready) this.send(evaluation);
       else this.waiting.push(evaluation);
+    });
+  }
+
+  /**
+   * A copy of the shown document for reading offline. Fails when the page has no copier (a page
+   * of another host, a document the early script missed), gives none, or does not answer in time.
+   */
+  copyPage(): Promise<PageCopy> {
+    return new Promise<PageCopy>((resolve, reject) => {
+      const id = (this.options.randomToken ?? randomToken)();
+      const timer = setTimeout(() => {
+        this.copies.delete(id);
+        reject(new PageCopyError('timeout'));
+      }, PAGE_COPY_TIMEOUT_MS);
+      this.copies.set(id, { resolve, reject, timer });
+      try {
+        this.options.inject(pageCopyRequestScript(id));
+      } catch {
+        clearTimeout(timer);
+        this.copies.delete(id);
+        reject(new PageCopyError('unavailable'));
+      }
     });
   }
 
@@ -780,6 +832,17 @@ export class JavaScriptBridge {
           if (message.secret !== this.secret) return;
           this.options.onFormPosted?.();
           return;
+        case 'page-copy': {
+          if (message.secret !== this.secret) return;
+          if (message.reply.ok && !this.isTrusted(message.reply.href, reportedUrl)) return;
+          const waiting = this.copies.get(message.reply.id);
+          if (waiting === undefined) return;
+          this.copies.delete(message.reply.id);
+          clearTimeout(waiting.timer);
+          if (message.reply.ok) waiting.resolve({ href: message.reply.href, html: message.reply.html });
+          else waiting.reject(new PageCopyError(message.reply.reason));
+          return;
+        }
         default:
           this.receiveFile(message, reportedUrl);
       }
@@ -811,6 +874,11 @@ export class JavaScriptBridge {
   /** Fails every evaluation still waiting; the page that would answer is gone. */
   dispose(): void {
     this.files.dispose();
+    for (const [id, waiting] of [...this.copies]) {
+      this.copies.delete(id);
+      clearTimeout(waiting.timer);
+      waiting.reject(new PageCopyError('unavailable'));
+    }
     this.waiting.splice(0).forEach((evaluation) => {
       clearTimeout(evaluation.timer);
       evaluation.reject(new Error('The web view was closed'));

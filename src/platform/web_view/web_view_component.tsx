@@ -149,6 +149,7 @@ class NativeWebViewSession {
       this.bridge.scrollTopReporterScript,
       this.bridge.fileHandOffScript,
       this.bridge.formWatchScript,
+      this.bridge.pageCopyScript,
     ].join('\n');
     this.controller = {
       reload: async () => {
@@ -165,6 +166,7 @@ class NativeWebViewSession {
       evaluateJavascript: (source) => this.bridge.evaluate(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
       loadUrl: (url) => this.loadUrl(url),
+      copyPage: () => this.bridge.copyPage(),
     };
   }
 

@@ -200,12 +200,14 @@ class FrameSession {
       this.bridge.bootstrapScript,
       this.bridge.fileHandOffScript,
       this.bridge.formWatchScript,
+      this.bridge.pageCopyScript,
     ].join('\n');
     this.afterLoadScript = [
       this.bridge.bootstrapScript,
       this.bridge.scrollTopReporterScript,
       this.bridge.fileHandOffScript,
       this.bridge.formWatchScript,
+      this.bridge.pageCopyScript,
     ].join('\n');
     this.controller = {
       reload: async () => this.reload(),
@@ -214,6 +216,7 @@ class FrameSession {
       evaluateJavascript: (source) => this.bridge.evaluate(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
       loadUrl: (url) => this.loadUrl(url),
+      copyPage: () => this.bridge.copyPage(),
     };
   }
 
