@@ -52,7 +52,7 @@ describe('saving copies after each load stop', () => {
     const { state, controller } = await siteViewerWithWebView();
     controller.pageCopy = null;
     await loadPage(state, controller, `${SITE}/rules`);
-    expect(state._isLoading).toBe(false);
+    expect(state.view.isLoading).toBe(false);
     expect(log.lines).toContain(`Page not saved (timeout): ${SITE}/rules`);
     expect(SavedPagesService.instance.entryFor(`${SITE}/rules`)).toBeNull();
     expect(fakes.pageCopies.files.size).toBe(0);
