@@ -21,7 +21,7 @@ async function loadPage(
   url: string,
   how: { formAnswer?: boolean; status?: number } = {},
 ): Promise<void> {
-  if (how.status !== undefined) state.webViewEvents.onHttpError?.(controller, url, how.status, false);
+  if (how.status !== undefined) state.webViewEvents.onHttpError?.(controller, url, how.status, false, null);
   state.webViewEvents.onLoadStart(controller, url, { formAnswer: how.formAnswer === true });
   state.webViewEvents.onLoadStop(controller, url);
   await flushPromises();
