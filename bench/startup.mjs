@@ -97,9 +97,9 @@ export const NOTIFICATION_PAGE = `${SITE_PATH}results.html`;
  * @param {string} root
  */
 export function launchWaitMs(root) {
-  const source = fs.readFileSync(path.join(root, 'src/main.tsx'), 'utf8');
+  const source = fs.readFileSync(path.join(root, 'src/policy.ts'), 'utf8');
   const found = /export const LAUNCH_WAIT_MS\s*=\s*([\d_]+)/.exec(source)?.[1];
-  if (found === undefined) throw new Error('LAUNCH_WAIT_MS not found in src/main.tsx');
+  if (found === undefined) throw new Error('LAUNCH_WAIT_MS not found in src/policy.ts');
   return Number(found.replace(/_/g, ''));
 }
 

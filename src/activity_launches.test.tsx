@@ -13,11 +13,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { type FakePlatform } from './platform/fakes';
 import type { PushMessage } from './platform/push_messaging';
-import { AppRoot, LAUNCH_WAIT_MS } from './main';
+import { AppRoot } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
 import { recordedWebViews } from './test_support/recorded_web_views';
 import { fakes, log, restartApp } from './test_support/harness';
+import { LAUNCH_WAIT_MS } from './policy';
 
 // Each web view the site viewer draws, with the request it was created with.
 jest.mock('./platform/web_view/web_view_component', () =>

@@ -6,11 +6,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { PushMessage } from './platform/push_messaging';
-import { AppRoot, defineBackgroundPageCheck, LAUNCH_WAIT_MS } from './main';
+import { AppRoot, defineBackgroundPageCheck } from './main';
 import { LAST_URL_KEY } from './site_viewer/kestrava_web_view_state';
 import { flushPromises } from './test_support/site_viewer';
 import { recordedWebViews } from './test_support/recorded_web_views';
 import { fakes, log } from './test_support/harness';
+import { LAUNCH_WAIT_MS } from './policy';
 
 jest.mock('./platform/web_view/web_view_component', () =>
   jest.requireActual('./test_support/recorded_web_views'),

@@ -3,14 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { type FakePlatform, type Steer } from './platform/fakes';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
 import { PageOpener } from './services/page_opener';
-import {
-  LAUNCH_WAIT_MS,
-  AppRoot,
-  defineBackgroundPageCheck,
-  firebaseMessagingBackgroundHandler,
-  main,
-} from './main';
+import { AppRoot, defineBackgroundPageCheck, firebaseMessagingBackgroundHandler, main } from './main';
 import { fakes, log } from './test_support/harness';
+import { LAUNCH_WAIT_MS } from './policy';
 
 jest.mock('./app', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -6,6 +6,7 @@ import { debugLog, errorText, presentErrorReport } from './platform/debug_log';
 import { onProcessReset } from './platform/process_state';
 import type { PushMessage } from './platform/push_messaging';
 import { platform } from './platform/registry';
+import { BACKGROUND_CHECK_INTERVAL_MINUTES, LAUNCH_WAIT_MS } from './policy';
 import { BUNDLE_LOAD_STARTS_UI } from './platform/ui_start';
 import { ConnectivityService } from './services/connectivity_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
@@ -38,8 +39,6 @@ export function registerBackgroundMessageHandler(): void {
 
 /** The system's background task that checks the page while the app is away. */
 export const BACKGROUND_CHECK_TASK = 'kestrava-page-check';
-/** The shortest interval Android's WorkManager grants a periodic task, in minutes. */
-export const BACKGROUND_CHECK_INTERVAL_MINUTES = 15;
 
 /**
  * Runs when the system starts the background task. In a process that still holds the web view it
@@ -186,16 +185,6 @@ async function pushStage(launchRead: () => void): Promise<void> {
 
 /** How the page opener names a link that opened the app (App Links, universal links). */
 export const APP_LINK_SOURCE = 'app link';
-
-/**
- * How long the first screen waits for what launched the app: the link, the tapped notification's
- * response and the launching push message, all of them together. Each is answered on the phone
- * from the launching intent, in a native round trip of milliseconds; but on Android Linking waits
- * for the activity when there is none yet, so the wait gets a limit, short enough that a user
- * never sees it as a hang. An answer that comes later is still opened: held for the site viewer,
- * or routed like a tap. Nothing from the network (the push token) is waited for.
- */
-export const LAUNCH_WAIT_MS = 300;
 
 /**
  * Hands every link that opens the app to the page opener: the one that started it (the page this

@@ -14,7 +14,7 @@ export const method =
   "rounds, for the site request and the first screen (the site viewer in the page), both from the script's " +
   'arrival (the end of its download; its compiling, start-up, the launch reads and the first screen follow in ' +
   "the script's own task): the page's and the script's download before it are the same in both and " +
-  'figure 1 measures them. The launch wait is read from src/main.tsx.';
+  'figure 1 measures them. The launch wait is read from src/policy.ts.';
 
 /** @type {import('./common.mjs').FigureModule['measure']} */
 export const measure = ['startup', 'launchWaitMs'];

@@ -4,11 +4,12 @@ import { type FakePlatform } from '../platform/fakes';
 import { MAX_CLOCK_FACTOR, fasterTimers } from '../platform/adapters/web/preview_switches';
 import { installPlatform } from '../platform/registry';
 import { systemTimers } from '../platform/timers';
-import { SECURE_STORAGE_TIME_LIMIT_MS, timeLimitedSecureStorage } from '../platform/secure_storage';
+import { timeLimitedSecureStorage } from '../platform/secure_storage';
 import { ROUTES } from '../routes';
 import { SavedPagesService } from '../services/saved_pages_service';
 import { testVerifier } from '../test_support/access_codes';
 import { fakes, log } from '../test_support/harness';
+import { SECURE_STORAGE_TIME_LIMIT_MS } from '../policy';
 
 beforeEach(() => {
   jest.useFakeTimers();

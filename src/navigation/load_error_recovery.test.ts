@@ -9,7 +9,6 @@ import {
   outcomeToState,
   recoverFromHttpError,
   retryAfterMs,
-  MAX_RETRY_AFTER_MS,
   recoverFromLoadError,
   type HttpErrorEvent,
   type LoadErrorCause,
@@ -17,6 +16,7 @@ import {
   type LoadErrorEvent,
   type LoadErrorOutcome,
 } from './load_error_recovery';
+import { MAX_RETRY_AFTER_MS } from '../policy';
 
 interface Setup {
   count?: number;

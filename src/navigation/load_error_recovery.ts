@@ -4,15 +4,13 @@
  * an error text. The state object supplies the inputs and applies the outcome.
  */
 import { errorText } from '../platform/debug_log';
+import { MAX_LOAD_RETRIES, MAX_RETRY_AFTER_MS } from '../policy';
 import { isIntentLink, parseIntentLink } from './link_routing';
 
 export const LOAD_ERROR_PREFIX = 'خطأ في تحميل الصفحة: ';
 export const UNKNOWN_ERROR_TEXT = 'خطأ غير معروف';
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.';
 export const OPEN_EXTERNALLY_TEXT = 'فتح الرابط في تطبيق خارجي...';
-
-/** Automatic retries of one run of network failures. */
-export const MAX_LOAD_RETRIES = 3;
 
 /** Android's ERROR_UNSUPPORTED_SCHEME. */
 const ERROR_UNSUPPORTED_SCHEME = -10;
@@ -275,9 +273,6 @@ export interface HttpErrorEvent {
   /** The wait the answer's `Retry-After` asks for (see `retryAfterMs`), or null for the usual one. */
   retryAfterMs: number | null;
 }
-
-/** The longest wait a site's `Retry-After` may set before a retry: the participant is waiting. */
-export const MAX_RETRY_AFTER_MS = 30_000;
 
 /**
  * The wait a `Retry-After` header asks for, in milliseconds: delta-seconds ("10") or an HTTP date

@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import packageJson from '../../package.json';
 import { createPlatform } from './create_platform';
-import { SECURE_STORAGE_TIME_LIMIT_MS } from './secure_storage';
 import { systemTimers } from './timers';
+import { SECURE_STORAGE_TIME_LIMIT_MS } from '../policy';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,

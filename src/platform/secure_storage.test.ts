@@ -1,9 +1,6 @@
 import { FakeSecureStorage } from './fakes';
-import {
-  SECURE_STORAGE_TIME_LIMIT_MS,
-  SecureStorageTimeout,
-  timeLimitedSecureStorage,
-} from './secure_storage';
+import { SecureStorageTimeout, timeLimitedSecureStorage } from './secure_storage';
+import { SECURE_STORAGE_TIME_LIMIT_MS } from '../policy';
 
 beforeEach(() => {
   jest.useFakeTimers();

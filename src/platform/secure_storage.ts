@@ -1,16 +1,11 @@
+import { SECURE_STORAGE_TIME_LIMIT_MS } from '../policy';
+
 /** The platform's encrypted credential storage, one text entry per key. */
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
-
-/**
- * How long one call may take. A keystore answers in well under a second, its first key on a slow
- * device in a few; a store that has not answered by then (an IndexedDB that never opens, a
- * keystore service that hangs) will not, and the screen waiting for it shows its error instead.
- */
-export const SECURE_STORAGE_TIME_LIMIT_MS = 10_000;
 
 export class SecureStorageTimeout extends Error {
   constructor(operation: string, limitMs: number) {

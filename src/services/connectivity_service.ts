@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
 import type { Timers } from '../platform/timers';
 import { onProcessReset } from '../platform/process_state';
+import { RECONNECT_ATTEMPTS, retryDelayMs } from '../policy';
 import { BroadcastStreamController, type Stream } from './stream';
 
 export enum NetworkStatus {
@@ -19,9 +20,6 @@ export enum NetworkStatus {
 export function networkStatusText(status: NetworkStatus): string {
   return `NetworkStatus.${status}`;
 }
-
-const MAX_ATTEMPTS = 3;
-const BASE_DELAY_MS = 2000;
 
 /** Any entry but none; "unknown" counts, since it is not known to be no transport. */
 function hasAnyTransport(transports: readonly Transport[]): boolean {
@@ -111,7 +109,7 @@ export class ConnectivityService {
    */
   async retryWithBackoff(operation: () => Promise<boolean>): Promise<boolean> {
     this._retryCount = 0;
-    while (this._retryCount < MAX_ATTEMPTS) {
+    while (this._retryCount < RECONNECT_ATTEMPTS) {
       try {
         if ((await operation()) === true) {
           this._retryCount = 0;
@@ -121,7 +119,7 @@ export class ConnectivityService {
         debugLog(`Retry attempt ${this._retryCount + 1} failed: ${errorText(error)}`);
       }
       this._retryCount += 1;
-      if (this._retryCount >= MAX_ATTEMPTS) break;
+      if (this._retryCount >= RECONNECT_ATTEMPTS) break;
       const delay = this.getRetryDelay(this._retryCount);
       debugLog(`Retrying in ${Math.floor(delay / 1000)} seconds...`);
       await this._timers.delay(delay);
@@ -135,10 +133,7 @@ export class ConnectivityService {
 
   /** Milliseconds to wait before retry number `attempt` (1 for the first): 2 s, 4 s, 8 s ... */
   getRetryDelay(attempt: number): number {
-    if (!Number.isInteger(attempt) || attempt < 1) {
-      throw new RangeError(`Retry attempt must be an integer of at least 1, got ${attempt}`);
-    }
-    return BASE_DELAY_MS * 2 ** (attempt - 1);
+    return retryDelayMs(attempt);
   }
 
   private async _checkConnectivity(): Promise<void> {

@@ -15,8 +15,8 @@ import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState } from '../site_viewer/kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from '../site_viewer/page_scripts';
 import { ConnectivityService } from './connectivity_service';
-import { MONITOR_PERIOD_MS } from './web_monitor_service';
 import { fakes } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
 const CHECKS = 1000;
 const CHANGES = 1000;

@@ -2,8 +2,9 @@ import { deferred } from '../platform/fakes';
 import { WEB_UPDATES_CHANNEL } from './notification_details';
 import { isOverdue, WebMonitorService } from './web_monitor_service';
 import { fakes, log, restartApp } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
-const PERIOD = 300_000;
+const PERIOD = MONITOR_PERIOD_MS;
 
 /** Lets pending probes, writes and posts run. */
 const settle = () => jest.advanceTimersByTimeAsync(0);

@@ -16,6 +16,7 @@ import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform/registry';
 import type { Cancelable, Timers } from '../platform/timers';
 import { onProcessReset } from '../platform/process_state';
+import { MONITOR_PERIOD_MS } from '../policy';
 import { notificationDetailsFor, WEB_UPDATES_CHANNEL } from './notification_details';
 
 export type PageProbe = () => Promise<string | null>;
@@ -37,7 +38,6 @@ interface Probes {
 
 const noUrl: PageProbe = async () => null;
 
-export const MONITOR_PERIOD_MS = 300_000;
 /**
  * A tick this soon after a check is a missed tick delivered late: when the app comes back to the
  * front, Android fires an overdue interval once at the same moment as the catch-up check.

@@ -3,10 +3,11 @@
  * opener, and the site viewer routes them as it routes a link tapped in the page.
  */
 import { FakeWebViewController } from '../platform/fakes';
-import { LAUNCH_WAIT_MS, main } from '../main';
+import { main } from '../main';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
+import { LAUNCH_WAIT_MS } from '../policy';
 
 jest.mock('../app', () => ({ KestravaApp: () => null }));
 jest.mock('expo-splash-screen', () => ({

@@ -11,12 +11,12 @@ import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { WebMonitorService } from '../services/web_monitor_service';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes, log } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
 const SITE_PAGE = 'https://kestrava.com/news';
 const FOREIGN = 'https://ads.example/landing';
 const WHATSAPP = 'whatsapp://send?text=hi';
 const STORE = 'market://details?id=com.example.app';
-const MONITOR_PERIOD_MS = 300_000;
 
 beforeEach(() => {
   jest.useFakeTimers();

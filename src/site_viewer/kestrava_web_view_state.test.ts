@@ -6,7 +6,7 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
-import { MAX_LOAD_RETRIES, OFFLINE_TEXT } from '../navigation/load_error_recovery';
+import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import {
   errorCodeText,
@@ -23,6 +23,7 @@ import {
   startedSiteViewer,
 } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
+import { MAX_LOAD_RETRIES } from '../policy';
 
 let leaves: number;
 

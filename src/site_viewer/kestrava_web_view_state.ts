@@ -12,7 +12,6 @@ import {
 import {
   httpErrorRetryDue,
   isGoneAnswer,
-  MAX_LOAD_RETRIES,
   outcomeToState,
   recoverFromHttpError,
   retryAfterMs,
@@ -69,6 +68,7 @@ import {
   takeStartReads,
   type StartReads,
 } from './start_reads';
+import { MAX_LOAD_RETRIES } from '../policy';
 
 export { LAST_URL_KEY };
 /** Named in the start-up error line, as the library that hosts the page. */

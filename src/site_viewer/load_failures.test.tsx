@@ -14,10 +14,11 @@ import { errorCodeText, loadFailureText, retryingText } from '../ui/texts';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes } from '../test_support/harness';
 import { COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
+import { retryDelayMs } from '../policy';
 
 const RULES = new URL('/rules', START_URL).href;
 /** The waits before the three retries. */
-const RETRY_WAITS = [2000, 4000, 8000];
+const RETRY_WAITS = [1, 2, 3].map(retryDelayMs);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -17,11 +17,11 @@ import {
 import { EvaluationTimeoutError } from '../platform/web_view/web_view';
 import { EVALUATION_TIMEOUT_MS } from '../platform/web_view/web_view_bridge';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { MONITOR_PERIOD_MS } from '../services/web_monitor_service';
 import { createSiteViewerState, flushPromises } from '../test_support/site_viewer';
 import { KestravaWebView } from './kestrava_web_view';
 import { CONTENT_OBSERVER_SCRIPT } from './page_scripts';
 import { fakes, log } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
 const SETUP_FAILED = 'Error setting up web monitoring: ';
 const STARTED = 'Starting web page monitoring...';

@@ -6,11 +6,11 @@ import { FakeWebViewController } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging';
 import { backgroundPageCheck } from '../main';
 import { FirebaseMessagingService } from '../services/firebase_messaging_service';
-import { MONITOR_PERIOD_MS } from '../services/web_monitor_service';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import { createSiteViewerState, settleWithTimers } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
 // The entry's module, for its background task, without the app shell and its native web view.
 jest.mock('../app', () => ({ KestravaApp: () => null }));

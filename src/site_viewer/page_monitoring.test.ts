@@ -9,6 +9,7 @@ import {
   TITLE_EXPRESSION,
 } from './page_scripts';
 import { fakes, log } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
 const settle = flushPromises;
 const startedState = () => startedSiteViewer();
@@ -65,7 +66,7 @@ describe('page probes', () => {
     expect(log.lines).toContain('Monitoring already started');
 
     controller.evaluated.length = 0;
-    await jest.advanceTimersByTimeAsync(300_000);
+    await jest.advanceTimersByTimeAsync(MONITOR_PERIOD_MS);
     expect(controller.evaluated).toEqual([]);
     expect(second.evaluated).toContain(MAIN_CONTENT_SCRIPT);
     expect(fakes.notifications.shown.map((n) => n.title)).toEqual(['New title']);

@@ -24,6 +24,7 @@ import { MAIN_CONTENT_SCRIPT } from './page_scripts';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { flushPromises, settleWithTimers, siteViewerWithWebView } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
+import { MONITOR_PERIOD_MS } from '../policy';
 
 const NEWS = 'https://kestrava.com/news';
 const FOREIGN = 'https://ads.example/landing';
@@ -164,7 +165,7 @@ describe('Android: a renderer that is gone', () => {
     // The monitor's next check goes to the new web view, once it has a page.
     const second = lastFakeNativeWebView();
     await loadFirstPage(second, 'Home');
-    await step(second, () => undefined, 300_000);
+    await step(second, () => undefined, MONITOR_PERIOD_MS);
     expect(first.injected.length).toBe(injectedBefore);
     expect(first.callsAfterGone).toEqual([]);
     expect(second.injected.some((script) => script.includes(MAIN_CONTENT_SCRIPT))).toBe(true);
