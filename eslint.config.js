@@ -9,9 +9,11 @@ const prettier = require('eslint-config-prettier');
  *
  *   index.ts, src/main.tsx, src/app.tsx    the entry and the root
  *   src/site_viewer/, src/login/          the screens and their state objects
- *   src/ui/           src/services/       shared views and texts | process-wide services
+ *   src/ui/           src/services/       shared views | process-wide services
  *   src/navigation/                       where a page goes: pure decisions
  *   src/platform/                         one contract per facility; adapters, fakes
+ *   src/texts.ts                          the app's Arabic texts: any layer reads them, and they
+ *                                         import nothing (Node reads them too)
  *
  * Only the platform's adapters (and create_platform, which builds them) reach a platform library.
  * Tests and test_support may use any module, whatever its layer; fakes only the platform's
@@ -54,7 +56,7 @@ const layerZones = [
   {
     target: './src/services',
     from: './src/ui',
-    message: 'Services hold no views or texts of the screens.',
+    message: 'Services hold no views of the screens.',
   },
   {
     target: './src/navigation',
@@ -65,6 +67,11 @@ const layerZones = [
     target: './src/platform',
     from: ['./src/services', './src/navigation', './src/ui'],
     message: 'The platform layer is the bottom one: it knows nothing of the app above it.',
+  },
+  {
+    target: './src/texts.ts',
+    from: ['./src', './index.ts', './node_modules'],
+    message: 'The texts sit below every layer and import nothing, so that Node reads them as they are.',
   },
 ];
 
@@ -127,6 +134,20 @@ const platformLibraryZones = [
 
 const restrictedPaths = (zones) => ['error', { basePath: __dirname, zones }];
 
+/** The one module that holds the app's Arabic texts; every other module imports them from it. */
+const TEXTS_MODULE = 'src/texts.ts';
+/** Any letter, digit or mark of the Arabic script, in whichever block it is encoded. */
+const ARABIC = String.raw`/\p{scx=Arabic}/u`;
+const textsOutsideTheirModule = [
+  'error',
+  ...[`Literal[value=${ARABIC}]`, `TemplateElement[value.cooked=${ARABIC}]`, `JSXText[value=${ARABIC}]`].map(
+    (selector) => ({
+      selector,
+      message: `The app's Arabic texts live in ${TEXTS_MODULE}: add this one there and import it.`,
+    }),
+  ),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -177,6 +198,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: APP_CODE,
+    ignores: [...TEST_CODE, TEXTS_MODULE],
+    rules: { 'no-restricted-syntax': textsOutsideTheirModule },
   },
   {
     files: ['src/platform/fakes/**'],

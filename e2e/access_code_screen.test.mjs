@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { baseUrl } from './support/browser.mjs';
-import { appForThisFile, byTestId, pageShown } from './support/app_page.mjs';
+import { APP_TEXTS, appForThisFile, byTestId, pageShown } from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
@@ -76,7 +76,7 @@ describe('the access-code screen', () => {
       await page.locator(byTestId('login-submit')).click();
       const bar = page.locator(byTestId('message-bar'));
       await bar.waitFor();
-      assert.equal((await bar.textContent())?.trim(), 'أدخل رمز الدخول أولًا.');
+      assert.equal((await bar.textContent())?.trim(), APP_TEXTS.EMPTY_CODE_TEXT);
       assert.equal(await page.locator(byTestId('login-submit-spinner')).count(), 0);
     } finally {
       await context.close();
@@ -95,12 +95,12 @@ describe('the access-code screen', () => {
         await field.fill('WRONG-CODE');
         // A click waits until the button is enabled: the wait before it has run out.
         await submit.click({ timeout: 10_000 });
-        await bar.getByText(/^رمز الدخول غير صحيح/).waitFor();
+        await bar.getByText(new RegExp(`^${APP_TEXTS.LOGIN_TEXTS.rejected}`)).waitFor();
       }
-      await bar.getByText('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.').waitFor();
+      await bar.getByText(APP_TEXTS.rejectedText(2000)).waitFor();
       assert.equal(await submit.getAttribute('aria-disabled'), 'true');
       assert.equal(await page.locator(byTestId('login-submit-spinner')).count(), 0);
-      await bar.getByText('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.').waitFor({ timeout: 10_000 });
+      await bar.getByText(APP_TEXTS.rejectedText(1000)).waitFor({ timeout: 10_000 });
       await bar.waitFor({ state: 'detached', timeout: 10_000 });
       assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
     } finally {

@@ -11,7 +11,7 @@ import { describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
-import { appForThisFile, breakPreferences, byTestId, TEXTS } from './support/app_page.mjs';
+import { APP_TEXTS, appForThisFile, breakPreferences, byTestId, TEXTS } from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
@@ -240,12 +240,8 @@ describe(`large text (font scale ${LARGEST_FONT_SCALE})`, () => {
     ['access code', 'large_text_access_code', TEXTS.contestName],
     ['offline', 'large_text_offline', TEXTS.offline],
     ['error', 'large_text_error', TEXTS.initError],
-    [
-      'load error',
-      'large_text_load_error',
-      `${TEXTS.loadError}تعذّر الوصول إلى الموقع. يرجى المحاولة مرة أخرى.`,
-    ],
-    ['retrying', 'large_text_retrying', 'تعذّر تحميل الصفحة، جارٍ المحاولة مرة أخرى (المحاولة 1 من 3)'],
+    ['load error', 'large_text_load_error', APP_TEXTS.loadFailureText('other')],
+    ['retrying', 'large_text_retrying', APP_TEXTS.retryingText(1, 3)],
     ['loading', 'large_text_loading', TEXTS.loading],
   ];
   for (const [name, screenshot, expected] of screens) {

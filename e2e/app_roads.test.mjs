@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 
 import { baseUrl, embedUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
 import {
+  APP_TEXTS,
   appForThisFile,
   breakPreferences,
   byTestId,
@@ -595,8 +596,7 @@ describe('access code', () => {
       await page.goto(`${baseUrl()}/login`);
       const field = page.locator(byTestId('login-code-field'));
       await field.waitFor();
-      const rejected = (/** @type {string} */ wait) =>
-        page.getByText(`${TEXTS.rejectedCode}. حاول مرة أخرى بعد ${wait}.`);
+      const rejected = (/** @type {number} */ waitMs) => page.getByText(APP_TEXTS.rejectedText(waitMs));
       for (let i = 0; i < 3; i += 1) {
         await field.fill('WRONG-CODE');
         await page.locator(byTestId('login-submit')).click();
@@ -605,14 +605,14 @@ describe('access code', () => {
           i + 1,
         );
       }
-      await rejected('ثانية واحدة').waitFor();
+      await rejected(1000).waitFor();
 
       // A new start of the app: the fourth wrong code is counted as the fourth.
       await page.reload();
       await field.waitFor();
       await field.fill('WRONG-CODE');
       await page.locator(byTestId('login-submit')).click();
-      await rejected('ثانيتين').waitFor();
+      await rejected(2000).waitFor();
       assert.equal(JSON.parse((await storedPreference(page, 'access_code_attempts')) ?? '{}').rejections, 4);
     } finally {
       await context.close();

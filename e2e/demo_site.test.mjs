@@ -12,6 +12,7 @@ import { describe, test } from 'node:test';
 
 import { baseUrl, embedUrl, siteUrl } from './support/browser.mjs';
 import {
+  APP_TEXTS,
   appForThisFile,
   pageShown,
   safePath,
@@ -134,7 +135,7 @@ describe('certificates', () => {
       assert.match(await certificate.locator('#certificate-status').innerText(), /شهادة-Layla\.pdf/);
       const bar = page.getByTestId('message-bar');
       await bar.waitFor();
-      assert.equal(await bar.innerText(), 'تم حفظ الملف «\u2068شهادة-Layla.pdf\u2069» في التنزيلات.');
+      assert.equal(await bar.innerText(), APP_TEXTS.fileSavedText('شهادة-Layla.pdf'));
     } finally {
       await context.close();
     }
@@ -197,10 +198,7 @@ describe('certificates', () => {
       });
       const bar = page.getByTestId('message-bar');
       await bar.waitFor();
-      assert.equal(
-        await bar.innerText(),
-        'لا يمكن حفظ الملف «\u2068كبير.pdf\u2069»: حجمه أكبر من 20 ميغابايت.',
-      );
+      assert.equal(await bar.innerText(), APP_TEXTS.fileTooLargeText('كبير.pdf', 20));
       assert.deepEqual(downloads, []);
     } finally {
       await context.close();

@@ -12,15 +12,15 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_DIST_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
 import { saveScreenshot } from './support/browser.mjs';
-import { appForThisFile, byTestId, pageShown, TEXTS, waitForValue } from './support/app_page.mjs';
+import { APP_TEXTS, appForThisFile, byTestId, pageShown, TEXTS, waitForValue } from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
 const RULES = '/site/rules.html';
-/** The loading view's line for retry `n` of 3 (src/ui/texts.ts, retryingText). */
-const retrying = (/** @type {number} */ n) => `المحاولة ${n} من 3`;
+/** The loading view's line for retry `n` of 3. */
+const retrying = (/** @type {number} */ n) => APP_TEXTS.retryingText(n, 3);
 /** The error view's words for a load the preview cannot see into (net::ERR_FAILED). */
-const UNREACHABLE = 'تعذّر الوصول إلى الموقع';
+const UNREACHABLE = APP_TEXTS.loadFailureText('other');
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -89,7 +89,7 @@ describe('a site that refuses connections', () => {
       const errorView = page.locator(byTestId('error-view'));
       await errorView.waitFor({ timeout: 30_000 });
       const text = await errorView.innerText();
-      assert.match(text, new RegExp(`${TEXTS.loadError}${UNREACHABLE}`));
+      assert.ok(text.includes(UNREACHABLE), text);
       assert.match(await page.locator(byTestId('error-view-detail')).innerText(), /net::ERR_FAILED \(-1\)/);
       const retry = page.locator(byTestId('error-retry'));
       const box = await retry.boundingBox();

@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
+import { APP_TEXTS } from './support/app_texts.mjs';
 import { baseUrl, browserForThisFile, launched } from './support/browser.mjs';
 import { browserModuleRoute, SOURCE_PREFIX } from './support/ts_modules.mjs';
 
@@ -530,7 +531,7 @@ describe('in-page notification banners', () => {
         'each post recorded',
       );
 
-      const close = banners.first().getByRole('button', { name: 'إغلاق' });
+      const close = banners.first().getByRole('button', { name: APP_TEXTS.CLOSE_LABEL });
       const box = await close.boundingBox();
       assert.ok(box, 'the close target is shown');
       assert.ok(box.width >= 44 && box.height >= 44, `close target ${box.width} x ${box.height}`);

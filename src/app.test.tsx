@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { KestravaApp, navigationRef } from './app';
-import { RETRY_TEXT } from './ui/texts';
-import { SCREEN_ERROR_TEXT } from './ui/screen_error_boundary';
+import { RETRY_TEXT, SCREEN_ERROR_TEXT } from './texts';
 import { FakeWebViewController } from './platform/fakes';
 import type { WebViewProps } from './platform/web_view/web_view';
 

@@ -12,7 +12,8 @@ import { View } from 'react-native';
 
 import { ROUTES, type RootStackParamList } from './routes';
 import { KestravaWebView } from './site_viewer/kestrava_web_view';
-import { APP_TITLE, theme } from './theme';
+import { APP_TITLE } from './texts';
+import { theme } from './theme';
 import { ScreenErrorBoundary } from './ui/screen_error_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

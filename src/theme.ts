@@ -42,6 +42,3 @@ export const theme = {
 
 /** The smallest control a thumb can hit, in dp: 48 by 48, as Android's accessibility guidelines ask. */
 export const MIN_TOUCH_TARGET = 48;
-
-export const APP_TITLE = 'كسترافا';
-export const CONTEST_NAME = 'مسابقة كسترافا';

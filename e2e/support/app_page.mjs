@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { before } from 'node:test';
 
 import { appBuildProblem, browserForThisFile, launched } from './browser.mjs';
+import { APP_TEXTS } from './app_texts.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -23,19 +24,21 @@ import { appBuildProblem, browserForThisFile, launched } from './browser.mjs';
  *   foreign: { url: string, method: string, body: string | null }[] }} AppContext
  */
 
-/** The app's texts that the tests look for on screen. */
+export { APP_TEXTS };
+
+/** The texts that the tests look for on screen. */
 export const TEXTS = {
-  contestName: 'مسابقة كسترافا',
-  loading: 'جاري تحميل المحتوى...',
-  loadError: 'خطأ في تحميل الصفحة: ',
-  offline: 'لا يوجد اتصال بالإنترنت',
-  retry: 'إعادة المحاولة',
-  initError: 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.',
-  updateBody: 'تم تحديث المحتوى في الموقع',
-  rejectedCode: 'رمز الدخول غير صحيح',
-  saveFailed: 'تعذّر حفظ رمز الدخول. حاول مرة أخرى.',
-  submit: 'دخول',
-  signOut: 'تسجيل خروج تجريبي',
+  contestName: APP_TEXTS.CONTEST_NAME,
+  loading: APP_TEXTS.LOADING_TEXT,
+  loadError: APP_TEXTS.LOAD_ERROR_PREFIX,
+  offline: APP_TEXTS.OFFLINE_OVERLAY_TEXT,
+  retry: APP_TEXTS.RETRY_TEXT,
+  initError: APP_TEXTS.INIT_ERROR_TEXT,
+  updateBody: APP_TEXTS.UPDATE_BODY,
+  rejectedCode: APP_TEXTS.LOGIN_TEXTS.rejected,
+  saveFailed: APP_TEXTS.LOGIN_TEXTS.saveFailed,
+  submit: APP_TEXTS.LOGIN_TEXTS.submit,
+  signOut: APP_TEXTS.LOGIN_TEXTS.signOut,
   // The demo site's (e2e/fixtures' site pages).
   siteHomeTitle: 'مسابقة كسترافا - الرئيسية',
   siteWelcome: 'أهلًا بكم في مسابقة كسترافا',

@@ -15,7 +15,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
-import { CONTEST_NAME, loginColors, MIN_TOUCH_TARGET, palette } from '../theme';
+import { CONTEST_NAME } from '../texts';
+import { loginColors, MIN_TOUCH_TARGET, palette } from '../theme';
 import { MessageBar } from '../ui/message_bar';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';

@@ -1,5 +1,5 @@
 import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
-import { _LoginScreenState, rejectedText, texts, trimCode, waitText } from './login_screen_state';
+import { _LoginScreenState, texts, trimCode } from './login_screen_state';
 import { type FakePlatform } from '../platform/fakes';
 import { MAX_CLOCK_FACTOR, fasterTimers } from '../platform/adapters/web/preview_switches';
 import { installPlatform } from '../platform/registry';
@@ -53,43 +53,6 @@ describe('trimCode', () => {
     expect('\uFEFFx\uFEFF'.trim()).toBe('x');
     expect('\u0085x'.trim()).toBe('\u0085x');
     expect(trimCode('\u0085\uFEFF x \u0085\uFEFF')).toBe('x');
-  });
-});
-
-describe('waitText', () => {
-  it.each<[number, string]>([
-    [1, 'ثانية واحدة'],
-    [1000, 'ثانية واحدة'],
-    [1001, 'ثانيتين'],
-    [2000, 'ثانيتين'],
-    [3000, '3 ثوانٍ'],
-    [4000, '4 ثوانٍ'],
-    [10_000, '10 ثوانٍ'],
-    [11_000, '11 ثانية'],
-    [30_000, '30 ثانية'],
-    [59_000, '59 ثانية'],
-    [59_001, 'دقيقة واحدة'],
-    [60_000, 'دقيقة واحدة'],
-    [61_000, 'دقيقتين'],
-    [180_000, '3 دقائق'],
-    [600_000, '10 دقائق'],
-    [660_000, '11 دقيقة'],
-    [6_000_000, '100 دقيقة'],
-    [6_180_000, '103 دقائق'],
-  ])('%d ms: %s', (ms, text) => {
-    expect(waitText(ms)).toBe(text);
-  });
-});
-
-describe('rejectedText', () => {
-  it.each<[number, string]>([
-    [0, 'رمز الدخول غير صحيح'],
-    [-5, 'رمز الدخول غير صحيح'],
-    [Number.NaN, 'رمز الدخول غير صحيح'],
-    [1000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.'],
-    [16_000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 16 ثانية.'],
-  ])('with the next check %d ms away: %s', (ms, text) => {
-    expect(rejectedText(ms)).toBe(text);
   });
 });
 

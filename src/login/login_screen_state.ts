@@ -4,7 +4,7 @@ import { platform } from '../platform/registry';
 import { ROUTES, type RootStackParamList } from '../routes';
 import { SavedPagesService } from '../services/saved_pages_service';
 import { MessageBarController } from '../ui/message_bar';
-import { EMPTY_CODE_TEXT, tooManyAttemptsText } from '../ui/texts';
+import { LOGIN_TEXTS, rejectedText, tooManyAttemptsText, waitText } from '../texts';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import { sharedAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
@@ -14,45 +14,8 @@ export const USER_CODE_KEY = 'user_code';
 export const SUBMIT_WAIT_MS = 600;
 export const SIGNED_OUT_MESSAGE_MS = 4000;
 
-export const texts = {
-  prompt: 'أدخل رمز الدخول للمتابعة',
-  codeHint: 'الرمز',
-  /** What screen readers say for the code field and the logo. */
-  codeFieldLabel: 'رمز الدخول',
-  logoLabel: 'شعار مسابقة كسترافا',
-  submit: 'دخول',
-  signOut: 'تسجيل خروج تجريبي',
-  rejected: 'رمز الدخول غير صحيح',
-  signedOut: 'تم تسجيل الخروج محليًا',
-  saveFailed: 'تعذّر حفظ رمز الدخول. حاول مرة أخرى.',
-  checkFailed: 'تعذّر التحقق من رمز الدخول. حاول مرة أخرى.',
-  signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
-  emptyCode: EMPTY_CODE_TEXT,
-} as const;
-
-/** The forms of an Arabic counted noun: one, two, 3 to 10, and 11 or more. */
-type CountedNoun = readonly [one: string, two: string, few: string, many: string];
-const SECONDS: CountedNoun = ['ثانية واحدة', 'ثانيتين', 'ثوانٍ', 'ثانية'];
-const MINUTES: CountedNoun = ['دقيقة واحدة', 'دقيقتين', 'دقائق', 'دقيقة'];
-
-function counted(n: number, [one, two, few, many]: CountedNoun): string {
-  if (n === 1) return one;
-  if (n === 2) return two;
-  const lastTwo = n % 100;
-  return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? few : many}`;
-}
-
-/** A wait in Arabic, rounded up: whole seconds below a minute, else whole minutes. */
-export function waitText(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  return seconds < 60 ? counted(seconds, SECONDS) : counted(Math.ceil(seconds / 60), MINUTES);
-}
-
-/** The message for a rejected code; with a wait before the next check, it says how long. */
-export function rejectedText(nextCheckDelayMs: number): string {
-  if (!(nextCheckDelayMs > 0)) return texts.rejected;
-  return `${texts.rejected}. حاول مرة أخرى بعد ${waitText(nextCheckDelayMs)}.`;
-}
+/** The screen's texts, as the screen and its tests read them. */
+export const texts = LOGIN_TEXTS;
 
 /** One of the Unicode White_Space characters or the byte-order mark U+FEFF. */
 const WHITE_SPACE =

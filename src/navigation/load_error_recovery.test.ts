@@ -1,8 +1,7 @@
 import { deferred } from '../platform/fakes';
+import { OFFLINE_TEXT, OPEN_EXTERNALLY_TEXT } from '../texts';
 import { isSiteHost } from './link_routing';
 import {
-  OFFLINE_TEXT,
-  OPEN_EXTERNALLY_TEXT,
   httpErrorRetryDue,
   isGoneAnswer,
   loadErrorCause,

@@ -5,12 +5,8 @@
  */
 import { errorText } from '../platform/debug_log';
 import { MAX_LOAD_RETRIES, MAX_RETRY_AFTER_MS } from '../policy';
+import { LOAD_ERROR_CAUSE_TEXTS, OFFLINE_TEXT, OPEN_EXTERNALLY_TEXT } from '../texts';
 import { isIntentLink, parseIntentLink } from './link_routing';
-
-export const LOAD_ERROR_PREFIX = 'خطأ في تحميل الصفحة: ';
-export const UNKNOWN_ERROR_TEXT = 'خطأ غير معروف';
-export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.';
-export const OPEN_EXTERNALLY_TEXT = 'فتح الرابط في تطبيق خارجي...';
 
 /** Android's ERROR_UNSUPPORTED_SCHEME. */
 const ERROR_UNSUPPORTED_SCHEME = -10;
@@ -21,7 +17,7 @@ const ERROR_HOST_LOOKUP = -2;
  * Why a load failed, as the error view tells it: no connection, the site did not answer, its
  * name could not be found, the secure connection failed, the site is busy, or anything else.
  */
-export type LoadErrorCause = 'offline' | 'noAnswer' | 'notFound' | 'secure' | 'busy' | 'other';
+export type LoadErrorCause = keyof typeof LOAD_ERROR_CAUSE_TEXTS;
 
 /**
  * Chromium's `net::` names, which Android's web view gives as the description (and the preview

@@ -8,11 +8,12 @@ import type { LocalNotifications } from '../platform/notifications';
 import { onProcessReset } from '../platform/process_state';
 import type { PushClient, PushMessage } from '../platform/push_messaging';
 import { platform } from '../platform/registry';
+import { CONTEST_NAME } from '../texts';
 import { LocalNotificationsService } from './local_notifications_service';
 import { notificationDetailsFor, PUSH_CHANNEL } from './notification_details';
 import { messageDataText, messageUrlOf, OpenedMessages } from './opened_messages';
 
-const FALLBACK_TITLE = 'مسابقة كسترافا';
+const FALLBACK_TITLE = CONTEST_NAME;
 /** Ids from 1 to 2^30 - 1: never 0, always a signed 32-bit integer. */
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 

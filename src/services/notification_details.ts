@@ -3,6 +3,7 @@
  * notifications look alike and differ only in their channel.
  */
 import type { NotificationChannel, NotificationDetails } from '../platform/notifications';
+import { PUSH_CHANNEL_TEXTS, WEB_UPDATES_CHANNEL_TEXTS } from '../texts';
 
 /** Android's channel importance "high". */
 const IMPORTANCE_HIGH = 4;
@@ -14,8 +15,8 @@ const AUDIO_USAGE_NOTIFICATION = 5;
 /** The channel of push messages, created when push messaging starts. */
 export const PUSH_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
   id: 'kestrava_channel',
-  name: 'مسابقة كسترافا',
-  description: 'إشعارات مسابقة كسترافا',
+  name: PUSH_CHANNEL_TEXTS.name,
+  description: PUSH_CHANNEL_TEXTS.description,
   showBadge: true,
   importance: IMPORTANCE_HIGH,
   playSound: true,
@@ -27,8 +28,8 @@ export const PUSH_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
 /** The channel of site-update notifications; the first update notification creates it. */
 export const WEB_UPDATES_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
   id: 'web_updates_channel',
-  name: 'تحديثات الموقع',
-  description: 'إشعارات تحديثات محتوى الموقع',
+  name: WEB_UPDATES_CHANNEL_TEXTS.name,
+  description: WEB_UPDATES_CHANNEL_TEXTS.description,
   showBadge: true,
   importance: IMPORTANCE_HIGH,
   playSound: true,

@@ -17,6 +17,7 @@ import { platform } from '../platform/registry';
 import type { Cancelable, Timers } from '../platform/timers';
 import { onProcessReset } from '../platform/process_state';
 import { MONITOR_PERIOD_MS } from '../policy';
+import { UPDATE_BODY, UPDATE_FALLBACK_TITLE } from '../texts';
 import { notificationDetailsFor, WEB_UPDATES_CHANNEL } from './notification_details';
 
 export type PageProbe = () => Promise<string | null>;
@@ -58,8 +59,6 @@ export function isOverdue(now: number, lastAt: number | null, intervalMs: number
 export const LAST_WEB_CONTENT_KEY = 'last_web_content';
 export const LAST_WEB_TITLE_KEY = 'last_web_title';
 
-const FALLBACK_TITLE = 'تحديث جديد';
-const UPDATE_BODY = 'تم تحديث المحتوى في الموقع';
 /** Ids stay small and non-negative; they repeat every 100 seconds of clock time. */
 const ID_MODULUS = 100_000;
 
@@ -246,7 +245,7 @@ export class WebMonitorService {
       // Set before the writes: a failed write must not make the next check report this change again.
       this._lastContent = content;
       await this._store(content, title);
-      await this._showUpdateNotification(title ?? FALLBACK_TITLE, url);
+      await this._showUpdateNotification(title ?? UPDATE_FALLBACK_TITLE, url);
     } catch (error) {
       debugLog('Error checking for updates: ' + errorText(error));
     }

@@ -1,6 +1,5 @@
-import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { NetworkStatus } from '../services/connectivity_service';
-import { INIT_ERROR_TEXT, RECONNECT_FAILED_TEXT } from '../ui/texts';
+import { INIT_ERROR_TEXT, OFFLINE_TEXT, RECONNECT_FAILED_TEXT } from '../texts';
 import {
   isNetworkErrorText,
   reactToStatus,

@@ -2,9 +2,8 @@
  * How the site viewer answers a network status: whether the offline overlay shows, and what a
  * return of the network brings back. A pure decision; the state object applies it.
  */
-import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { NetworkStatus } from '../services/connectivity_service';
-import { RECONNECT_FAILED_TEXT } from '../ui/texts';
+import { OFFLINE_TEXT, RECONNECT_FAILED_TEXT } from '../texts';
 
 /** What the screen is in when a status arrives. */
 export interface ConnectivityBefore {

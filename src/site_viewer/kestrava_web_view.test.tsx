@@ -15,7 +15,7 @@ import {
   REFRESH_ACTION_LABEL,
   retryingText,
   RETRY_TEXT,
-} from '../ui/texts';
+} from '../texts';
 import { fakes } from '../test_support/harness';
 
 // The web view element as the screen renders it: every render is counted.

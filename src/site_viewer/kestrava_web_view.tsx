@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewComponent } from '../platform/web_view/web_view_component';
-import { CONTEST_NAME, palette, theme } from '../theme';
+import { palette, theme } from '../theme';
 import { useDrawnAfterFirstCommit } from '../ui/after_first_commit';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { ErrorView, RetryButton } from '../ui/error_view';
@@ -24,7 +24,7 @@ import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
 import { useKeyboardRoom } from './keyboard_room';
-import { LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL } from '../ui/texts';
+import { CONTEST_NAME, LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL } from '../texts';
 
 const LOGO = require('../../assets/icon/logo.png');
 const ERROR_VIEW_IDS = { view: 'error-view', icon: 'error-icon', retry: 'error-retry' };

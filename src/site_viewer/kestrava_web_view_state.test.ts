@@ -6,15 +6,15 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
-import { OFFLINE_TEXT } from '../navigation/load_error_recovery';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import {
   errorCodeText,
   INIT_ERROR_TEXT,
   loadFailureText,
+  OFFLINE_TEXT,
   RECONNECT_FAILED_TEXT,
   retryingText,
-} from '../ui/texts';
+} from '../texts';
 import { prefetchStartReads } from './start_reads';
 import {
   createSiteViewerState,

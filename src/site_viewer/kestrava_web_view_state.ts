@@ -48,7 +48,8 @@ import {
   RECONNECT_FAILED_TEXT,
   RENDERER_GONE_TEXT,
   retryingText,
-} from '../ui/texts';
+  webViewInitErrorText,
+} from '../texts';
 import { askAllFilesAccessOnce } from './all_files_access';
 import { isNetworkErrorText, reactToStatus } from './connectivity_reaction';
 import {
@@ -417,7 +418,7 @@ export class _KestravaWebViewState extends ScreenState {
         this._isLoading = true;
       });
     } catch (error) {
-      debugLog(`خطأ في تهيئة ${WEB_VIEW_COMPONENT_NAME}: ${errorText(error)}`);
+      debugLog(webViewInitErrorText(WEB_VIEW_COMPONENT_NAME, errorText(error)));
       debugLog(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       this.setState(() => {
         this._errorMessage = INIT_ERROR_TEXT;

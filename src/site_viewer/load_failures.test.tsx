@@ -10,7 +10,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { START_URL } from '../config';
 import { lastFakeNativeWebView, resetFakeNativeWebViews } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { errorCodeText, loadFailureText, retryingText } from '../ui/texts';
+import { errorCodeText, loadFailureText, retryingText } from '../texts';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes } from '../test_support/harness';
 import { COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';

@@ -17,7 +17,7 @@ import {
   fileSavedText,
   fileSaveRefusedText,
   fileTooLargeText,
-} from '../ui/texts';
+} from '../texts';
 
 const LIMIT_MB = Math.round(MAX_PAGE_FILE_BYTES / (1024 * 1024));
 

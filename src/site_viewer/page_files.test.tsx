@@ -21,7 +21,7 @@ import {
   fileSavedText,
   fileSaveRefusedText,
   fileTooLargeText,
-} from '../ui/texts';
+} from '../texts';
 import { fakes, log } from '../test_support/harness';
 
 const CERTIFICATE = '%PDF-1.4\n(Layla) Tj\n%%EOF\n';

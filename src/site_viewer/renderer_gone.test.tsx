@@ -17,7 +17,7 @@ import {
   type FakeNativeWebView,
 } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { RENDERER_GONE_TEXT } from '../ui/texts';
+import { RENDERER_GONE_TEXT } from '../texts';
 import { KestravaWebView } from './kestrava_web_view';
 import { RENDERER_STEADY_MS } from './kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT } from './page_scripts';

@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnnouncement } from './announce';
 import { MessageBar, MessageBarController } from './message_bar';
-import { SCREEN_ERROR_TEXT, ScreenErrorBoundary } from './screen_error_boundary';
+import { SCREEN_ERROR_TEXT } from '../texts';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 
 let announce: jest.SpyInstance;
 

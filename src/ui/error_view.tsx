@@ -5,7 +5,7 @@ import { MIN_TOUCH_TARGET, palette } from '../theme';
 import { liveRegion, useAnnouncement } from './announce';
 import { lazyStyleSheet } from './lazy_style_sheet';
 import { textSize } from './text_scale';
-import { RETRY_TEXT } from './texts';
+import { RETRY_TEXT } from '../texts';
 
 /** The test ids of one error view's parts. */
 export interface ErrorViewIds {

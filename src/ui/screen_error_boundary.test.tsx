@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { RETRY_TEXT } from './texts';
-import { SCREEN_ERROR_TEXT, ScreenErrorBoundary } from './screen_error_boundary';
+import { RETRY_TEXT, SCREEN_ERROR_TEXT } from '../texts';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 
 const drawing = { fails: true };
 

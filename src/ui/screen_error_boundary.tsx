@@ -1,10 +1,9 @@
 import { Component, type ReactNode } from 'react';
 
+import { SCREEN_ERROR_TEXT } from '../texts';
 import { theme } from '../theme';
 import { ErrorView } from './error_view';
 import { lazyStyleSheet } from './lazy_style_sheet';
-
-export const SCREEN_ERROR_TEXT = 'حدث خطأ في عرض هذه الصفحة';
 
 interface Props {
   children: ReactNode;

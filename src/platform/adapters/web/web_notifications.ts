@@ -4,6 +4,7 @@ import type {
   NotificationDetails,
   NotificationTapResponse,
 } from '../../notifications';
+import { CLOSE_LABEL } from '../../../texts';
 
 /** One posted notification as browser tests see it. */
 export interface PostedNotification {
@@ -190,7 +191,7 @@ export class WebNotifications implements LocalNotifications {
     const close = doc.createElement('button');
     close.type = 'button';
     close.textContent = '×';
-    close.setAttribute('aria-label', 'إغلاق');
+    close.setAttribute('aria-label', CLOSE_LABEL);
     Object.assign(close.style, {
       background: 'transparent',
       border: 'none',

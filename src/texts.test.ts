@@ -1,10 +1,4 @@
 import {
-  LOAD_ERROR_PREFIX,
-  OFFLINE_TEXT,
-  OPEN_EXTERNALLY_TEXT,
-  UNKNOWN_ERROR_TEXT,
-} from '../navigation/load_error_recovery';
-import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
   downloadFailedText,
   downloadManagerUnavailableText,
@@ -17,12 +11,18 @@ import {
   errorCodeText,
   INIT_ERROR_TEXT,
   LOAD_ERROR_CAUSE_TEXTS,
+  LOAD_ERROR_PREFIX,
   loadFailureText,
   LOADING_TEXT,
   OFFLINE_OVERLAY_TEXT,
+  OFFLINE_TEXT,
+  OPEN_EXTERNALLY_TEXT,
   RECONNECT_FAILED_TEXT,
+  rejectedText,
   RETRY_TEXT,
   retryingText,
+  UNKNOWN_ERROR_TEXT,
+  waitText,
 } from './texts';
 
 // The screens and tests use the names; this table holds the words users read.
@@ -124,4 +124,41 @@ test.each<[string, string, string]>([
 test('every cause of a failed load has its own words', () => {
   const texts = Object.values(LOAD_ERROR_CAUSE_TEXTS);
   expect(new Set(texts).size).toBe(texts.length);
+});
+
+describe('waitText', () => {
+  it.each<[number, string]>([
+    [1, 'ثانية واحدة'],
+    [1000, 'ثانية واحدة'],
+    [1001, 'ثانيتين'],
+    [2000, 'ثانيتين'],
+    [3000, '3 ثوانٍ'],
+    [4000, '4 ثوانٍ'],
+    [10_000, '10 ثوانٍ'],
+    [11_000, '11 ثانية'],
+    [30_000, '30 ثانية'],
+    [59_000, '59 ثانية'],
+    [59_001, 'دقيقة واحدة'],
+    [60_000, 'دقيقة واحدة'],
+    [61_000, 'دقيقتين'],
+    [180_000, '3 دقائق'],
+    [600_000, '10 دقائق'],
+    [660_000, '11 دقيقة'],
+    [6_000_000, '100 دقيقة'],
+    [6_180_000, '103 دقائق'],
+  ])('%d ms: %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
+
+describe('rejectedText', () => {
+  it.each<[number, string]>([
+    [0, 'رمز الدخول غير صحيح'],
+    [-5, 'رمز الدخول غير صحيح'],
+    [Number.NaN, 'رمز الدخول غير صحيح'],
+    [1000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.'],
+    [16_000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 16 ثانية.'],
+  ])('with the next check %d ms away: %s', (ms, text) => {
+    expect(rejectedText(ms)).toBe(text);
+  });
 });

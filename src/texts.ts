@@ -1,8 +1,13 @@
-import {
-  LOAD_ERROR_PREFIX,
-  UNKNOWN_ERROR_TEXT,
-  type LoadErrorCause,
-} from '../navigation/load_error_recovery';
+/**
+ * Every text of the app in Arabic, exactly as the participant reads or hears it (a screen reader's
+ * labels, notifications and the debug log included). Any layer may read it; it imports nothing, so
+ * Node reads it too (the browser tests take their expected words from here). ESLint keeps Arabic
+ * literals out of every other module of the app.
+ */
+
+/** The app's name (the top bar, the page's title) and the contest's (the screens' headings). */
+export const APP_TITLE = 'كسترافا';
+export const CONTEST_NAME = 'مسابقة كسترافا';
 
 /** User-facing texts of the site viewer, exactly as users see them. */
 export const INIT_ERROR_TEXT = 'خطأ في تهيئة التطبيق. يرجى المحاولة مرة أخرى.';
@@ -12,9 +17,16 @@ export const OFFLINE_OVERLAY_TEXT = 'لا يوجد اتصال بالإنترنت
 export const LOADING_TEXT = 'جاري تحميل المحتوى...';
 /** The web view's renderer was lost again at once after the page was brought back. */
 export const RENDERER_GONE_TEXT = 'تعذّر عرض الصفحة. يرجى المحاولة مرة أخرى.';
+/** The error boundary, in place of a screen that failed to draw. */
+export const SCREEN_ERROR_TEXT = 'حدث خطأ في عرض هذه الصفحة';
+/** The debug log's line when the site viewer could not start its web view. */
+export const webViewInitErrorText = (component: string, reason: string): string =>
+  `خطأ في تهيئة ${component}: ${reason}`;
 
 /** What screen readers say for the screen's controls and views. */
 export const REFRESH_ACTION_LABEL = 'تحديث الصفحة';
+/** The close button of the preview's notification banners. */
+export const CLOSE_LABEL = 'إغلاق';
 
 /** Android's toasts for a download its download manager fetches (a link of the site). */
 export const DOWNLOADING_TEXT = 'جارٍ تنزيل الملف...';
@@ -51,21 +63,35 @@ export const downloadManagerUnavailableText = (name: string | null): string =>
 export const downloadFailedText = (name: string | null): string =>
   `تعذّر تنزيل ${fileSubject(name)}. يرجى المحاولة مرة أخرى.`;
 
-/** The access-code screen: «دخول» tapped with an empty field, and a wait left from earlier wrong codes. */
-export const EMPTY_CODE_TEXT = 'أدخل رمز الدخول أولًا.';
-export const tooManyAttemptsText = (wait: string): string =>
-  `محاولات خاطئة كثيرة. حاول مرة أخرى بعد ${wait}.`;
+/** The notification channels, as Android's settings list them (a push message without a title has CONTEST_NAME). */
+export const PUSH_CHANNEL_TEXTS = { name: CONTEST_NAME, description: 'إشعارات مسابقة كسترافا' } as const;
+export const WEB_UPDATES_CHANNEL_TEXTS = {
+  name: 'تحديثات الموقع',
+  description: 'إشعارات تحديثات محتوى الموقع',
+} as const;
+/** The update notification: the page's title (this where it has none), and its body. */
+export const UPDATE_FALLBACK_TITLE = 'تحديث جديد';
+export const UPDATE_BODY = 'تم تحديث المحتوى في الموقع';
 
-/** The error view after a failed page load: LOAD_ERROR_PREFIX, then why, in words. */
-export const LOAD_ERROR_CAUSE_TEXTS: Readonly<Record<LoadErrorCause, string>> = {
+/** The error view after a failed page load, and what a load that cannot go on says. */
+export const LOAD_ERROR_PREFIX = 'خطأ في تحميل الصفحة: ';
+export const UNKNOWN_ERROR_TEXT = 'خطأ غير معروف';
+export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.';
+export const OPEN_EXTERNALLY_TEXT = 'فتح الرابط في تطبيق خارجي...';
+
+/**
+ * The error view after a failed page load: LOAD_ERROR_PREFIX, then why, in words. Its keys are the
+ * causes the load-error recovery tells apart (LoadErrorCause).
+ */
+export const LOAD_ERROR_CAUSE_TEXTS = {
   offline: 'لا يوجد اتصال بالإنترنت. يرجى التحقق من الاتصال.',
   noAnswer: 'لم يستجب الموقع. يرجى المحاولة مرة أخرى بعد قليل.',
   notFound: 'تعذّر العثور على عنوان الموقع. يرجى التحقق من الاتصال.',
   secure: 'تعذّر إنشاء اتصال آمن بالموقع.',
   busy: 'الموقع مشغول حاليًا. يرجى المحاولة مرة أخرى بعد قليل.',
   other: 'تعذّر الوصول إلى الموقع. يرجى المحاولة مرة أخرى.',
-};
-export const loadFailureText = (cause: LoadErrorCause): string =>
+} as const satisfies Readonly<Record<string, string>>;
+export const loadFailureText = (cause: keyof typeof LOAD_ERROR_CAUSE_TEXTS): string =>
   LOAD_ERROR_PREFIX + LOAD_ERROR_CAUSE_TEXTS[cause];
 /** The platform's words for a failed load, small beneath the message, for support; kept left to right. */
 export const errorCodeText = (description: string, code: number): string =>
@@ -112,4 +138,50 @@ export function savedCopyTimeText(savedAt: number, now: number): string {
   if (sameDay(saved, yesterday)) return 'نسخة محفوظة من أمس';
   const date = `${saved.getDate()}/${saved.getMonth() + 1}/${saved.getFullYear()}`;
   return `نسخة محفوظة من يوم ${arabicDigits(date)}`;
+}
+
+/** The access-code screen: «دخول» tapped with an empty field, and a wait left from earlier wrong codes. */
+export const EMPTY_CODE_TEXT = 'أدخل رمز الدخول أولًا.';
+export const tooManyAttemptsText = (wait: string): string =>
+  `محاولات خاطئة كثيرة. حاول مرة أخرى بعد ${wait}.`;
+
+/** The access-code screen's texts. */
+export const LOGIN_TEXTS = {
+  prompt: 'أدخل رمز الدخول للمتابعة',
+  codeHint: 'الرمز',
+  /** What screen readers say for the code field and the logo. */
+  codeFieldLabel: 'رمز الدخول',
+  logoLabel: 'شعار مسابقة كسترافا',
+  submit: 'دخول',
+  signOut: 'تسجيل خروج تجريبي',
+  rejected: 'رمز الدخول غير صحيح',
+  signedOut: 'تم تسجيل الخروج محليًا',
+  saveFailed: 'تعذّر حفظ رمز الدخول. حاول مرة أخرى.',
+  checkFailed: 'تعذّر التحقق من رمز الدخول. حاول مرة أخرى.',
+  signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
+  emptyCode: EMPTY_CODE_TEXT,
+} as const;
+
+/** The forms of an Arabic counted noun: one, two, 3 to 10, and 11 or more. */
+type CountedNoun = readonly [one: string, two: string, few: string, many: string];
+const SECONDS: CountedNoun = ['ثانية واحدة', 'ثانيتين', 'ثوانٍ', 'ثانية'];
+const MINUTES: CountedNoun = ['دقيقة واحدة', 'دقيقتين', 'دقائق', 'دقيقة'];
+
+function counted(n: number, [one, two, few, many]: CountedNoun): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  const lastTwo = n % 100;
+  return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? few : many}`;
+}
+
+/** A wait in Arabic, rounded up: whole seconds below a minute, else whole minutes. */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 60 ? counted(seconds, SECONDS) : counted(Math.ceil(seconds / 60), MINUTES);
+}
+
+/** The message for a rejected code; with a wait before the next check, it says how long. */
+export function rejectedText(nextCheckDelayMs: number): string {
+  if (!(nextCheckDelayMs > 0)) return LOGIN_TEXTS.rejected;
+  return `${LOGIN_TEXTS.rejected}. حاول مرة أخرى بعد ${waitText(nextCheckDelayMs)}.`;
 }
