@@ -120,15 +120,15 @@ describe('the access-code screen', () => {
       for (let i = 0; i < 4; i += 1) {
         await page.locator(byTestId('login-code-field')).fill('WRONG-CODE');
         await page.locator(byTestId('login-submit')).click({ timeout: 10_000 });
-        await bar.getByText(/^رمز الدخول غير صحيح/).waitFor();
+        await bar.getByText(new RegExp(`^${APP_TEXTS.LOGIN_TEXTS.rejected}`)).waitFor();
       }
-      await bar.getByText('رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.').waitFor();
+      await bar.getByText(APP_TEXTS.rejectedText(2000)).waitFor();
       // The other tab's try is the fifth in a row: it waits what the fourth left, and then 4 s.
       await other.locator(byTestId('login-code-field')).fill('WRONG-CODE');
       await other.locator(byTestId('login-submit')).click();
       const otherBar = other.locator(byTestId('message-bar'));
-      await otherBar.getByText(/^رمز الدخول غير صحيح/).waitFor({ timeout: 10_000 });
-      assert.equal((await otherBar.textContent())?.trim(), 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 4 ثوانٍ.');
+      await otherBar.getByText(new RegExp(`^${APP_TEXTS.LOGIN_TEXTS.rejected}`)).waitFor({ timeout: 10_000 });
+      assert.equal((await otherBar.textContent())?.trim(), APP_TEXTS.rejectedText(4000));
     } finally {
       await context.close();
     }
