@@ -44,16 +44,16 @@ async function retryShown(page, n) {
  */
 async function recordRetryNotes(page) {
   await page.evaluate(
-    ({ noteSelector, coverSelector }) => {
+    ({ noteSelector, coverSelector, notes }) => {
       /** @type {number[]} */
       const seen = [];
       /** @type {number | null} */
       let last = null;
       const check = () => {
         const note = document.querySelector(noteSelector);
-        const match =
-          note && document.querySelector(coverSelector) ? /(\d) من 3/.exec(note.textContent ?? '') : null;
-        const attempt = match ? Number(match[1]) : null;
+        const shown = note && document.querySelector(coverSelector) ? (note.textContent ?? '') : null;
+        const index = shown === null ? -1 : notes.findIndex((text) => shown.includes(text));
+        const attempt = index >= 0 ? index + 1 : null;
         if (attempt !== null && attempt !== last) seen.push(attempt);
         last = attempt;
       };
@@ -64,7 +64,11 @@ async function recordRetryNotes(page) {
       });
       /** @type {any} */ (window).__retryNotes = seen;
     },
-    { noteSelector: byTestId('loading-retry-note'), coverSelector: byTestId('loading-overlay') },
+    {
+      noteSelector: byTestId('loading-retry-note'),
+      coverSelector: byTestId('loading-overlay'),
+      notes: [1, 2, 3].map(retrying),
+    },
   );
   return () => page.evaluate(() => [.../** @type {any} */ (window).__retryNotes]);
 }
