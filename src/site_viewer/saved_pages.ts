@@ -20,7 +20,7 @@ import {
   SAVED_COPY_FORM_TEXT,
   SAVED_COPY_NEEDS_NETWORK_TEXT,
   savedCopyTimeText,
-} from '../ui/texts';
+} from '../texts';
 
 /** How long a note of the banner (a link without a copy, a form) stays before the saved time is back. */
 export const COPY_NOTE_MS = 4000;
