@@ -10,10 +10,11 @@ import {
   encodeAttempts,
   rejectionDelayMs,
   remainingDelayMs,
+  sharedAccessCodeCheck,
   type Attempts,
 } from './access_code_check';
 import { readAccessCodeVerifier, scryptHex, type AccessCodeKdf } from './access_code_hash';
-import { log } from '../../test_support/harness';
+import { log, restartApp } from '../../test_support/harness';
 import { MAX_CLOCK_FACTOR, fasterTimers } from '../../platform/adapters/web/preview_switches';
 import { installPlatform } from '../../platform/registry';
 import { systemTimers } from '../../platform/timers';
@@ -363,5 +364,16 @@ describe('remainingDelayMs', () => {
     ['a clock set back', { rejections: 20, at: 10_000 }, 0, 30000],
   ])('%s', (_name, attempts, now, expected) => {
     expect(remainingDelayMs(attempts, now)).toBe(expected);
+  });
+});
+
+describe("the app's check", () => {
+  // What one process counted in memory alone (its store unreadable) must not reach the next one,
+  // nor one test's rejections the next test.
+  it('is one per process, and a new process has a new one', () => {
+    const first = sharedAccessCodeCheck();
+    expect(sharedAccessCodeCheck()).toBe(first);
+    restartApp();
+    expect(sharedAccessCodeCheck()).not.toBe(first);
   });
 });

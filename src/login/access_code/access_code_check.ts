@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { PreferencesStore } from '../../platform/preferences';
+import { onProcessReset } from '../../platform/process_state';
 import { platform } from '../../platform/registry';
 import { acceptedAccessCodes } from './accepted_codes';
 import { foldAccessCode } from './access_code_fold';
@@ -213,6 +214,11 @@ export class LocalAccessCodeCheck implements AccessCodeCheck {
 }
 
 let shared: LocalAccessCodeCheck | null = null;
+
+// A new process counts from what the store holds, not from what the last one kept in memory.
+onProcessReset(() => {
+  shared = null;
+});
 
 /** The app's check, one per process so that the slow-down outlives a single visit of the screen. */
 export function sharedAccessCodeCheck(): AccessCodeCheck {
