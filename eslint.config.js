@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const moduleLetResets = require('./eslint_rules/module_let_resets');
+
 /*
  * The layers of the app (README, "How it is built"): an import points down, never up.
  *
@@ -208,5 +210,12 @@ module.exports = defineConfig([
     files: ['src/platform/fakes/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': restrictedPaths(fakeZones) },
+  },
+  // A module-level let is forgotten when a new process starts (src/platform/process_state.ts).
+  {
+    files: APP_CODE,
+    ignores: TEST_CODE,
+    plugins: { kestrava: { rules: { 'module-let-resets': moduleLetResets } } },
+    rules: { 'kestrava/module-let-resets': 'error' },
   },
 ]);

@@ -1,10 +1,11 @@
+import * as parser from '@typescript-eslint/parser';
 import { RuleTester } from 'eslint';
 
 import rule from './module_let_resets';
 
 const tester = new RuleTester({
   languageOptions: {
-    parser: require('@typescript-eslint/parser'),
+    parser,
     ecmaVersion: 2022,
     sourceType: 'module',
   },

@@ -23,6 +23,7 @@ const defaultSink: DebugLogSink = LOG_TO_CONSOLE
     }
   : silentSink;
 
+// eslint-disable-next-line kestrava/module-let-resets -- where lines go is the harness's to set (captureDebugLog): a restart within a test goes on writing there
 let sink: DebugLogSink = defaultSink;
 
 export function debugLog(line: string): void {

@@ -46,6 +46,7 @@ export interface Platform {
   pageCopies: PageCopyStore;
 }
 
+// eslint-disable-next-line kestrava/module-let-resets -- the facilities stand for the device, which outlives a process; the entry and the harness install them
 let installed: Platform | null = null;
 
 export function installPlatform(next: Platform): void {

@@ -23,6 +23,7 @@ export interface StartReads {
 }
 
 /** "last_url" writes of this process, so a read begun before one of them is not used after it. */
+// eslint-disable-next-line kestrava/module-let-resets -- compared only with earlier readings of itself: any count serves a new process
 let lastUrlWrites = 0;
 
 export function noteLastUrlWrite(): void {

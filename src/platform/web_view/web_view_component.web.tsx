@@ -65,6 +65,7 @@ export const UNANNOUNCED_LOAD_WAIT_MS = 2000;
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads';
 
 const sessions = new Set<FrameSession>();
+// eslint-disable-next-line kestrava/module-let-resets -- mirrors the listeners on the window, which live as long as the document
 let listenersInstalled = false;
 
 /** Once per app document: one listener for the frames' messages, one for the policy's reports. */

@@ -27,6 +27,7 @@ export function transportsOf(state: NetInfoState): Transport[] {
   return [TRANSPORT[state.type] ?? 'other'];
 }
 
+// eslint-disable-next-line kestrava/module-let-resets -- mirrors NetInfo's own configuration, which lives as long as the library's module
 let configured = false;
 
 /** Once, before NetInfo builds its state: configuring later drops every listener. */
