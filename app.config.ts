@@ -12,6 +12,7 @@ import type buildPropertiesPlugin from 'expo-build-properties/plugin';
 import type { Props as SplashScreenConfig } from 'expo-splash-screen/plugin';
 
 import { accessCodesForBuild } from './scripts/lib/access_code_setting.cjs';
+import { START_URL, appLinkHosts, siteHostOf } from './src/site.cjs';
 
 type BuildPropertiesConfig = NonNullable<Parameters<typeof buildPropertiesPlugin>[0]>;
 
@@ -150,33 +151,16 @@ function firebaseFile(projectRoot: string, envName: string, fileName: string): s
 }
 
 /**
- * The contest site's host, read from `START_URL` in src/config.ts (the constant the app starts
- * on), so the App Links and the associated domains follow the site when it changes. The file is
- * read rather than imported: the config runs in Node, which cannot load the app's TypeScript.
+ * The hosts whose https links open the app (App Links, associated domains): the site's host of
+ * `startUrl` and "www." of it (src/site.cjs), so they follow the site when it changes and routing
+ * keeps every page they open. Neither platform verifies links to anything but an https host.
  */
-export function siteHost(projectRoot: string): string {
-  return startUrl(projectRoot).hostname.replace(/^www\./, '');
-}
-
-/** `START_URL` of src/config.ts, read as `siteHost` reads it; an https address. */
-export function startUrl(projectRoot: string): URL {
-  const file = path.join(projectRoot, 'src', 'config.ts');
-  const match = fs.readFileSync(file, 'utf8').match(/^export const START_URL = '([^'\\\n]+)';$/m);
-  const literal = match?.[1];
-  if (literal === undefined) {
-    throw new Error(`${file}: START_URL must be one string literal in single quotes`);
+export function linkHostsOf(startUrl: string): string[] {
+  const host = siteHostOf(startUrl);
+  if (new URL(startUrl).protocol !== 'https:' || host === null) {
+    throw new Error(`START_URL (src/site.cjs) must be an https address, not "${startUrl}"`);
   }
-  const url = new URL(literal);
-  if (url.protocol !== 'https:' || url.hostname === '') {
-    throw new Error(`${file}: START_URL must be an https address, not "${literal}"`);
-  }
-  return url;
-}
-
-/** The hosts whose links open in the app: the site's host and "www." of it. */
-export function appLinkHosts(projectRoot: string): string[] {
-  const host = siteHost(projectRoot);
-  return [host, `www.${host}`];
+  return appLinkHosts(host);
 }
 
 type Platforms = { android: boolean; ios: boolean };
@@ -228,7 +212,7 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
   const hasSystemUi = isInstalled(projectRoot, 'expo-system-ui');
   const appleTeamId = process.env.APPLE_TEAM_ID?.trim();
   const allFilesAccess = allFilesAccessSetting();
-  const linkHosts = appLinkHosts(projectRoot);
+  const linkHosts = linkHostsOf(START_URL);
   // An earlier or damaged setting stops the build here, with what to do.
   const accessCodes = accessCodesForBuild(process.env.KESTRAVA_ACCESS_CODE_HASHES);
 
@@ -248,7 +232,7 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     // WRITE_EXTERNAL_STORAGE up to Android 9, where the web view's downloads ask for it.
     './plugins/with-download-permission',
     // The message channel of the web view only for the site's own frames (see the plugin).
-    ['./plugins/with-web-message-origins', { startUrl: startUrl(projectRoot).href }],
+    ['./plugins/with-web-message-origins', { startUrl: START_URL }],
     './plugins/with-gradle-project-name',
     // The app's own screens left to right from the first launch, on both platforms.
     './plugins/with-layout-direction',

@@ -314,7 +314,8 @@ describe('with-no-url-scheme', () => {
 describe('with-web-message-origins', () => {
   it.each([
     ['https://kestrava.com/', ['https://kestrava.com', 'https://*.kestrava.com']],
-    ['https://www.kestrava.com/contest', ['https://www.kestrava.com', 'https://*.www.kestrava.com']],
+    // "www." of the site is the same site (src/site.cjs).
+    ['https://www.kestrava.com/contest', ['https://kestrava.com', 'https://*.kestrava.com']],
     ['https://kestrava.com:8443/', ['https://kestrava.com:8443', 'https://*.kestrava.com:8443']],
   ])('gives %p the rules %p', (startUrl, rules) => {
     expect(webMessageOriginRules(startUrl)).toEqual(rules);

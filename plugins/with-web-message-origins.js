@@ -5,9 +5,10 @@
  * The library offers the channel (`addWebMessageListener`) to every frame of every origin; the
  * app's patch of it (patches/react-native-webview+*.patch) reads these rules from the manifest
  * meta-data below instead, so a frame of another site (an advert, an embedded video) has no
- * channel to post to the app. The rules are the AndroidX ones: the site's https origin
- * and its sub-domains ("https://example.com", "https://*.example.com"), with the port when the
- * start URL names one. Without the meta-data the patched library gives no page a channel.
+ * channel to post to the app. The rules are the AndroidX ones for the site's hosts as
+ * src/site.cjs defines them: the site's https origin and its sub-domains ("https://example.com",
+ * "https://*.example.com"), with the port when the start URL names one. Without the meta-data the
+ * patched library gives no page a channel.
  *
  * The rules hold only where the WebView has the message-listener feature (WebView 83 and later,
  * AndroidX WEB_MESSAGE_LISTENER). On an older WebView the library falls back to its JavaScript
@@ -19,6 +20,8 @@
  */
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { siteOriginRules } = require('../src/site.cjs');
+
 const META_DATA_NAME = 'com.reactnativecommunity.webview.WEB_MESSAGE_ORIGIN_RULES';
 
 /** The origin rules for the site of `startUrl`: its host and every sub-domain, https only. */
@@ -28,8 +31,7 @@ function webMessageOriginRules(startUrl) {
   if (url.protocol !== 'https:' || url.hostname === '') {
     throw new Error(`The start URL must be an https address, not "${startUrl}"`);
   }
-  const port = url.port === '' ? '' : `:${url.port}`;
-  return [`https://${url.hostname}${port}`, `https://*.${url.hostname}${port}`];
+  return siteOriginRules(startUrl);
 }
 
 /**

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { appLinkHosts, siteHost } from '../app.config';
+import { linkHostsOf } from '../app.config';
 import { START_URL } from '../src/config';
 import { callInNode } from './lib/call_in_node';
 
@@ -43,30 +43,22 @@ function sections(stdout: string): Record<string, unknown> {
 describe('the link hosts of the app config', () => {
   it("are the START_URL's host and www. of it", () => {
     const host = new URL(START_URL).hostname;
-    expect(appLinkHosts(path.join(__dirname, '..'))).toEqual([host, `www.${host}`]);
-  });
-
-  function withConfig(source: string): string {
-    const root = tempDir('kestrava-app-links-');
-    fs.mkdirSync(path.join(root, 'src'));
-    fs.writeFileSync(path.join(root, 'src', 'config.ts'), source);
-    return root;
-  }
-
-  it.each([
-    ["export const START_URL = 'https://contest.example.org/';", 'contest.example.org'],
-    ["export const START_URL = 'https://www.example.org/start';", 'example.org'],
-  ])('follow a changed START_URL: %s', (source, host) => {
-    expect(siteHost(withConfig(`/** doc */\n${source}\n`))).toBe(host);
+    expect(linkHostsOf(START_URL)).toEqual([host, `www.${host}`]);
   });
 
   it.each([
-    ["export const START_URL = 'http://example.org/';", /https address/],
-    ['export const START_URL = `https://example.org/`;', /string literal/],
-    ["export const SITE = 'https://example.org/';", /string literal/],
-  ])('refuse a START_URL they cannot follow: %s', (source, message) => {
-    expect(() => siteHost(withConfig(source))).toThrow(message);
+    ['https://contest.example.org/', 'contest.example.org'],
+    ['https://www.example.org/start', 'example.org'],
+  ])('follow a changed START_URL: %s', (startUrl, host) => {
+    expect(linkHostsOf(startUrl)).toEqual([host, `www.${host}`]);
   });
+
+  it.each(['http://example.org/', 'file:///site/index.html', 'about:blank'])(
+    'refuse a START_URL they cannot follow: %s',
+    (startUrl) => {
+      expect(() => linkHostsOf(startUrl)).toThrow(/https address/);
+    },
+  );
 });
 
 describe('npm run app-links', () => {

@@ -41,7 +41,13 @@ import { autolinking } from './lib/expo_cli.mjs';
 import { googleServicesFixture } from './lib/firebase_fixtures.mjs';
 import { imageSize, whiteOnTransparent } from './lib/images.mjs';
 import { parseJava, runJavaTest } from './lib/java_checks.mjs';
-import { appLinkHosts, checkPrebuildVariants, finishChecks, temporaryCopy } from './lib/platform_check.mjs';
+import {
+  appLinkHosts,
+  checkPrebuildVariants,
+  finishChecks,
+  site,
+  temporaryCopy,
+} from './lib/platform_check.mjs';
 import { asArray, exists, read, ROOT, suppliedFile, tail } from './lib/project_files.mjs';
 import { check, info, sameSet } from './lib/report.mjs';
 
@@ -747,12 +753,7 @@ async function checkPrebuild(dir, variant, { firebase, googleServicesSource, all
     );
   }
   check(`${tag} web view: the message channel only for the site's https origin and its sub-domains`, () => {
-    const startUrl = read(path.join(ROOT, 'src/config.ts')).match(
-      /^export const START_URL = '([^']+)';$/m,
-    )?.[1];
-    if (startUrl === undefined) return { ok: false, detail: 'src/config.ts: no START_URL string literal' };
-    const site = new URL(startUrl);
-    const expected = [`https://${site.host}`, `https://*.${site.host}`];
+    const expected = site.siteOriginRules(site.START_URL);
     const entry = asArray(application['meta-data']).find(
       (m) => m.$?.['android:name'] === WEB_MESSAGE_ORIGIN_RULES,
     );

@@ -29,6 +29,7 @@ import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
 import { open, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -66,16 +67,21 @@ const APP_ROUTES = new Set(['/', '/home', '/home/', '/login', '/login/', '/index
 /** The preview's pages of the app's origin that, as the app's page, are told the site's origin. */
 const SITE_NAMING_PAGES = new Set(['/preview/push.html']);
 
+/** The site's hosts, as the app reads them (src/site.cjs). */
+/** @type {typeof import('../src/site.cjs')} */
+const { siteOriginRules } = createRequire(import.meta.url)('../src/site.cjs');
+
 /**
- * What the app's pages say about frames: the web view shows the site's origin and nothing else (a
- * redirect elsewhere included), and no page, of any origin, may show the app in a frame of its own
+ * What the app's pages say about frames: the web view shows the site's pages and nothing else (a
+ * redirect elsewhere included), on the site's hosts as the app takes them for the start URL
+ * `siteStartUrl` (src/site.cjs), and no page, of any origin, may show the app in a frame of its own
  * (where it could cover or steer the app's buttons). X-Frame-Options is for browsers that know no
  * frame-ancestors.
- * @param {string} siteOrigin
+ * @param {string} siteStartUrl
  */
-export function appPageFraming(siteOrigin) {
+export function appPageFraming(siteStartUrl) {
   return {
-    'Content-Security-Policy': `frame-src ${siteOrigin}; frame-ancestors 'none'`,
+    'Content-Security-Policy': `frame-src ${siteOriginRules(siteStartUrl).join(' ')}; frame-ancestors 'none'`,
     'X-Frame-Options': 'DENY',
   };
 }
@@ -414,7 +420,7 @@ export async function startPreviewServer({
           'Content-Type': 'text/html; charset=utf-8',
           'Cache-Control': 'no-cache',
           'X-Content-Type-Options': 'nosniff',
-          ...appPageFraming(origins.site),
+          ...appPageFraming(`${origins.site}${SITE_PREFIX}`),
         },
         Buffer.from(appPage(html, origins.site), 'utf8'),
       );

@@ -5,11 +5,12 @@
  * the tally that ends the run.
  */
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { prebuild } from './expo_cli.mjs';
-import { copyProject, read, ROOT, tail } from './project_files.mjs';
+import { copyProject, tail } from './project_files.mjs';
 import { info, report, tally } from './report.mjs';
 
 /**
@@ -85,13 +86,15 @@ export function finishChecks(platform, copy, { keep }) {
 }
 
 /**
- * The hosts whose https links open the app (App Links, universal links): START_URL's host in
- * src/config.ts and "www." of it, read here on their own so the checks do not lean on the config
- * they check.
+ * The contest site's start URL and hosts, as the app, its config and its plugins all read them:
+ * the checks expect in the generated project what this one definition gives.
+ * @type {typeof import('../../src/site.cjs')}
  */
+export const site = createRequire(import.meta.url)('../../src/site.cjs');
+
+/** The hosts whose https links open the app (App Links, universal links): the site's and "www." of it. */
 export function appLinkHosts() {
-  const url = read(path.join(ROOT, 'src/config.ts')).match(/^export const START_URL = '([^']+)';$/m)?.[1];
-  if (!url) throw new Error('src/config.ts: no START_URL string literal');
-  const host = new URL(url).hostname.replace(/^www\./, '');
-  return [host, `www.${host}`];
+  const host = site.siteHostOf(site.START_URL);
+  if (host === null) throw new Error(`src/site.cjs: START_URL names no host: ${site.START_URL}`);
+  return site.appLinkHosts(host);
 }

@@ -3,14 +3,13 @@ import {
   gestureOf,
   type Gesture,
   followNavigationPlan,
-  isSiteHost,
   parseIntentLink,
   planNavigation,
   leavesPage,
-  shouldRememberUrl,
   isResumablePage,
+  isSitePage,
+  isTrustedPage,
   type FinishedPage,
-  siteHostOf,
   type NavigationPlan,
 } from './link_routing';
 
@@ -29,36 +28,6 @@ const intentPlan = (...handOff: string[]): NavigationPlan => ({
 
 const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp%3Fq%3D1';
 const intent = (...extras: string[]) => `intent://scan/#Intent;scheme=zxing;${extras.join(';')};end`;
-
-describe('siteHostOf', () => {
-  test.each<[string | null, string | null]>([
-    [null, null],
-    ['https://kestrava.com/ar/', 'kestrava.com'],
-    ['https://KESTRAVA.com:8443/x', 'kestrava.com'],
-    ['https://evil.example/@kestrava.com', 'evil.example'],
-    ['not a url', null],
-    ['about:blank', null],
-  ])('%p gives %p', (initialUrl, host) => {
-    expect(siteHostOf(initialUrl)).toBe(host);
-  });
-});
-
-describe('isSiteHost', () => {
-  test.each<[string, string, boolean]>([
-    ['kestrava.com', 'kestrava.com', true],
-    ['a.b.kestrava.com', 'kestrava.com', true],
-    ['evilkestrava.com', 'kestrava.com', false],
-    ['kestrava.com.evil.example', 'kestrava.com', false],
-    ['com', 'kestrava.com', false],
-    ['KESTRAVA.COM.', 'kestrava.com', true],
-    ['a.kestrava.com', 'kestrava.com.', true],
-    ['', 'kestrava.com', false],
-    ['kestrava.com', '', false],
-    ['', '', false],
-  ])('%p on %p: %p', (host, siteHost, expected) => {
-    expect(isSiteHost(host, siteHost)).toBe(expected);
-  });
-});
 
 describe('planNavigation', () => {
   test.each<[string, string | null, string | null, NavigationPlan]>([
@@ -247,20 +216,7 @@ describe('parseIntentLink', () => {
   });
 });
 
-describe('isResumablePage', () => {
-  const page = { formAnswer: false, httpErrorStatus: null };
-  test.each<[string, string, Partial<FinishedPage>, boolean]>([
-    ['a page of the site', 'https://kestrava.com/results', {}, true],
-    ["a form's answer", 'https://kestrava.com/register', { formAnswer: true }, false],
-    ['an error answer of the site', 'https://kestrava.com/results', { httpErrorStatus: 503 }, false],
-    ['not found', 'https://kestrava.com/register', { httpErrorStatus: 404 }, false],
-    ['a foreign page', 'https://example.org/', {}, false],
-  ])('%s: %p', (_name, url, known, expected) => {
-    expect(isResumablePage(url, 'kestrava.com', { ...page, ...known })).toBe(expected);
-  });
-});
-
-describe('shouldRememberUrl', () => {
+describe('isSitePage', () => {
   test.each<[string, string | null, boolean]>([
     ['https://kestrava.com/contest/5', 'kestrava.com', true],
     ['http://kestrava.com/', 'kestrava.com', true],
@@ -274,7 +230,50 @@ describe('shouldRememberUrl', () => {
     ['not a url', 'kestrava.com', false],
     ['https://kestrava.com/', null, false],
   ])('%p with site host %p: %p', (url, siteHost, expected) => {
-    expect(shouldRememberUrl(url, siteHost)).toBe(expected);
+    expect(isSitePage(url, siteHost)).toBe(expected);
+  });
+});
+
+describe('isTrustedPage', () => {
+  test.each<[string, string, string | null, boolean]>([
+    ['a page of the site', 'https://kestrava.com/contest', 'kestrava.com', true],
+    ['a page of a sub-domain', 'https://media.kestrava.com/player', 'kestrava.com', true],
+    ['the site over plain http', 'http://kestrava.com/', 'kestrava.com', true],
+    ['another site', 'https://ads.example/landing', 'kestrava.com', false],
+    ['a look-alike host', 'https://evilkestrava.com/', 'kestrava.com', false],
+    ['a host that only starts with the site', 'https://kestrava.com.evil.example/', 'kestrava.com', false],
+    ['the site named in the path', 'https://evil.example/@kestrava.com', 'kestrava.com', false],
+    ['a data: document', 'data:text/html,kestrava.com', 'kestrava.com', false],
+    ['a blank page', 'about:blank', 'kestrava.com', false],
+    ['no site at all', 'https://kestrava.com/', null, false],
+  ])('%s: %p', (_name, url, siteHost, expected) => {
+    expect(isTrustedPage(url, siteHost)).toBe(expected);
+  });
+});
+
+describe('isResumablePage', () => {
+  const page = { formAnswer: false, httpErrorStatus: null };
+  test.each<[string, string, string | null, Partial<FinishedPage> | undefined, boolean]>([
+    ['a page of the site', 'https://kestrava.com/results', 'kestrava.com', {}, true],
+    ["a form's answer", 'https://kestrava.com/register', 'kestrava.com', { formAnswer: true }, false],
+    [
+      'an error answer of the site',
+      'https://kestrava.com/results',
+      'kestrava.com',
+      { httpErrorStatus: 503 },
+      false,
+    ],
+    ['not found', 'https://kestrava.com/register', 'kestrava.com', { httpErrorStatus: 404 }, false],
+    ['a foreign page', 'https://example.org/', 'kestrava.com', {}, false],
+    ['a saved page of the site', 'https://kestrava.com/contest/5', 'kestrava.com', undefined, true],
+    ['a saved page of a sub-domain', 'https://media.kestrava.com/', 'kestrava.com', undefined, true],
+    ['a saved blank page', 'about:blank', 'kestrava.com', undefined, false],
+    ['a saved page of a host the site left', 'https://old.example/contest', 'kestrava.com', undefined, false],
+    ['a saved address that is none', 'not a url', 'kestrava.com', undefined, false],
+    ['a saved page without a site', 'https://kestrava.com/', null, undefined, false],
+  ])('%s: %p', (_name, url, siteHost, known, expected) => {
+    const finished = known === undefined ? undefined : { ...page, ...known };
+    expect(isResumablePage(url, siteHost, finished)).toBe(expected);
   });
 });
 

@@ -10,6 +10,7 @@
  */
 
 import type { NavigationInfo } from '../platform/web_view/web_view';
+import { isSiteHost, siteHostOf } from '../site.cjs';
 
 export type NavigationPlan =
   /** Load in the web view, nothing else. */
@@ -60,36 +61,12 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-function normaliseHost(host: string): string {
-  const lower = host.toLowerCase();
-  return lower.endsWith('.') ? lower.slice(0, -1) : lower;
-}
-
 export function isWebLink(url: string): boolean {
   return WEB_LINK.test(url);
 }
 
 export function isIntentLink(url: string): boolean {
   return INTENT_LINK.test(url);
-}
-
-/** Host of a URL (the app passes the start URL setting); null when unset, unparseable or host-less. */
-export function siteHostOf(initialUrl: string | null): string | null {
-  if (initialUrl === null) return null;
-  const host = parseUrl(initialUrl)?.hostname ?? '';
-  // A host-less start URL (about:blank, file:) names no site to keep links on.
-  return host === '' ? null : host;
-}
-
-/**
- * Whether `host` is the site host or one of its sub-domains. Compared on whole labels:
- * "evilkestrava.com" is not on "kestrava.com", "a.kestrava.com" is.
- */
-export function isSiteHost(host: string, siteHost: string): boolean {
-  const h = normaliseHost(host);
-  const site = normaliseHost(siteHost);
-  if (site === '') return false;
-  return h === site || h.endsWith('.' + site);
 }
 
 const NOTHING: IntentLink = { fallbackUrl: null, storeUrl: null };
@@ -185,14 +162,23 @@ export async function followNavigationPlan(
 }
 
 /**
- * Whether a page that finished loading may become the next start URL. Only pages of the site
- * itself: "about:blank" or a foreign page would otherwise become the start URL and the site host.
+ * Whether a URL is a page of the site: http or https on one of the site's hosts (site.cjs). Not
+ * "about:blank", a foreign page or another scheme on the site's host. Load-error recovery retries
+ * and keeps only pages of the site.
  */
-export function shouldRememberUrl(url: string, siteHost: string | null): boolean {
+export function isSitePage(url: string, siteHost: string | null): boolean {
   if (siteHost === null) return false;
   const parsed = parseUrl(url);
   if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
   return isSiteHost(parsed.hostname, siteHost);
+}
+
+/**
+ * Whether a page may call the app's handlers through the bridge (and hand it files): a page of the
+ * site. Without a site host no page is trusted.
+ */
+export function isTrustedPage(url: string, siteHost: string | null): boolean {
+  return isSitePage(url, siteHost);
 }
 
 /** What is known of a page that finished loading, besides its address. */
@@ -204,12 +190,15 @@ export interface FinishedPage {
 }
 
 /**
- * Whether a page that finished loading may be the next start page: a page of the site that a GET
- * of its address brings back. A form's answer does not (the site answers "not found", or an empty
- * form), nor does an error answer of the site; the page before either stays the start page.
+ * Whether a page may be the next start page: a page of the site that a GET of its address brings
+ * back. A form's answer does not (the site answers "not found", or an empty form), nor does an
+ * error answer of the site; the page before either stays the start page. `page` is what is known
+ * of a page that just finished loading; a saved address (start reads) is judged by the address
+ * alone, as it was judged with all of it when it was saved.
  */
-export function isResumablePage(url: string, siteHost: string | null, page: FinishedPage): boolean {
-  return !page.formAnswer && page.httpErrorStatus === null && shouldRememberUrl(url, siteHost);
+export function isResumablePage(url: string, siteHost: string | null, page?: FinishedPage): boolean {
+  if (page !== undefined && (page.formAnswer || page.httpErrorStatus !== null)) return false;
+  return isSitePage(url, siteHost);
 }
 
 /**

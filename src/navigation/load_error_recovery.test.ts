@@ -1,6 +1,6 @@
 import { deferred } from '../platform/fakes';
+import { isSiteHost } from '../site.cjs';
 import { OFFLINE_TEXT, OPEN_EXTERNALLY_TEXT } from '../texts';
-import { isSiteHost } from './link_routing';
 import {
   httpErrorRetryDue,
   isGoneAnswer,

@@ -3,10 +3,10 @@ import {
   followNavigationPlan,
   gestureOf,
   isResumablePage,
+  isSitePage,
+  isTrustedPage,
   leavesPage,
   planNavigation,
-  shouldRememberUrl,
-  siteHostOf,
   type Gesture,
 } from '../navigation/link_routing';
 import {
@@ -37,6 +37,7 @@ import { ConnectivityService, NetworkStatus } from '../services/connectivity_ser
 import { PageOpener, planPageRequest, type PageRequest } from '../services/page_opener';
 import type { Subscription } from '../services/stream';
 import { WebMonitorService, type BaselineRead } from '../services/web_monitor_service';
+import { siteHostOf } from '../site.cjs';
 import { MessageBarController } from '../ui/message_bar';
 import { ScreenState } from '../ui/screen_state';
 import {
@@ -349,7 +350,7 @@ export class _KestravaWebViewState extends ScreenState {
     const answer = this._httpError;
     return (
       answer !== null &&
-      httpErrorRetryDue(answer, this._loadRetryCount, (page) => shouldRememberUrl(page, this._siteHost))
+      httpErrorRetryDue(answer, this._loadRetryCount, (page) => isSitePage(page, this._siteHost))
     );
   }
 
@@ -627,7 +628,7 @@ export class _KestravaWebViewState extends ScreenState {
   }
 
   /** Handler calls from the page are accepted only from the site itself. */
-  readonly isTrustedPage = (url: string): boolean => shouldRememberUrl(url, this._siteHost);
+  readonly isTrustedPage = (url: string): boolean => isTrustedPage(url, this._siteHost);
 
   _handleWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
@@ -817,7 +818,7 @@ export class _KestravaWebViewState extends ScreenState {
     if (update === null) return;
     const { errorMessage, failure } = update;
     this._failedPage =
-      errorMessage !== null && asked !== null && shouldRememberUrl(asked, this._siteHost) ? asked : null;
+      errorMessage !== null && asked !== null && isSitePage(asked, this._siteHost) ? asked : null;
     this._loadFailure = failure;
     this.setState(() => {
       this._isLoading = update.isLoading;
@@ -873,7 +874,7 @@ export class _KestravaWebViewState extends ScreenState {
         return controller.reload();
       },
       openExternally: (target) => this._openExternally(target),
-      isSitePage: (target) => shouldRememberUrl(target, this._siteHost),
+      isSitePage: (target) => isSitePage(target, this._siteHost),
       log: debugLog,
     };
   }

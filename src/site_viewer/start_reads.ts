@@ -5,11 +5,12 @@
  * viewer uses each result once it has come, and when "last_url" has come before it first draws,
  * its web view is in that first frame.
  */
-import { shouldRememberUrl, siteHostOf } from '../navigation/link_routing';
+import { isResumablePage } from '../navigation/link_routing';
 import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/registry';
 import { PageOpener } from '../services/page_opener';
 import { WebMonitorService, type BaselineRead, type StoredRead } from '../services/web_monitor_service';
+import { siteHostOf } from '../site.cjs';
 
 export const LAST_URL_KEY = 'last_url';
 
@@ -78,7 +79,7 @@ onProcessReset(() => {
  * another host, an earlier preview that served the site on the app's own origin) the start URL.
  */
 export function savedStartPage(saved: string | null, startUrl: string): string {
-  return saved !== null && shouldRememberUrl(saved, siteHostOf(startUrl)) ? saved : startUrl;
+  return saved !== null && isResumablePage(saved, siteHostOf(startUrl)) ? saved : startUrl;
 }
 
 /**
