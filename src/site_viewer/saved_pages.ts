@@ -7,13 +7,14 @@
  * pages where there are some; its forms are not sent. A live page of the site that finishes
  * loading ends the reading.
  */
-import { isResumablePage, isSiteHost, type FinishedPage } from '../navigation/link_routing';
+import { isResumablePage, type FinishedPage } from '../navigation/link_routing';
 import { debugLog, errorText } from '../platform/debug_log';
 import { platform } from '../platform/registry';
 import { isFragmentNavigation } from '../platform/web_view/navigation_pass';
 import { PAGE_COPY_FORM_ACTION, PageCopyError, savedPageDocument } from '../platform/web_view/page_copy';
 import type { WebViewController } from '../platform/web_view/web_view';
 import { copyKey, SavedPagesService, type SavedPage } from '../services/saved_pages_service';
+import { isSiteHost } from '../site.cjs';
 import {
   LOADING_TEXT,
   OFFLINE_OVERLAY_TEXT,
