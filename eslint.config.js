@@ -12,18 +12,20 @@ const moduleLetResets = require('./eslint_rules/module_let_resets');
  *   index.ts, src/main.tsx, src/app.tsx    the entry and the root
  *   src/site_viewer/, src/login/          the screens and their state objects
  *   src/ui/           src/services/       shared views | process-wide services
- *   src/navigation/                       where a page goes: pure decisions
+ *   src/navigation/                       where a page goes: decisions, carried out through callbacks
  *   src/platform/                         one contract per facility; adapters, fakes
  *   src/texts.ts                          the app's Arabic texts: any layer reads them, and they
  *                                         import nothing (Node reads them too)
  *
- * Only the platform's adapters (and create_platform, which builds them) reach a platform library.
- * Tests and test_support may use any module, whatever its layer; fakes only the platform's
- * contracts; no production module uses any of them.
+ * A platform library (PLATFORM_LIBRARIES) is imported only at the platform's edge (PLATFORM_EDGE):
+ * the adapters, the create_platform files that build them, and the web view subsystem
+ * (src/platform/web_view/). Tests, fakes and test_support may import libraries too, and tests and
+ * test_support any module, whatever its layer; fakes only the platform's contracts; no production
+ * module uses any of them.
  */
 const APP_CODE = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'];
 const TEST_CODE = ['**/*.test.ts', '**/*.test.tsx', 'src/platform/fakes/**', 'src/test_support/**'];
-/** Where platform libraries may be imported: the adapters, their factory, the web view's components. */
+/** Where the app's code may import platform libraries: the adapters, their factories, the web view subsystem. */
 const PLATFORM_EDGE = [
   'src/platform/adapters/**',
   'src/platform/create_platform.ts',

@@ -257,7 +257,7 @@ async function runStartUp(): Promise<void> {
   // before the first surface starts (plugins/with-layout-direction.js); their Arabic texts are
   // literals.
 
-  // 2.
+  // 2. From here on an error the toolkit reports is presented, and the app keeps running.
   installErrorHook();
 
   // The first screen's stored values ("last_url", the monitor's baseline) are read beside the
@@ -280,7 +280,7 @@ async function runStartUp(): Promise<void> {
   // 4. Not awaited: the first query runs while the first screen comes up.
   ConnectivityService.instance.initialize();
 
-  // 5.
+  // 5. The app shows: the root mounts it, and the native splash is hidden.
   showRoot();
   SplashScreen.hideAsync().catch(() => undefined);
 
