@@ -731,6 +731,90 @@ describe('hostile site pages', () => {
     }
   });
 
+  /**
+   * Watches, in the app's page, the messages of one origin: how many arrived and when the first and
+   * the last came (read from the event's origin alone), and how often and how long anything read
+   * their data (which deserialises them).
+   * @param {Page} page
+   * @param {string} origin
+   */
+  function watchMessages(page, origin) {
+    return page.addInitScript((watched) => {
+      if (window.top !== window) return;
+      const stats = { arrived: 0, first: 0, last: 0, reads: 0, readMs: 0, longest: 0 };
+      window.__messageStats = stats;
+      const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
+      Object.defineProperty(MessageEvent.prototype, 'data', {
+        configurable: true,
+        get() {
+          if (this.origin !== watched || data === undefined) return data?.call(this);
+          const started = performance.now();
+          const value = data.call(this);
+          const took = performance.now() - started;
+          stats.reads += 1;
+          stats.readMs += took;
+          stats.longest = Math.max(stats.longest, took);
+          return value;
+        },
+      });
+      window.addEventListener(
+        'message',
+        (event) => {
+          if (event.origin !== watched) return;
+          stats.arrived += 1;
+          stats.last = performance.now();
+          if (stats.first === 0) stats.first = stats.last;
+        },
+        true,
+      );
+    }, origin);
+  }
+
+  for (const { name, path, origin, count } of [
+    {
+      name: '50 large, deep objects from a frame of another origin',
+      path: 'hostile_deep_frame.html',
+      origin: embedUrl,
+      count: 50,
+    },
+    {
+      name: "1,000 messages of 4 MB from the site's page",
+      path: 'hostile_big_messages.html',
+      origin: siteUrl,
+      count: 1000,
+    },
+  ]) {
+    test(`a flood of ${name} is dropped unread past its budget, so the app is not frozen`, async () => {
+      const { context, page } = await newApp();
+      try {
+        await watchMessages(page, origin());
+        await page.goto(`${baseUrl()}/`);
+        await openInFrame(page, `${HOSTILE}${path}`);
+        /** @type {() => Promise<{ arrived: number, first: number, last: number, reads: number, readMs: number, longest: number }>} */
+        const stats = () => page.evaluate(() => window.__messageStats);
+        const deadline = Date.now() + 120_000;
+        while ((await stats()).arrived < count && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        const seen = await stats();
+        // The site's page also sends the frame script's own few messages.
+        assert.ok(seen.arrived >= count, `${seen.arrived} arrived`);
+        // Reading them all takes as long as the flood lasts; within the budget the app reads a
+        // small share of that time (and the one message that goes over it).
+        assert.ok(seen.reads < count, `read ${seen.reads} of ${count}`);
+        assert.ok(
+          seen.readMs <= (seen.last - seen.first) / 2 + seen.longest,
+          `read for ${Math.round(seen.readMs)} ms of the flood's ${Math.round(seen.last - seen.first)} ms`,
+        );
+        // The app goes on: the site's home opens again.
+        await siteFrame(page, `${HOSTILE}${path}`).then((f) => f.evaluate(() => (location.href = '/site/')));
+        await pageShown(page);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test('a redirect written inline in the page is routed before the page has loaded', async () => {
     const { context, page, foreign, errors } = await newApp();
     /** @type {string[]} */

@@ -897,7 +897,8 @@ function checkCaptureQueries(tag, queries) {
 
 /**
  * The Java the web view patch adds, with a JDK alone: every patched Java file parses, and the
- * download names of DownloadFileName (plain Java) pass scripts/java/DownloadFileNameTest.java.
+ * download names of DownloadFileName (plain Java) pass scripts/java/DownloadFileNameTest.java, and
+ * PageMessageGate (plain Java) passes scripts/java/PageMessageGateTest.java.
  * Kotlin files of the patch are only compared line by line (no Kotlin compiler here).
  */
 function checkPatchedJava() {
@@ -920,6 +921,17 @@ function checkPatchedJava() {
         ],
         'DownloadFileNameTest',
         [path.join(ROOT, 'src/platform/web_view/file_name_cases.json')],
+      ),
+  );
+  check(
+    "patches: a page's messages over 4 MB and floods past the budget a second are dropped before they cross into JavaScript (scripts/java/PageMessageGateTest.java on the patched PageMessageGate.java)",
+    () =>
+      runJavaTest(
+        [
+          path.join(packageDir, WEBVIEW_JAVA, 'PageMessageGate.java'),
+          path.join(ROOT, 'scripts/java/PageMessageGateTest.java'),
+        ],
+        'PageMessageGateTest',
       ),
   );
   const standIns = path.join(ROOT, 'scripts/java/stand_ins');

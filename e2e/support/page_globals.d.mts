@@ -75,6 +75,14 @@ declare global {
     __posted?: boolean;
     __tried?: boolean;
     __framed?: boolean;
+    __messageStats: {
+      arrived: number;
+      first: number;
+      last: number;
+      reads: number;
+      readMs: number;
+      longest: number;
+    };
     __autoClicked?: boolean;
   }
 }

@@ -41,6 +41,7 @@ import type {
   WebViewEvents,
   WebViewProps,
 } from './web_view';
+import { MessageBudget, type BudgetLimits } from './message_budget';
 import { JavaScriptBridge } from './web_view_bridge';
 
 /** Android's codes and texts, which the load-error recovery understands. */
@@ -63,6 +64,14 @@ export const UNANNOUNCED_LOAD_WAIT_MS = 2000;
  * pop-up: windows for `target=_blank` load in place, as with multiple windows off on a phone.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads';
+
+/**
+ * What the frames may cost the app a second, in messages and in milliseconds spent reading them
+ * (reading `event.data` deserialises it, as slow as the sender makes it): the site's document, and
+ * all frames inside it together (a page can make any number of them).
+ */
+export const MAIN_FRAME_LIMITS: BudgetLimits = { messages: 400, cost: 100 };
+export const SUB_FRAME_LIMITS: BudgetLimits = { messages: 20, cost: 20 };
 
 const sessions = new Set<FrameSession>();
 // eslint-disable-next-line kestrava/module-let-resets -- mirrors the listeners on the window, which live as long as the document
@@ -171,6 +180,8 @@ class FrameSession {
   /** The URL of the latest load start or allowed navigation: what a failed load failed to load. */
   private currentUrl: string;
   private readonly pass = new NavigationPass();
+  private readonly mainFrameBudget = new MessageBudget(MAIN_FRAME_LIMITS, () => performance.now());
+  private readonly subFrameBudget = new MessageBudget(SUB_FRAME_LIMITS, () => performance.now());
   /** The next document answers a form sent with POST (or reloads such an answer). */
   private formAnswerDue = false;
   /** The announced document answers a form sent with POST. */
@@ -255,7 +266,13 @@ class FrameSession {
   onMessage(event: MessageEvent): void {
     const frameWindow = this.frame?.contentWindow ?? null;
     if (frameWindow === null) return;
-    const message = parseFrameMessage(event.data);
+    // The sender and its budget first, from what the browser says; only then the data.
+    const budget = this.budgetOf(event, frameWindow);
+    if (budget === null || !budget.admit()) return;
+    const reading = performance.now();
+    const data: unknown = event.data;
+    budget.charge(performance.now() - reading);
+    const message = parseFrameMessage(data);
     if (message === null) return;
     // A document that is being replaced posts without a window (Chromium drops a source frame that
     // is going away): its key still says which it was.
@@ -272,6 +289,14 @@ class FrameSession {
     } else {
       this.fromSubFrame(message, event);
     }
+  }
+
+  /** The budget of the message's sender, or null for a sender this web view does not hear. */
+  private budgetOf(event: MessageEvent, frameWindow: Window): MessageBudget | null {
+    if (event.source === frameWindow || event.source === null) {
+      return event.origin === this.siteOrigin ? this.mainFrameBudget : null;
+    }
+    return isInside(event.source, frameWindow) ? this.subFrameBudget : null;
   }
 
   private fromMainFrame(message: FrameMessage): void {

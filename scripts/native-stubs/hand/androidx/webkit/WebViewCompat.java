@@ -16,5 +16,8 @@ public class WebViewCompat {
   public static void addWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName,
       @NonNull Set<String> allowedOriginRules, @NonNull WebMessageListener listener) { throw null; }
 
+  public static @NonNull ScriptHandler addDocumentStartJavaScript(@NonNull WebView webview, @NonNull String script,
+      @NonNull Set<String> allowedOriginRules) { throw null; }
+
   public static void removeWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName) { throw null; }
 }
