@@ -7,6 +7,9 @@
  *   npm run test:e2e                              everything
  *   npm run test:e2e -- --no-build                reuse dist/ as it is
  *   npm run test:e2e -- e2e/page_probes.test.mjs  only the files named
+ *   npm run screenshots                           the files that take the README's pictures, which
+ *                                                 they write to docs/screenshots/ (--screenshots);
+ *                                                 any other run writes no picture
  *
  * The tests get the preview's addresses (the app's KESTRAVA_BASE_URL, the demo site's
  * KESTRAVA_SITE_URL and its embed's KESTRAVA_EMBED_URL; e2e/fixtures is served on all three under
@@ -14,19 +17,29 @@
  * still run and the ones that do fail, naming the build as the reason.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildPreview, DEFAULT_DIST_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
+import { SCREENSHOTS_ASKED } from './support/pictures.mjs';
 import { CHROMIUM_MISSING_MESSAGE, findChromium } from './support/chromium_path.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_DIR = path.resolve(E2E_DIR, '..');
 
+/**
+ * Whether a test file takes one of the README's pictures.
+ * @param {string} file
+ */
+function takesPictures(file) {
+  return readFileSync(file, 'utf8').includes('saveScreenshot(');
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const build = !args.includes('--no-build');
+  const screenshots = args.includes('--screenshots');
   const named = args.filter((arg) => !arg.startsWith('--'));
 
   const chromiumPath = findChromium();
@@ -41,7 +54,8 @@ async function main() {
       : readdirSync(E2E_DIR)
           .filter((name) => name.endsWith('.test.mjs'))
           .sort()
-          .map((name) => path.join(E2E_DIR, name));
+          .map((name) => path.join(E2E_DIR, name))
+          .filter((file) => !screenshots || takesPictures(file));
   const missing = files.filter((file) => !existsSync(file));
   if (missing.length > 0) {
     console.error(`No such test file: ${missing.join(', ')}`);
@@ -86,6 +100,7 @@ async function main() {
           KESTRAVA_EMBED_URL: preview.embedUrl,
           CHROMIUM_PATH: chromiumPath,
           KESTRAVA_APP_BUILD: appBuild,
+          [SCREENSHOTS_ASKED]: screenshots ? '1' : '0',
         },
       });
       /** @param {NodeJS.Signals} signal */

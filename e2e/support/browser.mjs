@@ -1,15 +1,15 @@
 // @ts-check
 /**
  * What every browser test shares: the preview's address and the Chromium that e2e/run.mjs found,
- * a launcher with the flags this closed network needs, and the screenshot folder.
+ * a launcher with the flags this closed network needs, and the README's pictures.
  */
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium_path.mjs';
+import { keepPicture, picturesAsked } from './pictures.mjs';
 import { PROJECT_DIR } from './ts_modules.mjs';
 
 export const SCREENSHOT_DIR = path.join(PROJECT_DIR, 'docs', 'screenshots');
@@ -69,11 +69,12 @@ export function launched(holder) {
 }
 
 /**
- * Saves a screenshot of `page` as docs/screenshots/<name>.png.
+ * The README's picture docs/screenshots/<name>.png of `page`, written only when pictures were asked
+ * for (`npm run screenshots`).
  * @param {import('playwright-core').Page} page
  * @param {string} name
  */
 export async function saveScreenshot(page, name) {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+  if (!picturesAsked()) return;
+  keepPicture(path.join(SCREENSHOT_DIR, `${name}.png`), await page.screenshot(), true);
 }
