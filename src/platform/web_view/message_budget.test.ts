@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { MessageBudget, PHONE_MESSAGE_LIMITS, type BudgetLimits } from './message_budget';
+import { MAX_EVAL_RESULT_LENGTH } from './web_view_bridge';
 
 const LIMITS: BudgetLimits = { messages: 10, cost: 1000 };
 
@@ -87,5 +91,27 @@ describe('MessageBudget', () => {
     const chunk = (192 * 1024 * 4) / 3;
     expect(budgetAt(PHONE_MESSAGE_LIMITS).send(110, chunk)).toBe(110);
     expect(budgetAt(PHONE_MESSAGE_LIMITS).send(1000, 4 * 1024 * 1024)).toBe(8);
+  });
+});
+
+describe("the patched Android listener's gate", () => {
+  it('drops at the same length and budget as the app', () => {
+    const source = readFileSync(
+      path.join(
+        __dirname,
+        '../../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/PageMessageGate.java',
+      ),
+      'utf8',
+    );
+    const constant = (name: string): number => {
+      const expression = new RegExp(`static final (?:int|double) ${name} = ([0-9 *]+);`).exec(source)?.[1];
+      if (expression === undefined) throw new Error(`${name} not found`);
+      return expression.split('*').reduce((product, factor) => product * Number(factor.trim()), 1);
+    };
+    expect({
+      length: constant('MAX_MESSAGE_CHARS'),
+      messages: constant('MESSAGES_PER_SECOND'),
+      cost: constant('CHARS_PER_SECOND'),
+    }).toEqual({ length: MAX_EVAL_RESULT_LENGTH, ...PHONE_MESSAGE_LIMITS });
   });
 });

@@ -269,6 +269,8 @@ class FrameSession {
     // The sender and its budget first, from what the browser says; only then the data.
     const budget = this.budgetOf(event, frameWindow);
     if (budget === null || !budget.admit()) return;
+    const dropped = budget.takeDropped();
+    if (dropped > 0) debugLog(`Frame messages dropped over the budget: ${dropped}`);
     const reading = performance.now();
     const data: unknown = event.data;
     budget.charge(performance.now() - reading);

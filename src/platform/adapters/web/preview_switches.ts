@@ -3,7 +3,8 @@
  * would wait long for (read once when the app loads; without them the preview runs as it is):
  *
  *   ?clock=30      the app's own timers and clock run 30 times faster (from 1 to 1000): the 300 s
- *                  page check comes every 10 s, a retry's 2 s wait takes 67 ms
+ *                  page check comes every 10 s, a retry's 2 s wait takes 67 ms; the access
+ *                  code's wait after wrong codes keeps real time (the platform's guardTimers)
  *   ?fail=start    the start's read of the saved page fails once, as a broken store would: the
  *                  start-up error view, whose retry then works
  */
