@@ -106,6 +106,18 @@ describe('utf8Bytes', () => {
     ['a lone low surrogate', 'a\uDE00b'],
     ['a high surrogate at the end', 'a\uD83D'],
     ['the empty text', ''],
+    // Each edge of the encoding's ranges, on both sides.
+    ['U+007F and U+0080', '\u007F\u0080'],
+    ['U+07FF and U+0800', '\u07FF\u0800'],
+    ['U+D7FF and U+E000, around the surrogates', '\uD7FF\uE000'],
+    ['U+FFFF and U+10000', '\uFFFF\u{10000}'],
+    ['the last code point', '\u{10FFFF}'],
+    ['the lowest pair', '\uD800\uDC00'],
+    ['the highest pair', '\uDBFF\uDFFF'],
+    ['a lone U+D800 and a lone U+DFFF', 'a\uD800b\uDFFFc'],
+    ['a lone U+DBFF before a non-surrogate', '\uDBFF\uE000'],
+    ['a lone U+DC00', '\uDC00'],
+    ['a high surrogate before another high one', '\uD800\uDBFF\uDC00'],
   ])('encodes %s as Node does', (_name, text) => {
     expect(Array.from(utf8Bytes(text))).toEqual(Array.from(Buffer.from(text, 'utf8')));
   });
@@ -148,6 +160,14 @@ describe('readAccessCodeVerifier', () => {
     expect(readAccessCodeVerifier({ ...valid, folded: 'yes' })?.folded).toBe(false);
   });
 
+  it.each<[string, { N: number; r: number; p: number }]>([
+    ['the smallest N', { N: 2, r: 1, p: 1 }],
+    ['exactly 16 MiB of memory', { N: 16384, r: 8, p: 1 }],
+    ['16 MiB reached through r and p', { N: 4096, r: 16, p: 2 }],
+  ])('reads %s', (_name, cost) => {
+    expect(readAccessCodeVerifier({ ...valid, ...cost })).toMatchObject(cost);
+  });
+
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['null', null],
@@ -159,6 +179,7 @@ describe('readAccessCodeVerifier', () => {
     ['r of 0', { ...valid, r: 0 }],
     ['p fractional', { ...valid, p: 1.5 }],
     ['more than 16 MiB of memory', { ...valid, N: 32768 }],
+    ['more than 16 MiB through p', { ...valid, N: 16384, p: 2 }],
     ['a short salt', { ...valid, salt: '0011' }],
     ['a salt that is no hex', { ...valid, salt: 'z'.repeat(32) }],
     ['no salt', { ...valid, salt: undefined }],
