@@ -898,7 +898,7 @@ function checkCaptureQueries(tag, queries) {
 /**
  * The Java the web view patch adds, with a JDK alone: every patched Java file parses, and the
  * download names of DownloadFileName (plain Java) pass scripts/java/DownloadFileNameTest.java, and
- * PageMessageGate (plain Java) passes scripts/java/PageMessageGateTest.java.
+ * PageMessageGate and DocumentStartScript (plain Java) pass their tests under scripts/java.
  * Kotlin files of the patch are only compared line by line (no Kotlin compiler here).
  */
 function checkPatchedJava() {
@@ -932,6 +932,17 @@ function checkPatchedJava() {
           path.join(ROOT, 'scripts/java/PageMessageGateTest.java'),
         ],
         'PageMessageGateTest',
+      ),
+  );
+  check(
+    "patches: the bridge's early script is installed at document start for the site's origins where the WebView can, once, and the page-start run is then left out (scripts/java/DocumentStartScriptTest.java on the patched DocumentStartScript.java)",
+    () =>
+      runJavaTest(
+        [
+          path.join(packageDir, WEBVIEW_JAVA, 'DocumentStartScript.java'),
+          path.join(ROOT, 'scripts/java/DocumentStartScriptTest.java'),
+        ],
+        'DocumentStartScriptTest',
       ),
   );
   const standIns = path.join(ROOT, 'scripts/java/stand_ins');
