@@ -28,7 +28,7 @@ const FIXTURES = '/__e2e/';
 const SLOW_PAGE = `${FIXTURES}slow_images.html`;
 /** The cover limit (8 s) and the frame's wait for a document that announces nothing, with room. */
 const COVER_LIMIT_BUDGET_MS = 20_000;
-/** The app's cover limit (COVER_LIMIT_MS of src/site_viewer/kestrava_web_view_state.ts). */
+/** The app's cover limit (COVER_LIMIT_MS of src/site_viewer/page_load_cycle.ts). */
 const COVER_LIMIT_MS = 8000;
 
 /** @typedef {import('playwright-core').Page} Page */

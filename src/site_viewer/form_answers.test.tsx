@@ -15,7 +15,8 @@ import {
 } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { KestravaWebView } from './kestrava_web_view';
-import { LAST_URL_KEY, NAVIGATION_WAIT_LIMIT_MS } from './kestrava_web_view_state';
+import { LAST_URL_KEY } from './kestrava_web_view_state';
+import { NAVIGATION_WAIT_LIMIT_MS } from './page_load_cycle';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { settleWithTimers } from '../test_support/site_viewer';
 import { fakes, restartApp } from '../test_support/harness';

@@ -7,7 +7,7 @@ import { screen } from '@testing-library/react-native';
 
 import { resetFakeNativeWebViews, type FakeNativeWebView } from '../platform/fakes/fake_native_web_view';
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
-import { COVER_LIMIT_MS } from './kestrava_web_view_state';
+import { COVER_LIMIT_MS } from './page_load_cycle';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes } from '../test_support/harness';
 

@@ -5,7 +5,8 @@ import type { Steer } from '../platform/fakes/deferred';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener } from '../services/page_opener';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
-import { _KestravaWebViewState, COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
+import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
+import { COVER_LIMIT_MS } from './page_load_cycle';
 import { CONTENT_CHANGED_HANDLER, MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from './page_scripts';
 import {
   errorCodeText,
@@ -721,6 +722,14 @@ describe('page load events', () => {
     expect(fakes.preferences.string('last_web_content')).toBe('main text');
     expect(state.view.pullToRefreshController!.isRefreshing).toBe(false);
     expect(state.view.isLoading).toBe(false);
+  });
+
+  it('keeps the loading view of a load that starts in the same turn as the last one stops', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/');
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/next');
+    await settle();
+    expect(state.view.isLoading).toBe(true);
   });
 
   it('shows the loading overlay and clears an error text when a new load starts', async () => {

@@ -13,7 +13,8 @@ import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { errorCodeText, loadFailureText, retryingText } from '../texts';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { fakes } from '../test_support/harness';
-import { COVER_LIMIT_MS, LAST_URL_KEY } from './kestrava_web_view_state';
+import { LAST_URL_KEY } from './kestrava_web_view_state';
+import { COVER_LIMIT_MS } from './page_load_cycle';
 import { retryDelayMs } from '../policy';
 
 const RULES = new URL('/rules', START_URL).href;

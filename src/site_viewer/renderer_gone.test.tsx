@@ -19,7 +19,7 @@ import {
 import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { RENDERER_GONE_TEXT } from '../texts';
 import { KestravaWebView } from './kestrava_web_view';
-import { RENDERER_STEADY_MS } from './kestrava_web_view_state';
+import { RENDERER_STEADY_MS } from './page_recovery';
 import { MAIN_CONTENT_SCRIPT } from './page_scripts';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import { flushPromises, settleWithTimers, siteViewerWithWebView } from '../test_support/site_viewer';
