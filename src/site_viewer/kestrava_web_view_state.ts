@@ -446,7 +446,7 @@ export class _KestravaWebViewState extends ScreenState {
     return true;
   };
 
-  async _handleBack(): Promise<void> {
+  private async _handleBack(): Promise<void> {
     const controller = this._liveController();
     try {
       if (controller !== null && (await controller.canGoBack())) {
@@ -491,14 +491,16 @@ export class _KestravaWebViewState extends ScreenState {
     onLoadStart: (controller, url, info) => this._handleLoadStart(controller, url, info),
     onFormSubmitted: () => this._loadCycle.navigationUnderWay(),
     onProgressChanged: (controller, progress) => this._handleProgressChanged(controller, progress),
-    onPageReady: (controller) => this._handlePageReady(controller),
+    // The loading document can be read: the overlay gives way, the load goes on under the bar.
+    onPageReady: () => this._loadCycle.showPageAsItIs(),
     onLoadStop: (controller, url) => void this._handleLoadStop(controller, url),
     onLoadError: (controller, url, code, description) =>
       void this._handleLoadError(controller, url, code, description),
-    onHttpError: (controller, url, status, formAnswer, retryAfter) =>
-      this._handleHttpError(controller, url, status, formAnswer, retryAfter),
+    // Before its load start; its load stop decides.
+    onHttpError: (_controller, url, status, formAnswer, retryAfter) =>
+      this._recovery.httpErrorAnswered(url, status, formAnswer, retryAfter),
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
-    onNavigationLoadedAnyway: (controller, url) => this._takeBack(controller, url),
+    onNavigationLoadedAnyway: (controller, url) => this._navigationGate.takeBack(controller, url),
     onRendererGone: (controller, gone) => this._handleRendererGone(controller, gone),
     onPageFile: (_controller, file) => {
       void savePageFile(file).then((text) => this._showMessage(text));
@@ -533,7 +535,7 @@ export class _KestravaWebViewState extends ScreenState {
   }
 
   /** A page asked for from outside (a tapped notification), routed as a link tapped in the page. */
-  _openRequestedPage(request: PageRequest): void {
+  private _openRequestedPage(request: PageRequest): void {
     const controller = this._liveController();
     if (controller !== null) this._navigationGate.openRequested(controller, request);
   }
@@ -548,11 +550,6 @@ export class _KestravaWebViewState extends ScreenState {
       // A document came: the retry has its answer, unless that answer is to be retried again.
       this._recovery.retryAnswered();
     });
-  }
-
-  /** The loading document can be read: the overlay gives way, the load goes on under the bar. */
-  _handlePageReady(_controller: WebViewController): void {
-    this._loadCycle.showPageAsItIs();
   }
 
   _handleProgressChanged(_controller: WebViewController, progress: number): void {
@@ -587,7 +584,7 @@ export class _KestravaWebViewState extends ScreenState {
    * view where the old one can never draw again (Android), by a reload otherwise (iOS). A loss
    * again before that page has stood shows the error view instead of a loop.
    */
-  _handleRendererGone(controller: WebViewController, gone: RendererGone): void {
+  private _handleRendererGone(controller: WebViewController, gone: RendererGone): void {
     if (controller !== this._liveController()) return;
     const page = this._loadCycle.pageToShowAgain(this._initialUrl);
     const cause = gone.didCrash === null ? 'ended' : gone.didCrash ? 'crashed' : 'ended by the system';
@@ -629,17 +626,6 @@ export class _KestravaWebViewState extends ScreenState {
     });
   }
 
-  /** The main document came with an HTTP error status, before its load start; its load stop decides. */
-  _handleHttpError(
-    _controller: WebViewController,
-    url: string,
-    status: number,
-    formAnswer: boolean | null,
-    retryAfter: string | null = null,
-  ): void {
-    this._recovery.httpErrorAnswered(url, status, formAnswer, retryAfter);
-  }
-
   _openExternally(url: string): Promise<boolean> {
     return openExternally(platform().urlLauncher, url);
   }
@@ -651,11 +637,6 @@ export class _KestravaWebViewState extends ScreenState {
     info?: NavigationInfo,
   ): NavigationDecision {
     return this._navigationGate.request(controller, url, info);
-  }
-
-  /** A navigation the routing cancelled loaded anyway: the page goes back to where it was. */
-  _takeBack(controller: WebViewController, url: string): void {
-    this._navigationGate.takeBack(controller, url);
   }
 
   // ---- Page probes ----
