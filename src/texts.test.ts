@@ -23,6 +23,7 @@ import {
   retryingText,
   UNKNOWN_ERROR_TEXT,
   waitText,
+  savedCopyTimeText,
 } from './texts';
 
 // The screens and tests use the names; this table holds the words users read.
@@ -160,5 +161,23 @@ describe('rejectedText', () => {
     [16_000, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 16 ثانية.'],
   ])('with the next check %d ms away: %s', (ms, text) => {
     expect(rejectedText(ms)).toBe(text);
+  });
+});
+
+describe('savedCopyTimeText', () => {
+  const now = new Date(2027, 0, 3, 9, 5).getTime();
+  it.each<[string, Date, string]>([
+    ['earlier today', new Date(2027, 0, 3, 8, 7), 'نسخة محفوظة من الساعة ٨:٠٧'],
+    [
+      'later today than the clock now says (it was set back)',
+      new Date(2027, 0, 3, 22, 42),
+      'نسخة محفوظة من الساعة ٢٢:٤٢',
+    ],
+    ['yesterday, late', new Date(2027, 0, 2, 23, 59), 'نسخة محفوظة من أمس'],
+    ['yesterday, just after midnight', new Date(2027, 0, 2, 0, 1), 'نسخة محفوظة من أمس'],
+    ['the day before', new Date(2027, 0, 1, 12, 0), 'نسخة محفوظة من يوم ١/١/٢٠٢٧'],
+    ['last year', new Date(2026, 11, 28, 12, 0), 'نسخة محفوظة من يوم ٢٨/١٢/٢٠٢٦'],
+  ])('%s', (_name, saved, text) => {
+    expect(savedCopyTimeText(saved.getTime(), now)).toBe(text);
   });
 });

@@ -13,18 +13,27 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SavedPageView } from '../platform/web_view/saved_page_view';
 import { WebViewComponent } from '../platform/web_view/web_view_component';
-import { palette, theme } from '../theme';
+import { MIN_TOUCH_TARGET, palette, theme } from '../theme';
 import { useDrawnAfterFirstCommit } from '../ui/after_first_commit';
 import { liveRegion, useAnnouncement } from '../ui/announce';
-import { ErrorView, RetryButton } from '../ui/error_view';
+import { ErrorView, ReadSavedCopyButton, RetryButton } from '../ui/error_view';
 import { MessageBar } from '../ui/message_bar';
 import { lazyStyleSheet } from '../ui/lazy_style_sheet';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
 import { _KestravaWebViewState } from './kestrava_web_view_state';
 import { useKeyboardRoom } from './keyboard_room';
-import { CONTEST_NAME, LOADING_TEXT, OFFLINE_OVERLAY_TEXT, REFRESH_ACTION_LABEL } from '../texts';
+import {
+  CONTEST_NAME,
+  LOADING_TEXT,
+  OFFLINE_OVERLAY_TEXT,
+  REFRESH_ACTION_LABEL,
+  RETRY_TEXT,
+  SAVED_COPY_LABEL,
+} from '../texts';
+import type { ReadingView } from './saved_pages';
 
 const LOGO = require('../../assets/icon/logo.png');
 const ERROR_VIEW_IDS = { view: 'error-view', icon: 'error-icon', retry: 'error-retry' };
@@ -44,6 +53,7 @@ export function KestravaWebView() {
   useScreenState(state);
   const view = state.view;
   const body = view.bodyKind;
+  const reading = view.reading !== null;
   // The web view's element goes into the page in the first commit, where it starts the site's
   // request; the top bar, the overlays and the message bar follow before the first frame (web).
   const chrome = useDrawnAfterFirstCommit();
@@ -52,45 +62,67 @@ export function KestravaWebView() {
   // pushed over it (the access-code screen) must get the key, not this one's hidden page history.
   useFocusEffect(
     useCallback(() => {
-      if (body !== 'page') return;
+      if (body !== 'page' && !reading) return;
       const subscription = BackHandler.addEventListener('hardwareBackPress', state.onBackPressed);
       return () => subscription.remove();
-    }, [body, state]),
+    }, [body, reading, state]),
   );
 
   return (
     <View style={styles.screen} testID="site-viewer">
       {chrome ? <TopBar onRefresh={state.onRefreshAction} /> : null}
       <View style={styles.body}>
-        {body === 'error' ? (
+        {body === 'error' && view.reading === null ? (
           <ErrorView
             message={view.errorMessage ?? ''}
             detail={view.errorDetail}
             onRetry={state.onErrorRetry}
             ids={ERROR_VIEW_IDS}
             style={chromeStyles().errorView}
-          />
-        ) : body === 'spinner' ? (
+          >
+            {view.canReadSavedCopy ? (
+              <ReadSavedCopyButton onPress={state.onReadSavedCopy} testID="error-read-saved-copy" />
+            ) : null}
+          </ErrorView>
+        ) : body === 'spinner' && view.reading === null ? (
           <View style={styles.centered} testID="startup-spinner">
             <ActivityIndicator size="large" color={palette.gold} />
           </View>
         ) : (
           <PageArea>
-            <WebViewComponent
-              key={view.webViewKey}
-              initialUrl={view.initialUrl ?? ''}
-              pullToRefreshController={view.pullToRefreshController}
-              isTrustedPage={state.isTrustedPage}
-              siteHost={view.siteHost}
-              downloadToastTexts={state.downloadToastTexts}
-              label={CONTEST_NAME}
-              {...state.webViewEvents}
-            />
-            {chrome && view.isOffline ? <OfflineOverlay onRetry={state.onOfflineRetry} /> : null}
-            {chrome && view.loadingIndicator === 'overlay' ? (
+            {body === 'page' ? (
+              <WebViewComponent
+                key={view.webViewKey}
+                initialUrl={view.initialUrl ?? ''}
+                pullToRefreshController={view.pullToRefreshController}
+                isTrustedPage={state.isTrustedPage}
+                siteHost={view.siteHost}
+                downloadToastTexts={state.downloadToastTexts}
+                label={CONTEST_NAME}
+                {...state.webViewEvents}
+              />
+            ) : null}
+            {view.reading !== null ? (
+              // Over the live web view, which stays to load the page when the network returns.
+              <ReadingLayer
+                reading={view.reading}
+                onRetry={state.onOfflineRetry}
+                onNavigation={state.savedPages.onCopyNavigation}
+                onShown={state.savedPages.onCopyShown}
+              />
+            ) : null}
+            {chrome && view.reading === null && view.isOffline ? (
+              <OfflineOverlay
+                onRetry={state.onOfflineRetry}
+                onReadCopy={view.canReadSavedCopy ? state.onReadSavedCopy : null}
+              />
+            ) : null}
+            {chrome && view.reading === null && view.loadingIndicator === 'overlay' ? (
               <LoadingOverlay progress={view.progress} note={view.retryNote} />
             ) : null}
-            {chrome && view.loadingIndicator === 'bar' ? <LoadingBar progress={view.progress} /> : null}
+            {chrome && view.reading === null && view.loadingIndicator === 'bar' ? (
+              <LoadingBar progress={view.progress} />
+            ) : null}
           </PageArea>
         )}
         {chrome ? <MessageBar controller={state.messageBar} /> : null}
@@ -132,7 +164,7 @@ function TopBar({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
-function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
+function OfflineOverlay({ onRetry, onReadCopy }: { onRetry: () => void; onReadCopy: (() => void) | null }) {
   const sheet = chromeStyles();
   useAnnouncement(OFFLINE_OVERLAY_TEXT);
   return (
@@ -144,6 +176,58 @@ function OfflineOverlay({ onRetry }: { onRetry: () => void }) {
           {OFFLINE_OVERLAY_TEXT}
         </Text>
         <RetryButton onPress={onRetry} color={palette.darkGreen} testID="offline-retry" />
+        {onReadCopy !== null ? (
+          <ReadSavedCopyButton onPress={onReadCopy} testID="offline-read-saved-copy" />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A saved copy read while offline: the offline overlay lowered to a slim banner along the top (its
+ * words, when the copy was saved or a note, and its retry), the copy under it.
+ */
+function ReadingLayer({
+  reading,
+  onRetry,
+  onNavigation,
+  onShown,
+}: {
+  reading: ReadingView;
+  onRetry: () => void;
+  onNavigation: (url: string) => 'allow' | 'cancel';
+  onShown: () => void;
+}) {
+  const sheet = chromeStyles();
+  useAnnouncement(reading.detail);
+  return (
+    <View style={[StyleSheet.absoluteFill, sheet.readingLayer]} testID="saved-copy">
+      <View style={sheet.banner} testID="saved-copy-banner">
+        <MaterialIcons name="cloud-off" size={18} color={palette.gold} aria-hidden />
+        <Text style={sheet.bannerText} testID="saved-copy-banner-text" {...liveRegion('polite')}>
+          {`${reading.status} · ${reading.detail}`}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={RETRY_TEXT}
+          onPress={onRetry}
+          testID="saved-copy-retry"
+          style={sheet.bannerRetry}
+          hitSlop={8}
+        >
+          <Text style={sheet.bannerRetryLabel}>{RETRY_TEXT}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.pageArea}>
+        <SavedPageView
+          key={reading.key}
+          document={reading.document}
+          baseUrl={reading.url}
+          label={SAVED_COPY_LABEL}
+          onNavigation={onNavigation}
+          onShown={onShown}
+        />
       </View>
     </View>
   );
@@ -251,6 +335,25 @@ const chromeStyles = lazyStyleSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  readingLayer: { backgroundColor: theme.colors.background },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    minHeight: MIN_TOUCH_TARGET,
+    backgroundColor: theme.colors.background,
+    gap: 6,
+  },
+  bannerText: { flex: 1, fontSize: textSize(12), color: palette.gold },
+  bannerRetry: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    backgroundColor: palette.darkGreen,
+  },
+  bannerRetryLabel: { color: palette.white, fontSize: textSize(12), fontWeight: '500' },
   offlineColumn: { margin: 24, alignItems: 'center', alignSelf: 'stretch' },
   offlineText: { fontSize: textSize(18), color: palette.gold, marginVertical: 12, textAlign: 'center' },
   loadingOverlay: {

@@ -442,6 +442,11 @@ export class _KestravaWebViewState extends ScreenState {
    * is always taken here and the screen is left afterwards when the history cannot go back.
    */
   readonly onBackPressed = (): boolean => {
+    // A saved copy on screen: back to the offline overlay.
+    if (this.savedPages.isReading) {
+      this.savedPages.leave();
+      return true;
+    }
     void this._handleBack();
     return true;
   };

@@ -2,7 +2,9 @@ import { FakeWebViewController } from '../platform/fakes';
 import { SavedPagesService } from '../services/saved_pages_service';
 import { fakes, log } from '../test_support/harness';
 import { flushPromises, siteViewerWithWebView } from '../test_support/site_viewer';
+import { PAGE_COPY_FORM_ACTION } from '../platform/web_view/page_copy';
 import type { _KestravaWebViewState } from './kestrava_web_view_state';
+import { copyLinkAction, type CopyLinkAction } from './saved_pages';
 
 const SITE = 'https://kestrava.com';
 
@@ -56,5 +58,23 @@ describe('saving copies after each load stop', () => {
     expect(log.lines).toContain(`Page not saved (timeout): ${SITE}/rules`);
     expect(SavedPagesService.instance.entryFor(`${SITE}/rules`)).toBeNull();
     expect(fakes.pageCopies.files.size).toBe(0);
+  });
+});
+
+describe('copyLinkAction', () => {
+  const copies = new Set([`${SITE}/results`, 'https://results.kestrava.com/2026']);
+  const hasCopy = (url: string) => copies.has(url.replace(/#.*/, ''));
+  it.each<[string, string, CopyLinkAction]>([
+    ['an anchor of the copy', `${SITE}/rules#prizes`, 'in-page'],
+    ['a page of the site with a copy', `${SITE}/results`, 'copy'],
+    ["an anchor of another page's copy", `${SITE}/results#top`, 'copy'],
+    ['a sub-domain page with a copy', 'https://results.kestrava.com/2026', 'copy'],
+    ['a page of the site without one', `${SITE}/gallery`, 'needs-network'],
+    ['another host, whatever it has', 'https://evil.example/results', 'needs-network'],
+    ['a host that only ends like the site', 'https://notkestrava.com/results', 'needs-network'],
+    ['another scheme', 'tel:+1234', 'needs-network'],
+    ['a form of the copy', `${PAGE_COPY_FORM_ACTION}?q=1`, 'form'],
+  ])('%s', (_name, url, action) => {
+    expect(copyLinkAction(url, `${SITE}/rules`, 'kestrava.com', hasCopy)).toBe(action);
   });
 });

@@ -172,6 +172,11 @@ export class SavedPages {
     this.deps.changed();
   }
 
+  /** The copy's view has drawn it. */
+  readonly onCopyShown = (): void => {
+    if (this._reading !== null) debugLog(`Saved copy shown: ${this._reading.url}`);
+  };
+
   /**
    * A navigation inside the copy on screen, answered at once: only an anchor of the copy is let
    * through; another page's copy is shown in its place, anything else gets a note.

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MIN_TOUCH_TARGET, palette } from '../theme';
 import { liveRegion, useAnnouncement } from './announce';
 import { lazyStyleSheet } from './lazy_style_sheet';
 import { textSize } from './text_scale';
-import { RETRY_TEXT } from '../texts';
+import { READ_SAVED_COPY_TEXT, RETRY_TEXT } from '../texts';
 
 /** The test ids of one error view's parts. */
 export interface ErrorViewIds {
@@ -25,6 +26,7 @@ export function ErrorView({
   onRetry,
   ids,
   style,
+  children,
 }: {
   message: string;
   /** Small beneath the message, not announced: an error code for support. */
@@ -33,6 +35,8 @@ export function ErrorView({
   ids: ErrorViewIds;
   /** Where the view sits: its margin or padding, and a background of its own where it needs one. */
   style?: StyleProp<ViewStyle>;
+  /** Further actions, under the retry button. */
+  children?: ReactNode;
 }) {
   useAnnouncement(message);
   return (
@@ -48,6 +52,7 @@ export function ErrorView({
       ) : null}
       {/* Brand green on the brand-green screen: the gold outline keeps the button visible. */}
       <RetryButton onPress={onRetry} color={palette.brandGreen} outline={palette.gold} testID={ids.retry} />
+      {children}
     </View>
   );
 }
@@ -81,6 +86,25 @@ export function RetryButton({
   );
 }
 
+/** The offline overlay's (and the error view's) second button: a saved copy of the page to read. */
+export function ReadSavedCopyButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={READ_SAVED_COPY_TEXT}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles().retryButton,
+        styles().secondaryButton,
+        { opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Text style={styles().secondaryLabel}>{READ_SAVED_COPY_TEXT}</Text>
+    </Pressable>
+  );
+}
+
 const styles = lazyStyleSheet(() => ({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: textSize(16), textAlign: 'center', color: palette.white, marginVertical: 16 },
@@ -102,4 +126,12 @@ const styles = lazyStyleSheet(() => ({
     justifyContent: 'center',
   },
   retryLabel: { color: palette.white, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
+  // Under the retry button, outlined: the second choice.
+  secondaryButton: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: palette.gold,
+    backgroundColor: 'transparent',
+  },
+  secondaryLabel: { color: palette.gold, fontSize: textSize(14), fontWeight: '500', textAlign: 'center' },
 }));

@@ -5,6 +5,8 @@
 import type { ComponentType, RefAttributes } from 'react';
 import type { WebView as LibraryWebView, WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
+import type { PageCopy } from './page_copy';
+
 /** The methods of the library's web view that the phone adapter calls. */
 export type NativeWebViewHandle = Pick<LibraryWebView, 'injectJavaScript' | 'reload' | 'goBack'>;
 
@@ -13,7 +15,6 @@ export type NativeWebViewHandle = Pick<LibraryWebView, 'injectJavaScript' | 'rel
  * (`platform().webView`), so tests hand the adapter a fake of it (fakes/fake_native_web_view.tsx).
  */
 export type NativeWebViewLibrary = ComponentType<LibraryWebViewProps & RefAttributes<NativeWebViewHandle>>;
-import type { PageCopy } from './page_copy';
 
 export type NavigationDecision = 'cancel' | 'allow';
 
