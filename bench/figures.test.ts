@@ -213,3 +213,19 @@ describe("the figures' modules", () => {
     for (const m of all) expect(m.method.startsWith(`${m.id}: `)).toBe(true);
   });
 });
+
+describe('figure 13, a saved copy read offline', () => {
+  const runs = (tapToPaintMs: number) => Array.from({ length: 7 }, () => ({ tapToPaintMs, frameMs: 16.7 }));
+  it.each<[string, { tapToPaintMs: number; frameMs: number }[], boolean, RegExp | null]>([
+    ['painted within the frames of its goal', runs(50), true, null],
+    ['painted too late', runs(150), false, /9\.0 frames after the tap/],
+    ['never measured', [], false, /no run measured the tap/],
+  ])('%s', (_name, measured, pass, cause) => {
+    const judged13 = judged('13_saved_copy', { savedCopy: { runs: measured, errors: [] } }) as Figure & {
+      pass: boolean;
+    };
+    expect(judged13.pass).toBe(pass);
+    if (cause === null) expect(judged13.cause).toBeNull();
+    else expect(judged13.cause).toMatch(cause);
+  });
+});

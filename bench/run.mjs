@@ -35,6 +35,7 @@ import { measureWithJest } from './jest_figures.mjs';
 import { measureMonitorCost } from './monitor_cost.mjs';
 import { ROOT, removeCopy } from './project_copy.mjs';
 import { markdownReport, printSummary } from './report.mjs';
+import { measureSavedCopy } from './saved_copy.mjs';
 import { coverLimitMs, measureReadablePage, SLOW_IMAGE_MS, SLOW_STYLESHEET_MS } from './readable_page.mjs';
 import { buildStartupPages, launchWaitMs, measureStartup, NOTIFICATION_PAGE } from './startup.mjs';
 
@@ -170,6 +171,7 @@ async function main() {
   let startup;
   let monitor;
   let readable;
+  let savedCopy;
   let machineInfo;
   try {
     browser = await launchChromium();
@@ -189,6 +191,8 @@ async function main() {
     monitor = await measureMonitorCost(browser, { runs: options.monitorRuns, log });
     log(`Readable page: ${MIN_RUNS} runs ...`);
     readable = await measureReadablePage(browser, pages, { runs: MIN_RUNS, log });
+    log(`Saved copy: ${MIN_RUNS} taps ...`);
+    savedCopy = await measureSavedCopy(browser, pages, { runs: MIN_RUNS, log });
   } finally {
     await browser?.close();
     removeCopy(pages.dir);
@@ -209,6 +213,7 @@ async function main() {
     monitor,
     readable,
     boot,
+    savedCopy,
     launchWaitMs: launchWaitMs(ROOT),
     notificationPage: NOTIFICATION_PAGE,
     slowImageMs: SLOW_IMAGE_MS,
@@ -222,7 +227,7 @@ async function main() {
   if (options.json) {
     fs.writeFileSync(
       options.json,
-      JSON.stringify({ startup, pages, bundle, jest, monitor, readable, boot, figures }, null, 2),
+      JSON.stringify({ startup, pages, bundle, jest, monitor, readable, boot, savedCopy, figures }, null, 2),
     );
     log(`Raw measurements: ${options.json}`);
   }

@@ -92,7 +92,9 @@ describe('saved copies of the site', () => {
       await copy.locator('#results-table').waitFor();
       assert.match(await bannerText(page), new RegExp(`^${TEXTS.offline} · ${SAVED_AT.source}$`));
       assert.equal(await copy.locator('script').count(), 0);
-      const styled = await copy.locator('header').evaluate((header) => getComputedStyle(header).backgroundColor);
+      const styled = await copy
+        .locator('header')
+        .evaluate((header) => getComputedStyle(header).backgroundColor);
       assert.notEqual(styled, 'rgba(0, 0, 0, 0)', 'the copy keeps the site stylesheet');
       await saveScreenshot(page, 'saved_copy');
 
@@ -151,7 +153,9 @@ describe('saved copies of the site', () => {
       await context.setOffline(true);
       await page.reload();
 
-      const offer = page.locator(`${byTestId('error-read-saved-copy')}, ${byTestId('offline-read-saved-copy')}`);
+      const offer = page.locator(
+        `${byTestId('error-read-saved-copy')}, ${byTestId('offline-read-saved-copy')}`,
+      );
       await offer.first().waitFor({ timeout: 30_000 });
       await offer.first().click();
       const copy = copyFrame(page);

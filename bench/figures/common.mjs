@@ -15,6 +15,7 @@ import { median, medianInterval, pairedRatios, summary } from '../stats.mjs';
 /** @typedef {Awaited<ReturnType<typeof import('../monitor_cost.mjs').measureMonitorCost>>} MonitorCost */
 /** @typedef {Awaited<ReturnType<typeof import('../boot_startup.mjs').measureBootStartup>>} BootStartup */
 /** @typedef {import('../readable_page.mjs').ReadableRun} ReadableRun */
+/** @typedef {Awaited<ReturnType<typeof import('../saved_copy.mjs').measureSavedCopy>>} SavedCopy */
 /**
  * One figure of the report.
  * @typedef {{ id: string, title: string, unit: string, value: Summary, baseline: Summary & { label: string },
@@ -26,7 +27,7 @@ import { median, medianInterval, pairedRatios, summary } from '../stats.mjs';
  * and is given only that.
  * @typedef {{ startup: StartupResults, pages: StartupPages, bundle: AndroidBundle, jest: JestFigures,
  *   monitor: MonitorCost, readable: { slowImages: ReadableRun[], slowStylesheet: ReadableRun[] },
- *   boot: BootStartup, launchWaitMs: number, notificationPage: string, slowImageMs: number,
+ *   boot: BootStartup, savedCopy: SavedCopy, launchWaitMs: number, notificationPage: string, slowImageMs: number,
  *   slowStylesheetMs: number, coverLimitMs: number }} Measurements
  */
 /**

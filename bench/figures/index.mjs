@@ -22,9 +22,10 @@ import * as f14 from './10_notification_start.mjs';
 import * as f15 from './11a_slow_images.mjs';
 import * as f16 from './11b_slow_stylesheet.mjs';
 import * as f17 from './12_boot.mjs';
+import * as f18 from './13_saved_copy.mjs';
 
 /** @type {readonly import('./common.mjs').FigureModule[]} */
-export const FIGURES = [f0, f1, f2, f3, f4, f5, f6, f7, f8, f9, f10, f11, f12, f13, f14, f15, f16, f17];
+export const FIGURES = [f0, f1, f2, f3, f4, f5, f6, f7, f8, f9, f10, f11, f12, f13, f14, f15, f16, f17, f18];
 
 /** Each figure's id, method and what it reads, for the bench's tests. */
 export function describeFigures() {
