@@ -11,14 +11,18 @@ import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
 import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
-import { appForThisFile, byTestId, pageShown, TEXTS, waitForValue } from './support/app_page.mjs';
+import { APP_TEXTS, appForThisFile, byTestId, pageShown, TEXTS, waitForValue } from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
-/** The banner's words (app's texts). */
-const SAVED_AT = /نسخة محفوظة من الساعة [٠-٩]{1,2}:[٠-٩]{2}/;
-const NEEDS_NETWORK = 'هذه الصفحة تحتاج إلى الاتصال بالإنترنت';
-const FORM_NOTE = 'لا يمكن إرسال النماذج في النسخة المحفوظة';
+/** The banner's words: when the copy was saved (today: its hour), a page without a copy, a form. */
+const SAVED_AT = new RegExp(
+  APP_TEXTS.savedCopyTimeText(Date.UTC(2027, 0, 3, 10, 42), Date.UTC(2027, 0, 3, 10, 42))
+    .replace(/[٠-٩]+:[٠-٩]+$/, '')
+    .concat('[٠-٩]{1,2}:[٠-٩]{2}'),
+);
+const NEEDS_NETWORK = APP_TEXTS.SAVED_COPY_NEEDS_NETWORK_TEXT;
+const FORM_NOTE = APP_TEXTS.SAVED_COPY_FORM_TEXT;
 
 /** @typedef {import('playwright-core').Page} Page */
 
