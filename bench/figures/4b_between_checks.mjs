@@ -8,12 +8,11 @@ import { summary } from '../stats.mjs';
 export const id = '4b';
 
 export const method =
-  '4b: ' +
-  'src/services/no_leak.test.ts drives the site viewer state object, the monitor, the connectivity ' +
+  '4b: src/services/no_leak.test.ts drives the site viewer state object, the monitor, the connectivity ' +
   'service and the real JavaScript bridge (with a simulated page behind it) under Jest fake timers and ' +
   'counts timers (jest.getTimerCount()), pending and waiting evaluations, the connectivity ' +
-  "monitor's and the status stream's listeners." +
-  " Chromium: after the scripts ran, one second of the page's timers, animation frames and idle callbacks.";
+  "monitor's and the status stream's listeners. In Chromium, on 4a's page, the timers, animation frames " +
+  'and idle callbacks that the page scripts ask for in the second after they ran are counted.';
 
 /** @type {import('./common.mjs').FigureModule['measure']} */
 export const measure = ['monitor', 'jest'];
