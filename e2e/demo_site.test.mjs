@@ -145,26 +145,41 @@ describe('certificates', () => {
     const { context, page } = await newApp();
     try {
       const certificate = await openFromHome(page, '#link-certificate', '/site/certificate.html');
+      // Each file is made by a tap on a button of the page, as the site's own are.
+      await certificate.evaluate(() => {
+        const button = document.createElement('button');
+        button.id = 'make-file';
+        button.textContent = 'make';
+        button.addEventListener('click', () => {
+          const { how = '', size = '0' } = button.dataset;
+          const bytes = new Uint8Array(Number(size)).map((_, i) => i % 251);
+          const link = document.createElement('a');
+          link.href =
+            how === 'data'
+              ? 'data:text/plain;base64,' + btoa('نتيجة'.length + ' results')
+              : URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
+          link.download = how === 'data' ? 'results.txt' : `ملف-${how}.pdf`;
+          if (how === 'dispatch') link.dispatchEvent(new MouseEvent('click'));
+          else link.click();
+          if (how === 'click') URL.revokeObjectURL(link.href);
+        });
+        document.body.prepend(button);
+      });
       /** @param {string} how @param {number} size */
-      const make = (how, size) =>
-        Promise.all([
+      const make = async (how, size) => {
+        await certificate
+          .locator('#make-file')
+          .evaluate(
+            (button, { how, size }) =>
+              Object.assign(/** @type {HTMLElement} */ (button).dataset, { how, size }),
+            { how, size: String(size) },
+          );
+        const [download] = await Promise.all([
           page.waitForEvent('download'),
-          certificate.evaluate(
-            ({ how, size }) => {
-              const bytes = new Uint8Array(size).map((_, i) => i % 251);
-              const link = document.createElement('a');
-              link.href =
-                how === 'data'
-                  ? 'data:text/plain;base64,' + btoa('نتيجة'.length + ' results')
-                  : URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
-              link.download = how === 'data' ? 'results.txt' : `ملف-${how}.pdf`;
-              if (how === 'dispatch') link.dispatchEvent(new MouseEvent('click'));
-              else link.click();
-              if (how === 'click') URL.revokeObjectURL(link.href);
-            },
-            { how, size },
-          ),
-        ]).then(([download]) => download);
+          certificate.locator('#make-file').click(),
+        ]);
+        return download;
+      };
 
       // Detached links as FileSaver makes them, one revoked at once, one of several chunks.
       const clicked = await make('click', 10);

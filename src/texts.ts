@@ -51,6 +51,10 @@ export const fileSaveFailedText = (name: string | null): string =>
   `تعذّر حفظ ${fileSubject(name)}. يرجى المحاولة مرة أخرى.`;
 export const fileSaveRefusedText = (name: string): string =>
   `لم يُحفظ الملف ${quotedName(name)}: يحتاج التطبيق إذن التخزين لحفظه.`;
+/** A page wants to save a file the user's tap did not make (a second one, or one with no tap). */
+export const SEVERAL_FILES_QUESTION_TEXT = 'هذه الصفحة تريد حفظ عدة ملفات. السماح؟';
+export const ALLOW_TEXT = 'السماح';
+export const DENY_TEXT = 'عدم السماح';
 /** A page's file whose name or type installs or runs (an Android package, a program, a script). */
 export const fileKindRefusedText = (name: string): string =>
   `لم يُحفظ الملف ${quotedName(name)}: لا يحفظ التطبيق ملفات التثبيت والبرامج.`;

@@ -20,6 +20,7 @@ import { useDrawnAfterFirstCommit } from '../ui/after_first_commit';
 import { liveRegion, useAnnouncement } from '../ui/announce';
 import { ErrorView, ReadSavedCopyButton, RetryButton } from '../ui/error_view';
 import { MessageBar } from '../ui/message_bar';
+import { QuestionDialog } from '../ui/question_dialog';
 import { lazyStyleSheet } from '../ui/lazy_style_sheet';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
@@ -126,6 +127,7 @@ export function KestravaWebView() {
           </PageArea>
         )}
         {chrome ? <MessageBar controller={state.messageBar} /> : null}
+        {chrome ? <QuestionDialog controller={state.questionDialog} /> : null}
       </View>
     </View>
   );

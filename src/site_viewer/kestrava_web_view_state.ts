@@ -18,6 +18,7 @@ import type { Subscription } from '../services/stream';
 import { WebMonitorService, type BaselineRead } from '../services/web_monitor_service';
 import { siteHostOf } from '../site.cjs';
 import { MessageBarController } from '../ui/message_bar';
+import { QuestionController } from '../ui/question_dialog';
 import { ScreenState } from '../ui/screen_state';
 import {
   DOWNLOAD_PERMISSION_DENIED_TEXT,
@@ -37,7 +38,7 @@ import {
   getPageUrl,
   MonitoringSetup,
 } from './page_monitoring';
-import { downloadFailureText, pageFileProblemText, savePageFile } from './page_file_saving';
+import { downloadFailureText, pageFileProblemText, PageFileSaving } from './page_file_saving';
 import { PageLoadCycle, type LoadingIndicator } from './page_load_cycle';
 import { PageRecovery } from './page_recovery';
 import { SavedPages, type ReadingView } from './saved_pages';
@@ -181,6 +182,12 @@ export class _KestravaWebViewState extends ScreenState {
       if (this._isOffline || isNetworkErrorText(this._errorMessage)) this.setState(() => undefined);
     },
   });
+  /** Asks whether the page may save more files than the user's taps made. */
+  readonly questionDialog = new QuestionController();
+  private readonly _pageFiles = new PageFileSaving({
+    show: (text) => this._showMessage(text),
+    ask: (question) => this.questionDialog.ask(question),
+  });
   /** The texts of Android's own download toasts. */
   readonly downloadToastTexts = {
     downloading: DOWNLOADING_TEXT,
@@ -289,6 +296,8 @@ export class _KestravaWebViewState extends ScreenState {
     this._webMonitorService.stopMonitoring();
     this.messageBar.dispose();
     this.savedPages.stop();
+    this._pageFiles.dispose();
+    this.questionDialog.dispose();
   }
 
   // ---- Start-up ----
@@ -507,9 +516,7 @@ export class _KestravaWebViewState extends ScreenState {
     onNavigationRequest: (controller, url, info) => this._handleNavigationRequest(controller, url, info),
     onNavigationLoadedAnyway: (controller, url) => this._navigationGate.takeBack(controller, url),
     onRendererGone: (controller, gone) => this._handleRendererGone(controller, gone),
-    onPageFile: (_controller, file) => {
-      void savePageFile(file).then((text) => this._showMessage(text));
-    },
+    onPageFile: (_controller, file) => this._pageFiles.take(file),
     onPageFileFailed: (_controller, problem, name) => {
       debugLog(`File of the page not received (${problem}): ${name ?? ''}`);
       this._showMessage(pageFileProblemText(problem, name));

@@ -5,13 +5,17 @@
  * web view reports), downloads of the server that the download manager fetches, and what the user
  * reads of each.
  */
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Buffer } from 'node:buffer';
 
 import { resetFakeNativeWebViews, type FakeNativeWebView } from '../platform/fakes/fake_native_web_view';
+import type { FakeElement } from '../platform/fakes/fake_page_files';
+import { LOAD_STOP_SETTLE_MS } from '../platform/web_view/web_view_component';
 import { MAX_PAGE_FILE_BYTES, PAGE_FILE_CHUNK_BYTES } from '../platform/web_view/page_files';
 import { openSiteOnNativeWebView, stepNativeWebView } from '../test_support/native_web_view_steps';
 import {
+  ALLOW_TEXT,
+  DENY_TEXT,
   DOWNLOAD_PERMISSION_DENIED_TEXT,
   downloadFailedText,
   downloadManagerUnavailableText,
@@ -41,12 +45,16 @@ const step = stepNativeWebView;
 /** The screen on the site's first page, with the site's message rules. */
 const openSite = () => openSiteOnNativeWebView();
 
-/** The page builds a file and makes a link to it; `then` is what it does with the link. */
+/**
+ * The user taps the page, which builds a file and makes a link to it (in its click listener, or a
+ * moment later as FileSaver and jsPDF do); `then` is what it does with the link.
+ */
 function pageMakes(
   view: FakeNativeWebView,
   then: string,
   blob = 'new Blob([text], { type: "application/pdf" })',
 ) {
+  view.page?.tap();
   view.page?.run(`(function () {
     var text = ${JSON.stringify(CERTIFICATE)};
     var link = document.createElement('a');
@@ -96,15 +104,16 @@ describe('a file the page makes', () => {
   it('a data: link is saved with its type', async () => {
     const view = await openSite();
     const url = `data:text/csv;base64,${Buffer.from('name,score\nليلى,98\n').toString('base64')}`;
-    await step(view, () =>
+    await step(view, () => {
+      view.page?.tap();
       view.page?.run(`(function () {
         var link = document.createElement('a');
         link.href = ${JSON.stringify(url)};
         link.download = 'results.csv';
         document.body.appendChild(link);
         link.click();
-      })();`),
-    );
+      })();`);
+    });
 
     expect(fakes.fileSaver.saved.map((file) => [file.name, file.mimeType])).toEqual([
       ['results.csv', 'text/csv'],
@@ -134,6 +143,7 @@ describe('a file the page makes', () => {
     const view = await openSite();
     let url = '';
     await step(view, () => {
+      view.page?.tap();
       url = String(view.page?.run(`URL.createObjectURL(new Blob(['report'], { type: 'application/pdf' }))`));
       // What the web view does with a navigation to it: its download listener.
       view.download(url, { mimeType: 'application/pdf' });
@@ -275,6 +285,121 @@ describe('a file the page makes', () => {
     expect(screen.getByTestId('message-bar')).toBeTruthy();
     await step(view, () => undefined, 4000);
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe("files the user's tap did not make", () => {
+  /** The page makes `count` files in a row, each clicked as FileSaver does, with names f1.pdf ... */
+  const makeFiles = (view: FakeNativeWebView, count: number, first = 1) =>
+    view.page?.run(`(function () {
+      for (var i = ${first}; i < ${first + count}; i += 1) {
+        var link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['file ' + i], { type: 'application/pdf' }));
+        link.download = 'f' + i + '.pdf';
+        link.click();
+      }
+    })();`);
+  const saved = () => fakes.fileSaver.saved.map((file) => file.name);
+  const question = () => screen.queryByTestId('question-dialog');
+
+  async function press(view: FakeNativeWebView, label: string) {
+    await step(view, () => fireEvent.press(screen.getByText(label)));
+  }
+
+  it('a page that saves 16 files with no tap is asked about once; refused, it saves none and is not asked again', async () => {
+    const view = await openSite();
+    await step(view, () => makeFiles(view, 16));
+
+    expect(saved()).toEqual([]);
+    expect(question()).not.toBeNull();
+    expect(screen.getAllByText('هذه الصفحة تريد حفظ عدة ملفات. السماح؟')).toHaveLength(1);
+    await press(view, DENY_TEXT);
+    expect(question()).toBeNull();
+    await step(view, () => makeFiles(view, 2, 17));
+    expect(question()).toBeNull();
+    expect(saved()).toEqual([]);
+    expect(log.lines).toContain('File of the page not saved (refused for its page): f17.pdf');
+  });
+
+  it('allowed, the files that waited are saved in order, and later ones of that page without asking', async () => {
+    const view = await openSite();
+    await step(view, () => makeFiles(view, 3));
+    await press(view, ALLOW_TEXT);
+    expect(saved()).toEqual(['f1.pdf', 'f2.pdf', 'f3.pdf']);
+    await step(view, () => makeFiles(view, 1, 4));
+    expect(question()).toBeNull();
+    expect(saved()).toEqual(['f1.pdf', 'f2.pdf', 'f3.pdf', 'f4.pdf']);
+  });
+
+  it('a tap saves its first file at once; the others of the same tap wait for the question', async () => {
+    const view = await openSite();
+    await step(view, () => {
+      view.page?.tap();
+      makeFiles(view, 3);
+    });
+    expect(saved()).toEqual(['f1.pdf']);
+    expect(question()).not.toBeNull();
+    await press(view, ALLOW_TEXT);
+    expect(saved()).toEqual(['f1.pdf', 'f2.pdf', 'f3.pdf']);
+  });
+
+  it('each new tap saves one file of its own, while the question waits for the others', async () => {
+    const view = await openSite();
+    await step(view, () => makeFiles(view, 1));
+    await step(view, () => {
+      view.page?.tap();
+      makeFiles(view, 1, 2);
+    });
+    expect(saved()).toEqual(['f2.pdf']);
+    await press(view, DENY_TEXT);
+    expect(saved()).toEqual(['f2.pdf']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['a moment after the tap (FileSaver, jsPDF) is saved at once', 4000, ['f1.pdf']],
+    ["after the tap's activation ran out waits for the question", 5001, []],
+  ])('a file made %s', async (_case, ms, expected) => {
+    const view = await openSite();
+    await step(view, () => view.page?.tap(), ms);
+    await step(view, () => makeFiles(view, 1));
+    expect(saved()).toEqual(expected);
+    expect(question() === null).toBe(expected.length > 0);
+  });
+
+  it('a tap on the link itself saves its file', async () => {
+    const view = await openSite();
+    await step(view, () => {
+      const link = view.page?.run(`(function () {
+        var link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['x'], { type: 'application/pdf' }));
+        link.download = 'tapped.pdf';
+        document.body.appendChild(link);
+        return link;
+      })();`) as FakeElement;
+      view.page?.tap(link);
+    });
+    expect(saved()).toEqual(['tapped.pdf']);
+    expect(view.downloadManager).toEqual([]);
+    expect(question()).toBeNull();
+  });
+
+  it('a page that was refused is asked again on its next document', async () => {
+    const view = await openSite();
+    await step(view, () => makeFiles(view, 1));
+    await press(view, DENY_TEXT);
+    await step(view, () => view.load('https://kestrava.com/results'), LOAD_STOP_SETTLE_MS);
+    await step(view, () => makeFiles(view, 1, 2));
+    expect(question()).not.toBeNull();
+    await press(view, ALLOW_TEXT);
+    expect(saved()).toEqual(['f2.pdf']);
+  });
+
+  it('the back key answers no', async () => {
+    const view = await openSite();
+    await step(view, () => makeFiles(view, 1));
+    await step(view, () => fireEvent(screen.getByTestId('question-modal'), 'requestClose'));
+    expect(question()).toBeNull();
+    expect(saved()).toEqual([]);
   });
 });
 

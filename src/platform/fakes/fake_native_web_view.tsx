@@ -58,7 +58,15 @@ import { View } from 'react-native';
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
 import type { NativeWebViewHandle } from '../web_view/web_view';
-import { FakeElement, pageFileGlobals, type FakeBlob, type PageHost } from './fake_page_files';
+import {
+  FakeElement,
+  FakeEventTarget,
+  FakeUserActivation,
+  pageFileGlobals,
+  trustedEvent,
+  type FakeBlob,
+  type PageHost,
+} from './fake_page_files';
 
 export type MessagingApi = 'listener' | 'fallback';
 
@@ -115,6 +123,8 @@ export interface FrameDocumentHooks {
 /** One document in one frame: a script context with the window members our scripts use. */
 export class FakeFrameDocument {
   readonly context: vm.Context;
+  /** The document's `window`, as its scripts see it (events its listeners hear go to it). */
+  readonly window: object;
   /** The document's blob: URLs; they go with it. */
   readonly blobs = new Map<string, FakeBlob>();
   readyState: 'loading' | 'interactive' | 'complete' = 'loading';
@@ -122,6 +132,8 @@ export class FakeFrameDocument {
   painted = false;
   /** The body's text, which the page's scripts read as `document.body.innerText`. */
   text = '';
+  /** `navigator.userActivation`: what the user's taps in this document gave it. */
+  readonly userActivation = new FakeUserActivation();
   private readonly listeners = new Map<string, Listener[]>();
   private readonly documentListeners = new Map<string, Listener[]>();
   private readonly paintObservers: ((list: unknown) => void)[] = [];
@@ -137,7 +149,7 @@ export class FakeFrameDocument {
     const host: PageHost = {
       href: () => self.href,
       get windowTarget() {
-        return self.context;
+        return self.window;
       },
       windowListeners: (type) => (self.listeners.get(type) ?? []).slice(),
       download: (url, mimeType) => hooks.download(url, mimeType),
@@ -191,6 +203,10 @@ export class FakeFrameDocument {
         },
       },
       ...files.globals,
+      navigator: { userActivation: this.userActivation },
+      UserActivation: FakeUserActivation,
+      // The test's clock (Jest's fake timers), not the context's own.
+      Date,
       addEventListener: (type: string, listener: Listener) => add(this.listeners, type, listener),
       // The change observer's constructor; no mutation is ever reported here.
       MutationObserver: class {
@@ -199,12 +215,32 @@ export class FakeFrameDocument {
       },
     });
     this.context.window = this.context;
+    // What the page's scripts see as `window`: the context's global, not the object it was made of.
+    this.window = vm.runInContext('window', this.context) as object;
     if (post !== null)
       this.context.ReactNativeWebView = { postMessage: (data: unknown) => post(String(data)) };
   }
 
   run(script: string): unknown {
     return vm.runInContext(script, this.context);
+  }
+
+  /**
+   * The user taps the page, on `target` where given (a link or a button in it): the input events
+   * of a tap reach the window, the document becomes active (`userActivation`) at the finger's
+   * lift, and the target gets its click.
+   */
+  tap(target?: FakeElement): void {
+    for (const type of ['pointerdown', 'pointerup', 'touchend', 'click']) {
+      if (type === 'pointerup') this.userActivation.activate();
+      const event = trustedEvent(type);
+      if (type === 'click' && target !== undefined) {
+        target.dispatchEvent(event);
+        continue;
+      }
+      FakeEventTarget.prototype.dispatchEvent.call(this.window, event);
+      this.dispatchWindowEvent(type, event);
+    }
   }
 
   /** Fires a window event (scroll, touchstart ...) at the listeners the page's scripts added. */

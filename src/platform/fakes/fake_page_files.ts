@@ -8,6 +8,10 @@
 import { Buffer } from 'node:buffer';
 
 type Listener = (event: FakeEvent) => void;
+interface Registered {
+  listener: Listener;
+  capture: boolean;
+}
 
 /** A Blob whose bytes are at hand: reads settle in promise jobs, never on a later turn of Node's loop. */
 export class FakeBlob {
@@ -44,7 +48,24 @@ export class FakeBlob {
     );
   }
 }
-const listeners = new WeakMap<object, Map<string, Listener[]>>();
+const listeners = new WeakMap<object, Map<string, Registered[]>>();
+
+function isCapture(options: unknown): boolean {
+  return (
+    options === true ||
+    (typeof options === 'object' && options !== null && 'capture' in options && options.capture === true)
+  );
+}
+
+/** The events the browser itself dispatches for the user's input; no page script can make one. */
+const trustedEvents = new WeakSet<object>();
+
+/** An event of the user's own input (`isTrusted`), as the browser dispatches it. */
+export function trustedEvent(type: string): FakeEvent {
+  const event = new FakeEvent(type, { cancelable: true });
+  trustedEvents.add(event);
+  return event;
+}
 
 /** An event; as in the DOM, one made without `cancelable` (FileSaver's click) cannot be prevented. */
 export class FakeEvent {
@@ -53,11 +74,15 @@ export class FakeEvent {
   readonly cancelable: boolean;
   private prevented = false;
 
+  /** As in the DOM, an own property of each event, which no page script can redefine. */
+  readonly isTrusted!: boolean;
+
   constructor(
     readonly type: string,
     init: { cancelable?: boolean } = {},
   ) {
     this.cancelable = init.cancelable === true;
+    Object.defineProperty(this, 'isTrusted', { get: () => trustedEvents.has(this), enumerable: true });
   }
 
   get defaultPrevented(): boolean {
@@ -74,15 +99,16 @@ export class FakeEvent {
 }
 
 export class FakeEventTarget {
-  addEventListener(type: string, listener: Listener): void {
-    const own = listeners.get(this) ?? new Map<string, Listener[]>();
+  addEventListener(type: string, listener: Listener, options?: unknown): void {
+    const own = listeners.get(this) ?? new Map<string, Registered[]>();
     listeners.set(this, own);
-    own.set(type, [...(own.get(type) ?? []), listener]);
+    own.set(type, [...(own.get(type) ?? []), { listener, capture: isCapture(options) }]);
   }
 
-  removeEventListener(type: string, listener: Listener): void {
+  removeEventListener(type: string, listener: Listener, options?: unknown): void {
     const own = listeners.get(this)?.get(type) ?? [];
-    const index = own.indexOf(listener);
+    const capture = isCapture(options);
+    const index = own.findIndex((entry) => entry.listener === listener && entry.capture === capture);
     if (index >= 0) own.splice(index, 1);
   }
 
@@ -169,8 +195,15 @@ function dispatch(target: FakeEventTarget, event: FakeEvent): boolean {
   const window = element?.connected ? element.host.windowTarget : null;
   event.target = target;
   event.path = window === null ? [target] : [target, window];
+  const registered = (node: unknown, capture: boolean) =>
+    (listeners.get(node as object)?.get(event.type) ?? []).filter((entry) => entry.capture === capture);
+  // The capture phase from the window down, then the target and the bubble phase up.
+  for (const node of event.path.slice(1).reverse())
+    registered(node, true).forEach((entry) => entry.listener(event));
   for (const node of event.path) {
-    (listeners.get(node as object)?.get(event.type) ?? []).slice().forEach((listener) => listener(event));
+    const own =
+      node === target ? (listeners.get(node as object)?.get(event.type) ?? []) : registered(node, false);
+    own.slice().forEach((entry) => entry.listener(event));
     if (node === window && element !== null)
       element.host.windowListeners(event.type).forEach((listener) => listener(event));
   }
@@ -205,6 +238,30 @@ function dataUrlBlob(url: string): FakeBlob | null {
     ? Buffer.from(body, 'base64')
     : Buffer.from(decodeURIComponent(body), 'utf8');
   return new FakeBlob([bytes], { type: head.split(';')[0] ?? '' });
+}
+
+/**
+ * Chromium's transient user activation (`navigator.userActivation`): an input event of the user
+ * (a tap: pointerdown, pointerup, touchend, mousedown, keydown) makes it active for five seconds;
+ * a download does not use it up. `hasBeenActive` stays once it was.
+ */
+export const ACTIVATION_LIFESPAN_MS = 5000;
+
+export class FakeUserActivation {
+  private activatedAt: number | null = null;
+
+  /** The user's input reached the document. */
+  activate(): void {
+    this.activatedAt = Date.now();
+  }
+
+  get isActive(): boolean {
+    return this.activatedAt !== null && Date.now() - this.activatedAt <= ACTIVATION_LIFESPAN_MS;
+  }
+
+  get hasBeenActive(): boolean {
+    return this.activatedAt !== null;
+  }
 }
 
 /** The browser members a document's scripts use for files. */

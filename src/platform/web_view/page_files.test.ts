@@ -127,11 +127,13 @@ describe('PageFileAssembly', () => {
     expect([bytes[0], bytes[size - 1]]).toEqual([1, 2]);
   });
 
-  it('gives an empty file for a size of 0', () => {
+  it('gives an empty file for a size of 0, with its tap and its document', () => {
     const { parts, files } = assembly();
-    parts.start('a', 'empty.txt', 'text/plain', 0);
-    parts.end('a');
-    expect(files).toEqual([{ name: 'empty.txt', mimeType: 'text/plain', base64: '', size: 0 }]);
+    parts.start('k3y-7', 'empty.txt', 'text/plain', 0, true);
+    parts.end('k3y-7');
+    expect(files).toEqual([
+      { name: 'empty.txt', mimeType: 'text/plain', base64: '', size: 0, tapped: true, page: 'k3y' },
+    ]);
   });
 
   it.each<[string, (parts: PageFileAssembly) => void]>([

@@ -226,6 +226,7 @@ interface Incoming {
   name: string;
   mimeType: string;
   size: number;
+  tapped: boolean;
   chunks: string[];
   received: number;
   timer: ReturnType<typeof setTimeout>;
@@ -242,8 +243,11 @@ export class PageFileAssembly {
 
   constructor(private readonly events: PageFileAssemblyEvents) {}
 
-  /** A file announced: its declared size decides at once whether it is taken. */
-  start(id: string, rawName: unknown, rawType: unknown, size: number): void {
+  /**
+   * A file announced: its declared size and its kind decide at once whether it is taken. `tapped`:
+   * the user's tap made it. The id is the document's key, "-" and the file's number.
+   */
+  start(id: string, rawName: unknown, rawType: unknown, size: number, tapped = false): void {
     const mimeType = plainMimeType(rawType);
     const name = safeFileName(rawName, mimeType);
     if (this.incoming.has(id)) return;
@@ -263,7 +267,15 @@ export class PageFileAssembly {
       this.events.onFailed('unreadable', name);
       return;
     }
-    this.incoming.set(id, { name, mimeType, size, chunks: [], received: 0, timer: this.idleTimer(id) });
+    this.incoming.set(id, {
+      name,
+      mimeType,
+      size,
+      tapped,
+      chunks: [],
+      received: 0,
+      timer: this.idleTimer(id),
+    });
   }
 
   /** The next chunk, in order; anything out of order or malformed ends the file. */
@@ -300,6 +312,8 @@ export class PageFileAssembly {
       mimeType: file.mimeType,
       base64: file.chunks.join(''),
       size: file.size,
+      tapped: file.tapped,
+      page: id.slice(0, Math.max(id.lastIndexOf('-'), 0)),
     });
   }
 

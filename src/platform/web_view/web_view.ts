@@ -56,6 +56,10 @@ export interface PageFile {
   /** The bytes, base64. */
   base64: string;
   size: number;
+  /** The user's tap in the page made it: the first file since that tap, within its activation. */
+  tapped: boolean;
+  /** The document that made it, as a key: files of one document share it. */
+  page: string;
 }
 
 /**

@@ -3,6 +3,7 @@ import vm from 'node:vm';
 import { FakeFrameDocument } from '../fakes/fake_native_web_view';
 import {
   EVALUATION_TIMEOUT_MS,
+  fileHandOffScript,
   JavaScriptBridge,
   MAX_CALL_MESSAGE_LENGTH,
   MAX_EVAL_RESULT_LENGTH,
@@ -831,14 +832,20 @@ describe("the page's files", () => {
   const end = (overrides: Record<string, unknown> = {}) =>
     JSON.stringify({ type: 'file-end', secret: SECRET, id: 'd-1', ...overrides });
 
-  it('puts a file of the site together from its messages', () => {
+  it.each<[string, unknown, boolean]>([
+    ['made by a tap', true, true],
+    ['with no tap', false, false],
+    ['whose tap is no boolean', 'true', false],
+  ])('puts a file of the site together from its messages (%s)', (_case, tap, tapped) => {
     const { bridge, onPageFile } = fileBridge();
-    [start(), chunk(), end()].forEach((data) => bridge.receive(data, 'https://kestrava.com'));
+    [start({ tap }), chunk(), end()].forEach((data) => bridge.receive(data, 'https://kestrava.com'));
     expect(onPageFile).toHaveBeenCalledWith({
       name: 'شهادة.pdf',
       mimeType: 'application/pdf',
       base64: BYTES,
       size: SIZE,
+      tapped,
+      page: 'd',
     });
   });
 
@@ -899,5 +906,134 @@ describe("the page's files", () => {
       'Object.getOwnPropertyNames(window).map(function (k) { try { return String(window[k]); } catch (e) { return ""; } }).join("\\n")',
     );
     expect(String(visible)).not.toContain(bridge.secret);
+  });
+});
+
+describe("the tap a page's file is made by", () => {
+  /**
+   * A document of the site with the file script installed first; `play` is what the user and the
+   * page do; gives the "tap" of each file the page announced, in order.
+   */
+  async function tapsOf(play: (doc: FakeFrameDocument) => void, activation = true): Promise<unknown[]> {
+    const posted: string[] = [];
+    const doc = new FakeFrameDocument(SITE, true, (data) => posted.push(data));
+    if (!activation) doc.run('delete navigator.userActivation; delete window.UserActivation;');
+    doc.run(fileHandOffScript('secret', 'kestrava.com'));
+    play(doc);
+    await jest.advanceTimersByTimeAsync(0);
+    return posted
+      .map((data) => JSON.parse(data) as { type: string; tap?: unknown })
+      .filter((message) => message.type === 'file-start')
+      .map((message) => message.tap);
+  }
+  const makeFile = (doc: FakeFrameDocument) =>
+    doc.run(`(function () {
+      var link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['x'], { type: 'application/pdf' }));
+      link.download = 'f.pdf';
+      link.click();
+    })();`);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, boolean, (doc: FakeFrameDocument) => void, unknown[]]>([
+    ['no tap at all', true, (doc) => makeFile(doc), [false]],
+    [
+      'one tap, three files: the first is its own',
+      true,
+      (doc) => {
+        doc.tap();
+        makeFile(doc);
+        makeFile(doc);
+        makeFile(doc);
+      },
+      [true, false, false],
+    ],
+    [
+      'a file a moment after its tap, then another tap and file',
+      true,
+      (doc) => {
+        doc.tap();
+        jest.advanceTimersByTime(4000);
+        makeFile(doc);
+        doc.tap();
+        makeFile(doc);
+      },
+      [true, true],
+    ],
+    [
+      'a file after the activation ran out',
+      true,
+      (doc) => {
+        doc.tap();
+        jest.advanceTimersByTime(5001);
+        makeFile(doc);
+      },
+      [false],
+    ],
+    [
+      "the page's own clicks and input events at the window",
+      true,
+      (doc) => {
+        doc.run(`['pointerdown', 'pointerup', 'touchend', 'click'].forEach(function (type) {
+          EventTarget.prototype.dispatchEvent.call(window, new Event(type, { cancelable: true }));
+        });`);
+        makeFile(doc);
+      },
+      [false],
+    ],
+    [
+      "a click the page makes after a tap's first file",
+      true,
+      (doc) => {
+        doc.tap();
+        makeFile(doc);
+        doc.run(
+          `EventTarget.prototype.dispatchEvent.call(window, new Event('click', { cancelable: true }));`,
+        );
+        makeFile(doc);
+      },
+      [true, false],
+    ],
+    [
+      "the page's own clicks where the web view has no userActivation",
+      false,
+      (doc) => {
+        doc.run(
+          `EventTarget.prototype.dispatchEvent.call(window, new Event('click', { cancelable: true }));`,
+        );
+        makeFile(doc);
+      },
+      [false],
+    ],
+    [
+      'an activation the page makes up after a tap ran out',
+      true,
+      (doc) => {
+        doc.tap();
+        jest.advanceTimersByTime(6000);
+        doc.run(`Object.defineProperty(UserActivation.prototype, 'isActive', { get: function () { return true; } });
+          navigator.userActivation = { isActive: true, hasBeenActive: true };`);
+        makeFile(doc);
+      },
+      [false],
+    ],
+    [
+      'no userActivation in the web view: a tap counts for five seconds',
+      false,
+      (doc) => {
+        doc.tap();
+        jest.advanceTimersByTime(4000);
+        makeFile(doc);
+        makeFile(doc);
+        doc.tap();
+        jest.advanceTimersByTime(5001);
+        makeFile(doc);
+      },
+      [true, false, false],
+    ],
+  ])('%s', async (_case, activation, play, taps) => {
+    expect(await tapsOf(play, activation)).toEqual(taps);
   });
 });

@@ -43,6 +43,12 @@ export const BRIDGE_OBJECT_NAME = 'KestravaBridge';
 /** The native channel react-native-webview puts on the page's window. */
 export const NATIVE_CHANNEL_NAME = 'ReactNativeWebView';
 
+/**
+ * Where the web view has no `navigator.userActivation`: how long after the user's last input a
+ * file counts as made by that tap (Chromium's transient activation lasts as long).
+ */
+const ACTIVATION_WINDOW_MS = 5000;
+
 /** Handler calls carry small arguments; anything longer is dropped unread. */
 export const MAX_CALL_MESSAGE_LENGTH = 256 * 1024;
 /** Evaluation results may carry a whole page's text. */
@@ -207,6 +213,15 @@ ${secretHolderPrelude(siteHost)}
  * refused here before it is read. Only `blob:` URLs of the document's own origin are read.
  * With `url`, that file is handed over now (a download the web view reported, such as a
  * `location` set to a blob: URL). Installed once per document, with the secret as the bootstrap.
+ *
+ * Each file says whether the user's tap made it ("tap"): the document was active at the click
+ * (`navigator.userActivation`, taken at the first run; where there is none, an input of the user
+ * within ACTIVATION_WINDOW_MS) and no earlier file used that tap. Chromium keeps a tap's
+ * activation for five seconds, so a file FileSaver or jsPDF makes a moment after the tap counts.
+ * A tap is a click of the user's own (`isTrusted`, which no page script can make: a tap, a mouse
+ * click, Enter on a button; a scroll makes none), seen at the window before any listener of the
+ * page. The app asks before it saves any other file.
+ * File ids are the document's key, "-", and the file's number.
  */
 export function fileHandOffScript(
   secret: string,
@@ -247,6 +262,27 @@ ${secretHolderPrelude(siteHost)}
   var origin = String(window.location.origin);
   var documentId = Math.random().toString(36).slice(2);
   var count = 0;
+  var activation = null, activeOf = null;
+  try {
+    activation = window.navigator ? window.navigator.userActivation || null : null;
+    var activeDescriptor = typeof UserActivation === 'function'
+      ? Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive') : undefined;
+    activeOf = activation && activeDescriptor && typeof activeDescriptor.get === 'function'
+      ? activeDescriptor.get : null;
+  } catch (error) {}
+  var clock = Date.now;
+  var taps = 0, tapAt = 0, tapUsed = 0;
+  function input(event) {
+    if (event.isTrusted !== true) return;
+    taps += 1;
+    tapAt = clock();
+  }
+  function takeTap() {
+    var active = activeOf !== null ? activeOf.call(activation) === true : clock() - tapAt <= ${ACTIVATION_WINDOW_MS};
+    if (!active || taps === tapUsed) return false;
+    tapUsed = taps;
+    return true;
+  }
   var MAX = ${MAX_PAGE_FILE_BYTES};
   var CHUNK = ${PAGE_FILE_CHUNK_BYTES};
   function post(type, fields) {
@@ -259,6 +295,7 @@ ${secretHolderPrelude(siteHost)}
   }
   function handOff(url, name) {
     count += 1;
+    var tapped = takeTap();
     var fields = ',"id":"' + documentId + '-' + count + '"';
     var named = ',"name":' + stringify(String(name));
     function failed(problem) {
@@ -276,6 +313,7 @@ ${secretHolderPrelude(siteHost)}
       post('file-start', fields + named +
         ',"mimeType":' + stringify(String(blob.type)) +
         ',"size":' + blob.size +
+        ',"tap":' + tapped +
         ',"href":' + stringify(String(window.location.href)));
       var index = 0;
       function next() {
@@ -373,6 +411,7 @@ ${secretHolderPrelude(siteHost)}
   } catch (error) {
     return;
   }
+  listen.call(window, 'click', input, true);
   listen.call(window, 'click', onClick);
   if (requested !== null) handOff(requested, '');
 })();`;
@@ -522,6 +561,8 @@ export type BridgeMessage =
       name: string;
       mimeType: string;
       size: number;
+      /** The user's tap made it (see `fileHandOffScript`). */
+      tap: boolean;
       href: string;
       secret: string | null;
     }
@@ -596,7 +637,7 @@ function parseFileMessage(
       const { name, mimeType, size, href } = parsed;
       if (typeof name !== 'string' || name.length > MAX_FILE_NAME_FIELD_LENGTH) return null;
       if (typeof mimeType !== 'string' || typeof size !== 'number' || typeof href !== 'string') return null;
-      return { type: 'file-start', id, name, mimeType, size, href, secret };
+      return { type: 'file-start', id, name, mimeType, size, tap: parsed.tap === true, href, secret };
     }
     case 'file-end':
       return { type: 'file-end', id, secret };
@@ -857,7 +898,7 @@ export class JavaScriptBridge {
     switch (message.type) {
       case 'file-start':
         if (!this.isTrusted(message.href, reportedUrl)) return;
-        this.files.start(message.id, message.name, message.mimeType, message.size);
+        this.files.start(message.id, message.name, message.mimeType, message.size, message.tap);
         return;
       case 'file-chunk':
         this.files.chunk(message.id, message.index, message.data);
