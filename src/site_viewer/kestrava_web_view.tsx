@@ -216,9 +216,9 @@ function ReadingLayer({
           onPress={onRetry}
           testID="saved-copy-retry"
           style={sheet.bannerRetry}
-          hitSlop={8}
         >
-          <Text style={sheet.bannerRetryLabel}>{RETRY_TEXT}</Text>
+          {/* An icon, so that the banner's words fit on one line of a phone. */}
+          <MaterialIcons name="replay" size={22} color={palette.white} aria-hidden />
         </Pressable>
       </View>
       <View style={styles.pageArea}>
@@ -350,12 +350,12 @@ const chromeStyles = lazyStyleSheet(() => ({
   bannerText: { flex: 1, fontSize: textSize(12), color: palette.gold },
   bannerRetry: {
     minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
-    borderRadius: 16,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     backgroundColor: palette.darkGreen,
   },
-  bannerRetryLabel: { color: palette.white, fontSize: textSize(12), fontWeight: '500' },
   offlineColumn: { margin: 24, alignItems: 'center', alignSelf: 'stretch' },
   offlineText: { fontSize: textSize(18), color: palette.gold, marginVertical: 12, textAlign: 'center' },
   loadingOverlay: {
