@@ -331,6 +331,14 @@ describe("files the user's tap did not make", () => {
     expect(saved()).toEqual(['f1.pdf', 'f2.pdf', 'f3.pdf', 'f4.pdf']);
   });
 
+  it('allowed, a burst of 16 files is saved whole: the page sends them one after the other', async () => {
+    const view = await openSite();
+    await step(view, () => makeFiles(view, 16));
+    await press(view, ALLOW_TEXT);
+    expect(saved()).toEqual(Array.from({ length: 16 }, (_, i) => `f${i + 1}.pdf`));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(fileSavedText('f16.pdf'));
+  });
+
   it('a tap saves its first file at once; the others of the same tap wait for the question', async () => {
     const view = await openSite();
     await step(view, () => {

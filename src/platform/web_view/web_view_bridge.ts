@@ -209,7 +209,8 @@ ${secretHolderPrelude(siteHost)}
  * link's address: FileSaver's click event cannot be cancelled, and the web view would download the
  * link a second time. The bytes are read at once (the page may
  * revoke the URL right after) and sent in base64 chunks of PAGE_FILE_CHUNK_BYTES, with the
- * secret, after a start message with the name, type and size; a file over MAX_PAGE_FILE_BYTES is
+ * secret, after a start message with the name, type and size, one file after the other (the app
+ * takes only a few at once); a file over MAX_PAGE_FILE_BYTES is
  * refused here before it is read. Only `blob:` URLs of the document's own origin are read.
  * With `url`, that file is handed over now (a download the web view reported, such as a
  * `location` set to a blob: URL). Installed once per document, with the secret as the bootstrap.
@@ -290,6 +291,32 @@ ${secretHolderPrelude(siteHost)}
       send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
     } catch (error) {}
   }
+  var turns = [], turnsDone = 0, sending = false;
+  function inTurn(job) {
+    turns[turns.length] = job;
+    if (!sending) nextTurn();
+  }
+  function nextTurn() {
+    if (turnsDone >= turns.length) {
+      sending = false;
+      return;
+    }
+    var job = turns[turnsDone];
+    turns[turnsDone] = null;
+    turnsDone += 1;
+    sending = true;
+    var finished = false;
+    function done() {
+      if (finished) return;
+      finished = true;
+      nextTurn();
+    }
+    try {
+      job(done);
+    } catch (error) {
+      done();
+    }
+  }
   function isPageFile(url) {
     return url.slice(0, 5) === 'data:' || url.slice(0, origin.length + 6) === 'blob:' + origin + '/';
   }
@@ -305,9 +332,10 @@ ${secretHolderPrelude(siteHost)}
       failed('unreadable');
       return;
     }
-    function read(blob) {
+    function read(blob, done) {
       if (blob.size > MAX) {
         failed('too-large');
+        done();
         return;
       }
       post('file-start', fields + named +
@@ -320,6 +348,7 @@ ${secretHolderPrelude(siteHost)}
         var start = index * CHUNK;
         if (start >= blob.size) {
           post('file-end', fields);
+          done();
           return;
         }
         var reader = new Reader();
@@ -331,6 +360,7 @@ ${secretHolderPrelude(siteHost)}
         };
         reader.onerror = function () {
           failed('unreadable');
+          done();
         };
         reader.readAsDataURL(slice.call(blob, start, start + CHUNK));
       }
@@ -340,7 +370,16 @@ ${secretHolderPrelude(siteHost)}
       var response = then.call(fetchUrl(url), function (answer) {
         return answer.blob();
       });
-      then.call(then.call(response, read), undefined, function () {
+      then.call(then.call(response, function (blob) {
+        inTurn(function (done) {
+          try {
+            read(blob, done);
+          } catch (error) {
+            failed('unreadable');
+            done();
+          }
+        });
+      }), undefined, function () {
         failed('unreadable');
       });
     } catch (error) {
