@@ -152,6 +152,15 @@ const textsOutsideTheirModule = [
   ),
 ];
 
+/**
+ * The scripts the app runs inside the site's pages (src/platform/web_view/page/*.js, one function
+ * each): classic scripts in ES5 syntax, since the oldest Android System WebViews the app meets run
+ * them as they are. They see the built-ins of ES5 and, by name, the few later ones and the
+ * browser's objects they use (each checked for before its use where an old WebView may lack it).
+ */
+const PAGE_SCRIPTS = ['src/platform/web_view/page/*.js'];
+const PAGE_GLOBALS = Object.fromEntries(['window', 'document'].map((name) => [name, 'readonly']));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -212,6 +221,19 @@ module.exports = defineConfig([
     files: ['src/platform/fakes/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': restrictedPaths(fakeZones) },
+  },
+  {
+    files: PAGE_SCRIPTS,
+    languageOptions: { ecmaVersion: 5, sourceType: 'script', globals: PAGE_GLOBALS },
+    rules: {
+      'no-undef': 'error',
+      // The script's function is called by the app, from outside the file.
+      'no-unused-vars': ['error', { vars: 'local', caughtErrors: 'none' }],
+      'no-var': 'off',
+      'prefer-const': 'off',
+      'prefer-rest-params': 'off',
+      'object-shorthand': 'off',
+    },
   },
   // A module-level let is forgotten when a new process starts (src/platform/process_state.ts).
   {

@@ -6,13 +6,21 @@
  */
 import path from 'node:path';
 
-import { MODULE_KIND, PROJECT_DIR, resolveTsFile, transpile } from '../../scripts/lib/ts_module.mjs';
+import {
+  MODULE_KIND,
+  pageScriptOf,
+  PROJECT_DIR,
+  resolvePageScript,
+  resolveTsFile,
+  transpile,
+} from '../../scripts/lib/ts_module.mjs';
 
 export { loadTsModule, PROJECT_DIR, resolveTsFile } from '../../scripts/lib/ts_module.mjs';
 
 /**
  * A Playwright route handler that serves `/__src/<path>` as the ES-module form of
- * `src/<path>(.ts|.tsx)`, so a page can `import('/__src/platform/...')` the app's own modules.
+ * `src/<path>(.ts|.tsx)`, so a page can `import('/__src/platform/...')` the app's own modules; a
+ * page script (`src/platform/web_view/page/*.js`) is served as a module of its text, as the app has it.
  * Only relative imports are supported; a bare import answers 500 with the reason.
  */
 export const SOURCE_PREFIX = '/__src/';
@@ -22,6 +30,12 @@ export async function browserModuleRoute(route) {
   const url = new URL(route.request().url());
   const relative = decodeURIComponent(url.pathname.slice(SOURCE_PREFIX.length));
   const srcDir = path.join(PROJECT_DIR, 'src');
+  const script = resolvePageScript(path.join(srcDir, 'index'), './' + relative);
+  if (script !== null) {
+    const body = `export default ${JSON.stringify(pageScriptOf(script))};`;
+    await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body });
+    return;
+  }
   const file = resolveTsFile(path.join(srcDir, 'index'), './' + relative);
   if (file === null || !file.startsWith(srcDir + path.sep)) {
     await route.fulfill({ status: 404, body: `no module src/${relative}` });

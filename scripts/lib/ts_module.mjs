@@ -3,7 +3,8 @@
  * Reads the app's TypeScript modules from Node through the project's own TypeScript compiler:
  * `loadTsModule` evaluates one (with the relative TypeScript modules it imports) and gives its
  * exports. Package imports are replaced by stubs, so it is meant for modules of plain values, such
- * as page scripts. The preview server reads its frame script this way; the browser tests and the
+ * as page scripts. A page script (src/platform/web_view/page/*.js) loads as its text, as Babel
+ * makes it for the app (page_scripts.cjs). The preview server reads its frame script this way; the browser tests and the
  * bench read page scripts.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -16,6 +17,8 @@ export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 const require = createRequire(import.meta.url);
 /** @type {typeof import('typescript')} */
 const ts = require('typescript');
+/** @type {typeof import('./page_scripts.cjs')} */
+const { isPageScript, pageScriptText } = require('./page_scripts.cjs');
 
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
@@ -33,6 +36,25 @@ export function resolveTsFile(fromFile, specifier) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return null;
+}
+
+/**
+ * The page script a relative specifier names (its absolute path), or null.
+ * @param {string} fromFile
+ * @param {string} specifier
+ * @returns {string | null}
+ */
+export function resolvePageScript(fromFile, specifier) {
+  const file = path.resolve(path.dirname(fromFile), specifier);
+  return isPageScript(file) && existsSync(file) ? file : null;
+}
+
+/**
+ * The text the app injects for the page script `file`.
+ * @param {string} file
+ */
+export function pageScriptOf(file) {
+  return pageScriptText(readFileSync(file, 'utf8'), file);
 }
 
 /**
@@ -94,6 +116,8 @@ export function loadTsModule(relativePath, cache = new Map()) {
   /** @param {string} specifier */
   const localRequire = (specifier) => {
     if (specifier.startsWith('.')) {
+      const script = resolvePageScript(file, specifier);
+      if (script !== null) return { __esModule: true, default: pageScriptOf(script) };
       const target = resolveTsFile(file, specifier);
       if (target !== null) return loadTsModule(target, cache);
     }

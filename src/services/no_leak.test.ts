@@ -15,6 +15,7 @@ import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState } from '../site_viewer/kestrava_web_view_state';
 import { MAIN_CONTENT_SCRIPT, TITLE_EXPRESSION } from '../site_viewer/page_scripts';
 import { ConnectivityService } from './connectivity_service';
+import { evaluationReplyHead } from '../test_support/evaluation_reply';
 import { fakes } from '../test_support/harness';
 import { MONITOR_PERIOD_MS } from '../policy';
 
@@ -37,9 +38,8 @@ class SimulatedPage {
   });
 
   private run(script: string): void {
-    const head = /var reply = (\{.*\});/.exec(script);
-    if (head === null) throw new Error('not an evaluation script');
-    const reply = JSON.parse(head[1] ?? '{}') as Record<string, unknown>;
+    const reply = evaluationReplyHead(script);
+    if (reply === null) throw new Error('not an evaluation script');
     let value: unknown = null;
     if (script.includes(MAIN_CONTENT_SCRIPT)) {
       this.contentReads += 1;

@@ -10,6 +10,7 @@ import {
   parseBridgeMessage,
   type JavaScriptBridgeOptions,
 } from './web_view_bridge';
+import { evaluationReplyHead } from '../../test_support/evaluation_reply';
 import { log } from '../../test_support/harness';
 
 const SITE = 'https://kestrava.com/contest';
@@ -505,9 +506,7 @@ describe('the page URLs a call is checked against', () => {
 });
 
 describe('a failed evaluation', () => {
-  /** The reply head (id and nonce) the bridge put in the script it injected. */
-  const replyHead = (script: string) =>
-    JSON.parse(/var reply = (\{.*\});/.exec(script)?.[1] ?? '{}') as object;
+  const replyHead = (script: string) => evaluationReplyHead(script) ?? {};
 
   it.each<[string, unknown, string]>([
     ['its message', 'boom', 'boom'],

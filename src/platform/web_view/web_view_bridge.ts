@@ -32,6 +32,8 @@ import {
   type PageCopyReply,
 } from './page_copy';
 import { PAGE_READABLE_WATCH } from './page_readable';
+import EVALUATION_SCRIPT from './page/evaluation.js';
+import { pageCall, pageValue } from './page/page_call';
 import {
   EvaluationTimeoutError,
   type JavaScriptHandler,
@@ -553,36 +555,13 @@ ${secretHolderPrelude(siteHost)}
 }
 
 /**
- * Wraps `source` as an expression (a page's content security policy blocks eval) and posts its
- * value back with the request's id and nonce. Undefined becomes null; a value JSON cannot carry
- * (a cyclic object) is reported as a failure.
+ * Runs `source` in the page (page/evaluation.js) and posts its value back with the request's id
+ * and nonce. `source` is an expression: it becomes what a function returns.
  */
 export function evaluationScript(source: string, id: string, nonce: string): string {
   const expression = source.replace(/[\s;]+$/, '');
-  const head = JSON.stringify({ type: 'eval-result', id, nonce });
-  return `(function () {
-  var channel = window.${NATIVE_CHANNEL_NAME};
-  var reply = ${head};
-  try {
-    var value = (
-${expression}
-    );
-    reply.ok = true;
-    reply.value = value === undefined ? null : value;
-  } catch (error) {
-    reply.ok = false;
-    reply.value = String(error && error.message ? error.message : error);
-  }
-  var text;
-  try {
-    text = JSON.stringify(reply);
-  } catch (error) {
-    reply.ok = false;
-    reply.value = 'The result cannot be sent: ' + String(error && error.message ? error.message : error);
-    text = JSON.stringify(reply);
-  }
-  if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
-})();`;
+  const reply = pageValue({ type: 'eval-result', id, nonce });
+  return pageCall(EVALUATION_SCRIPT, reply, `function () {\n  return (\n${expression}\n  );\n}`);
 }
 
 /** `secret` is what the message claims; the bridge compares it with its own. */

@@ -1,0 +1,30 @@
+// @ts-check
+/**
+ * Runs one of the app's evaluations in the page and posts its value back on the channel, with
+ * the request's id and nonce (`reply`, which the bridge writes). `evaluate` is the app's source
+ * wrapped as the expression a function returns, since a page's content security policy blocks
+ * eval. Undefined becomes null; a value JSON cannot carry (a cyclic object) is reported as a
+ * failure, with the reason.
+ * @param {EvaluationReply} reply
+ * @param {() => unknown} evaluate
+ */
+function kestravaEvaluation(reply, evaluate) {
+  var channel = window.ReactNativeWebView;
+  try {
+    var value = evaluate();
+    reply.ok = true;
+    reply.value = value === undefined ? null : value;
+  } catch (error) {
+    reply.ok = false;
+    reply.value = String(error && error.message ? error.message : error);
+  }
+  var text;
+  try {
+    text = JSON.stringify(reply);
+  } catch (error) {
+    reply.ok = false;
+    reply.value = 'The result cannot be sent: ' + String(error && error.message ? error.message : error);
+    text = JSON.stringify(reply);
+  }
+  if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
+}
