@@ -213,7 +213,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: APP_CODE,
+    files: [...APP_CODE, 'src/**/*.js', 'src/**/*.cjs'],
     ignores: [...TEST_CODE, TEXTS_MODULE],
     rules: { 'no-restricted-syntax': textsOutsideTheirModule },
   },

@@ -43,6 +43,18 @@ test.each<[string, string, string, string[]]>([
     ['no-restricted-syntax@1:18'],
   ],
   ['a string in the entry', 'index.ts', STRING, ['no-restricted-syntax@1:18']],
+  [
+    'a string in a page script',
+    'src/platform/web_view/page/planted.js',
+    "function planted() {\n  return 'مرحبا';\n}\n",
+    ['no-restricted-syntax@2:10'],
+  ],
+  [
+    'a string in a CommonJS module',
+    'src/planted.cjs',
+    "module.exports = 'مرحبا';\n",
+    ['no-restricted-syntax@1:18'],
+  ],
   ['the texts module itself', 'src/texts.ts', STRING + TEMPLATE, []],
   [
     'the texts module importing the app',
