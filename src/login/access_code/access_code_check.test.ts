@@ -312,6 +312,33 @@ describe('LocalAccessCodeCheck', () => {
     });
   });
 
+  describe('beside another tab on the same store', () => {
+    it("takes the other tab's reset of the count, before and after a check of its own", async () => {
+      const store = new FakePreferences();
+      store.values.set(ATTEMPTS_KEY, encodeAttempts({ rejections: 4, at: 0 }));
+      const mine = makeCheck(['RIGHT'], store);
+      const other = makeCheck(['RIGHT'], store);
+      await expect(mine.check.pendingDelayMs()).resolves.toBe(2000);
+      await other.check.check('RIGHT');
+      await expect(mine.check.pendingDelayMs()).resolves.toBe(0);
+      for (let i = 0; i < 4; i += 1) await mine.check.check('WRONG');
+      await other.check.check('RIGHT');
+      await expect(mine.check.pendingDelayMs()).resolves.toBe(0);
+    });
+
+    it('after a write of its own failed, the larger count and the later time stand', async () => {
+      const store = new FakePreferences();
+      const mine = makeCheck(['RIGHT'], store);
+      await mine.check.pendingDelayMs();
+      mine.clock.now = 100;
+      store.writeSteer.failNext(new Error('disk full'));
+      await mine.check.check('WRONG');
+      // Meanwhile the other tab counted six, the last at 50.
+      store.values.set(ATTEMPTS_KEY, encodeAttempts({ rejections: 6, at: 50 }));
+      await expect(mine.check.pendingDelayMs()).resolves.toBe(8000);
+    });
+  });
+
   describe('when the store fails', () => {
     it('an unreadable store: counts in memory, logs it, and reads again on the next check', async () => {
       const store = new FakePreferences();
@@ -349,6 +376,8 @@ describe('decodeAttempts', () => {
     ['a fractional count', '{"rejections":1.5,"at":0}', NO_ATTEMPTS],
     ['a count as text', '{"rejections":"4","at":0}', NO_ATTEMPTS],
     ['no time', '{"rejections":4}', NO_ATTEMPTS],
+    ['no rejections, with the time of the last check', '{"rejections":0,"at":5}', { rejections: 0, at: 5 }],
+    ['a time beyond any number', '{"rejections":4,"at":1e999}', NO_ATTEMPTS],
   ])('reads %s', (_name, text, expected) => {
     expect(decodeAttempts(text)).toEqual(expected);
   });
@@ -375,5 +404,9 @@ describe("the app's check", () => {
     expect(sharedAccessCodeCheck()).toBe(first);
     restartApp();
     expect(sharedAccessCodeCheck()).not.toBe(first);
+  });
+
+  it('answers no to every code in a build without accepted codes', async () => {
+    await expect(sharedAccessCodeCheck().check('ANY-CODE')).resolves.toBe(false);
   });
 });
