@@ -1,6 +1,6 @@
 import { LocalAccessCodeCheck, type AccessCodeCheck } from './access_code/access_code_check';
 import { _LoginScreenState, texts, trimCode } from './login_screen_state';
-import { type FakePlatform } from '../platform/fakes';
+import { deferred, type FakePlatform } from '../platform/fakes';
 import { MAX_CLOCK_FACTOR, fasterTimers } from '../platform/adapters/web/preview_switches';
 import { installPlatform } from '../platform/registry';
 import { systemTimers } from '../platform/timers';
@@ -358,7 +358,85 @@ describe('_submit', () => {
       const { state } = mountedState();
       await submitTyped(state, 'CODE');
       expect(loggedIn()).toBe(false);
+      expect(log.lines[0]).toMatch(/^Error reading logged_in: /);
     });
+
+    it('an undo that fails too is logged, and the screen still says the code was not saved', async () => {
+      jest.spyOn(fakes.secureStorage, 'setItem').mockImplementation(async () => {
+        fakes.preferences.writeSteer.failNext(new Error('disk full'));
+        throw new Error('keystore locked');
+      });
+      const { state, replaceRoute } = mountedState();
+      await submitTyped(state, 'CODE');
+      expect(state.messageBar.message).toBe(texts.saveFailed);
+      expect(replaceRoute).not.toHaveBeenCalled();
+      expect(log.lines).toEqual([
+        'Error saving user_code: Error: keystore locked',
+        'Error restoring logged_in: Error: disk full',
+      ]);
+    });
+  });
+});
+
+describe('a wait left from before', () => {
+  /** A check whose stored wait the test answers, rejecting every code with `rejectedWaitMs` to wait. */
+  function checkWithPending(rejectedWaitMs = 0) {
+    const pending = deferred<number>();
+    const check: AccessCodeCheck = {
+      check: async () => false,
+      nextCheckDelayMs: () => rejectedWaitMs,
+      pendingDelayMs: () => pending.promise,
+    };
+    return { pending, ...mountedState(check) };
+  }
+
+  it('of nothing changes nothing on the screen', async () => {
+    const { state, pending } = checkWithPending();
+    let renders = 0;
+    state.subscribe(() => (renders += 1));
+    pending.resolve(0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.view.isWaiting).toBe(false);
+    expect(renders).toBe(0);
+  });
+
+  it('that cannot be read is logged, and no wait is shown', async () => {
+    const { state, pending } = checkWithPending();
+    pending.reject(new Error('locked'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.view.isWaiting).toBe(false);
+    expect(log.lines).toEqual(['Access code wait error: Error: locked']);
+  });
+
+  it('known only once a submit is under way is left to that submit', async () => {
+    const { state, pending } = checkWithPending();
+    state._codeController.text = 'WRONG';
+    const done = state._submit();
+    pending.resolve(2000);
+    await jest.advanceTimersByTimeAsync(600);
+    await done;
+    expect(state.view.isWaiting).toBe(false);
+    expect(state.messageBar.message).toBe(texts.rejected);
+  });
+
+  it('known only once the wait of a rejection runs leaves that wait as it is', async () => {
+    const { state, pending } = checkWithPending(3000);
+    await submitTyped(state, 'WRONG');
+    const message = state.messageBar.message;
+    expect(message).toBe('رمز الدخول غير صحيح. حاول مرة أخرى بعد 3 ثوانٍ.');
+    pending.resolve(5000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.messageBar.message).toBe(message);
+  });
+});
+
+describe('closing the screen', () => {
+  it('takes its message away', async () => {
+    const { state } = mountedState();
+    await submitTyped(state, '');
+    expect(state.messageBar.message).toBe(texts.emptyCode);
+    state.detach();
+    expect(state.messageBar.message).toBeNull();
   });
 });
 
