@@ -15,7 +15,7 @@
  *    linking of the native modules, the AppDelegate's headless root for background launches and
  *    its left-to-right layout, and the push wiring.
  * 2. Exports the app's iOS Hermes bundle and holds it to the same size budget as Android's:
- *    at most 1.15 × the bundle of an entry with the same dependency imports and an empty screen.
+ *    at most 1.20 × the bundle of an entry with the same dependency imports and an empty screen.
  *
  * Prints one PASS/FAIL line per check and exits non-zero when any check fails. The work tree is
  * never written to; the temporary copy is deleted unless a check failed or --keep was given.

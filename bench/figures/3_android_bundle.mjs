@@ -54,7 +54,7 @@ export function judge({ bundle }) {
     value: summary([bundle.appBytes]),
     baseline: { ...summary([bundle.baselineBytes]), label: 'same dependency imports, an empty screen' },
     ratio: bundle.ratio,
-    goal: '≤ 1.05 × baseline (check:android budget 1.15)',
+    goal: '≤ 1.05 × baseline (check:android budget 1.20)',
     pass,
     cause,
     notes,

@@ -15,12 +15,14 @@ import { checkReleaseLog } from './release_log.mjs';
 import { check, info, report } from './report.mjs';
 
 /**
- * The app may add at most 15 % to what its dependencies alone weigh. The dependencies are in the
- * baseline, so this limits the app's own code: about 270 KiB of bytecode, strings and debug
+ * The app may add at most 20 % to what its dependencies alone weigh. The dependencies are in the
+ * baseline, so this limits the app's own code: about 360 KiB of bytecode, strings and debug
  * information, room for its features written readably, and a tripwire for code that is not its own
- * (a bundled data file, a generated table) or a module that grew by accident.
+ * (a bundled data file, a generated table) or a module that grew by accident. (It was 15 % until
+ * reading saved pages offline, the page-message gates and the file question took the app's own
+ * code to about 290 KiB; what start-up runs is held apart, by the bench's figure 12.)
  */
-export const SIZE_LIMIT = 1.15;
+export const SIZE_LIMIT = 1.2;
 
 /** @typedef {import('./release_log.mjs').SourceMap} SourceMap */
 
