@@ -35,15 +35,17 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** Where the site viewer sets its cover limit (its load cycle, a part of its state). */
+const COVER_LIMIT_FILE = 'src/site_viewer/page_load_cycle.ts';
+
 /**
- * The app's cover limit, as src/site_viewer/kestrava_web_view_state.ts sets it.
+ * The app's cover limit, as COVER_LIMIT_FILE sets it.
  * @param {string} root
  */
 export function coverLimitMs(root) {
-  const source = fs.readFileSync(path.join(root, 'src/site_viewer/kestrava_web_view_state.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(root, COVER_LIMIT_FILE), 'utf8');
   const found = /export const COVER_LIMIT_MS\s*=\s*([\d_]+)/.exec(source)?.[1];
-  if (found === undefined)
-    throw new Error('COVER_LIMIT_MS not found in src/site_viewer/kestrava_web_view_state.ts');
+  if (found === undefined) throw new Error(`COVER_LIMIT_MS not found in ${COVER_LIMIT_FILE}`);
   return Number(found.replace(/_/g, ''));
 }
 

@@ -12,6 +12,8 @@ import { startPreviewServer } from '../scripts/web-preview.mjs';
 import { coldPage } from './browser.mjs';
 
 export const COPY_PAGE = '/site/results.html';
+/** Longer than the site viewer's settle time after a reconnection's reload (2 s). */
+const RECONNECT_SETTLE_WAIT_MS = 2500;
 
 /**
  * One tap: from its event to the copy painted, in ms; and the frame interval of that page.
@@ -29,7 +31,8 @@ function armTap() {
     /** @param {Event} event */
     const onClick = (event) => {
       const target = /** @type {Element | null} */ (event.target);
-      if (target === null || target.closest('[data-testid="offline-read-saved-copy"]') === null) return;
+      const offer = '[data-testid="offline-read-saved-copy"], [data-testid="error-read-saved-copy"]';
+      if (target === null || target.closest(offer) === null) return;
       document.removeEventListener('click', onClick, true);
       const start = event.timeStamp;
       const watch = () => {
@@ -114,14 +117,20 @@ export async function measureSavedCopy(browser, pages, { runs, log = () => {} })
       await context.setOffline(true);
       const offer = page.locator(byTestId('offline-read-saved-copy'));
       await offer.waitFor({ timeout: 15_000 });
+      // The offer stays on screen now: the reconnection's reload of the run before has settled.
       const frameMs = /** @type {number} */ (await page.evaluate(frameInterval));
       const timed = page.evaluate(armTap);
+      // Should the tap fail, its error is the one to report, not the wait's.
+      timed.catch(() => undefined);
       await offer.click();
       const tapToPaintMs = /** @type {number} */ (await timed);
       results.push({ tapToPaintMs, frameMs });
       await context.setOffline(false);
       await page.locator(byTestId('saved-copy')).waitFor({ state: 'detached', timeout: 20_000 });
       await livePage(page, COPY_PAGE);
+      // The reconnection's reload settles (RECONNECT_SETTLE_MS) before the network goes again: one
+      // that fails meanwhile would end in the error view.
+      await new Promise((resolve) => setTimeout(resolve, RECONNECT_SETTLE_WAIT_MS));
     }
     log(`  saved copy read ${runs} times`);
   } finally {

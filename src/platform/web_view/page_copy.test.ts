@@ -2,6 +2,7 @@ import vm from 'node:vm';
 
 import {
   MAX_PAGE_COPY_MESSAGE_LENGTH,
+  PAGE_COPY_IDLE_WAIT_MS,
   PAGE_COPY_TIMEOUT_MS,
   PageCopyError,
   SAVED_PAGE_POLICY,
@@ -16,7 +17,10 @@ const isTrustedPage = (url: string) => new URL(url).host === 'kestrava.com';
  * A page of the site in a script context of its own, with just the document the copier reads:
  * a root whose copy serialises to `html` (the copier's DOM work itself runs in the browser tests).
  */
-function pageWithCopier(html: string, options: { failing?: boolean; href?: string } = {}) {
+function pageWithCopier(
+  html: string,
+  options: { failing?: boolean; href?: string; beforeCopier?: (page: vm.Context) => void } = {},
+) {
   const none = () => [];
   const clone = {
     querySelectorAll: none,
@@ -46,6 +50,7 @@ function pageWithCopier(html: string, options: { failing?: boolean; href?: strin
     isTrustedPage,
     siteHost: 'kestrava.com',
   });
+  options.beforeCopier?.(context);
   vm.runInContext(bridge.pageCopyScript, context);
   return { bridge, context };
 }
@@ -65,6 +70,28 @@ describe('a copy of the page through the bridge', () => {
       href: SITE,
       html: '<html dir="rtl"><body>القواعد</body></html>',
     });
+  });
+
+  it('is made when the page is next idle, not at once', async () => {
+    const { bridge, context } = pageWithCopier('<html>idle</html>', {
+      beforeCopier: (page) => {
+        page.idleTasks = [];
+        page.requestIdleCallback = (task: () => void, options: { timeout: number }) => {
+          (page.idleTasks as [() => void, number][]).push([task, options.timeout]);
+        };
+      },
+    });
+    let copied = false;
+    const copy = bridge.copyPage().then((given) => {
+      copied = true;
+      return given;
+    });
+    await Promise.resolve();
+    expect(copied).toBe(false);
+    const tasks = context.idleTasks as [() => void, number][];
+    expect(tasks.map(([, timeout]) => timeout)).toEqual([PAGE_COPY_IDLE_WAIT_MS]);
+    tasks[0]?.[0]();
+    await expect(copy).resolves.toMatchObject({ html: '<html>idle</html>' });
   });
 
   it.each<[string, Parameters<typeof pageWithCopier>, PageCopyError['reason']]>([

@@ -22,6 +22,11 @@ export const MAX_PAGE_COPY_MESSAGE_LENGTH = 4 * 1024 * 1024;
 /** What a copy's form is sent to: a scheme no web view loads, which the copy's view stops. */
 export const PAGE_COPY_FORM_ACTION = 'kestrava-copy:form';
 export const PAGE_COPY_TIMEOUT_MS = 10_000;
+/**
+ * The copy is made when the page is idle (its own work after its load comes first), and at the
+ * latest this long after it was asked for.
+ */
+export const PAGE_COPY_IDLE_WAIT_MS = 2000;
 
 /** What the page sends: its copy, or why there is none. */
 export type PageCopyReply =
@@ -44,7 +49,8 @@ export class PageCopyError extends Error {
 }
 
 /**
- * Installs `window.__kestravaCopy.take(id)`, once per document, with the copies of the channel
+ * Installs `window.__kestravaCopy.take(id)`, once per document (the copy is made when the page is
+ * next idle), with the copies of the channel
  * and `JSON.stringify` it takes at its first run (as the bootstrap's). `prelude` is the bridge's
  * check that the document is a page of the site, and `post` the bridge's message writer's form.
  */
@@ -56,6 +62,8 @@ ${prelude}
   if (!channel || typeof channel.postMessage !== 'function') return;
   var send = channel.postMessage.bind(channel);
   var stringify = JSON.stringify;
+  var idle = typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback.bind(window) : null;
+  var timer = typeof window.setTimeout === 'function' ? window.setTimeout.bind(window) : null;
   var secret = ${JSON.stringify(secret)};
   var MAX = ${MAX_PAGE_COPY_CHARS};
   var IMAGE_MAX = ${MAX_COPY_IMAGE_CHARS};
@@ -182,7 +190,17 @@ ${prelude}
     }
     return clone.outerHTML;
   }
+  function later(task) {
+    if (idle) idle(task, { timeout: ${PAGE_COPY_IDLE_WAIT_MS} });
+    else if (timer) timer(task, 0);
+    else task();
+  }
   function take(id) {
+    later(function () {
+      copyNow(id);
+    });
+  }
+  function copyNow(id) {
     var fields = ',"id":' + stringify(String(id));
     var html;
     try {
