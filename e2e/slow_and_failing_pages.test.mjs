@@ -35,12 +35,44 @@ const COVER_LIMIT_MS = 8000;
 /** @typedef {import('playwright-core').Frame} Frame */
 
 /**
- * Sends the frame from the site's home, once it has loaded, to `path` of the site's origin.
+ * Records in the app's page, from its first script, when the loading overlay leaves (once it was
+ * seen after `__coverArm()`), on the clock every document shares (`performance.timeOrigin`).
+ */
+function recordCoverGone() {
+  if (window.top !== window) return;
+  /** @type {{ armed: boolean, seen: boolean, gone: number | null }} */
+  const cover = { armed: false, seen: false, gone: null };
+  window.__cover = cover;
+  window.__coverArm = () => {
+    cover.armed = true;
+  };
+  new MutationObserver(() => {
+    if (!cover.armed || cover.gone !== null) return;
+    const up = document.querySelector('[data-testid="loading-overlay"]') !== null;
+    if (up) cover.seen = true;
+    else if (cover.seen) cover.gone = performance.timeOrigin + performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Waits until the next document's loading overlay, recorded by `recordCoverGone` once armed, has
+ * come and gone: the document is readable. The progress bar alone does not say so: it shows from
+ * the tap, over the page before, and the next document is covered again until it can be read.
+ * @param {Page} page
+ */
+async function readableAfterCover(page) {
+  await page.waitForFunction(() => window.__cover?.gone != null);
+}
+
+/**
+ * Sends the frame from the site's home, once it has loaded, to `path` of the site's origin; a
+ * `recordCoverGone` of the app's page is armed first.
  * @param {Page} page
  * @param {string} path
  */
 async function openFromHome(page, path) {
   const home = await pageShown(page);
+  await page.evaluate(() => window.__coverArm?.());
   await home.evaluate((target) => (location.href = target), path);
 }
 
@@ -81,8 +113,10 @@ describe('a page whose images are slow', () => {
     const { context, page, errors } = await newApp();
     const release = await holdImages(context);
     try {
+      await page.addInitScript(recordCoverGone);
       await page.goto(`${baseUrl()}/`);
       await openFromHome(page, SLOW_PAGE);
+      await readableAfterCover(page);
       const bar = page.locator(byTestId('loading-bar'));
       await bar.waitFor();
       const frame = await siteFrame(page, SLOW_PAGE);
@@ -117,8 +151,10 @@ describe('a page whose images are slow', () => {
     const { context, page, foreign } = await newApp();
     const release = await holdImages(context);
     try {
+      await page.addInitScript(recordCoverGone);
       await page.goto(`${baseUrl()}/`);
       await openFromHome(page, SLOW_PAGE);
+      await readableAfterCover(page);
       await page.locator(byTestId('loading-bar')).waitFor();
       const frame = await siteFrame(page, SLOW_PAGE);
       // A real pointer click at the link's place, through whatever the app's page has there.
@@ -135,26 +171,6 @@ describe('a page whose images are slow', () => {
   });
 });
 
-/**
- * Records in the app's page, from its first script, when the loading overlay leaves (once it was
- * seen after `__coverArm()`), on the clock every document shares (`performance.timeOrigin`).
- */
-function recordCoverGone() {
-  if (window.top !== window) return;
-  /** @type {{ armed: boolean, seen: boolean, gone: number | null }} */
-  const cover = { armed: false, seen: false, gone: null };
-  window.__cover = cover;
-  window.__coverArm = () => {
-    cover.armed = true;
-  };
-  new MutationObserver(() => {
-    if (!cover.armed || cover.gone !== null) return;
-    const up = document.querySelector('[data-testid="loading-overlay"]') !== null;
-    if (up) cover.seen = true;
-    else if (cover.seen) cover.gone = performance.timeOrigin + performance.now();
-  }).observe(document, { childList: true, subtree: true });
-}
-
 describe('a page whose stylesheet is slow', () => {
   test('stays covered while it is parsed but not painted, and is uncovered at its paint, well before the cover limit', async () => {
     const { context, page, errors } = await newApp();
@@ -162,9 +178,7 @@ describe('a page whose stylesheet is slow', () => {
     try {
       await page.addInitScript(recordCoverGone);
       await page.goto(`${baseUrl()}/`);
-      const home = await pageShown(page);
-      await page.evaluate(() => window.__coverArm());
-      await home.evaluate((target) => (location.href = target), PROGRAMME);
+      await openFromHome(page, PROGRAMME);
       const frame = await siteFrame(page, PROGRAMME);
       // Polled by time: a document whose rendering is held up runs no animation frames.
       await frame.waitForFunction(() => document.readyState !== 'loading', undefined, { polling: 50 });
@@ -214,9 +228,12 @@ describe("the demo site's gallery, with the preview's slow images", () => {
     const { context, page, errors } = await newApp();
     const GALLERY = '/site/gallery.html';
     try {
+      await page.addInitScript(recordCoverGone);
       await page.goto(`${preview.url}/`);
       const home = await pageShown(page);
+      await page.evaluate(() => window.__coverArm());
       await home.locator('#link-gallery').click();
+      await readableAfterCover(page);
       const bar = page.locator(byTestId('loading-bar'));
       await bar.waitFor();
       const frame = await siteFrame(page, GALLERY);
