@@ -24,7 +24,7 @@ import {
   startedSiteViewer,
 } from '../test_support/site_viewer';
 import { fakes, log } from '../test_support/harness';
-import { MAX_LOAD_RETRIES } from '../policy';
+import { MAX_LOAD_RETRIES, retryDelayMs } from '../policy';
 
 let leaves: number;
 
@@ -291,6 +291,8 @@ describe('start-up', () => {
     await settle();
     const state = createState();
     expect(state.bodyKind).toBe('page');
+    // Covered from the first frame, before any load has started.
+    expect(state.view.loadingIndicator).toBe('overlay');
     expect(state.view.isOffline).toBe(false);
     fakes.connectivity.transports = ['none'];
     ConnectivityService.instance.initialize();
@@ -939,6 +941,82 @@ describe('a page that can be read before its load ends', () => {
     expect(state.view.loadingIndicator).toBe('overlay');
     // The old load's cover limit does not uncover the new web view's first page.
     await jest.advanceTimersByTimeAsync(COVER_LIMIT_MS);
+    expect(state.view.loadingIndicator).toBe('overlay');
+  });
+});
+
+describe('retries across documents', () => {
+  const PAGE = 'https://kestrava.com/results';
+  const note = (attempt: number) => retryingText(attempt, MAX_LOAD_RETRIES);
+
+  it('starts a new run of failures at the first attempt once a load has stopped', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadError(controller, PAGE, -2, 'net::ERR_FAILED');
+    await settle();
+    expect(state.view.retryNote).toBe(note(1));
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+    expect(controller.reloads).toBe(1);
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await settle();
+
+    state.webViewEvents.onLoadError(controller, PAGE, -2, 'net::ERR_FAILED');
+    await settle();
+    expect(state.view.retryNote).toBe(note(1));
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+    expect(controller.reloads).toBe(2);
+  });
+
+  it('keeps the retry note over an answer that is retried again, and drops it for a good document', async () => {
+    const { state, controller } = await stateWithWebView();
+    const busyAnswer = () => {
+      state.webViewEvents.onHttpError!(controller, PAGE, 503, false, null);
+      state.webViewEvents.onLoadStart(controller, PAGE);
+    };
+    busyAnswer();
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await settle();
+    expect(state.view.retryNote).toBe(note(1));
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+    expect(controller.reloads).toBe(1);
+
+    // The reload is answered 503 again: still covered, still the same word.
+    busyAnswer();
+    expect(state.view.retryNote).toBe(note(1));
+    expect(state.view.loadingIndicator).toBe('overlay');
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await settle();
+    expect(state.view.retryNote).toBe(note(2));
+    await jest.advanceTimersByTimeAsync(retryDelayMs(2));
+    expect(controller.reloads).toBe(2);
+
+    // This time the page itself comes.
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    expect(state.view.retryNote).toBeNull();
+  });
+
+  it.each<[string, boolean | null, number]>([
+    ['a form answer is shown, never sent again', true, 0],
+    ['an answer of no form is retried', false, 1],
+    ['an answer the platform says nothing of (Android) is retried', null, 1],
+  ])('503: %s', async (_name, formAnswer, reloads) => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onHttpError!(controller, PAGE, 503, formAnswer, null);
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await settle();
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+    expect(controller.reloads).toBe(reloads);
+  });
+
+  it('keeps a covered load covered when a navigation request comes meanwhile', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    expect(state.view.loadingIndicator).toBe('overlay');
+    const tap = { hasGesture: true, isRedirect: false };
+    expect(state.webViewEvents.onNavigationRequest(controller, 'https://kestrava.com/rules', tap)).toBe(
+      'allow',
+    );
     expect(state.view.loadingIndicator).toBe('overlay');
   });
 });
