@@ -1,0 +1,99 @@
+/**
+ * The recovery as the site viewer's state runs it: which error answers of the site are loaded
+ * again (not a form's answer, not one of another document), and when the page brought back after
+ * a lost renderer counts as standing.
+ */
+import { FakeWebViewController } from '../platform/fakes';
+import { retryDelayMs } from '../policy';
+import { flushPromises, siteViewerWithWebView } from '../test_support/site_viewer';
+import type { _KestravaWebViewState } from './kestrava_web_view_state';
+import { RENDERER_STEADY_MS } from './page_recovery';
+
+const PAGE = 'https://kestrava.com/rules';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The reloads made within the first retry's wait and a little after. */
+async function reloadsAfterFirstWait(controller: FakeWebViewController): Promise<number> {
+  await jest.advanceTimersByTimeAsync(retryDelayMs(1) + 1000);
+  return controller.reloads;
+}
+
+describe('an error answer of the site', () => {
+  it.each<[string, boolean | null, number]>([
+    ['that the platform does not say answers a form', null, 1],
+    ['that answers no form', false, 1],
+    // Loaded again, the form would be sent again.
+    ["that is a form's answer", true, 0],
+  ])('(a 503) %s', async (_case, formAnswer, reloads) => {
+    const { state, controller } = await siteViewerWithWebView();
+    state.webViewEvents.onHttpError?.(controller, PAGE, 503, formAnswer, null);
+    state.webViewEvents.onLoadStart(controller, PAGE, { formAnswer: formAnswer === true });
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await flushPromises();
+    expect(await reloadsAfterFirstWait(controller)).toBe(reloads);
+  });
+
+  it("of another document is not this load stop's", async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    state.webViewEvents.onHttpError?.(controller, PAGE, 503, false, null);
+    state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/other');
+    await flushPromises();
+    expect(await reloadsAfterFirstWait(controller)).toBe(0);
+    expect(state.view.loadingIndicator).toBeNull();
+  });
+});
+
+describe('a lost renderer', () => {
+  /**
+   * The renderer of the live web view goes: true when the page is brought back (in a new web
+   * view, whose controller is then the live one), false when the error view says so.
+   */
+  function rendererGone(state: _KestravaWebViewState, live: { controller: FakeWebViewController }): boolean {
+    state.webViewEvents.onRendererGone?.(live.controller, { didCrash: true, needsNewView: true });
+    if (state.view.errorMessage !== null) return false;
+    live.controller = new FakeWebViewController();
+    state.webViewEvents.onCreated(live.controller);
+    return true;
+  }
+
+  async function pageStood(state: _KestravaWebViewState, live: { controller: FakeWebViewController }) {
+    state.webViewEvents.onLoadStart(live.controller, PAGE);
+    state.webViewEvents.onLoadStop(live.controller, PAGE);
+    await flushPromises();
+  }
+
+  it.each<[string, number, boolean]>([
+    ['just before the page brought back has stood', RENDERER_STEADY_MS - 1, false],
+    ['once it has stood', RENDERER_STEADY_MS, true],
+  ])('lost again %s', async (_case, ms, again) => {
+    const live = await siteViewerWithWebView();
+    expect(rendererGone(live.state, live)).toBe(true);
+    await pageStood(live.state, live);
+    await jest.advanceTimersByTimeAsync(ms);
+    expect(rendererGone(live.state, live)).toBe(again);
+  });
+
+  it('after the error view, a page brought back again waits its own steady time, not that of an earlier one', async () => {
+    const live = await siteViewerWithWebView();
+    expect(rendererGone(live.state, live)).toBe(true);
+    await pageStood(live.state, live);
+    await jest.advanceTimersByTimeAsync(RENDERER_STEADY_MS / 2);
+    expect(rendererGone(live.state, live)).toBe(false);
+    // The error view's retry builds a new web view: its loss is a first one again.
+    live.state.onErrorRetry();
+    await flushPromises();
+    live.controller = new FakeWebViewController();
+    live.state.webViewEvents.onCreated(live.controller);
+    expect(rendererGone(live.state, live)).toBe(true);
+    // The first page's wait ends now; the page brought back last has not stood.
+    await jest.advanceTimersByTimeAsync(RENDERER_STEADY_MS / 2);
+    expect(rendererGone(live.state, live)).toBe(false);
+  });
+});
