@@ -117,8 +117,13 @@ const SITE_ORIGIN = document.querySelector('meta[name="${SITE_ORIGIN_META}"]').g
 window.addEventListener('message', (event) => {
   const data = event.data;
   if (event.origin !== SITE_ORIGIN || data === null || typeof data !== 'object') return;
-  if (data.mark !== '${FRAME_MESSAGE_MARK}' || data.type !== 'request') return;
-  event.source.postMessage({ mark: data.mark, type: 'answer', id: data.id, allow: true }, event.origin);
+  // A document's requests come over the channel it sends with its first message.
+  const port = event.ports[0];
+  if (data.mark !== '${FRAME_MESSAGE_MARK}' || data.type !== 'hello' || port === undefined) return;
+  port.onmessage = ({ data: request }) => {
+    if (request === null || typeof request !== 'object' || request.type !== 'request') return;
+    port.postMessage({ mark: request.mark, type: 'answer', id: request.id, allow: true });
+  };
 });
 
 function FloorScreen() {

@@ -44,9 +44,12 @@ import {
   frameTreatment,
   isDocumentRequest,
   isFrameNavigation,
+  isServiceWorkerScript,
   MAX_WRAPPED_TEXT_BYTES,
+  newProofKey,
   notFoundPage,
   SVG_NAMESPACE,
+  withDocumentProof,
   withHtmlScript,
   withXmlScript,
   wrapperPage,
@@ -110,6 +113,9 @@ export const EMBED_PREFIX = '/embed/';
 /** The app page's meta element that names the site's origin, as the app reads it. */
 /** @type {{ SITE_ORIGIN_META: string }} */
 export const { SITE_ORIGIN_META } = loadTsModule('src/platform/web_view/preview_site.ts');
+/** The app page's meta element that names the key of the documents' proofs. */
+/** @type {{ PROOF_KEY_META: string }} */
+export const { PROOF_KEY_META } = loadTsModule('src/platform/web_view/document_proof.ts');
 /** Written into the site's pages where they name the embed's origin. */
 export const EMBED_ORIGIN_PLACEHOLDER = '%EMBED_ORIGIN%';
 
@@ -273,16 +279,20 @@ function closeServer(server) {
 }
 
 /**
- * The app's page: it learns the site's origin from a meta element and allows frames from it alone.
+ * The app's page: it learns the site's origin and the key of the documents' proofs from meta
+ * elements, and allows frames from the site's origin alone.
  * It opens a connection to the site while its script downloads (a preconnect; a frame's
  * navigation is no CORS request, so none is asked for; no fetch directive of the page's CSP
  * covers a preconnect), so that the web view's first request does not wait for one.
  * @param {string} html
  * @param {string} siteOrigin
+ * @param {string} proofKey
  */
-function appPage(html, siteOrigin) {
+function appPage(html, siteOrigin, proofKey) {
   const origin = escapeHtml(siteOrigin);
-  const meta = `<meta name="${SITE_ORIGIN_META}" content="${origin}" /><link rel="preconnect" href="${origin}" />`;
+  const meta =
+    `<meta name="${SITE_ORIGIN_META}" content="${origin}" /><meta name="${PROOF_KEY_META}" content="${proofKey}" />` +
+    `<link rel="preconnect" href="${origin}" />`;
   const head = /<head[^>]*>/i.exec(html);
   const at = head === null ? 0 : head.index + head[0].length;
   return html.slice(0, at) + meta + html.slice(at);
@@ -317,6 +327,8 @@ export async function startPreviewServer({
     path.resolve(dir),
   ]);
   const demo = createDemoSite();
+  /** The documents' proofs' key (lib/frame_documents.mjs): this run's, named only in the app's page. */
+  const proofKey = newProofKey();
   /**
    * The origins and the frame scripts for the site's and the embed's documents: filled in once the
    * ports are known; requests come only after that.
@@ -422,7 +434,7 @@ export async function startPreviewServer({
           'X-Content-Type-Options': 'nosniff',
           ...appPageFraming(`${origins.site}${SITE_PREFIX}`),
         },
-        Buffer.from(appPage(html, origins.site), 'utf8'),
+        Buffer.from(appPage(html, origins.site, proofKey), 'utf8'),
       );
       return;
     }
@@ -470,6 +482,8 @@ export async function startPreviewServer({
     };
     // Documents get the frame script; what a page fetches, embeds as an image or runs stays as it is.
     const treatment = agent === null || !isDocumentRequest(request) ? 'plain' : frameTreatment(mimeType);
+    // A document's proof is for its one load: never kept for a history traversal to show again.
+    if (agent !== null && treatment !== 'plain' && treatment !== 'download') headers['Cache-Control'] = 'no-store';
     if (agent !== null && (treatment === 'html' || treatment === 'xml')) {
       let text;
       try {
@@ -545,7 +559,12 @@ export async function startPreviewServer({
     const urlPath = parseRequest(request, response, ['GET', 'HEAD', 'POST']);
     if (urlPath === null) return;
     const { origins, agents } = running();
-    const agent = agents.site;
+    if (isServiceWorkerScript(request)) {
+      send(response, 403, 'Forbidden');
+      return;
+    }
+    // Each document's copy of the script has a proof of its own.
+    const agent = withDocumentProof(agents.site, proofKey);
     if (siteNow === 'busy') {
       // The site's own answer, as a busy server gives it; documents get the frame script as any.
       const headers = {
@@ -627,6 +646,10 @@ export async function startPreviewServer({
   const embedServer = createServer(async (request, response) => {
     const urlPath = parseRequest(request, response, ['GET', 'HEAD']);
     if (urlPath === null) return;
+    if (isServiceWorkerScript(request)) {
+      send(response, 403, 'Forbidden');
+      return;
+    }
     const { found } = await lookUp(urlPath, EMBED_PREFIX);
     await serveFile(request, response, urlPath, found, running().agents.embed);
   });

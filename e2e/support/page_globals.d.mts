@@ -84,5 +84,19 @@ declare global {
       longest: number;
     };
     __autoClicked?: boolean;
+    /** The key of every document's "hello", as the app's page received them. */
+    __documentKeys?: string[];
+    /** What the traps on Object.prototype caught (hostile_prototype_traps.html). */
+    __caught: string[];
+    /** hostile_forged_messages.html: forges one kind of message with a key; claims documents. */
+    forge: (name: string, key: string) => void;
+    keepClaiming: () => void;
+    __rounds: number;
+    /** hostile_double_hand_off.html: the second call was started. */
+    __second?: boolean;
+    /** hostile_javascript_url.html: replaces the document with a javascript: URL's. */
+    goMade: () => void;
+    /** hostile_service_worker.html: how the worker's registration ended. */
+    __registration: Promise<string>;
   }
 }

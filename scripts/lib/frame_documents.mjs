@@ -13,15 +13,25 @@
  *
  * Requests for anything else (an image in a page, a script, a fetch) are served as they are.
  */
+import { Buffer } from 'node:buffer';
+import { createHmac, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { loadTsModule } from './ts_module.mjs';
 
 /**
  * The frame script's module, read once.
- * @type {{ frameAgentScript(options: { appOrigin: string, channel: boolean }): string } | null}
+ * @type {{ frameAgentScript(options: { appOrigin: string, channel: boolean }): string,
+ *   DOCUMENT_PROOF_SLOT: string } | null}
  */
 let agentModule = null;
+
+function agent() {
+  agentModule ??= /** @type {NonNullable<typeof agentModule>} */ (
+    loadTsModule('src/platform/web_view/frame_agent_script.ts')
+  );
+  return agentModule;
+}
 
 /**
  * The frame script (src/platform/web_view/frame_agent_script.ts) for the app at `appOrigin`.
@@ -29,10 +39,33 @@ let agentModule = null;
  * @returns {string}
  */
 export function frameAgentScript({ appOrigin, channel }) {
-  agentModule ??= /** @type {NonNullable<typeof agentModule>} */ (
-    loadTsModule('src/platform/web_view/frame_agent_script.ts')
-  );
-  return agentModule.frameAgentScript({ appOrigin, channel });
+  return agent().frameAgentScript({ appOrigin, channel });
+}
+
+/** A key for the documents' proofs: made at each start of the server, named only to the app. */
+export function newProofKey() {
+  return randomBytes(32).toString('hex');
+}
+
+/**
+ * `script` with a proof of its own (src/platform/web_view/document_proof.ts): a fresh nonce and its
+ * HMAC-SHA256 under `keyHex`, for the one document it goes into.
+ * @param {string} script
+ * @param {string} keyHex
+ */
+export function withDocumentProof(script, keyHex) {
+  const nonce = randomBytes(16).toString('hex');
+  const mac = createHmac('sha256', Buffer.from(keyHex, 'hex')).update(nonce, 'utf8').digest('hex');
+  return script.split(agent().DOCUMENT_PROOF_SLOT).join(`${nonce}.${mac}`);
+}
+
+/**
+ * Whether a request fetches a service worker's script. The site's origins register none: a worker
+ * could answer the frame's navigations with documents the frame script is not in.
+ * @param {{ headers: import('node:http').IncomingHttpHeaders }} request
+ */
+export function isServiceWorkerScript(request) {
+  return request.headers['service-worker'] === 'script' || request.headers['sec-fetch-dest'] === 'serviceworker';
 }
 
 /**
@@ -63,19 +96,80 @@ export function withHtmlScript(html, script) {
  * @param {string} namespace
  */
 export function withXmlScript(xml, script, namespace) {
-  // Skip the prolog: the XML declaration, processing instructions, comments and the doctype. The
-  // pattern matches at the start of any text, if only the empty prolog.
-  const prologMatch = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>[]*(?:\[[\s\S]*?\])?\s*>)*/i.exec(
-    xml,
-  );
-  const prolog = prologMatch?.[0] ?? '';
-  const rest = xml.slice(prolog.length);
-  const root = /^<([A-Za-z_][\w.:-]*)(?:\s+[^>]*?)?(\/?)>/.exec(rest);
+  const prolog = prologLength(xml);
+  if (prolog === null) return null;
+  const rest = xml.slice(prolog);
+  // An attribute's quoted value may hold a ">": the start tag ends at the first one outside quotes.
+  const root = /^<([A-Za-z_][\w.:-]*)(?:\s+(?:[^>"']|"[^"]*"|'[^']*')*?)?(\/?)>/.exec(rest);
   if (root === null || root[2] === '/') return null;
-  const at = prolog.length + root[0].length;
+  const at = prolog + root[0].length;
   const cdata = script.replace(/]]>/g, ']]]]><![CDATA[>');
   const element = `<script xmlns="${namespace}"><![CDATA[${cdata}]]></script>`;
   return xml.slice(0, at) + element + xml.slice(at);
+}
+
+/**
+ * How long the prolog of `xml` is (the XML declaration, processing instructions, comments,
+ * white space and the doctype with its internal subset), read as an XML parser reads it: a "]>"
+ * or a ">" inside a processing instruction, a comment or a quoted literal ends nothing. Null when
+ * it does not end (the document is then refused).
+ * @param {string} xml
+ * @returns {number | null}
+ */
+export function prologLength(xml) {
+  let at = 0;
+  for (;;) {
+    const space = /^\s*/.exec(xml.slice(at));
+    at += space === null ? 0 : space[0].length;
+    if (xml.startsWith('<?', at)) {
+      const end = xml.indexOf('?>', at + 2);
+      if (end < 0) return null;
+      at = end + 2;
+    } else if (xml.startsWith('<!--', at)) {
+      const end = xml.indexOf('-->', at + 4);
+      if (end < 0) return null;
+      at = end + 3;
+    } else if (/^<!DOCTYPE/i.test(xml.slice(at, at + 9))) {
+      const end = doctypeEnd(xml, at + 9);
+      if (end === null) return null;
+      at = end;
+    } else return at;
+  }
+}
+
+/**
+ * Where the doctype whose name starts at `from` ends (just past its ">"), or null.
+ * @param {string} xml
+ * @param {number} from
+ * @returns {number | null}
+ */
+function doctypeEnd(xml, from) {
+  let inSubset = false;
+  for (let at = from; at < xml.length; ) {
+    const char = xml[at];
+    if (char === '"' || char === "'") {
+      const end = xml.indexOf(char, at + 1);
+      if (end < 0) return null;
+      at = end + 1;
+    } else if (inSubset && xml.startsWith('<?', at)) {
+      const end = xml.indexOf('?>', at + 2);
+      if (end < 0) return null;
+      at = end + 2;
+    } else if (inSubset && xml.startsWith('<!--', at)) {
+      const end = xml.indexOf('-->', at + 4);
+      if (end < 0) return null;
+      at = end + 3;
+    } else if (char === '[' && !inSubset) {
+      inSubset = true;
+      at += 1;
+    } else if (char === ']' && inSubset) {
+      inSubset = false;
+      at += 1;
+    } else if (char === '>' && !inSubset) {
+      return at + 1;
+    } else at += 1;
+  }
+  return null;
 }
 
 export const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';

@@ -338,6 +338,44 @@ describe('start-up', () => {
   });
 });
 
+describe('a saved start page that cannot load', () => {
+  const saved = 'https://kestrava.com/contest?id=9';
+
+  it.each([
+    [
+      'online: given up at its first failure, the start page loads and is saved',
+      ['wifi'],
+      [START_URL],
+      START_URL,
+    ],
+    ["offline: kept, as the failure is the network's", ['none'], [], saved],
+  ])('%s', async (_name, transports, loaded, stored) => {
+    fakes.preferences.values.set(LAST_URL_KEY, saved);
+    fakes.connectivity.transports = transports;
+    ConnectivityService.instance.initialize();
+    await settle();
+    const { state, controller } = await stateWithWebView();
+    expect(state.view.initialUrl).toBe(saved);
+
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/', -1, 'net::ERR_BLOCKED_BY_CSP');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.loaded).toEqual(loaded);
+    expect(fakes.preferences.values.get(LAST_URL_KEY)).toBe(stored);
+  });
+
+  it('once a page has loaded, a later failure is an ordinary one', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, saved);
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, saved);
+    state.webViewEvents.onLoadStop(controller, saved);
+    await settle();
+    state.webViewEvents.onLoadError(controller, 'https://kestrava.com/next', -1, 'net::ERR_FAILED');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.loaded).toEqual([]);
+    expect(fakes.preferences.values.get(LAST_URL_KEY)).toBe(saved);
+  });
+});
+
 describe('connectivity', () => {
   async function statuses(state: _KestravaWebViewState, ...sequence: NetworkStatus[]): Promise<void> {
     for (const status of sequence) state._onConnectivityStatus(status);

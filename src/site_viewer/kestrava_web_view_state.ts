@@ -629,6 +629,7 @@ export class _KestravaWebViewState extends ScreenState {
     code: number,
     description: string,
   ): Promise<void> {
+    if (await this._giveUpSavedStartPage(controller)) return;
     await this._recovery.loadFailed(controller, { url, code, description }, (shown) => {
       this.setState(() => {
         this._loadCycle.setLoading(shown.isLoading);
@@ -638,7 +639,31 @@ export class _KestravaWebViewState extends ScreenState {
     });
   }
 
+  /**
+   * The saved start page ("last_url") failed before any page loaded, while online (its load, or
+   * a redirect of it: the platform may name only the origin it was blocked at): the start page
+   * loads instead and is saved in its place, so a page that cannot load is not every start's again.
+   */
+  private async _giveUpSavedStartPage(controller: WebViewController): Promise<boolean> {
+    const saved = this._initialUrl;
+    if (this._loadCycle.shownPage !== null || saved === null || saved === START_URL) return false;
+    if (this._isOffline || !(await this._connectivityService.isConnected())) return false;
+    debugLog(`Saved start page failed, the start page loads: ${saved}`);
+    this._initialUrl = START_URL;
+    this._navigationGate.follow('none');
+    controller.loadUrl(START_URL);
+    try {
+      noteLastUrlWrite();
+      await (await platform().preferences.getInstance()).setString(LAST_URL_KEY, START_URL);
+    } catch (error) {
+      debugLog(`Start page not saved: ${errorText(error)}`);
+    }
+    return true;
+  }
+
   _openExternally(url: string): Promise<boolean> {
+    // The site's own pages are never handed to another app (an intent's fallback naming one).
+    if (isSitePage(url, this._siteHost)) return Promise.resolve(false);
     return openExternally(platform().urlLauncher, url);
   }
 

@@ -1,6 +1,7 @@
 import { appMessage, FRAME_MESSAGE_MARK, parseFrameMessage } from './frame_agent';
 
 const mark = FRAME_MESSAGE_MARK;
+const proven = { proof: '1.2', worker: false };
 
 describe('parseFrameMessage', () => {
   it.each([
@@ -14,6 +15,7 @@ describe('parseFrameMessage', () => {
         canGoBack: false,
         status: 200,
         retryAfter: null,
+        ...proven,
       },
     ],
     [
@@ -26,6 +28,7 @@ describe('parseFrameMessage', () => {
         canGoBack: false,
         status: 503,
         retryAfter: '10',
+        ...proven,
       },
     ],
     [
@@ -38,8 +41,25 @@ describe('parseFrameMessage', () => {
         canGoBack: false,
         status: null,
         retryAfter: null,
+        ...proven,
       },
     ],
+    [
+      'hello of a document a service worker answered',
+      {
+        mark,
+        type: 'hello',
+        key: 'k',
+        href: 'http://site/a',
+        canGoBack: false,
+        status: 200,
+        retryAfter: null,
+        proof: 'p',
+        worker: true,
+      },
+    ],
+    ['opened', { mark, type: 'opened', key: 'k' }],
+    ['navigating', { mark, type: 'navigating', key: 'k' }],
     ['loaded', { mark, type: 'loaded', key: 'k', href: 'http://site/a', canGoBack: true }],
     ['history', { mark, type: 'history', key: 'k', href: 'http://site/a#b', canGoBack: true }],
     ['unload', { mark, type: 'unload', key: 'k' }],
@@ -87,6 +107,14 @@ describe('parseFrameMessage', () => {
     ['an unknown type', { mark, type: 'run', script: 'x' }],
     ['a hello without its key', { mark, type: 'hello', href: 'http://site/', canGoBack: false }],
     ['a hello without canGoBack', { mark, type: 'hello', key: 'k', href: 'http://site/' }],
+    [
+      'a hello without its proof',
+      { mark, type: 'hello', key: 'k', href: 'http://site/', canGoBack: false, status: 200, worker: false },
+    ],
+    [
+      'a hello without saying whether a worker answered it',
+      { mark, type: 'hello', key: 'k', href: 'http://site/', canGoBack: false, status: 200, proof: 'p' },
+    ],
     ['a loaded with a number for its address', { mark, type: 'loaded', key: 'k', href: 1, canGoBack: true }],
     ['an unload without its key', { mark, type: 'unload' }],
     [

@@ -13,6 +13,14 @@
  * - app to frame: "run" (a script for the page, the bridge's and the probes'), "answer" (allow or
  *   cancel a request), "reload" and "back".
  *
+ * The main frame's script sends "hello" on the window with the other end of a channel of its own
+ * (a MessagePort) and the document's proof: a mark the preview server wrote into that document's
+ * copy of the script, which only the app can check (document_proof.ts) and which the script takes
+ * out of the document before any page script runs. Everything else of that document, both ways,
+ * goes over the channel, so no page script hears the app's messages or can post as the script: a
+ * document without the script (a service worker's answer, a `javascript:` URL's result) has no
+ * proof, and one opened anew by `document.open()` is told apart by the script ("opened").
+ *
  * A cross-origin frame's navigations can be stopped only from inside it, and only synchronously:
  * the script cancels each one, asks the app, and when the app allows it starts the same
  * navigation again (a form post by submitting the form again), letting that one through.
@@ -20,18 +28,22 @@
  * The page's own scripts run after this one and may replace any global, so everything the script
  * calls later is taken now. Messages from the app are taken by the first listener of the window
  * and go no further, so no page script sees the scripts (and the bridge's secret in them). The
- * page can still post messages of its own to the app: the main frame's messages carry a key that
- * only this script knows, and the app accepts a new document's key only while it expects one.
+ * page can still post messages of its own to the app: the app takes a "hello" only with a proof it
+ * has not seen yet, only while it expects a new document, and only the first of that document.
  */
 
 /** Marks every message of this protocol, both ways. */
 export const FRAME_MESSAGE_MARK = 'kestrava-web-view';
 
+/** What the preview server writes the document's proof over, in its copy of the frame script. */
+export const DOCUMENT_PROOF_SLOT = '%KESTRAVA_DOCUMENT_PROOF%';
+
 /** What a document in the web view tells the app. */
 export type FrameMessage =
   /**
-   * `status`: the document's HTTP status (navigation timing), null where the browser has none.
-   * `retryAfter`: its answer's `Retry-After`, as the preview server repeats it in Server-Timing.
+   * `status`: the document's HTTP status (navigation timing), null where the browser has none;
+   * `retryAfter`: its answer's `Retry-After`, as the preview server repeats it in Server-Timing;
+   * `proof`: the server's mark of the document; `worker`: a service worker answered it.
    */
   | {
       type: 'hello';
@@ -40,10 +52,16 @@ export type FrameMessage =
       canGoBack: boolean;
       status: number | null;
       retryAfter: string | null;
+      proof: string;
+      worker: boolean;
     }
   | { type: 'loaded'; key: string; href: string; canGoBack: boolean }
   | { type: 'readable'; key: string }
   | { type: 'unload'; key: string }
+  /** The document was opened anew (`document.open()`): nothing of the app's goes into it. */
+  | { type: 'opened'; key: string }
+  /** A navigation the script cannot stop (a history traversal) is under way. */
+  | { type: 'navigating'; key: string }
   | { type: 'history'; key: string; href: string; canGoBack: boolean }
   | {
       type: 'request';
@@ -86,12 +104,17 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
         const canGoBack = data.canGoBack === true;
         if (data.type === 'hello') {
           const status = Number.isInteger(data.status) ? (data.status as number) : null;
-          return { type: 'hello', key, href, canGoBack, status, retryAfter: text('retryAfter') };
+          const proof = text('proof');
+          if (proof === null || typeof data.worker !== 'boolean') return null;
+          const retryAfter = text('retryAfter');
+          return { type: 'hello', key, href, canGoBack, status, retryAfter, proof, worker: data.worker };
         }
         return { type: data.type, key, href, canGoBack };
       }
       case 'readable':
       case 'unload':
+      case 'opened':
+      case 'navigating':
         return key === null ? null : { type: data.type, key };
       case 'request': {
         const url = text('url');

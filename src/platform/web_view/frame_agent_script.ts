@@ -3,8 +3,10 @@
  * documents (scripts/lib/frame_documents.mjs); the app never runs it, so it lives apart from the
  * messages the app's frame adapter parses and stays out of the app's bundle.
  */
-import { FRAME_MESSAGE_MARK } from './frame_agent';
+import { DOCUMENT_PROOF_SLOT, FRAME_MESSAGE_MARK } from './frame_agent';
 import { PAGE_READABLE_WATCH } from './page_readable';
+
+export { DOCUMENT_PROOF_SLOT };
 
 export interface FrameAgentOptions {
   /** The app's origin: the only top window this script talks to. */
@@ -15,7 +17,8 @@ export interface FrameAgentOptions {
 
 /**
  * The script, for the server to put first in a document. Plain ES2017, no module syntax: it runs
- * as a classic inline script in HTML and, in a CDATA section, in SVG and XHTML documents.
+ * as a classic inline script in HTML and, in a CDATA section, in SVG and XHTML documents. The
+ * server writes each document's own proof over DOCUMENT_PROOF_SLOT (see frame_agent.ts).
  */
 export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): string {
   return `(function () {
@@ -23,7 +26,15 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
   var APP_ORIGIN = ${JSON.stringify(appOrigin)};
   var MARK = ${JSON.stringify(FRAME_MESSAGE_MARK)};
   var CHANNEL = ${channel ? 'true' : 'false'};
+  var PROOF = ${JSON.stringify(DOCUMENT_PROOF_SLOT)};
   var win = window;
+  // The proof is for the app alone: out of the document before any page script can read it.
+  try {
+    var self = win.document.currentScript;
+    if (self && self.parentNode) self.parentNode.removeChild(self);
+  } catch (error) {
+    // A document without the element (a test's window): nothing to take out.
+  }
   var ancestors;
   try {
     ancestors = win.location.ancestorOrigins;
@@ -38,6 +49,12 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
   // Everything called later, taken before the page's first script.
   var apply = Reflect.apply;
   var describe = Object.getOwnPropertyDescriptor;
+  var createObject = Object.create;
+  var Channel = typeof MessageChannel === 'function' ? MessageChannel : null;
+  var portPost = Channel ? MessagePort.prototype.postMessage : undefined;
+  var portStart = Channel ? MessagePort.prototype.start : undefined;
+  var channelPort1 = Channel ? getter(MessageChannel.prototype, 'port1') : undefined;
+  var channelPort2 = Channel ? getter(MessageChannel.prototype, 'port2') : undefined;
   function getter(target, name) {
     for (var object = target; object; object = Object.getPrototypeOf(object)) {
       var found = describe(object, name);
@@ -68,6 +85,7 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
   var replace = loc.replace;
   var reload = loc.reload;
   var doc = win.document;
+  var documentElementOf = getter(Document.prototype, 'documentElement');
   var documentBaseUri = getter(Node.prototype, 'baseURI');
   var createElement = Document.prototype.createElementNS;
   var querySelector = Document.prototype.querySelector;
@@ -116,11 +134,40 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
   }
   var key = mainFrame ? randomKey() : null;
 
-  function post(message) {
+  /**
+   * A message of \`pairs\` (name, value, name, value ...) on an object without a prototype: nothing
+   * a page defines on Object.prototype (setters, getters, toJSON) sees it being built.
+   */
+  function record(pairs) {
+    var message = createObject(null);
+    for (var i = 0; i + 1 < pairs.length; i += 2) message[pairs[i]] = pairs[i + 1];
     message.mark = MARK;
     message.key = key;
+    return message;
+  }
+  /** A field the app's message has itself; never one a page put on Object.prototype. */
+  function own(data, name) {
+    var found = describe(data, name);
+    return found === undefined ? undefined : found.value;
+  }
+
+  // The main frame's document speaks with the app over a channel of its own, whose other end goes
+  // to the app with the document's first message: no page script can hear or post on it, and
+  // it outlives document.open(), which erases the window's listeners.
+  var channelOut = null;
+  var channelIn = null;
+  if (mainFrame && Channel) {
+    var channel = new Channel();
+    channelOut = read(channel, channelPort1);
+    channelIn = read(channel, channelPort2);
+  }
+
+  function post(pairs) {
+    var message = record(pairs);
     try {
-      appWindow.postMessage(message, APP_ORIGIN);
+      if (mainFrame) {
+        if (channelOut !== null) apply(portPost, channelOut, [message]);
+      } else appWindow.postMessage(message, APP_ORIGIN);
     } catch (error) {
       // The app is gone; nothing to tell.
     }
@@ -145,6 +192,13 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     } catch (error) {
       return false;
     }
+  }
+  /** The activation of the latest input has started a navigation already: one each. */
+  var activationSpent = false;
+  function gestureNow(userInitiated) {
+    if (activationSpent || !(userInitiated || activeNow())) return false;
+    activationSpent = true;
+    return true;
   }
   function listen(target, type, handler, capture) {
     try {
@@ -176,21 +230,47 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     }
     return null;
   }
+  // A document a service worker answered is the worker's, not the site's as served.
+  function workerServed() {
+    try {
+      return !!(win.navigator.serviceWorker && win.navigator.serviceWorker.controller);
+    } catch (error) {
+      return true;
+    }
+  }
+  // The element the document began with: another one means the document was opened anew.
+  var firstRoot = read(doc, documentElementOf);
+  var opened = false;
+  function stillThisDocument() {
+    if (!opened && read(doc, documentElementOf) !== firstRoot) {
+      opened = true;
+      post(['type', 'opened']);
+    }
+    return !opened;
+  }
+
   if (mainFrame) {
-    post({
-      type: 'hello',
-      href: currentHref(),
-      canGoBack: canGoBack(),
-      status: responseStatus(),
-      retryAfter: retryAfter(),
-    });
+    var hello = record([
+      'type', 'hello',
+      'href', currentHref(),
+      'canGoBack', canGoBack(),
+      'status', responseStatus(),
+      'retryAfter', retryAfter(),
+      'proof', PROOF,
+      'worker', workerServed(),
+    ]);
+    try {
+      if (channelIn !== null) appWindow.postMessage(hello, APP_ORIGIN, [channelIn]);
+    } catch (error) {
+      // The app is gone; nothing to tell.
+    }
   }
 
   if (CHANNEL) {
     // react-native-webview's channel: a plain property of the window, as the native one is.
     win.ReactNativeWebView = {
       postMessage: function (data) {
-        post({ type: 'channel', data: StringOf(data), mainFrame: mainFrame });
+        post(['type', 'channel', 'data', StringOf(data), 'mainFrame', mainFrame]);
       },
     };
   }
@@ -301,8 +381,12 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     pass = null;
     if (passed) return;
     var type = StringOf(read(event, navType));
-    // History traversals cannot be stopped; a phone's web view does not offer them either.
-    if (type === 'traverse' || read(event, eventCancelable) !== true) return;
+    // History traversals cannot be stopped; a phone's web view does not offer them either. The app
+    // is told a new document is on its way.
+    if (type === 'traverse' || read(event, eventCancelable) !== true) {
+      post(['type', 'navigating']);
+      return;
+    }
     var formData = read(event, navFormData);
     var isPost = formData !== null && formData !== undefined;
     apply(preventDefault, event, []);
@@ -314,15 +398,15 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
       formData: formData,
       source: isPost ? read(event, navSourceElement) : null,
     };
-    post({
-      type: 'request',
-      id: nextId,
-      url: url,
-      navigationType: type,
-      post: isPost,
-      gesture: read(event, navUserInitiated) === true || activeNow(),
-      mainFrame: mainFrame,
-    });
+    post([
+      'type', 'request',
+      'id', nextId,
+      'url', url,
+      'navigationType', type,
+      'post', isPost,
+      'gesture', gestureNow(read(event, navUserInitiated) === true),
+      'mainFrame', mainFrame,
+    ]);
   }
 
   function answered(id, allow) {
@@ -440,6 +524,33 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
 
   // ---- Messages from the app: taken first, seen by no page script. ----
 
+  function fromApp(data) {
+    if (!data || own(data, 'mark') !== MARK) return;
+    var type = own(data, 'type');
+    if (type === 'answer') answered(own(data, 'id'), own(data, 'allow'));
+    else if (!mainFrame) return;
+    else if (type === 'run' && typeof own(data, 'script') === 'string') {
+      // Not into a document that was opened anew: its scripts are no longer the site's as served.
+      if (!stillThisDocument()) return;
+      try {
+        new MakeFunction(own(data, 'script'))();
+      } catch (error) {
+        // The script's own failure; evaluations report theirs themselves.
+      }
+    } else if (type === 'reload') start({ kind: 'reload', url: currentHref() });
+    else if (type === 'back' && navigationBack !== undefined) {
+      try {
+        var result = apply(navigationBack, navigation, []);
+        var ignore = function () {};
+        apply(promiseThen, result.committed, [undefined, ignore]);
+        apply(promiseThen, result.finished, [undefined, ignore]);
+      } catch (error) {
+        // Nothing to go back to.
+      }
+    }
+  }
+
+  // Sub-frames hear the app on the window; the main frame's window passes on nothing of the app's.
   listen(
     win,
     'message',
@@ -454,30 +565,26 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
       }
       if (origin !== APP_ORIGIN || source !== appWindow) return;
       apply(stopImmediatePropagation, event, []);
-      var data = read(event, messageData);
-      if (!data || data.mark !== MARK) return;
-      if (data.type === 'answer') answered(data.id, data.allow);
-      else if (!mainFrame) return;
-      else if (data.type === 'run' && typeof data.script === 'string') {
-        try {
-          new MakeFunction(data.script)();
-        } catch (error) {
-          // The script's own failure; evaluations report theirs themselves.
-        }
-      } else if (data.type === 'reload') start({ kind: 'reload', url: currentHref() });
-      else if (data.type === 'back' && navigationBack !== undefined) {
-        try {
-          var result = apply(navigationBack, navigation, []);
-          var ignore = function () {};
-          apply(promiseThen, result.committed, [undefined, ignore]);
-          apply(promiseThen, result.finished, [undefined, ignore]);
-        } catch (error) {
-          // Nothing to go back to.
-        }
-      }
+      if (!mainFrame) fromApp(read(event, messageData));
     },
     true,
   );
+  if (channelOut !== null) {
+    listen(channelOut, 'message', function (event) {
+      fromApp(read(event, messageData));
+    });
+    apply(portStart, channelOut, []);
+  }
+
+  // A new activation (a tap, a key) may start one navigation that counts as tapped.
+  function onInput(event) {
+    // isTrusted is each event's own property, which no page script can redefine.
+    if (event.isTrusted === true) activationSpent = false;
+  }
+  listen(win, 'pointerdown', onInput, true);
+  listen(win, 'mousedown', onInput, true);
+  listen(win, 'touchend', onInput, true);
+  listen(win, 'keydown', onInput, true);
 
   // ---- The document's life, for the app's load events. ----
 
@@ -486,18 +593,33 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     // this page only after the app's answer to "hello".
     var whenReadable = ${PAGE_READABLE_WATCH};
     whenReadable(win, function () {
-      post({ type: 'readable' });
+      post(['type', 'readable']);
     });
     listen(win, 'load', function () {
-      post({ type: 'loaded', href: currentHref(), canGoBack: canGoBack() });
+      post(['type', 'loaded', 'href', currentHref(), 'canGoBack', canGoBack()]);
     });
-    listen(win, 'pagehide', function () {
-      post({ type: 'unload' });
-    });
+    listen(
+      win,
+      'pagehide',
+      function () {
+        post(['type', 'unload']);
+      },
+      true,
+    );
     if (navigation) {
       listen(navigation, 'currententrychange', function () {
-        post({ type: 'history', href: currentHref(), canGoBack: canGoBack() });
+        post(['type', 'history', 'href', currentHref(), 'canGoBack', canGoBack()]);
       });
+    }
+    // A document opened anew (document.open, a write after its load) is told at once.
+    try {
+      var Observer = MutationObserver;
+      var watcher = new Observer(function () {
+        stillThisDocument();
+      });
+      watcher.observe(doc, { childList: true });
+    } catch (error) {
+      // Without it, the next script for the page finds out instead.
     }
   }
 })();`;

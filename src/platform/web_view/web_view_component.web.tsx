@@ -5,6 +5,9 @@
  * every document (frame_agent_script.ts, the stand-in for a native web view's document-start hook), by
  * messages only, each side checking the other's origin and window:
  *
+ * - a document speaks for itself only with a proof the preview server wrote into its copy of the
+ *   frame script (document_proof.ts), and then only over the channel it sent with its "hello":
+ *   the app's messages to it (the bridge's secret among them) go nowhere else;
  * - load events: a document's "hello" is a load start (at its commit, as Android reports it), its
  *   "readable" (or the bridge's word that it is) the page's readiness, its "loaded" a load stop; a frame load with no document of the script in it (the browser's error
  *   page, a document the server refused) is a load error, once its "hello" is sure not to come;
@@ -31,6 +34,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../debug_log';
+import { DocumentProofs, previewProofKey } from './document_proof';
 import { appMessage, parseFrameMessage, type AppMessage, type FrameMessage } from './frame_agent';
 import { FRAME_PAGE, NavigationPass } from './navigation_pass';
 import { previewSiteOrigin } from './preview_site';
@@ -140,10 +144,13 @@ function isInside(source: MessageEventSource | null, top: Window): boolean {
   return false;
 }
 
-/** The document in the frame that the frame script announced, and its key. */
+/** The document in the frame that the frame script announced, and its channel. */
 interface FrameDocument {
   key: string;
+  port: MessagePort;
   href: string;
+  /** It was opened anew (`document.open()`): no script of the app's goes into it any more. */
+  opened: boolean;
   /** Its load event came: the frame's load event for it has come or is on its way. */
   loaded: boolean;
   /** Its "page ready" went out. */
@@ -173,8 +180,9 @@ class FrameSession {
   private canGoBackNow = false;
   /** The URL of the latest load stop: where a blocked navigation goes back to. */
   private shownUrl: string | null = null;
-  /** How the latest allowed navigation meant to change the history ('push', 'replace' ...). */
-  private lastNavigationType: string | null = null;
+  /** The tab's history length at the latest load stop: a blocked page that added one is stepped back. */
+  private historyLengthShown = 0;
+  private readonly proofs = new DocumentProofs(previewProofKey());
   /** A navigation the browser blocked: its error page's load is no load error. */
   private blocked: { url: string | null; decision: NavigationDecision } | null = null;
   /** The URL of the latest load start or allowed navigation: what a failed load failed to load. */
@@ -195,7 +203,7 @@ class FrameSession {
     this.siteOrigin = previewSiteOrigin();
     this.bridge = new JavaScriptBridge({
       inject: (script) => {
-        if (this.document === null) throw new Error('The page cannot be scripted');
+        if (this.document === null || this.document.opened) throw new Error('The page cannot be scripted');
         this.send({ type: 'run', script });
       },
       isTrustedPage: (url) => this.props.isTrustedPage(url),
@@ -246,6 +254,7 @@ class FrameSession {
     this.frame = frame;
     this.loading = true;
     this.expecting = true;
+    this.historyLengthShown = window.history.length;
     frame.addEventListener('load', this.onFrameLoad);
     if (!this.created) {
       this.created = true;
@@ -258,7 +267,7 @@ class FrameSession {
     sessions.delete(this);
     this.frame?.removeEventListener('load', this.onFrameLoad);
     this.frame = null;
-    this.document = null;
+    this.endDocument();
     this.bridge.dispose();
   }
 
@@ -276,18 +285,13 @@ class FrameSession {
     budget.charge(performance.now() - reading);
     const message = parseFrameMessage(data);
     if (message === null) return;
-    // A document that is being replaced posts without a window (Chromium drops a source frame that
-    // is going away): its key still says which it was.
-    if (event.source === null && event.origin === this.siteOrigin && message.type === 'unload') {
-      this.fromMainFrame(message);
-      return;
-    }
     const fromMainFrame = event.source === frameWindow;
     if (!fromMainFrame && !isInside(event.source, frameWindow)) return;
     if (fromMainFrame) {
       // The frame may show only the site's origin; a message from elsewhere is not its script's.
       if (event.origin !== this.siteOrigin) return;
-      this.fromMainFrame(message);
+      // A document's first word comes on the window, with its channel; the rest only over that.
+      if (message.type === 'hello') this.documentStarted(message, event.ports[0] ?? null);
     } else {
       this.fromSubFrame(message, event);
     }
@@ -301,20 +305,19 @@ class FrameSession {
     return isInside(event.source, frameWindow) ? this.subFrameBudget : null;
   }
 
-  private fromMainFrame(message: FrameMessage): void {
-    if (message.type === 'channel') {
-      this.bridge.receive(message.data, this.document?.href ?? null);
-      return;
-    }
-    if (message.type === 'hello') {
-      this.documentStarted(message.key, message.href, message.canGoBack, message.status, message.retryAfter);
-      return;
-    }
-    // Everything else speaks for the announced document, with its key.
-    const current = this.document;
-    if (current === null || message.key !== current.key) return;
+  /** A message on the channel of `from`, which only its frame script holds. */
+  private fromDocument(from: FrameDocument, data: unknown): void {
+    if (from !== this.document) return;
+    const message = parseFrameMessage(data);
+    if (message === null) return;
+    const current = from;
     switch (message.type) {
+      case 'channel':
+        this.bridge.receive(message.data, current.href);
+        return;
       case 'loaded':
+        // An address of another origin is no page of the frame's (and never a start page).
+        if (originOf(message.href) !== this.siteOrigin) return;
         current.loaded = true;
         current.href = message.href;
         this.canGoBackNow = message.canGoBack;
@@ -324,20 +327,39 @@ class FrameSession {
         this.documentReadable();
         return;
       case 'history':
+        if (originOf(message.href) !== this.siteOrigin) return;
         current.href = message.href;
         this.canGoBackNow = message.canGoBack;
         return;
       case 'unload':
         // A document left before its load: the frame's next load event is another document's.
         if (!current.loaded) this.announcedSinceFrameLoad = false;
-        this.document = null;
+        this.endDocument();
         this.expecting = true;
         this.bridge.documentUnready();
+        return;
+      case 'opened':
+        current.opened = true;
+        this.bridge.documentUnready();
+        return;
+      case 'navigating':
+        this.expecting = true;
         return;
       case 'request':
         this.answer(message.id, this.routeRequest(message));
         return;
+      case 'hello':
+        return;
     }
+  }
+
+  /** The announced document is no longer the frame's: its channel is closed. */
+  private endDocument(): void {
+    const ended = this.document;
+    this.document = null;
+    if (ended === null) return;
+    ended.port.onmessage = null;
+    ended.port.close();
   }
 
   /**
@@ -359,17 +381,31 @@ class FrameSession {
     }
   }
 
-  /** A new document's first script: a load start, at the document's commit as on Android. */
-  private documentStarted(
-    key: string,
-    href: string,
-    canGoBack: boolean,
-    status: number | null,
-    retryAfter: string | null,
-  ): void {
-    if (!this.expecting || originOf(href) !== this.siteOrigin) return;
+  /**
+   * A new document's first script: a load start, at the document's commit as on Android. Taken
+   * only while a new document is due, with its channel, a proof not taken before, on the site's
+   * origin, and not from a service worker; then no other "hello" is until the next navigation.
+   */
+  private documentStarted(hello: FrameMessage & { type: 'hello' }, port: MessagePort | null): void {
+    const { key, href, canGoBack, status, retryAfter } = hello;
+    if (port === null || !this.expecting || originOf(href) !== this.siteOrigin || hello.worker) return;
+    if (!this.proofs.accept(hello.proof)) return;
     this.expecting = false;
-    this.document = { key, href, loaded: false, readyReported: false };
+    this.endDocument();
+    const started: FrameDocument = { key, port, href, opened: false, loaded: false, readyReported: false };
+    this.document = started;
+    port.onmessage = (event: MessageEvent) => {
+      // The document's channel spends the main frame's budget, as its window messages did.
+      if (!this.mainFrameBudget.admit()) return;
+      const reading = performance.now();
+      const data: unknown = event.data;
+      this.mainFrameBudget.charge(performance.now() - reading);
+      try {
+        this.fromDocument(started, data);
+      } catch (error) {
+        debugLog('Web view message handling failed: ' + errorText(error));
+      }
+    };
     // Its frame load may have come first: then that load was this document's.
     if (this.unannouncedLoad !== null) this.cancelUnannouncedLoad();
     else this.announcedSinceFrameLoad = true;
@@ -401,8 +437,10 @@ class FrameSession {
   }
 
   private documentLoaded(href: string): void {
-    this.run(this.afterLoadScript);
-    this.bridge.documentReady();
+    if (this.document !== null && !this.document.opened) {
+      this.run(this.afterLoadScript);
+      this.bridge.documentReady();
+    }
     this.finishLoad(href);
   }
 
@@ -410,6 +448,7 @@ class FrameSession {
     this.loading = false;
     this.currentUrl = href;
     this.shownUrl = href;
+    this.historyLengthShown = window.history.length;
     this.emit((events) => events.onProgressChanged(this.controller, 100));
     this.emit((events) => events.onLoadStop(this.controller, href));
   }
@@ -454,7 +493,7 @@ class FrameSession {
 
   /** A document without the frame script: the browser's error page or a refused document. */
   private unannouncedDocumentLoaded(): void {
-    this.document = null;
+    this.endDocument();
     this.expecting = true;
     this.bridge.documentUnready();
     const blocked = this.blocked;
@@ -487,11 +526,13 @@ class FrameSession {
       this.emit((events) => events.onLoadStop(this.controller, null));
       return;
     }
-    if (this.lastNavigationType === 'push') {
-      // The blocked page is the frame's newest entry in the joint session history.
+    if (window.history.length > this.historyLengthShown) {
+      // The blocked page added the newest entry of the joint session history since the page before
+      // it loaded: one step back is that page, in the frame.
       window.history.back();
     } else {
-      // It replaced the page: load that page again in its place (allowed across origins).
+      // It took an entry that was there (a replace, a history traversal, a full history): load the
+      // page again in its place, so the tab never steps back past the app.
       frameWindow.location.replace(previous);
     }
   }
@@ -514,7 +555,6 @@ class FrameSession {
       }, 0);
       return false;
     }
-    this.lastNavigationType = navigationType;
     // The frame script knows the method; a reload of a form's answer sends the form again.
     this.formAnswerDue = request.post || (navigationType === 'reload' && this.showsFormAnswer);
     this.currentUrl = url;
@@ -550,7 +590,6 @@ class FrameSession {
   /** The app's own navigation: not offered to the navigation handler again. */
   private loadUrl(url: string): void {
     this.pass.grant(url);
-    this.lastNavigationType = 'push';
     this.navigateFrame(url, 'push');
   }
 
@@ -586,12 +625,12 @@ class FrameSession {
     this.send({ type: 'run', script });
   }
 
-  /** To the frame's current document, and only if it is on the site's origin. */
+  /** To the announced document, over its own channel; nothing into a document opened anew. */
   private send(message: AppMessage): void {
-    const frameWindow = this.frame?.contentWindow ?? null;
-    if (frameWindow === null) return;
+    const current = this.document;
+    if (current === null || (current.opened && message.type === 'run')) return;
     try {
-      frameWindow.postMessage(appMessage(message), this.siteOrigin);
+      current.port.postMessage(appMessage(message));
     } catch (error) {
       debugLog('Web view message failed: ' + errorText(error));
     }
