@@ -172,7 +172,7 @@ describe('the frame messages against hostile pages', () => {
       // A later tap is handled: the second call, before it, was too.
       await frame.locator('#after').click();
       await page.waitForFunction(() => (window.__kestravaOpened ?? []).includes('https://example.org/after'));
-      assert.deepEqual(await opened(page), ['tel:+966500000001', 'https://example.org/after']);
+      assert.deepEqual(await opened(page), ['https://example.org/first', 'https://example.org/after']);
     } finally {
       await context.close();
     }

@@ -14,7 +14,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { frameAgentScript, htmlScriptElement } from '../scripts/lib/frame_documents.mjs';
+import {
+  frameAgentScript,
+  htmlScriptElement,
+  withoutDocumentProofs,
+} from '../scripts/lib/frame_documents.mjs';
 import { startPreviewServer } from '../scripts/web-preview.mjs';
 
 /** @type {string} */
@@ -160,7 +164,7 @@ describe('compression', () => {
   test('a page of the site, its frame script first, compressed and whole', async () => {
     const answer = await fetchRaw('site', '/site/rules.html', { acceptEncoding: 'gzip, br', frame: true });
     assert.equal(answer.headers['content-encoding'], 'br');
-    const page = answer.body.toString('utf8');
+    const page = withoutDocumentProofs(answer.body.toString('utf8'));
     const script = htmlScriptElement(frameAgentScript({ appOrigin: preview.url, channel: true }));
     assert.ok(page.startsWith(`<!doctype html>${script}`), page.slice(0, 80));
     assert.ok(page.endsWith('</main>'));

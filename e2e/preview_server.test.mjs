@@ -15,7 +15,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { SLOW_FILE_MS } from '../scripts/lib/demo_site.mjs';
-import { frameAgentScript, htmlScriptElement } from '../scripts/lib/frame_documents.mjs';
+import {
+  documentProofGrowth,
+  frameAgentScript,
+  htmlScriptElement,
+  SVG_NAMESPACE,
+  withoutDocumentProofs,
+  withXmlScript,
+} from '../scripts/lib/frame_documents.mjs';
 import { PROJECT_DIR, startPreviewServer } from '../scripts/web-preview.mjs';
 
 /** @type {string} the throw-away folder */
@@ -103,7 +110,8 @@ function get(rawPath, { method = 'GET', origin = 'app', frame = false, headers =
           resolve({
             status: res.statusCode,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
+            // Each document's proof is its own; the rest is what the tests compare.
+            body: withoutDocumentProofs(Buffer.concat(chunks).toString('utf8')),
           }),
         );
       },
@@ -131,8 +139,10 @@ describe('three origins', () => {
       assert.equal(response.status, 200, route);
       assert.equal(response.headers['content-type'], 'text/html; charset=utf-8', route);
       assert.equal(
-        response.body,
+        // The proofs' key is this run's own.
+        response.body.replace(/(name="kestrava-document-proof-key" content=")[0-9a-f]{64}"/, '$1KEY"'),
         `<!doctype html><html><head><meta name="kestrava-site-origin" content="${preview.siteUrl}" />` +
+          '<meta name="kestrava-document-proof-key" content="KEY" />' +
           `<link rel="preconnect" href="${preview.siteUrl}" />` +
           '<title>app</title></head><body></body></html>',
         route,
@@ -209,6 +219,49 @@ describe('documents of the site', () => {
     assert.equal((await get('/site/empty.svg', { origin: 'site', frame: true })).status, 415);
   });
 
+  // Where the script goes is where an XML parser finds the root's first child, whatever the
+  // prolog and the root's attributes hold; a prolog that does not end is refused.
+  const ROOT = '<svg xmlns="http://www.w3.org/2000/svg">';
+  /** @type {[string, string, string | null][]} */
+  const PROLOGS = [
+    [
+      'a processing instruction with "]>" in the doctype',
+      `<!DOCTYPE svg [<?hide ]><g>?>]>\n${ROOT}<g/></svg>`,
+      ROOT,
+    ],
+    ['a comment with "]>" in the doctype', `<!DOCTYPE svg [<!-- ]><g> -->]>${ROOT}<g/></svg>`, ROOT],
+    ['an entity whose value holds "]>"', `<!DOCTYPE svg [<!ENTITY x "]><g>">]>${ROOT}<g/></svg>`, ROOT],
+    ['a quoted ">" in the doctype', `<!DOCTYPE svg SYSTEM "a>b">${ROOT}<g/></svg>`, ROOT],
+    [
+      'a quoted ">" in the root',
+      '<svg xmlns="http://www.w3.org/2000/svg" data-x="a>b"><g/></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg" data-x="a>b">',
+    ],
+    ['a doctype that never ends', `<!DOCTYPE svg [<?hide ]>${ROOT}</svg>`, null],
+    ['a processing instruction that never ends', `<?xml version="1.0"${ROOT}</svg>`, null],
+  ];
+  for (const [name, xml, at] of PROLOGS) {
+    test(`an XML document's script after its root start tag: ${name}`, () => {
+      const hooked = withXmlScript(xml, 'SCRIPT', SVG_NAMESPACE);
+      if (at === null) {
+        assert.equal(hooked, null);
+        return;
+      }
+      const element = `<script xmlns="${SVG_NAMESPACE}"><![CDATA[SCRIPT]]></script>`;
+      const where = xml.indexOf(at) + at.length;
+      assert.equal(hooked, xml.slice(0, where) + element + xml.slice(where));
+    });
+  }
+
+  test("the site's documents are never kept, and the site's origins take no service worker", async () => {
+    const page = await get('/site/rules.html', { origin: 'site', frame: true });
+    assert.equal(page.headers['cache-control'], 'no-store');
+    for (const origin of /** @type {const} */ (['site', 'embed'])) {
+      const worker = await get('/site/style.css', { origin, headers: { 'Service-Worker': 'script' } });
+      assert.equal(worker.status, 403, origin);
+    }
+  });
+
   test('what a frame shows that is no document: wrapped in a page with the script, or downloaded', async () => {
     const photo = await get('/site/photo.png', { origin: 'site', frame: true });
     assert.equal(photo.headers['content-type'], 'text/html; charset=utf-8');
@@ -281,7 +334,7 @@ describe('files', () => {
     assert.equal(head.body, '');
     assert.equal(
       head.headers['content-length'],
-      String(Buffer.byteLength(`<!doctype html>${siteScript}<title>rules</title>`)),
+      String(Buffer.byteLength(`<!doctype html>${siteScript}<title>rules</title>`) + documentProofGrowth()),
     );
     assert.equal((await get('/', { method: 'POST' })).status, 405);
     assert.equal((await get('/site/rules.html', { method: 'POST', origin: 'site' })).status, 405);

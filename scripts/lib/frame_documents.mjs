@@ -59,13 +59,32 @@ export function withDocumentProof(script, keyHex) {
   return script.split(agent().DOCUMENT_PROOF_SLOT).join(`${nonce}.${mac}`);
 }
 
+/** A document proof as withDocumentProof writes it. */
+const DOCUMENT_PROOF = /[0-9a-f]{32}\.[0-9a-f]{64}/g;
+
+/**
+ * `text` with every document proof in it put back to the script's slot: what a served document
+ * is, proofs aside, for a test to compare.
+ * @param {string} text
+ */
+export function withoutDocumentProofs(text) {
+  return text.replace(DOCUMENT_PROOF, agent().DOCUMENT_PROOF_SLOT);
+}
+
+/** How much longer a proof is than the slot it is written over. */
+export function documentProofGrowth() {
+  return 32 + 1 + 64 - agent().DOCUMENT_PROOF_SLOT.length;
+}
+
 /**
  * Whether a request fetches a service worker's script. The site's origins register none: a worker
  * could answer the frame's navigations with documents the frame script is not in.
  * @param {{ headers: import('node:http').IncomingHttpHeaders }} request
  */
 export function isServiceWorkerScript(request) {
-  return request.headers['service-worker'] === 'script' || request.headers['sec-fetch-dest'] === 'serviceworker';
+  return (
+    request.headers['service-worker'] === 'script' || request.headers['sec-fetch-dest'] === 'serviceworker'
+  );
 }
 
 /**
@@ -145,7 +164,7 @@ export function prologLength(xml) {
  */
 function doctypeEnd(xml, from) {
   let inSubset = false;
-  for (let at = from; at < xml.length; ) {
+  for (let at = from; at < xml.length;) {
     const char = xml[at];
     if (char === '"' || char === "'") {
       const end = xml.indexOf(char, at + 1);

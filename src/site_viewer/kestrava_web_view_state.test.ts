@@ -1,5 +1,6 @@
 import { START_URL } from '../config';
 import { FakeWebViewController } from '../platform/fakes';
+import type { Transport } from '../platform/connectivity';
 import type { PermissionStatus } from '../platform/permissions';
 import type { Steer } from '../platform/fakes/deferred';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
@@ -341,7 +342,7 @@ describe('start-up', () => {
 describe('a saved start page that cannot load', () => {
   const saved = 'https://kestrava.com/contest?id=9';
 
-  it.each([
+  it.each<[string, Transport[], string[], string]>([
     [
       'online: given up at its first failure, the start page loads and is saved',
       ['wifi'],
