@@ -483,7 +483,8 @@ export async function startPreviewServer({
     // Documents get the frame script; what a page fetches, embeds as an image or runs stays as it is.
     const treatment = agent === null || !isDocumentRequest(request) ? 'plain' : frameTreatment(mimeType);
     // A document's proof is for its one load: never kept for a history traversal to show again.
-    if (agent !== null && treatment !== 'plain' && treatment !== 'download') headers['Cache-Control'] = 'no-store';
+    if (agent !== null && treatment !== 'plain' && treatment !== 'download')
+      headers['Cache-Control'] = 'no-store';
     if (agent !== null && (treatment === 'html' || treatment === 'xml')) {
       let text;
       try {
