@@ -57,8 +57,13 @@ async function recoveryFallbackUrl(
   const asked = fakes.urlLauncher.asked.length;
   state.webViewEvents.onLoadError(controller, null, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
   await settle();
-  return fakes.urlLauncher.asked.slice(asked).at(-1);
+  const handed = fakes.urlLauncher.asked.slice(asked).at(-1);
+  if (handed !== undefined) return handed;
+  // A page of the site is never handed to another app; the log names the one kept back.
+  const kept = log.lines.filter((line) => line.startsWith(SITE_PAGE_KEPT)).at(-1);
+  return kept?.slice(SITE_PAGE_KEPT.length);
 }
+const SITE_PAGE_KEPT = 'Page of the site not handed off: ';
 
 function renders(state: _KestravaWebViewState): () => number {
   let count = 0;
@@ -1169,6 +1174,30 @@ describe('link routing', () => {
     await settle();
     expect(controller.loaded).toEqual(['https://nobody.example/']);
     expect(await recoveryFallbackUrl(state, controller)).toBe('https://nobody.example/');
+  });
+
+  it.each([
+    [
+      "an intent's fallback",
+      (state: _KestravaWebViewState, controller: FakeWebViewController) =>
+        state.webViewEvents.onNavigationRequest(
+          controller,
+          'intent://x#Intent;scheme=x;S.browser_fallback_url=https%3A%2F%2Fkestrava.com%2Frules;end',
+          { hasGesture: true, isRedirect: false },
+        ),
+    ],
+    [
+      'the shown page, when a scheme the web view cannot load failed there',
+      (state: _KestravaWebViewState, controller: FakeWebViewController) =>
+        state.webViewEvents.onLoadError(controller, null, -10, 'net::ERR_UNKNOWN_URL_SCHEME'),
+    ],
+  ])('never hands a page of the site to another app: %s', async (_name, event) => {
+    fakes.urlLauncher.canOpenUrl = (url) => url.startsWith('https://');
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/news');
+    event(state, controller);
+    await settle();
+    expect(fakes.urlLauncher.opened).toEqual([]);
   });
 
   it('drops an intent link that nothing can open, without an error', async () => {

@@ -663,7 +663,10 @@ export class _KestravaWebViewState extends ScreenState {
 
   _openExternally(url: string): Promise<boolean> {
     // The site's own pages are never handed to another app (an intent's fallback naming one).
-    if (isSitePage(url, this._siteHost)) return Promise.resolve(false);
+    if (isSitePage(url, this._siteHost)) {
+      debugLog(`Page of the site not handed off: ${url}`);
+      return Promise.resolve(false);
+    }
     return openExternally(platform().urlLauncher, url);
   }
 
