@@ -734,40 +734,70 @@ describe('hostile site pages', () => {
   /**
    * Watches, in the app's page, the messages of one origin: how many arrived and when the first and
    * the last came (read from the event's origin alone), and how often and how long anything read
-   * their data (which deserialises them).
+   * their data (which deserialises them). The site's document speaks over a channel of its own
+   * after its first message: what arrives on a channel (a MessagePort) counts as the site's too.
    * @param {Page} page
    * @param {string} origin
+   * @param {boolean} channel whether the origin is the site's, whose document has a channel
    */
-  function watchMessages(page, origin) {
-    return page.addInitScript((watched) => {
-      if (window.top !== window) return;
-      const stats = { arrived: 0, first: 0, last: 0, reads: 0, readMs: 0, longest: 0 };
-      window.__messageStats = stats;
-      const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
-      Object.defineProperty(MessageEvent.prototype, 'data', {
-        configurable: true,
-        get() {
-          if (this.origin !== watched || data === undefined) return data?.call(this);
-          const started = performance.now();
-          const value = data.call(this);
-          const took = performance.now() - started;
-          stats.reads += 1;
-          stats.readMs += took;
-          stats.longest = Math.max(stats.longest, took);
-          return value;
-        },
-      });
-      window.addEventListener(
-        'message',
-        (event) => {
-          if (event.origin !== watched) return;
+  function watchMessages(page, origin, channel) {
+    return page.addInitScript(
+      ({ watched, ports }) => {
+        if (window.top !== window) return;
+        const stats = { arrived: 0, first: 0, last: 0, reads: 0, readMs: 0, longest: 0 };
+        window.__messageStats = stats;
+        /** @param {MessageEvent} event */
+        const isWatched = (event) =>
+          event.origin === watched || (ports && event.target instanceof MessagePort);
+        const arrived = () => {
           stats.arrived += 1;
           stats.last = performance.now();
           if (stats.first === 0) stats.first = stats.last;
-        },
-        true,
-      );
-    }, origin);
+        };
+        const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+        if (ports) {
+          Object.defineProperty(MessagePort.prototype, 'onmessage', {
+            configurable: true,
+            get() {
+              return onmessage?.get?.call(this);
+            },
+            /** @param {((event: MessageEvent) => void) | null} handler */
+            set(handler) {
+              const counted =
+                typeof handler === 'function'
+                  ? (/** @type {MessageEvent} */ event) => {
+                      arrived();
+                      handler.call(this, event);
+                    }
+                  : handler;
+              onmessage?.set?.call(this, counted);
+            },
+          });
+        }
+        const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
+        Object.defineProperty(MessageEvent.prototype, 'data', {
+          configurable: true,
+          get() {
+            if (!isWatched(this) || data === undefined) return data?.call(this);
+            const started = performance.now();
+            const value = data.call(this);
+            const took = performance.now() - started;
+            stats.reads += 1;
+            stats.readMs += took;
+            stats.longest = Math.max(stats.longest, took);
+            return value;
+          },
+        });
+        window.addEventListener(
+          'message',
+          (event) => {
+            if (event.origin === watched) arrived();
+          },
+          true,
+        );
+      },
+      { watched: origin, ports: channel },
+    );
   }
 
   for (const { name, path, origin, count } of [
@@ -787,7 +817,7 @@ describe('hostile site pages', () => {
     test(`a flood of ${name} is dropped unread past its budget, so the app is not frozen`, async () => {
       const { context, page } = await newApp();
       try {
-        await watchMessages(page, origin());
+        await watchMessages(page, origin(), origin === siteUrl);
         await page.goto(`${baseUrl()}/`);
         await openInFrame(page, `${HOSTILE}${path}`);
         /** @type {() => Promise<{ arrived: number, first: number, last: number, reads: number, readMs: number, longest: number }>} */

@@ -151,22 +151,30 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     return found === undefined ? undefined : found.value;
   }
 
-  // The main frame's document speaks with the app over a channel of its own, whose other end goes
-  // to the app with the document's first message: no page script can hear or post on it, and
-  // it outlives document.open(), which erases the window's listeners.
+  // The main frame's document speaks with the app over channels of its own, whose other ends go
+  // to the app with the document's first message: no page script can hear or post on them, and
+  // they outlive document.open(), which erases the window's listeners. This script's own word goes
+  // on one; what the page posts to ReactNativeWebView on the other, so a flood of the page's
+  // messages, which the app drops past a budget, never drowns a navigation or a load event.
   var channelOut = null;
   var channelIn = null;
+  var pageOut = null;
+  var pageIn = null;
   if (mainFrame && Channel) {
     var channel = new Channel();
     channelOut = read(channel, channelPort1);
     channelIn = read(channel, channelPort2);
+    var pageChannel = new Channel();
+    pageOut = read(pageChannel, channelPort1);
+    pageIn = read(pageChannel, channelPort2);
   }
 
   function post(pairs) {
     var message = record(pairs);
     try {
       if (mainFrame) {
-        if (channelOut !== null) apply(portPost, channelOut, [message]);
+        var out = message.type === 'channel' ? pageOut : channelOut;
+        if (out !== null) apply(portPost, out, [message]);
       } else appWindow.postMessage(message, APP_ORIGIN);
     } catch (error) {
       // The app is gone; nothing to tell.
@@ -260,7 +268,7 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
       'worker', workerServed(),
     ]);
     try {
-      if (channelIn !== null) appWindow.postMessage(hello, APP_ORIGIN, [channelIn]);
+      if (channelIn !== null) appWindow.postMessage(hello, APP_ORIGIN, [channelIn, pageIn]);
     } catch (error) {
       // The app is gone; nothing to tell.
     }

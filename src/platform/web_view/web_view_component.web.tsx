@@ -147,7 +147,9 @@ function isInside(source: MessageEventSource | null, top: Window): boolean {
 /** The document in the frame that the frame script announced, and its channel. */
 interface FrameDocument {
   key: string;
+  /** The frame script's channel, and the one of what the page posts to the bridge. */
   port: MessagePort;
+  pagePort: MessagePort;
   href: string;
   /** It was opened anew (`document.open()`): no script of the app's goes into it any more. */
   opened: boolean;
@@ -189,6 +191,8 @@ class FrameSession {
   private currentUrl: string;
   private readonly pass = new NavigationPass();
   private readonly mainFrameBudget = new MessageBudget(MAIN_FRAME_LIMITS, () => performance.now());
+  /** The frame script's own channel, apart from the page's messages. */
+  private readonly scriptBudget = new MessageBudget(MAIN_FRAME_LIMITS, () => performance.now());
   private readonly subFrameBudget = new MessageBudget(SUB_FRAME_LIMITS, () => performance.now());
   /** The next document answers a form sent with POST (or reloads such an answer). */
   private formAnswerDue = false;
@@ -291,7 +295,10 @@ class FrameSession {
       // The frame may show only the site's origin; a message from elsewhere is not its script's.
       if (event.origin !== this.siteOrigin) return;
       // A document's first word comes on the window, with its channel; the rest only over that.
-      if (message.type === 'hello') this.documentStarted(message, event.ports[0] ?? null);
+      if (message.type === 'hello') {
+        const [port, pagePort] = event.ports;
+        this.documentStarted(message, port ?? null, pagePort ?? null);
+      }
     } else {
       this.fromSubFrame(message, event);
     }
@@ -305,15 +312,13 @@ class FrameSession {
     return isInside(event.source, frameWindow) ? this.subFrameBudget : null;
   }
 
-  /** A message on the channel of `from`, which only its frame script holds. */
-  private fromDocument(from: FrameDocument, data: unknown): void {
+  /** A message on the channel of `from`'s frame script, which no page script can post on. */
+  private fromDocument(from: FrameDocument, message: FrameMessage): void {
     if (from !== this.document) return;
-    const message = parseFrameMessage(data);
-    if (message === null) return;
     const current = from;
     switch (message.type) {
       case 'channel':
-        this.bridge.receive(message.data, current.href);
+        // What the page posts comes on the other channel only.
         return;
       case 'loaded':
         // An address of another origin is no page of the frame's (and never a start page).
@@ -358,8 +363,10 @@ class FrameSession {
     const ended = this.document;
     this.document = null;
     if (ended === null) return;
-    ended.port.onmessage = null;
-    ended.port.close();
+    for (const port of [ended.port, ended.pagePort]) {
+      port.onmessage = null;
+      port.close();
+    }
   }
 
   /**
@@ -386,26 +393,50 @@ class FrameSession {
    * only while a new document is due, with its channel, a proof not taken before, on the site's
    * origin, and not from a service worker; then no other "hello" is until the next navigation.
    */
-  private documentStarted(hello: FrameMessage & { type: 'hello' }, port: MessagePort | null): void {
+  private documentStarted(
+    hello: FrameMessage & { type: 'hello' },
+    port: MessagePort | null,
+    pagePort: MessagePort | null,
+  ): void {
     const { key, href, canGoBack, status, retryAfter } = hello;
-    if (port === null || !this.expecting || originOf(href) !== this.siteOrigin || hello.worker) return;
+    if (port === null || pagePort === null) return;
+    if (!this.expecting || originOf(href) !== this.siteOrigin || hello.worker) return;
     if (!this.proofs.accept(hello.proof)) return;
     this.expecting = false;
     this.endDocument();
-    const started: FrameDocument = { key, port, href, opened: false, loaded: false, readyReported: false };
-    this.document = started;
-    port.onmessage = (event: MessageEvent) => {
-      // The document's channel spends the main frame's budget, as its window messages did.
-      if (!this.mainFrameBudget.admit()) return;
-      const reading = performance.now();
-      const data: unknown = event.data;
-      this.mainFrameBudget.charge(performance.now() - reading);
-      try {
-        this.fromDocument(started, data);
-      } catch (error) {
-        debugLog('Web view message handling failed: ' + errorText(error));
-      }
+    const started: FrameDocument = {
+      key,
+      port,
+      pagePort,
+      href,
+      opened: false,
+      loaded: false,
+      readyReported: false,
     };
+    this.document = started;
+    // Each channel has a budget of its own, checked before the data is read: the frame script's
+    // word (a few messages for each navigation and load, more only as the page makes more of
+    // them), and what the page posts to the bridge, which a flood of the page's spends alone.
+    const listen = (on: MessagePort, budget: MessageBudget, take: (message: FrameMessage) => void) => {
+      on.onmessage = (event: MessageEvent) => {
+        if (started !== this.document || !budget.admit()) return;
+        const dropped = budget.takeDropped();
+        if (dropped > 0) debugLog(`Frame messages dropped over the budget: ${dropped}`);
+        const reading = performance.now();
+        const data: unknown = event.data;
+        budget.charge(performance.now() - reading);
+        try {
+          const message = parseFrameMessage(data);
+          if (message !== null) take(message);
+        } catch (error) {
+          debugLog('Web view message handling failed: ' + errorText(error));
+        }
+      };
+    };
+    listen(port, this.scriptBudget, (message) => this.fromDocument(started, message));
+    listen(pagePort, this.mainFrameBudget, (message) => {
+      if (message.type === 'channel') this.bridge.receive(message.data, started.href);
+    });
     // Its frame load may have come first: then that load was this document's.
     if (this.unannouncedLoad !== null) this.cancelUnannouncedLoad();
     else this.announcedSinceFrameLoad = true;
