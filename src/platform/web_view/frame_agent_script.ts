@@ -601,7 +601,13 @@ export function frameAgentScript({ appOrigin, channel }: FrameAgentOptions): str
     // this page only after the app's answer to "hello".
     var whenReadable = ${PAGE_READABLE_WATCH};
     whenReadable(win, function () {
-      post(['type', 'readable']);
+      // On the window, behind the "hello" it follows: the app takes both in one go, so a page that
+      // can be read at once is never covered for a frame. It tells nothing a page could misuse.
+      try {
+        appWindow.postMessage(record(['type', 'readable']), APP_ORIGIN);
+      } catch (error) {
+        // The app is gone; nothing to tell.
+      }
     });
     listen(win, 'load', function () {
       post(['type', 'loaded', 'href', currentHref(), 'canGoBack', canGoBack()]);

@@ -294,10 +294,13 @@ class FrameSession {
     if (fromMainFrame) {
       // The frame may show only the site's origin; a message from elsewhere is not its script's.
       if (event.origin !== this.siteOrigin) return;
-      // A document's first word comes on the window, with its channel; the rest only over that.
+      // A document's first word comes on the window, with its channels; the rest over those.
       if (message.type === 'hello') {
         const [port, pagePort] = event.ports;
         this.documentStarted(message, port ?? null, pagePort ?? null);
+      } else if (message.type === 'readable' && message.key === this.document?.key) {
+        // Behind its "hello" on the window, so that both are taken before the screen is drawn.
+        this.documentReadable();
       }
     } else {
       this.fromSubFrame(message, event);
