@@ -93,6 +93,23 @@ async function tapReachesFrame(page, frame, selector) {
 }
 
 /**
+ * Waits until the page shows under the progress bar, uncovered, well before the cover limit would
+ * uncover it anyway. Its document is covered from its load start (the bar's progress from 10 %)
+ * until its text can be read, a few frames, which no moment right after its commit tells apart;
+ * before its load start the bar is the navigation's (0 %).
+ * @param {Page} page
+ */
+async function readableUnderBar(page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="loading-overlay"]') === null &&
+      Number(document.querySelector('[data-testid="loading-bar"]')?.getAttribute('aria-valuenow') ?? 0) >= 10,
+    undefined,
+    { timeout: COVER_LIMIT_MS / 2 },
+  );
+}
+
+/**
  * Holds every image of the slow page until `release` is called.
  * @param {import('playwright-core').BrowserContext} context
  */
@@ -120,7 +137,7 @@ describe('a page whose images are slow', () => {
       const bar = page.locator(byTestId('loading-bar'));
       await bar.waitFor();
       const frame = await siteFrame(page, SLOW_PAGE);
-      assert.equal(await page.locator(byTestId('loading-overlay')).count(), 0);
+      await readableUnderBar(page);
       assert.match(await frame.locator('#text').innerText(), /نص الصفحة يصل أولًا/);
       assert.equal(await tapReachesFrame(page, frame, '#link-rules'), true);
       assert.equal(await bar.getAttribute('role'), 'progressbar');
@@ -237,7 +254,7 @@ describe("the demo site's gallery, with the preview's slow images", () => {
       const bar = page.locator(byTestId('loading-bar'));
       await bar.waitFor();
       const frame = await siteFrame(page, GALLERY);
-      assert.equal(await page.locator(byTestId('loading-overlay')).count(), 0);
+      await readableUnderBar(page);
       assert.match(await frame.locator('#gallery-text').innerText(), /صور من الحفل/);
       assert.equal(await tapReachesFrame(page, frame, '#gallery-heading'), true);
       // Its images are what is still loading.
