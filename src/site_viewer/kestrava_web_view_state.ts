@@ -46,6 +46,7 @@ import {
   chooseStartPage,
   knownStartPage,
   LAST_URL_KEY,
+  noteLastUrlWrite,
   takeStartReads,
   type StartReads,
 } from './start_reads';
