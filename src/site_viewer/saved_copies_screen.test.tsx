@@ -138,6 +138,8 @@ describe('the offline overlay and a saved copy', () => {
     expect(answer).toBe('cancel');
     expect(mockViews.copy?.baseUrl).toBe(RESULTS);
     expect(mockViews.copy?.document).toContain('النتائج</body>');
+    // A copy read is no page the next start opens: that stays the live page last loaded.
+    expect(fakes.preferences.string('last_url')).toBe(RULES);
 
     await act(async () => {
       answer = mockViews.copy!.onNavigation('https://kestrava.com/gallery');
