@@ -1,5 +1,5 @@
 // @ts-check
-const { isPageScript, pageScriptText } = require('./scripts/lib/page_scripts.cjs');
+const { PAGE_SCRIPT_BUILD, isPageScript, pageScriptText } = require('./scripts/lib/page_scripts.cjs');
 
 /**
  * Jest runs the app as CommonJS without Node's module hooks, where `import()` cannot load a file:
@@ -32,7 +32,8 @@ function dynamicImportAsRequire({ types: t }) {
  * A page script (src/platform/web_view/page/*.js) becomes a module whose default export is the
  * text the app injects into pages (scripts/lib/page_scripts.cjs), in the app's bundle and under
  * Jest alike, so tests run what a page receives. It is a module of its own, so the bundler's and
- * Jest's caches follow the file's own changes.
+ * Jest's caches follow the file's own changes; its option `build` (unused) makes Jest's follow the
+ * build's changes too (Metro's: metro.config.js).
  * @param {{ types: typeof import('@babel/types') }} babel
  */
 function pageScriptAsText({ types: t }) {
@@ -61,6 +62,6 @@ module.exports = function (api) {
   );
   return {
     presets: ['babel-preset-expo'],
-    plugins: inJest ? [pageScriptAsText, dynamicImportAsRequire] : [pageScriptAsText],
+    plugins: [[pageScriptAsText, { build: PAGE_SCRIPT_BUILD }], ...(inJest ? [dynamicImportAsRequire] : [])],
   };
 };

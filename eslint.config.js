@@ -155,11 +155,14 @@ const textsOutsideTheirModule = [
 /**
  * The scripts the app runs inside the site's pages (src/platform/web_view/page/*.js, one function
  * each): classic scripts in ES5 syntax, since the oldest Android System WebViews the app meets run
- * them as they are. They see the built-ins of ES5 and, by name, the few later ones and the
- * browser's objects they use (each checked for before its use where an old WebView may lack it).
+ * them as they are. They see the browser's objects (as every file here does), the built-ins of
+ * ES5 and, by name, the few later ones they use; none of Node's or the bundler's.
  */
 const PAGE_SCRIPTS = ['src/platform/web_view/page/*.js'];
-const PAGE_GLOBALS = Object.fromEntries(['window', 'document'].map((name) => [name, 'readonly']));
+const PAGE_GLOBALS = {
+  ...Object.fromEntries(['Reflect', 'Promise', 'Uint8Array'].map((name) => [name, 'readonly'])),
+  ...Object.fromEntries(['console', 'exports', 'global', 'module', 'require'].map((name) => [name, 'off'])),
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -224,9 +227,16 @@ module.exports = defineConfig([
   },
   {
     files: PAGE_SCRIPTS,
-    languageOptions: { ecmaVersion: 5, sourceType: 'script', globals: PAGE_GLOBALS },
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: PAGE_GLOBALS,
+      parserOptions: { ecmaFeatures: { impliedStrict: false } },
+    },
     rules: {
       'no-undef': 'error',
+      // Each script's function is strict: a page function it calls cannot reach it through `caller`.
+      strict: ['error', 'function'],
       // The script's function is called by the app, from outside the file.
       'no-unused-vars': ['error', { vars: 'local', caughtErrors: 'none' }],
       'no-var': 'off',

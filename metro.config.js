@@ -14,6 +14,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { PAGE_SCRIPT_BUILD } = require('./scripts/lib/page_scripts.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 const OWN_CODE = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'index.ts')];
@@ -54,4 +56,9 @@ transformer.getTransformOptions = getTransformOptions;
   /** @type {unknown} */ (config.transformer)
 ).asyncRequireModulePath = path.join(__dirname, 'metro_async_require.js');
 
-module.exports = config;
+// A page script's module is its text as scripts/lib/page_scripts.cjs makes it: a changed build
+// of the texts makes Metro transform them again (its cache keys a module on its own text).
+module.exports = {
+  ...config,
+  cacheVersion: [config.cacheVersion, PAGE_SCRIPT_BUILD].filter(Boolean).join(':'),
+};

@@ -9,12 +9,26 @@
  * Babel (babel.config.js) makes every such file, in the app's bundle and under Jest, a module whose
  * default export is that text; Node's loader of the app's modules (ts_module.mjs) does the same.
  */
-/* global __dirname */
+/* global __dirname, __filename */
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const babel = require('@babel/core');
 
-const PAGE_SCRIPT_DIR = path.resolve(__dirname, '..', '..', 'src', 'platform', 'web_view', 'page');
+const PROJECT_DIR = path.resolve(__dirname, '..', '..');
+const PAGE_SCRIPT_DIR = path.join(PROJECT_DIR, 'src', 'platform', 'web_view', 'page');
+
+/**
+ * Which build of the texts this is: a hash of this file and of the Babel plugin's. The bundler's
+ * and Jest's caches key a module on its own text and the Babel options, not on this file, so
+ * metro.config.js and babel.config.js pass it on to have a changed build make new texts.
+ */
+const PAGE_SCRIPT_BUILD = createHash('sha256')
+  .update(readFileSync(__filename))
+  .update(readFileSync(path.join(PROJECT_DIR, 'babel.config.js')))
+  .digest('hex')
+  .slice(0, 16);
 
 /**
  * Whether `file` (an absolute path) is one of the page scripts.
@@ -27,7 +41,8 @@ function isPageScript(file) {
 
 /**
  * The text the app injects for the page script `source` (read from `file`): its one function,
- * printed again as an anonymous function expression, without comments. Throws when the file is
+ * printed again as an anonymous function expression, without comments and compact (no more
+ * whitespace than the syntax needs): what every page receives stays small. Throws when the file is
  * anything else, so a statement added outside the function fails the build instead of going
  * missing from the page, and when the function calls itself by its name, which the text drops.
  * @param {string} source
@@ -64,10 +79,15 @@ function pageScriptText(source, file) {
     declaration.async,
   );
   ast.program.body = [babel.types.expressionStatement(expression)];
-  const code = babel.transformFromAstSync(ast, source, { ...options, comments: false, code: true })?.code;
+  const code = babel.transformFromAstSync(ast, source, {
+    ...options,
+    comments: false,
+    compact: true,
+    code: true,
+  })?.code;
   if (typeof code !== 'string') throw fail('no text was printed');
   // The statement's parentheses and semicolon go: the text is an expression, for `pageCall`.
   return code.replace(/^\(/, '').replace(/\);$/, '');
 }
 
-module.exports = { PAGE_SCRIPT_DIR, isPageScript, pageScriptText };
+module.exports = { PAGE_SCRIPT_BUILD, PAGE_SCRIPT_DIR, isPageScript, pageScriptText };

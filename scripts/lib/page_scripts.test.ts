@@ -18,7 +18,7 @@ describe('the page scripts', () => {
     const imported = ((await import(file)) as { default: unknown }).default;
     expect(imported).toBe(pageScriptText(source, file));
     const text = imported as string;
-    expect(text).toMatch(/^function \(/);
+    expect(text).toMatch(/^function ?\(/);
     expect(typeof new Function(`return (${text});`)()).toBe('function');
     // Every comment's words are gone from the text (the doc comment always says something).
     const comments = source.match(/\/\*[\s\S]*?\*\/|\/\/.*$/gm) ?? [];

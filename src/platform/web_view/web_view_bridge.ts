@@ -32,7 +32,11 @@ import {
   type PageCopyReply,
 } from './page_copy';
 import { PAGE_READABLE_WATCH } from './page_readable';
+import BRIDGE_SCRIPT from './page/bridge.js';
 import EVALUATION_SCRIPT from './page/evaluation.js';
+import FORM_WATCH_SCRIPT from './page/form_watch.js';
+import SCROLL_TOP_SCRIPT from './page/scroll_top.js';
+import SITE_CHECK_SCRIPT from './page/site_check.js';
 import { pageCall, pageValue } from './page/page_call';
 import {
   EvaluationTimeoutError,
@@ -41,8 +45,9 @@ import {
   type PageFileProblem,
 } from './web_view';
 
+/** The bridge on the page's window; the page scripts name it as it is (page/page_globals.d.ts). */
 export const BRIDGE_OBJECT_NAME = 'KestravaBridge';
-/** The native channel react-native-webview puts on the page's window. */
+/** The native channel react-native-webview puts on the page's window (named so in page/ too). */
 export const NATIVE_CHANNEL_NAME = 'ReactNativeWebView';
 
 /**
@@ -59,148 +64,40 @@ export const EVALUATION_TIMEOUT_MS = 10_000;
 const MAX_HANDLER_NAME_LENGTH = 200;
 
 /**
- * The opening of every script that holds the secret: strict mode, so no page function it calls
- * can reach it through `caller`; and, with a site host, a check that the document is a page of
- * the site, made with what no page script can redefine (its location, `===`, string indexing),
- * so that a page of another site that ends up in the main frame never receives the secret.
+ * The parameters of every script that holds the secret (page/page_globals.d.ts,
+ * SecretHolderConfig), and the site check (page/site_check.js) each asks first.
+ */
+function secretHolderCall(
+  script: string,
+  secret: string,
+  siteHost: string | null,
+  ...rest: string[]
+): string {
+  return pageCall(script, pageValue({ secret, siteHost }), SITE_CHECK_SCRIPT, ...rest);
+}
+
+/**
+ * The opening of a script that holds the secret and is written here: strict mode, and the site
+ * check (page/site_check.js).
  */
 function secretHolderPrelude(siteHost: string | null): string {
-  if (siteHost === null) return `  'use strict';`;
-  return `  'use strict';
-  var h = window.location.hostname, p = window.location.protocol, s = ${JSON.stringify(siteHost)};
-  var i = h.length - s.length, j = 0;
-  if (p !== 'https:' && p !== 'http:') return;
-  if (h !== s) {
-    if (i < 2 || h[i - 1] !== '.') return;
-    for (; j < s.length; j += 1) if (h[i + j] !== s[j]) return;
-  }`;
+  return `  'use strict';\n  if (!(${SITE_CHECK_SCRIPT})(${pageValue(siteHost)})) return;`;
 }
 
 /**
- * Installs `window.KestravaBridge` once per document and tells the app the document can answer
- * scripts (again on every run, so the after-load run reports the finished document). The run
- * that installs it says so at the document's DOMContentLoaded, and also says when the document
- * can be read ("readable": parsed and painted, see page_readable.ts): a later run that finds the
- * bridge may be one that landed in the document being left, whose word says nothing of the new
- * one. Only the
- * main frame gets it: the secret stays in this closure, so frames inside the page cannot send
- * messages the app accepts.
- *
- * The first run takes its own copies of `JSON.stringify` and of the channel's `postMessage`; it
- * runs before the page's scripts whenever the web view's early injection reaches the document.
- * Each message is put together by plain string concatenation around the secret: a page that wraps
- * JSON.stringify (or hooks toJSON or setters) sees only its own arguments, and a page that puts an
- * accessor on window.ReactNativeWebView later is not asked for the channel again. Arguments
- * that cannot be sent (cyclic objects, or what a page's toJSON turns into nothing) are dropped,
- * here or by the app's parser, and the page goes on; a page that locked the
- * name gets no bridge (strict mode throws where a plain script would not). The scripts carry no
- * comments of their own: their text is part of the app's bundle.
+ * Installs `window.KestravaBridge` once per document and tells the app when the document can
+ * answer scripts and when it can be read (page/bridge.js). Only the main frame gets it.
  */
 export function bridgeBootstrapScript(secret: string, siteHost: string | null = null): string {
-  return `(function () {
-${secretHolderPrelude(siteHost)}
-  var existing = window.${BRIDGE_OBJECT_NAME};
-  if (existing && existing.__kestravaBridge === true) {
-    if (typeof existing.ready === 'function') existing.ready();
-    return;
-  }
-  var channel = window.${NATIVE_CHANNEL_NAME};
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var send = channel.postMessage.bind(channel);
-  var stringify = JSON.stringify;
-  var secret = ${JSON.stringify(secret)};
-  function post(type, fields) {
-    try {
-      send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
-    } catch (error) {}
-  }
-  function ready() {
-    post('ready', '');
-  }
-  function readable() {
-    post('ready', ',"readable":true');
-  }
-  var whenReadable = ${PAGE_READABLE_WATCH};
-  var bridge = Object.freeze({
-    __kestravaBridge: true,
-    callHandler: function (name) {
-      var args = [], fields;
-      for (var i = 1; i < arguments.length; i += 1) args[i - 1] = arguments[i];
-      try {
-        fields =
-          ',"name":' + stringify(String(name)) +
-          ',"args":' + stringify(args) +
-          ',"href":' + stringify(window.location.href);
-      } catch (error) {
-        return;
-      }
-      post('call', fields);
-    },
-    ready: ready
-  });
-  try {
-    window.${BRIDGE_OBJECT_NAME} = bridge;
-  } catch (error) {
-    return;
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
-  else ready();
-  whenReadable(window, readable);
-})();`;
+  return secretHolderCall(BRIDGE_SCRIPT, secret, siteHost, PAGE_READABLE_WATCH);
 }
 
 /**
- * Reports whether a pull-to-refresh may start: the window is at its top and so is every element
- * under the latest touch (a page that scrolls an inner element must not reload when that element
- * is pulled down). Checked at each touch start and at every scroll, with passive listeners; sent
- * only when the answer changes. Android's pull-to-refresh is enabled only while it is true.
- * It holds the secret as the bootstrap does, with its own copy of the channel from its first run.
- * The walk up from the touched node finds an inner element scrolled down (what a pull would
- * scroll back); element scrolls do not bubble, but they pass the window in the capture phase.
+ * Reports whether a pull-to-refresh may start (page/scroll_top.js): Android's pull-to-refresh is
+ * enabled only while it is true.
  */
 export function scrollTopReporterScript(secret: string, siteHost: string | null = null): string {
-  return `(function () {
-${secretHolderPrelude(siteHost)}
-  if (window.__kestravaScrollTop === true) return;
-  var channel = window.${NATIVE_CHANNEL_NAME};
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var send = channel.postMessage.bind(channel);
-  var secret = ${JSON.stringify(secret)};
-  var last = null;
-  var touched = null;
-  try {
-    window.__kestravaScrollTop = true;
-  } catch (error) {
-    return;
-  }
-  function windowAtTop() {
-    var root = document.documentElement;
-    return (window.scrollY || (root ? root.scrollTop : 0) || 0) <= 0;
-  }
-  function innerAtTop(node) {
-    for (var steps = 0; node && steps < 1000; steps += 1) {
-      if (node.nodeType === 1 && node.scrollTop > 0) return false;
-      node = node.parentNode || node.host || null;
-    }
-    return true;
-  }
-  function report() {
-    var atTop = windowAtTop() && innerAtTop(touched) ? true : false;
-    if (atTop === last) return;
-    last = atTop;
-    try {
-      send('{"type":"scroll-top","atTop":' + atTop + ',"secret":"' + secret + '"}');
-    } catch (error) {}
-  }
-  function touchStart(event) {
-    var path = event && typeof event.composedPath === 'function' ? event.composedPath() : null;
-    touched = path && path.length > 0 ? path[0] : event ? event.target : null;
-    report();
-  }
-  window.addEventListener('touchstart', touchStart, { passive: true, capture: true });
-  window.addEventListener('scroll', report, { passive: true, capture: true });
-  report();
-})();`;
+  return secretHolderCall(SCROLL_TOP_SCRIPT, secret, siteHost);
 }
 
 /**
@@ -459,99 +356,11 @@ ${secretHolderPrelude(siteHost)}
 }
 
 /**
- * Sees the forms the page sends and holds back a second one: a form submitted (tapped, by
- * `requestSubmit` or by the page's `form.submit()`) that navigates this document marks it as
- * sending, and one sent with POST is told to the app ("form-post"), whose next document is that
- * form's answer. While it is sent every further submission of the document's forms is dropped
- * (a tap on «send» again would post again); its next document ends the hold. Links still work.
- * A submission the page prevented, or one aimed at a frame of the page, changes nothing; whether
- * it was prevented is known once every listener has run (at the window's bubble phase, or a task
- * later where a page listener stopped the event). Installed once per document, with the secret as
- * the bootstrap; the built-ins it calls are taken at its first run.
+ * Tells the app of a form sent with POST and holds back a second submission while the first is
+ * sent (page/form_watch.js). Installed once per document, with the bootstrap.
  */
 export function formWatchScript(secret: string, siteHost: string | null = null): string {
-  return `(function () {
-${secretHolderPrelude(siteHost)}
-  if (window.__kestravaForms === true) return;
-  var channel = window.${NATIVE_CHANNEL_NAME};
-  var Form = typeof HTMLFormElement === 'function' ? HTMLFormElement : null;
-  if (!channel || typeof channel.postMessage !== 'function' || !Form) return;
-  var send = channel.postMessage.bind(channel);
-  var secret = ${JSON.stringify(secret)};
-  function getter(target, name) {
-    var descriptor = target ? Object.getOwnPropertyDescriptor(target, name) : undefined;
-    return descriptor && typeof descriptor.get === 'function' ? descriptor.get : null;
-  }
-  var formSubmit = Form.prototype.submit;
-  var listen = EventTarget.prototype.addEventListener;
-  var preventDefault = Event.prototype.preventDefault;
-  var stopImmediate = Event.prototype.stopImmediatePropagation;
-  var prevented = getter(Event.prototype, 'defaultPrevented');
-  var targetOf = getter(Event.prototype, 'target');
-  var submitterOf = typeof SubmitEvent === 'function' ? getter(SubmitEvent.prototype, 'submitter') : null;
-  var connected = getter(Node.prototype, 'isConnected');
-  var query = Document.prototype.querySelector;
-  var hasAttribute = Element.prototype.hasAttribute;
-  var getAttribute = Element.prototype.getAttribute;
-  var lower = String.prototype.toLowerCase;
-  var later = window.setTimeout;
-  var IN_PLACE = { '': true, _self: true, _parent: true, _top: true, _blank: true };
-  var sending = false;
-  var candidate = null;
-  function attribute(element, name) {
-    return element && hasAttribute.call(element, name) ? lower.call(String(getAttribute.call(element, name))) : null;
-  }
-  function sent(form, submitter) {
-    var target = attribute(submitter, 'formtarget');
-    if (target === null) target = attribute(form, 'target');
-    if (target === null) target = attribute(query.call(document, 'base[target]'), 'target');
-    if (target !== null && IN_PLACE[target] !== true) return;
-    sending = true;
-    var method = attribute(submitter, 'formmethod');
-    if (method === null) method = attribute(form, 'method');
-    if (method !== 'post') return;
-    try {
-      send('{"type":"form-post","secret":"' + secret + '"}');
-    } catch (error) {}
-  }
-  function settle() {
-    var seen = candidate;
-    candidate = null;
-    if (seen !== null && !sending && !prevented.call(seen.event)) sent(seen.form, seen.submitter);
-  }
-  function hold(event) {
-    settle();
-    if (sending) {
-      preventDefault.call(event);
-      stopImmediate.call(event);
-      return;
-    }
-    var form = targetOf.call(event);
-    if (!(form instanceof Form)) return;
-    candidate = { event: event, form: form, submitter: submitterOf ? submitterOf.call(event) : null };
-    later(settle, 0);
-  }
-  function note(event) {
-    if (candidate !== null && candidate.event === event) settle();
-  }
-  try {
-    Object.defineProperty(window, '__kestravaForms', { value: true });
-    Object.defineProperty(Form.prototype, 'submit', {
-      configurable: true,
-      writable: true,
-      value: function submit() {
-        settle();
-        if (sending) return;
-        if (this instanceof Form && connected.call(this)) sent(this, null);
-        return formSubmit.apply(this, arguments);
-      }
-    });
-  } catch (error) {
-    return;
-  }
-  listen.call(window, 'submit', hold, true);
-  listen.call(window, 'submit', note, false);
-})();`;
+  return secretHolderCall(FORM_WATCH_SCRIPT, secret, siteHost);
 }
 
 /**

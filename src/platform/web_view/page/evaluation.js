@@ -4,11 +4,13 @@
  * the request's id and nonce (`reply`, which the bridge writes). `evaluate` is the app's source
  * wrapped as the expression a function returns, since a page's content security policy blocks
  * eval. Undefined becomes null; a value JSON cannot carry (a cyclic object) is reported as a
- * failure, with the reason.
+ * failure, with the reason. Strict, so a page function it calls (a toJSON) cannot climb to it
+ * through `caller`; the app's expression is a function of its own, as the app wrote it.
  * @param {EvaluationReply} reply
  * @param {() => unknown} evaluate
  */
 function kestravaEvaluation(reply, evaluate) {
+  'use strict';
   var channel = window.ReactNativeWebView;
   try {
     var value = evaluate();

@@ -6,6 +6,19 @@
 interface Window {
   /** react-native-webview's channel to the app (NATIVE_CHANNEL_NAME); the web adapter installs the same. */
   ReactNativeWebView?: { postMessage(data: string): void };
+  /** The bridge (bridge.js, BRIDGE_OBJECT_NAME), or what a page put under its name. */
+  KestravaBridge?: { __kestravaBridge?: unknown; ready?: unknown; callHandler?: unknown };
+  /** Set by scroll_top.js and form_watch.js once installed in the document. */
+  __kestravaScrollTop?: boolean;
+  __kestravaForms?: boolean;
+}
+
+/** What every script that holds the bridge's secret is given (web_view_bridge.ts). */
+interface SecretHolderConfig {
+  /** The bridge's secret, sent with every message. */
+  secret: string;
+  /** Only pages of this host and its sub-domains get the secret (site_check.js); null: every page. */
+  siteHost: string | null;
 }
 
 /** What evaluation.js posts: the bridge writes the head, the script the outcome. */

@@ -1,0 +1,3 @@
+/** form_watch.js as the page receives it (scripts/lib/page_scripts.cjs). */
+declare const script: string;
+export default script;
