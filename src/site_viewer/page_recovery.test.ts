@@ -4,7 +4,8 @@
  * a lost renderer counts as standing.
  */
 import { FakeWebViewController } from '../platform/fakes';
-import { retryDelayMs } from '../policy';
+import { MAX_LOAD_RETRIES, retryDelayMs } from '../policy';
+import { retryingText } from '../texts';
 import { flushPromises, siteViewerWithWebView } from '../test_support/site_viewer';
 import type { _KestravaWebViewState } from './kestrava_web_view_state';
 import { RENDERER_STEADY_MS } from './page_recovery';
@@ -47,6 +48,52 @@ describe('an error answer of the site', () => {
     await flushPromises();
     expect(await reloadsAfterFirstWait(controller)).toBe(0);
     expect(state.view.loadingIndicator).toBeNull();
+  });
+});
+
+describe("the loading view's word that a failed load is tried again", () => {
+  const fail = (state: _KestravaWebViewState, controller: FakeWebViewController) =>
+    state.webViewEvents.onLoadError(controller, PAGE, -2, 'net::ERR_FAILED');
+
+  it('goes once the retry starts, and a load that stops ends the run of failures', async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    const notes: (string | null)[] = [];
+    fail(state, controller);
+    await flushPromises();
+    notes.push(state.view.retryNote);
+    await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+    expect(controller.reloads).toBe(1);
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    notes.push(state.view.retryNote);
+    state.webViewEvents.onLoadStop(controller, PAGE);
+    await flushPromises();
+    // A new failure is the first of a new run.
+    fail(state, controller);
+    await flushPromises();
+    notes.push(state.view.retryNote);
+    expect(notes).toEqual([retryingText(1, MAX_LOAD_RETRIES), null, retryingText(1, MAX_LOAD_RETRIES)]);
+  });
+
+  it('is not left under the error view after the last retry', async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    for (let attempt = 0; attempt <= MAX_LOAD_RETRIES; attempt += 1) {
+      state.webViewEvents.onLoadStart(controller, PAGE);
+      fail(state, controller);
+      await jest.advanceTimersByTimeAsync(8000);
+    }
+    await flushPromises();
+    expect(state.bodyKind).toBe('error');
+    expect(state.view.retryNote).toBeNull();
+  });
+
+  it('goes with the web view that leaves the screen', async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    fail(state, controller);
+    await flushPromises();
+    expect(state.view.retryNote).not.toBeNull();
+    state.onErrorRetry();
+    await flushPromises();
+    expect(state.view.retryNote).toBeNull();
   });
 });
 
