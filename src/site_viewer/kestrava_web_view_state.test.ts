@@ -1245,6 +1245,81 @@ describe('taps, frames and late answers', () => {
     expect(fakes.urlLauncher.opened).toEqual([STORE]);
   });
 
+  it.each<[string, (state: _KestravaWebViewState, controller: FakeWebViewController) => Promise<void>]>([
+    [
+      'the reload when the network is back',
+      async () => {
+        ConnectivityService.instance.initialize();
+        await jest.advanceTimersByTimeAsync(0);
+        fakes.connectivity.emit(['none']);
+        await jest.advanceTimersByTimeAsync(0);
+        fakes.connectivity.emit(['wifi']);
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    ],
+    [
+      'the reload after a lost renderer that a reload brings back (iOS)',
+      async (state, controller) => {
+        state.webViewEvents.onRendererGone?.(controller, { didCrash: false, needsNewView: false });
+        await settle();
+      },
+    ],
+  ])('lets no redirect of %s leave the app', async (_case, reload) => {
+    const { state, controller } = await stateWithWebView();
+    fakes.urlLauncher.canOpenUrl = () => true;
+    await reload(state, controller);
+    expect(controller.reloads).toBe(1);
+    expect(state.webViewEvents.onNavigationRequest(controller, STORE, redirect)).toBe('cancel');
+    await settle();
+    expect(fakes.urlLauncher.asked).toEqual([]);
+  });
+
+  it('with nothing to go back to, takes a page that loaded anyway back to the page it started on', async () => {
+    fakes.preferences.values.set(LAST_URL_KEY, 'https://kestrava.com/news');
+    const { state, controller } = await stateWithWebView();
+    expect(state.view.initialUrl).toBe('https://kestrava.com/news');
+    controller.history = [FOREIGN];
+    state.webViewEvents.onNavigationLoadedAnyway?.(controller, FOREIGN);
+    await settle();
+    expect(controller.loaded).toEqual(['https://kestrava.com/news']);
+  });
+
+  it("takes nothing more of a web view whose renderer is gone, until the new one's creation", async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onRendererGone?.(controller, { didCrash: true, needsNewView: true });
+    // The lost web view's own report again: not a second loss of the new one.
+    state.webViewEvents.onRendererGone?.(controller, { didCrash: true, needsNewView: true });
+    expect(state.view.errorMessage).toBeNull();
+    expect(state.bodyKind).toBe('page');
+  });
+
+  it('shows a lost renderer again in the error view, not under the loading view', async () => {
+    const { state, controller } = await stateWithWebView();
+    state.webViewEvents.onRendererGone?.(controller, { didCrash: true, needsNewView: false });
+    state.webViewEvents.onRendererGone?.(controller, { didCrash: true, needsNewView: false });
+    expect(state.bodyKind).toBe('error');
+    expect(state.view.isLoading).toBe(false);
+  });
+
+  it("keeps the page's message when a later file needs no word (the share sheet)", async () => {
+    const { state, controller } = await stateWithWebView();
+    fakes.fileSaver.nextResult = (file) => ({ outcome: 'shared', name: file.name });
+    state.webViewEvents.onPageFileFailed?.(controller, 'unreadable', 'a.pdf');
+    const message = state.messageBar.message;
+    expect(message).not.toBeNull();
+    state.webViewEvents.onPageFile?.(controller, {
+      name: 'b.pdf',
+      mimeType: 'application/pdf',
+      base64: 'eA==',
+      size: 1,
+      tapped: true,
+      page: 'document-1',
+    });
+    await settle();
+    expect(fakes.fileSaver.saved).toHaveLength(1);
+    expect(state.messageBar.message).toBe(message);
+  });
+
   it('takes a page that loaded anyway back, and loads the start page when there is nothing to go back to', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/news');
