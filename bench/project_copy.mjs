@@ -2,35 +2,17 @@
 /**
  * Temporary copies of the project for builds that must not touch the work tree (dist/ belongs to
  * the preview, android/ is never generated here): the tracked and not-ignored files are copied,
- * node_modules is linked. The same approach as scripts/check-android.mjs.
+ * node_modules is linked, as the platform checks do.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { childEnv } from '../scripts/lib/child_env.mjs';
+import { copyProject as copyProjectInto, ROOT } from '../scripts/lib/project_files.mjs';
 
-export { childEnv };
-
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/**
- * Project files: tracked plus untracked-but-not-ignored ones that exist on disk.
- * @returns {string[]}
- */
-export function projectFiles() {
-  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (git.status !== 0) throw new Error(`git ls-files failed: ${git.stderr}`);
-  return git.stdout
-    .split('\0')
-    .filter((file) => file && fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
-}
+export { childEnv, ROOT };
 
 /**
  * A fresh temporary copy of the project; returns its folder.
@@ -38,12 +20,7 @@ export function projectFiles() {
  */
 export function copyProject(prefix) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrava-bench-${prefix}-`));
-  for (const file of projectFiles()) {
-    const to = path.join(dir, file);
-    fs.mkdirSync(path.dirname(to), { recursive: true });
-    fs.copyFileSync(path.join(ROOT, file), to);
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  copyProjectInto(dir);
   return dir;
 }
 

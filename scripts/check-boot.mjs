@@ -40,7 +40,7 @@ import { bootScript } from './lib/boot_run.mjs';
 import { insideTry, staticLookups } from './lib/boot_static.mjs';
 import { childEnv } from './lib/child_env.mjs';
 import { googleServiceInfoPlistFixture, googleServicesFixture } from './lib/firebase_fixtures.mjs';
-import { ROOT, suppliedFile, tail } from './lib/project_files.mjs';
+import { copyProject, ROOT, suppliedFile, tail } from './lib/project_files.mjs';
 import { check, info, report, tally } from './lib/report.mjs';
 
 const APP_ID = 'com.kestrava.app';
@@ -62,33 +62,6 @@ const ONLY = argument('--platform');
  *   env: NodeJS.ProcessEnv,
  * }} Variant
  */
-
-/**
- * The project's files (tracked and not ignored) copied into `target`, node_modules linked.
- * @param {string} project
- * @param {string} target
- */
-function copyProjectFrom(project, target) {
-  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: project,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (git.status !== 0) throw new Error(`git ls-files in ${project}: ${git.stderr}`);
-  for (const file of git.stdout.split('\0')) {
-    if (!file || file === 'node_modules' || /^(google-services\.json|GoogleService-Info\.plist)$/.test(file))
-      continue;
-    const from = path.join(project, file);
-    if (!fs.statSync(from, { throwIfNoEntry: false })?.isFile()) continue;
-    const to = path.join(target, file);
-    fs.mkdirSync(path.dirname(to), { recursive: true });
-    fs.copyFileSync(from, to);
-  }
-  const modules = fs.existsSync(path.join(project, 'node_modules/expo'))
-    ? fs.realpathSync(path.join(project, 'node_modules'))
-    : path.join(ROOT, 'node_modules');
-  fs.symlinkSync(modules, path.join(target, 'node_modules'), 'dir');
-}
 
 /**
  * The variant's public app config, as `expo config --type public --json` prints it: what the
@@ -137,7 +110,7 @@ const PUSH_MESSAGE = {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-check-boot-'));
   info(`temporary copy of ${PROJECT}: ${dir}`);
-  copyProjectFrom(PROJECT, dir);
+  copyProject(dir, PROJECT);
   const beside = (/** @type {string} */ name) =>
     path.join(path.dirname(dir), `${path.basename(dir)}-${name}`);
 

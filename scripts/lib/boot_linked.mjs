@@ -27,6 +27,23 @@ import { ROOT } from './project_files.mjs';
 
 const RN = path.join(ROOT, 'node_modules/react-native');
 
+/** @type {Map<string, string>} */
+const sources = new Map();
+
+/**
+ * A file's text, read from disk once: a class is looked for across a package's files, and every
+ * variant asks again of the same installed sources.
+ * @param {string} file
+ */
+function readSource(file) {
+  let text = sources.get(file);
+  if (text === undefined) {
+    text = fs.readFileSync(file, 'utf8');
+    sources.set(file, text);
+  }
+  return text;
+}
+
 /**
  * Files under `dir` whose name matches `pattern`, skipping build output, tests and the old
  * architecture's sources (this app builds the new architecture only).
@@ -66,7 +83,7 @@ export function sourceFiles(dir, pattern) {
 function stringConstant(files, name) {
   const pattern = new RegExp(`\\b${name}\\s*(?::\\s*String\\s*)?=\\s*"([^"]+)"`);
   for (const file of files) {
-    const match = pattern.exec(fs.readFileSync(file, 'utf8'));
+    const match = pattern.exec(readSource(file));
     if (match?.[1]) return match[1];
   }
   return undefined;
@@ -79,7 +96,7 @@ function stringConstant(files, name) {
  * @param {string} fallback
  */
 function expoModuleName(file, packageFiles, fallback) {
-  const source = fs.readFileSync(file, 'utf8');
+  const source = readSource(file);
   const literal = /^\s*Name\(\s*"([^"]+)"\s*\)/m.exec(source);
   if (literal?.[1]) return literal[1];
   const constant = /^\s*Name\(\s*([A-Za-z_][\w.]*)\s*\)/m.exec(source);
@@ -107,7 +124,7 @@ function expoModules(platform, resolved) {
           const className = classifier.split('.').pop() ?? classifier;
           const file =
             files.find((f) => f.endsWith(`${classifier.split('.').join(path.sep)}.kt`)) ??
-            files.find((f) => new RegExp(`\\bclass\\s+${className}\\b`).test(fs.readFileSync(f, 'utf8')));
+            files.find((f) => new RegExp(`\\bclass\\s+${className}\\b`).test(readSource(f)));
           const name = module.name ?? (file ? expoModuleName(file, files, className) : className);
           linked.push({ name, origin: `${pkg.packageName} (${className})` });
         }
@@ -117,9 +134,7 @@ function expoModules(platform, resolved) {
       const files = dir ? sourceFiles(dir, /\.swift$/) : [];
       for (const module of pkg.modules ?? []) {
         const className = String(module.class ?? module);
-        const file = files.find((f) =>
-          new RegExp(`\\bclass\\s+${className}\\b`).test(fs.readFileSync(f, 'utf8')),
-        );
+        const file = files.find((f) => new RegExp(`\\bclass\\s+${className}\\b`).test(readSource(f)));
         const name = module.name ?? (file ? expoModuleName(file, files, className) : className);
         linked.push({ name, origin: `${pkg.packageName} (${className})` });
       }
@@ -133,7 +148,7 @@ function expoModules(platform, resolved) {
   );
   const coreFiles = sourceFiles(core, platform === 'android' ? /\.kt$/ : /\.swift$/);
   for (const file of coreFiles) {
-    const source = fs.readFileSync(file, 'utf8');
+    const source = readSource(file);
     if (!/ModuleDefinition\s*\{/.test(source)) continue;
     const className = /\bclass\s+(\w+)/.exec(source)?.[1] ?? path.basename(file);
     if (platform === 'ios' && /Name\(Self\.name\)/.test(source)) {
@@ -181,7 +196,7 @@ const methodsOfModule = new Map();
  * @param {string} name the module it asks for
  */
 function noteInterfaceMethods(file, name) {
-  if (!methodsOfModule.has(name)) methodsOfModule.set(name, interfaceMethods(fs.readFileSync(file, 'utf8')));
+  if (!methodsOfModule.has(name)) methodsOfModule.set(name, interfaceMethods(readSource(file)));
 }
 
 /**
@@ -190,12 +205,12 @@ function noteInterfaceMethods(file, name) {
  */
 function codegenModuleNames(root) {
   /** @type {{ codegenConfig?: { jsSrcsDir?: string, type?: string } }} */
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const pkg = JSON.parse(readSource(path.join(root, 'package.json')));
   const config = pkg.codegenConfig;
   if (!config?.jsSrcsDir || config.type === 'components') return [];
   const names = new Set();
   for (const file of sourceFiles(path.join(root, config.jsSrcsDir), /\.(js|jsx|ts|tsx)$/)) {
-    const source = fs.readFileSync(file, 'utf8');
+    const source = readSource(file);
     for (const match of source.matchAll(
       /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>]*>)?\(\s*['"]([^'"]+)['"]/g,
     )) {
@@ -217,7 +232,7 @@ function nativeModuleNames(platform, dir) {
   const names = new Set();
   if (platform === 'android') {
     for (const file of sourceFiles(dir, /\.(kt|java)$/)) {
-      const source = fs.readFileSync(file, 'utf8');
+      const source = readSource(file);
       if (!/ReactContextBaseJavaModule|BaseJavaModule|TurboModule/.test(source)) continue;
       for (const match of source.matchAll(/\bNAME\s*(?::\s*String\s*)?=\s*"([^"]+)"/g)) names.add(match[1]);
       const getName =
@@ -228,7 +243,7 @@ function nativeModuleNames(platform, dir) {
     }
   } else {
     for (const file of sourceFiles(dir, /\.(m|mm|swift)$/)) {
-      const source = fs.readFileSync(file, 'utf8');
+      const source = readSource(file);
       for (const match of source.matchAll(/RCT_EXPORT_MODULE\(\s*(\w*)\s*\)/g)) {
         const own = match[1] || /@implementation\s+(\w+)/.exec(source)?.[1]?.replace(/^RCT/, '');
         if (own) names.add(own);
@@ -272,7 +287,7 @@ function communityModules(platform, config) {
  */
 function defaultCxxModules() {
   const dir = path.join(RN, 'ReactCommon/react/nativemodule');
-  const source = fs.readFileSync(path.join(dir, 'defaults/DefaultTurboModules.cpp'), 'utf8');
+  const source = readSource(path.join(dir, 'defaults/DefaultTurboModules.cpp'));
   const headers = sourceFiles(dir, /\.h$/);
   /** @type {LinkedModule[]} */
   const linked = [];
@@ -280,7 +295,7 @@ function defaultCxxModules() {
   for (const match of source.matchAll(/^ {2}if \(name == (\w+)::kModuleName\)/gm)) {
     const className = match[1] ?? '';
     const header = headers.find((file) => path.basename(file) === `${className}.h`);
-    const text = header ? fs.readFileSync(header, 'utf8') : '';
+    const text = header ? readSource(header) : '';
     // Either a literal kModuleName or the module the generated base class is named after.
     const base = new RegExp(`class ${className}\\s*:\\s*public\\s+(\\w+)<`).exec(text)?.[1];
     const value =
@@ -315,7 +330,7 @@ function reactNativeCodegenNames() {
   for (const dir of ['Libraries', 'src']) {
     for (const file of sourceFiles(path.join(RN, dir), /^Native\w+\.js$/)) {
       const match = /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>]*>)?\(\s*['"]([^'"]+)['"]/.exec(
-        fs.readFileSync(file, 'utf8'),
+        readSource(file),
       );
       if (match?.[1]) {
         rnCodegen.set(path.basename(file, '.js'), match[1]);
@@ -334,7 +349,7 @@ function reactNativeCodegenNames() {
 function reactNativeClassName(file) {
   const literal = stringConstant([file], 'NAME');
   if (literal) return literal;
-  const generated = /\bNAME\s*(?::\s*String\s*)?=\s*(\w+)\.NAME/.exec(fs.readFileSync(file, 'utf8'))?.[1];
+  const generated = /\bNAME\s*(?::\s*String\s*)?=\s*(\w+)\.NAME/.exec(readSource(file))?.[1];
   const source = generated ? generatedFrom(generated, reactNativeCodegenNames().keys()) : undefined;
   return source ? reactNativeCodegenNames().get(source) : undefined;
 }
@@ -349,7 +364,7 @@ function reactNativeAndroidModules() {
     'com/facebook/react/runtime/CoreReactPackage.kt',
     'com/facebook/react/shell/MainReactPackage.kt',
   ]) {
-    const source = fs.readFileSync(path.join(java, pkg), 'utf8');
+    const source = readSource(path.join(java, pkg));
     const body = source.slice(source.indexOf('override fun getModule'));
     for (const match of body.slice(0, body.indexOf('else ->')).matchAll(/(\w+)\.NAME\s*->/g)) {
       const className = match[1] ?? '';
@@ -364,7 +379,7 @@ function reactNativeAndroidModules() {
 /** @returns {LinkedModule[]} */
 function reactNativeIosModules() {
   // The core pods of use_react_native!; a class provider of a pod that is not linked answers nothing.
-  const pods = fs.readFileSync(path.join(RN, 'scripts/react_native_pods.rb'), 'utf8');
+  const pods = readSource(path.join(RN, 'scripts/react_native_pods.rb'));
   const podDirs = [...pods.matchAll(/pod '[^']+', :path => "#\{prefix\}\/([^"]+)"/g)].map((m) => m[1] ?? '');
   /** @type {LinkedModule[]} */
   const linked = [];
@@ -375,7 +390,7 @@ function reactNativeIosModules() {
   for (const plugin of plugins) {
     const dir = path.dirname(plugin);
     if (plugin !== 'React/CoreModules/CoreModulesPlugins.mm' && !podDirs.includes(dir)) continue;
-    const source = fs.readFileSync(path.join(RN, plugin), 'utf8');
+    const source = readSource(path.join(RN, plugin));
     for (const match of source.matchAll(/name == "(\w+)"sv/g)) {
       if (match[1]) linked.push({ name: match[1], origin: `react-native (${path.basename(plugin)})` });
     }

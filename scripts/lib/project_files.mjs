@@ -37,19 +37,26 @@ export function tail(text, lines = 40) {
 }
 
 /**
- * Project files to copy: tracked plus untracked-but-not-ignored ones, that exist on disk.
+ * Project files to copy, relative to `project`: tracked plus untracked-but-not-ignored ones that
+ * exist on disk, never a Firebase configuration at the root.
+ * @param {string} [project]
  * @returns {string[]}
  */
-export function projectFiles() {
+export function projectFiles(project = ROOT) {
   const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
+    cwd: project,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
   if (git.status === 0) {
     return git.stdout
       .split('\0')
-      .filter((file) => file && fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
+      .filter(
+        (file) =>
+          file &&
+          !FIREBASE_FILES_AT_ROOT.has(file) &&
+          fs.statSync(path.join(project, file), { throwIfNoEntry: false })?.isFile(),
+      );
   }
   // Not a git checkout: everything but dependency folders and the generated folders at the root.
   const skipEverywhere = new Set(['node_modules', '.git']);
@@ -58,7 +65,7 @@ export function projectFiles() {
   const files = [];
   /** @param {string} dir */
   const walk = (dir) => {
-    for (const entry of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
+    for (const entry of fs.readdirSync(path.join(project, dir), { withFileTypes: true })) {
       const rel = path.join(dir, entry.name);
       if (entry.isDirectory()) {
         if (!skipEverywhere.has(entry.name) && !(dir === '' && skipAtRoot.has(entry.name))) walk(rel);
@@ -69,14 +76,22 @@ export function projectFiles() {
   return files;
 }
 
-/** @param {string} target */
-export function copyProject(target) {
-  for (const file of projectFiles()) {
+/**
+ * The project's files copied into `target` and a node_modules linked there: the project's own
+ * when it has one installed, else this checkout's (an older worktree checked with today's tools).
+ * @param {string} target
+ * @param {string} [project]
+ */
+export function copyProject(target, project = ROOT) {
+  for (const file of projectFiles(project)) {
     const to = path.join(target, file);
     fs.mkdirSync(path.dirname(to), { recursive: true });
-    fs.copyFileSync(path.join(ROOT, file), to);
+    fs.copyFileSync(path.join(project, file), to);
   }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+  const modules = fs.existsSync(path.join(project, 'node_modules/expo'))
+    ? fs.realpathSync(path.join(project, 'node_modules'))
+    : path.join(ROOT, 'node_modules');
+  fs.symlinkSync(modules, path.join(target, 'node_modules'), 'dir');
 }
 
 /** @param {string} file */

@@ -22,3 +22,19 @@ export function reportedHeight(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   return Math.max(0, value);
 }
+
+/**
+ * `listener` behind a filter that passes a height only when it differs from the one before
+ * (starting from `from`) and drops what is not a height, as `onChange` promises.
+ */
+export function changedHeights(
+  from: number,
+  listener: (height: number) => void,
+): (height: number | null) => void {
+  let last = from;
+  return (height) => {
+    if (height === null || height === last) return;
+    last = height;
+    listener(height);
+  };
+}

@@ -1,7 +1,7 @@
 import { Keyboard, type KeyboardEvent } from 'react-native';
 
 import type { Unsubscribe } from '../../connectivity';
-import { reportedHeight, type SoftKeyboard } from '../../keyboard';
+import { changedHeights, reportedHeight, type SoftKeyboard } from '../../keyboard';
 
 /** The height a keyboard event carries; null for an event without one. */
 export function heightOf(event: KeyboardEvent | null | undefined): number | null {
@@ -20,12 +20,7 @@ export class ReactNativeKeyboard implements SoftKeyboard {
   }
 
   onChange(listener: (height: number) => void): Unsubscribe {
-    let last = this.current();
-    const report = (height: number | null) => {
-      if (height === null || height === last) return;
-      last = height;
-      listener(height);
-    };
+    const report = changedHeights(this.current(), listener);
     const shown = Keyboard.addListener('keyboardDidShow', (event) => report(heightOf(event)));
     const hidden = Keyboard.addListener('keyboardDidHide', () => report(0));
     return () => {

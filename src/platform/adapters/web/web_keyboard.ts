@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../connectivity';
-import { reportedHeight, type SoftKeyboard } from '../../keyboard';
+import { changedHeights, reportedHeight, type SoftKeyboard } from '../../keyboard';
 
 /** What the adapter reads of the window: its layout viewport's height and its visual viewport. */
 export interface ViewportWindow extends EventTarget {
@@ -39,12 +39,10 @@ export class WebKeyboard implements SoftKeyboard {
   onChange(listener: (height: number) => void): Unsubscribe {
     if (this.listening === 0) this.height = visualKeyboardHeight(this.win);
     this.listening += 1;
-    let last = this.height;
+    const report = changedHeights(this.height, listener);
     const onResize = () => {
       this.height = visualKeyboardHeight(this.win);
-      if (this.height === last) return;
-      last = this.height;
-      listener(last);
+      report(this.height);
     };
     const viewport = this.win.visualViewport;
     viewport?.addEventListener('resize', onResize);
