@@ -5,7 +5,6 @@
  * and their visible texts.
  */
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
 import { baseUrl, embedUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
@@ -15,6 +14,7 @@ import {
   breakPreferences,
   byTestId,
   changeHomeText,
+  fetchPastOffline,
   pageShown,
   postPush,
   repairPreferences,
@@ -328,16 +328,7 @@ describe('connectivity', () => {
         async (route) => {
           const request = route.request();
           if (!(request.isNavigationRequest() && request.frame() === page.mainFrame())) await ready;
-          try {
-            const response = await fetch(`${origin}${new URL(request.url()).pathname}`);
-            await route.fulfill({
-              status: response.status,
-              headers: Object.fromEntries(response.headers),
-              body: Buffer.from(await response.arrayBuffer()),
-            });
-          } catch {
-            await route.abort().catch(() => undefined);
-          }
+          await fetchPastOffline(route, origin);
         },
       );
       await context.setOffline(true);

@@ -7,11 +7,18 @@
  * the live page takes the copy's place.
  */
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
 import { baseUrl, saveScreenshot, siteUrl } from './support/browser.mjs';
-import { APP_TEXTS, appForThisFile, byTestId, pageShown, TEXTS, waitForValue } from './support/app_page.mjs';
+import {
+  APP_TEXTS,
+  appForThisFile,
+  byTestId,
+  fetchPastOffline,
+  pageShown,
+  TEXTS,
+  waitForValue,
+} from './support/app_page.mjs';
 
 const { newApp } = appForThisFile();
 
@@ -141,18 +148,7 @@ describe('saved copies of the site', () => {
       await context.grantPermissions(['local-network-access'], { origin });
       await context.route(
         (url) => url.origin === origin,
-        async (route) => {
-          try {
-            const response = await fetch(`${origin}${new URL(route.request().url()).pathname}`);
-            await route.fulfill({
-              status: response.status,
-              headers: Object.fromEntries(response.headers),
-              body: Buffer.from(await response.arrayBuffer()),
-            });
-          } catch {
-            await route.abort().catch(() => undefined);
-          }
-        },
+        (route) => fetchPastOffline(route, origin),
       );
       await context.setOffline(true);
       await page.reload();

@@ -5,6 +5,7 @@
  * elements and the demo site's frame, and the app's Arabic texts as the screens show them.
  */
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { before } from 'node:test';
 
 import { appBuildProblem, browserForThisFile, launched } from './browser.mjs';
@@ -262,4 +263,24 @@ export function updateNotifications(page) {
   return page.evaluate(() =>
     (window.__kestravaNotifications ?? []).filter((n) => n.channelId === 'web_updates_channel'),
   );
+}
+
+/**
+ * Answers a routed request from the preview server through Node, past the browser's offline
+ * emulation: as on a phone, the app's own files are at hand without the network. A server that
+ * cannot be reached fails the request.
+ * @param {import('playwright-core').Route} route
+ * @param {string} origin the preview server's
+ */
+export async function fetchPastOffline(route, origin) {
+  try {
+    const response = await fetch(`${origin}${new URL(route.request().url()).pathname}`);
+    await route.fulfill({
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      body: Buffer.from(await response.arrayBuffer()),
+    });
+  } catch {
+    await route.abort().catch(() => undefined);
+  }
 }
