@@ -274,21 +274,30 @@ class PaintEntryList {
 }
 
 /**
- * Chromium's `PerformanceObserver` as far as paint timing goes: an observer of type "paint" with
- * `buffered` is given a paint that came before it (here at once; a browser queues a task).
+ * Chromium's `PerformanceObserver` as far as paint timing goes: an observer of type "paint" gets
+ * each paint from then on and, with `buffered`, one that came before it. The buffered one is not
+ * handed over inside `observe`: it joins the observer's buffer and a task (here a zero timer on
+ * the test's clock) delivers it; a `disconnect` before that task empties the buffer.
  */
 function paintTiming(painted: () => boolean, register: (callback: (list: unknown) => void) => void) {
   class PerformanceObserver {
     static readonly supportedEntryTypes = Object.freeze(['navigation', 'paint', 'resource']);
     private connected = false;
+    /** Counts the observer's connections, so that a task queued for one is void in the next. */
+    private connection = 0;
     constructor(private readonly callback: (list: unknown) => void) {}
     observe(options: { type?: string; buffered?: boolean }): void {
       if (options.type !== 'paint' || this.connected) return;
       this.connected = true;
+      const connection = ++this.connection;
       register((list) => {
-        if (this.connected) this.callback(list);
+        if (this.connected && this.connection === connection) this.callback(list);
       });
-      if (options.buffered === true && painted()) this.callback(paintEntries());
+      if (options.buffered === true && painted()) {
+        setTimeout(() => {
+          if (this.connected && this.connection === connection) this.callback(paintEntries());
+        }, 0);
+      }
     }
     disconnect(): void {
       this.connected = false;

@@ -38,7 +38,13 @@ function fakeWindow(platform: Platform, readyState: 'loading' | 'interactive' = 
       if (options.type !== 'paint') return;
       this.entry.connected = true;
       observers.push(this.entry);
-      if (options.buffered === true && painted.length > 0) this.entry.callback(new EntryList(painted));
+      // A paint from before the observer joins its buffer; a task later hands it over.
+      if (options.buffered === true && painted.length > 0) {
+        const entries = painted.slice();
+        tasks.push(() => {
+          if (this.entry.connected) this.entry.callback(new EntryList(entries));
+        });
+      }
     }
     disconnect() {
       this.entry.connected = false;
@@ -124,8 +130,10 @@ describe('PAGE_READABLE_WATCH', () => {
     });
   });
 
-  it('counts a paint that came before it was installed (the hook ran late)', () => {
-    const { said } = watch(PAINT_TIMING, 'interactive', ['paint']);
+  it('counts a paint that came before it was installed (the hook ran late), a task later', () => {
+    const { page, said } = watch(PAINT_TIMING, 'interactive', ['paint']);
+    expect(said).not.toHaveBeenCalled();
+    page.play.task();
     expect(said).toHaveBeenCalledTimes(1);
   });
 

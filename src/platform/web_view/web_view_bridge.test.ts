@@ -733,6 +733,9 @@ describe('a page that watches the bridge', () => {
     doc.paint();
     doc.run(bridge.bootstrapScript);
     expect(doc.context.KestravaBridge).toBeDefined();
+    expect(received.map((data) => JSON.parse(data))).toEqual([{ type: 'ready', secret: SECRET }]);
+    // The paint before the bridge came reaches its buffered observer a task later.
+    jest.advanceTimersByTime(0);
     expect(received.map((data) => JSON.parse(data))).toEqual([
       { type: 'ready', secret: SECRET },
       { type: 'ready', secret: SECRET, readable: true },
