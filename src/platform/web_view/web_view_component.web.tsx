@@ -76,6 +76,12 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
  */
 export const MAIN_FRAME_LIMITS: BudgetLimits = { messages: 400, cost: 100 };
 export const SUB_FRAME_LIMITS: BudgetLimits = { messages: 20, cost: 20 };
+/**
+ * The frame script's own channel: small messages of its own, a few for each navigation and load,
+ * so only their number is budgeted (no reading time comes near this cost); a pause of the app's
+ * thread while one is read would otherwise count as its cost and drop the next navigation.
+ */
+export const SCRIPT_CHANNEL_LIMITS: BudgetLimits = { messages: 400, cost: 1_000_000 };
 
 const sessions = new Set<FrameSession>();
 // eslint-disable-next-line kestrava/module-let-resets -- mirrors the listeners on the window, which live as long as the document
@@ -192,7 +198,9 @@ class FrameSession {
   private readonly pass = new NavigationPass();
   private readonly mainFrameBudget = new MessageBudget(MAIN_FRAME_LIMITS, () => performance.now());
   /** The frame script's own channel, apart from the page's messages. */
-  private readonly scriptBudget = new MessageBudget(MAIN_FRAME_LIMITS, () => performance.now());
+  private readonly scriptBudget = new MessageBudget(SCRIPT_CHANNEL_LIMITS, () => performance.now());
+  /** What the page posts to the bridge: a flood of it spends this alone, never a "hello"'s. */
+  private readonly pageBudget = new MessageBudget(MAIN_FRAME_LIMITS, () => performance.now());
   private readonly subFrameBudget = new MessageBudget(SUB_FRAME_LIMITS, () => performance.now());
   /** The next document answers a form sent with POST (or reloads such an answer). */
   private formAnswerDue = false;
@@ -437,7 +445,7 @@ class FrameSession {
       };
     };
     listen(port, this.scriptBudget, (message) => this.fromDocument(started, message));
-    listen(pagePort, this.mainFrameBudget, (message) => {
+    listen(pagePort, this.pageBudget, (message) => {
       if (message.type === 'channel') this.bridge.receive(message.data, started.href);
     });
     // Its frame load may have come first: then that load was this document's.
