@@ -34,6 +34,7 @@ import {
 import { PAGE_READABLE_WATCH } from './page_readable';
 import BRIDGE_SCRIPT from './page/bridge.js';
 import EVALUATION_SCRIPT from './page/evaluation.js';
+import FILE_HAND_OFF_SCRIPT from './page/file_hand_off.js';
 import FORM_WATCH_SCRIPT from './page/form_watch.js';
 import SCROLL_TOP_SCRIPT from './page/scroll_top.js';
 import SITE_CHECK_SCRIPT from './page/site_check.js';
@@ -101,258 +102,28 @@ export function scrollTopReporterScript(secret: string, siteHost: string | null 
 }
 
 /**
- * Hands the files the page makes itself (`blob:` and `data:` downloads) to the app, which a
- * phone's download manager cannot fetch: a click on a link with the `download` attribute to such a
- * URL (tapped, `click()`ed or dispatched, in the document or detached as FileSaver and jsPDF make
- * them) is taken over unless the page prevented it. A click given by script runs without the
- * link's address: FileSaver's click event cannot be cancelled, and the web view would download the
- * link a second time. The bytes are read at once (the page may
- * revoke the URL right after) and sent in base64 chunks of PAGE_FILE_CHUNK_BYTES, with the
- * secret, after a start message with the name, type and size, one file after the other (the app
- * takes only a few at once); a file over MAX_PAGE_FILE_BYTES is
- * refused here before it is read. Only `blob:` URLs of the document's own origin are read.
- * With `url`, that file is handed over now (a download the web view reported, such as a
- * `location` set to a blob: URL). Installed once per document, with the secret as the bootstrap.
- *
- * Each file says whether the user's tap made it ("tap"): the document was active at the click
- * (`navigator.userActivation`, taken at the first run; where there is none, an input of the user
- * within ACTIVATION_WINDOW_MS) and no earlier file used that tap. Chromium keeps a tap's
- * activation for five seconds, so a file FileSaver or jsPDF makes a moment after the tap counts.
- * A tap is a click of the user's own (`isTrusted`, which no page script can make: a tap, a mouse
- * click, Enter on a button; a scroll makes none), seen at the window before any listener of the
- * page. The app asks before it saves any other file.
- * File ids are the document's key, "-", and the file's number.
+ * Hands the files the page makes itself (`blob:` and `data:` downloads, which a phone's download
+ * manager cannot fetch) to the app, each marked with whether the user's tap made it
+ * (page/file_hand_off.js). With `url`, that file is handed over now (a download the web view
+ * reported). Installed once per document, with the bootstrap.
  */
 export function fileHandOffScript(
   secret: string,
   siteHost: string | null = null,
   url: string | null = null,
 ): string {
-  return `(function () {
-${secretHolderPrelude(siteHost)}
-  var requested = ${JSON.stringify(url)};
-  var installed = window.__kestravaFiles;
-  if (installed && typeof installed.handOff === 'function') {
-    if (requested !== null) installed.handOff(requested, '');
-    return;
-  }
-  var channel = window.${NATIVE_CHANNEL_NAME};
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var Anchor = typeof HTMLAnchorElement === 'function' ? HTMLAnchorElement : null;
-  var Reader = typeof FileReader === 'function' ? FileReader : null;
-  if (!Anchor || !Reader || typeof fetch !== 'function' || typeof Blob !== 'function') return;
-  var send = channel.postMessage.bind(channel);
-  var stringify = JSON.stringify;
-  var secret = ${JSON.stringify(secret)};
-  var fetchUrl = fetch.bind(window);
-  var slice = Blob.prototype.slice;
-  var then = Promise.prototype.then;
-  var anchorClick = Anchor.prototype.click;
-  var dispatch = EventTarget.prototype.dispatchEvent;
-  var listen = EventTarget.prototype.addEventListener;
-  var unlisten = EventTarget.prototype.removeEventListener;
-  var preventDefault = Event.prototype.preventDefault;
-  var hasAttribute = Element.prototype.hasAttribute;
-  var getAttribute = Element.prototype.getAttribute;
-  var setAttribute = Element.prototype.setAttribute;
-  var removeAttribute = Element.prototype.removeAttribute;
-  var hrefOf = Object.getOwnPropertyDescriptor(Anchor.prototype, 'href').get;
-  var downloadOf = Object.getOwnPropertyDescriptor(Anchor.prototype, 'download').get;
-  var prevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
-  var origin = String(window.location.origin);
-  var documentId = Math.random().toString(36).slice(2);
-  var count = 0;
-  var activation = null, activeOf = null;
-  try {
-    activation = window.navigator ? window.navigator.userActivation || null : null;
-    var activeDescriptor = typeof UserActivation === 'function'
-      ? Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive') : undefined;
-    activeOf = activation && activeDescriptor && typeof activeDescriptor.get === 'function'
-      ? activeDescriptor.get : null;
-  } catch (error) {}
-  var clock = Date.now;
-  var taps = 0, tapAt = 0, tapUsed = 0;
-  function input(event) {
-    if (event.isTrusted !== true) return;
-    taps += 1;
-    tapAt = clock();
-  }
-  function takeTap() {
-    var active = activeOf !== null ? activeOf.call(activation) === true : clock() - tapAt <= ${ACTIVATION_WINDOW_MS};
-    if (!active || taps === tapUsed) return false;
-    tapUsed = taps;
-    return true;
-  }
-  var MAX = ${MAX_PAGE_FILE_BYTES};
-  var CHUNK = ${PAGE_FILE_CHUNK_BYTES};
-  function post(type, fields) {
-    try {
-      send('{"type":"' + type + '","secret":"' + secret + '"' + fields + '}');
-    } catch (error) {}
-  }
-  var turns = [], turnsDone = 0, sending = false;
-  function inTurn(job) {
-    turns[turns.length] = job;
-    if (!sending) nextTurn();
-  }
-  function nextTurn() {
-    if (turnsDone >= turns.length) {
-      sending = false;
-      return;
-    }
-    var job = turns[turnsDone];
-    turns[turnsDone] = null;
-    turnsDone += 1;
-    sending = true;
-    var finished = false;
-    function done() {
-      if (finished) return;
-      finished = true;
-      nextTurn();
-    }
-    try {
-      job(done);
-    } catch (error) {
-      done();
-    }
-  }
-  function isPageFile(url) {
-    return url.slice(0, 5) === 'data:' || url.slice(0, origin.length + 6) === 'blob:' + origin + '/';
-  }
-  function handOff(url, name) {
-    count += 1;
-    var tapped = takeTap();
-    var fields = ',"id":"' + documentId + '-' + count + '"';
-    var named = ',"name":' + stringify(String(name));
-    function failed(problem) {
-      post('file-failed', fields + named + ',"problem":"' + problem + '"');
-    }
-    if (!isPageFile(url)) {
-      failed('unreadable');
-      return;
-    }
-    function read(blob, done) {
-      if (blob.size > MAX) {
-        failed('too-large');
-        done();
-        return;
-      }
-      post('file-start', fields + named +
-        ',"mimeType":' + stringify(String(blob.type)) +
-        ',"size":' + blob.size +
-        ',"tap":' + tapped +
-        ',"href":' + stringify(String(window.location.href)));
-      var index = 0;
-      function next() {
-        var start = index * CHUNK;
-        if (start >= blob.size) {
-          post('file-end', fields);
-          done();
-          return;
-        }
-        var reader = new Reader();
-        reader.onload = function () {
-          var text = String(reader.result);
-          post('file-chunk', fields + ',"index":' + index + ',"data":"' + text.slice(text.indexOf(',') + 1) + '"');
-          index += 1;
-          next();
-        };
-        reader.onerror = function () {
-          failed('unreadable');
-          done();
-        };
-        reader.readAsDataURL(slice.call(blob, start, start + CHUNK));
-      }
-      next();
-    }
-    try {
-      var response = then.call(fetchUrl(url), function (answer) {
-        return answer.blob();
-      });
-      then.call(then.call(response, function (blob) {
-        inTurn(function (done) {
-          try {
-            read(blob, done);
-          } catch (error) {
-            failed('unreadable');
-            done();
-          }
-        });
-      }), undefined, function () {
-        failed('unreadable');
-      });
-    } catch (error) {
-      failed('unreadable');
-    }
-  }
-  function fileOf(anchor) {
-    if (!hasAttribute.call(anchor, 'download')) return null;
-    var url = String(hrefOf.call(anchor));
-    return isPageFile(url) ? { url: url, name: String(downloadOf.call(anchor)) } : null;
-  }
-  function take(event, file) {
-    if (prevented.call(event)) return;
-    preventDefault.call(event);
-    handOff(file.url, file.name);
-  }
-  function anchorIn(event) {
-    var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
-    for (var i = 0; i < path.length; i += 1) if (path[i] instanceof Anchor) return path[i];
-    return null;
-  }
-  function onClick(event) {
-    var anchor = anchorIn(event);
-    var file = anchor ? fileOf(anchor) : null;
-    if (file) take(event, file);
-  }
-  function watched(anchor, run) {
-    var file = fileOf(anchor);
-    if (!file) return run();
-    var href = getAttribute.call(anchor, 'href');
-    var seen = null;
-    function once(event) {
-      if (event.target === anchor && seen === null) seen = event;
-    }
-    listen.call(anchor, 'click', once);
-    removeAttribute.call(anchor, 'href');
-    try {
-      return run();
-    } finally {
-      setAttribute.call(anchor, 'href', href);
-      unlisten.call(anchor, 'click', once);
-      if (seen !== null && !prevented.call(seen)) handOff(file.url, file.name);
-    }
-  }
-  try {
-    Object.defineProperty(window, '__kestravaFiles', { value: Object.freeze({ handOff: handOff }) });
-    Object.defineProperty(Anchor.prototype, 'click', {
-      configurable: true,
-      writable: true,
-      value: function click() {
-        var anchor = this, args = arguments;
-        return watched(anchor, function () {
-          return anchorClick.apply(anchor, args);
-        });
-      }
-    });
-    Object.defineProperty(Anchor.prototype, 'dispatchEvent', {
-      configurable: true,
-      writable: true,
-      value: function dispatchEvent(event) {
-        var anchor = this, args = arguments;
-        if (!event || event.type !== 'click') return dispatch.apply(anchor, args);
-        return watched(anchor, function () {
-          return dispatch.apply(anchor, args);
-        });
-      }
-    });
-  } catch (error) {
-    return;
-  }
-  listen.call(window, 'click', input, true);
-  listen.call(window, 'click', onClick);
-  if (requested !== null) handOff(requested, '');
-})();`;
+  return pageCall(
+    FILE_HAND_OFF_SCRIPT,
+    pageValue({
+      secret,
+      siteHost,
+      url,
+      maxBytes: MAX_PAGE_FILE_BYTES,
+      chunkBytes: PAGE_FILE_CHUNK_BYTES,
+      activationWindowMs: ACTIVATION_WINDOW_MS,
+    }),
+    SITE_CHECK_SCRIPT,
+  );
 }
 
 /**

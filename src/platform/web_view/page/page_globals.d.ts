@@ -11,6 +11,8 @@ interface Window {
   /** Set by scroll_top.js and form_watch.js once installed in the document. */
   __kestravaScrollTop?: boolean;
   __kestravaForms?: boolean;
+  /** file_hand_off.js's hand-over, once installed in the document. */
+  __kestravaFiles?: { handOff?: (url: string, name: string) => void };
 }
 
 /** What every script that holds the bridge's secret is given (web_view_bridge.ts). */
@@ -28,4 +30,21 @@ interface EvaluationReply {
   nonce: string;
   ok?: boolean;
   value?: unknown;
+}
+
+/** What file_hand_off.js is given (web_view_bridge.ts). */
+interface FileHandOffConfig extends SecretHolderConfig {
+  /** A file to hand over now (a download the web view reported), or null. */
+  url: string | null;
+  /** MAX_PAGE_FILE_BYTES: a larger file is refused before it is read. */
+  maxBytes: number;
+  /** PAGE_FILE_CHUNK_BYTES: the bytes of one chunk message. */
+  chunkBytes: number;
+  /** ACTIVATION_WINDOW_MS: how long a user's input counts as a tap where userActivation is missing. */
+  activationWindowMs: number;
+}
+
+/** A DOM accessor's descriptor: its getter, called on what it belongs to. */
+interface Accessor {
+  get: (this: unknown) => unknown;
 }

@@ -1,0 +1,3 @@
+/** file_hand_off.js as the page receives it (scripts/lib/page_scripts.cjs). */
+declare const script: string;
+export default script;
