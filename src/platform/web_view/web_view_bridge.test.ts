@@ -10,6 +10,7 @@ import {
   parseBridgeMessage,
   type JavaScriptBridgeOptions,
 } from './web_view_bridge';
+import { MAX_PAGE_FILE_MESSAGE_LENGTH } from './page_files';
 import { evaluationReplyHead } from '../../test_support/evaluation_reply';
 import { log } from '../../test_support/harness';
 
@@ -363,6 +364,17 @@ describe('parseBridgeMessage', () => {
   };
   const callMessage = { type: 'call', name: 'h', args: [1], href: SITE, secret: 's' };
   const evalMessage = { type: 'eval-result', id: 'i', nonce: 'n', ok: true, value: 'v' };
+  const fileStart = {
+    type: 'file-start',
+    id: 'f',
+    name: 'a.pdf',
+    mimeType: 'application/pdf',
+    size: 5,
+    href: SITE,
+    secret: 's',
+  };
+  const fileChunk = { type: 'file-chunk', id: 'f', index: 0, data: 'eA==', secret: 's' };
+  const fileFailed = { type: 'file-failed', id: 'f', name: 'a.pdf', problem: 'too-large', secret: 's' };
 
   it.each<[string, unknown]>([
     ['JSON null', 'null'],
@@ -385,6 +397,23 @@ describe('parseBridgeMessage', () => {
     ['a reply whose outcome is not a boolean', text({ ...evalMessage, ok: 'true' })],
     ['a reply one character over its limit', sized(evalMessage, MAX_EVAL_RESULT_LENGTH + 1)],
     ['a scroll report without a boolean', text({ type: 'scroll-top', atTop: 'yes', secret: 's' })],
+    ['a file message with an empty id', text({ ...fileStart, id: '' })],
+    ['a file message with an id of 101 characters', text({ ...fileStart, id: 'i'.repeat(101) })],
+    ['a file message whose id is not text', text({ ...fileStart, id: 7 })],
+    ['a file message of an unknown type', text({ ...fileStart, type: 'file-other' })],
+    ['a file start one character over its limit', sized(fileStart, MAX_CALL_MESSAGE_LENGTH + 1)],
+    ['a file start whose name is not text', text({ ...fileStart, name: 7 })],
+    ['a file start with a name of 4097 characters', text({ ...fileStart, name: 'n'.repeat(4097) })],
+    ['a file start whose type is not text', text({ ...fileStart, mimeType: null })],
+    ['a file start whose size is not a number', text({ ...fileStart, size: '5' })],
+    ['a file start whose page URL is not text', text({ ...fileStart, href: null })],
+    ['a chunk one character over its limit', sized(fileChunk, MAX_PAGE_FILE_MESSAGE_LENGTH + 1)],
+    ['a chunk whose index is not a whole number', text({ ...fileChunk, index: 0.5 })],
+    ['a chunk whose index is text', text({ ...fileChunk, index: '0' })],
+    ['a chunk whose data is not text', text({ ...fileChunk, data: 7 })],
+    ['a failure of a problem the page cannot report', text({ ...fileFailed, problem: 'installable' })],
+    ['a failure whose name is not text', text({ ...fileFailed, name: null })],
+    ['a failure with a name of 4097 characters', text({ ...fileFailed, name: 'n'.repeat(4097) })],
   ])('gives null for %s', (_case, data) => {
     expect(parseBridgeMessage(data)).toBeNull();
   });
@@ -415,6 +444,32 @@ describe('parseBridgeMessage', () => {
     ['"ready" without a secret', text({ type: 'ready' }), { type: 'ready', secret: null, readable: false }],
     ['"ready" of a readable document', text({ type: 'ready', readable: true }), { readable: true }],
     ['"ready" whose readable is not true', text({ type: 'ready', readable: 'yes' }), { readable: false }],
+    ['a form post', text({ type: 'form-post', secret: 's' }), { type: 'form-post', secret: 's' }],
+    [
+      'a file start of exactly its limit, with an id of 100 characters',
+      sized({ ...fileStart, id: 'i'.repeat(100) }, MAX_CALL_MESSAGE_LENGTH),
+      { ...fileStart, id: 'i'.repeat(100), tap: false },
+    ],
+    ['a file start of a tap', text({ ...fileStart, tap: true }), { tap: true }],
+    ['a file start whose tap is not true', text({ ...fileStart, tap: 'yes' }), { tap: false }],
+    [
+      'a file start with a name of 4096 characters',
+      text({ ...fileStart, name: 'n'.repeat(4096) }),
+      { name: 'n'.repeat(4096) },
+    ],
+    ['a chunk of exactly its limit', sized(fileChunk, MAX_PAGE_FILE_MESSAGE_LENGTH), fileChunk],
+    [
+      'a file end',
+      text({ type: 'file-end', id: 'f', secret: 's' }),
+      { type: 'file-end', id: 'f', secret: 's' },
+    ],
+    ['a failure, too large', text(fileFailed), fileFailed],
+    ['a failure, unreadable', text({ ...fileFailed, problem: 'unreadable' }), { problem: 'unreadable' }],
+    [
+      'a failure with a name of 4096 characters',
+      text({ ...fileFailed, name: 'n'.repeat(4096) }),
+      { name: 'n'.repeat(4096) },
+    ],
   ])('reads %s', (_case, data, expected) => {
     expect(parseBridgeMessage(data)).toMatchObject(expected);
   });
