@@ -513,7 +513,7 @@ export class FakeNativeWebView {
   postForm(): void {
     this.alive();
     const script = String(this.props.injectedJavaScriptBeforeContentLoaded ?? '');
-    const secret = /var secret = "([0-9a-f]+)";/.exec(script)?.[1] ?? '';
+    const secret = /"secret":"([0-9a-f]+)"/.exec(script)?.[1] ?? '';
     if (this.page !== null) this.postFrom(this.page, `{"type":"form-post","secret":"${secret}"}`);
   }
 

@@ -110,7 +110,7 @@ describe('a copy of the page through the bridge', () => {
     const requested: string[] = [];
     const bridge = new JavaScriptBridge({ inject: (script) => requested.push(script), isTrustedPage });
     const copy = bridge.copyPage();
-    const id = /take\("([0-9a-f]+)"\)/.exec(requested[0] ?? '')?.[1] ?? '';
+    const id = /\)\("([0-9a-f]+)"\);/.exec(requested[0] ?? '')?.[1] ?? '';
     expect(id).not.toBe('');
     const reply = { type: 'page-copy', id, ok: true, href: SITE, html: '<html>copy</html>' };
     bridge.receive(JSON.stringify(reply), SITE);

@@ -9,6 +9,9 @@
  * its own policy when it shows a copy (`savedPageDocument`), so whatever the page did to its
  * copy, no script of it runs.
  */
+import { pageCall, pageValue, secretHolderCall } from './page/page_call';
+import PAGE_COPY_SCRIPT from './page/page_copy.js';
+import PAGE_COPY_REQUEST_SCRIPT from './page/page_copy_request.js';
 
 /** Characters of a copy's document the page sends at most; a longer one is reported too large. */
 export const MAX_PAGE_COPY_CHARS = 1_500_000;
@@ -49,185 +52,25 @@ export class PageCopyError extends Error {
 }
 
 /**
- * Installs `window.__kestravaCopy.take(id)`, once per document (the copy is made when the page is
- * next idle), with the copies of the channel
- * and `JSON.stringify` it takes at its first run (as the bootstrap's). `prelude` is the bridge's
- * check that the document is a page of the site, and `post` the bridge's message writer's form.
+ * Installs `window.__kestravaCopy.take(id)` once per document (page/page_copy.js): the copy is
+ * made when the page is next idle and sent with the secret. Run with the bridge's bootstrap.
  */
-export function pageCopyInstallScript(prelude: string, channelName: string, secret: string): string {
-  return `(function () {
-${prelude}
-  if (window.__kestravaCopy) return;
-  var channel = window.${channelName};
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var send = channel.postMessage.bind(channel);
-  var stringify = JSON.stringify;
-  var idle = typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback.bind(window) : null;
-  var timer = typeof window.setTimeout === 'function' ? window.setTimeout.bind(window) : null;
-  var secret = ${JSON.stringify(secret)};
-  var MAX = ${MAX_PAGE_COPY_CHARS};
-  var IMAGE_MAX = ${MAX_COPY_IMAGE_CHARS};
-  var IMAGES_MAX = ${MAX_COPY_IMAGES_CHARS};
-  var SIDE = ${MAX_COPY_IMAGE_SIDE};
-  var FORM_ACTION = ${JSON.stringify(PAGE_COPY_FORM_ACTION)};
-  var DROPPED = 'script, noscript, iframe, frame, frameset, object, embed, applet, template, portal, base, ' +
-    'meta[http-equiv], link[rel~="preload"], link[rel~="modulepreload"], link[rel~="prefetch"], ' +
-    'link[rel~="prerender"], link[rel~="preconnect"], link[rel~="dns-prefetch"], link[rel~="manifest"], ' +
-    'link[rel~="serviceworker"], picture > source';
-  var URL_ATTRIBUTES = ['href', 'src', 'poster', 'action', 'background', 'cite'];
-  function post(fields) {
-    try {
-      send('{"type":"page-copy","secret":"' + secret + '"' + fields + '}');
-    } catch (error) {}
-  }
-  function absolute(value, base) {
-    try {
-      return new URL(value, base).href;
-    } catch (error) {
-      return value;
-    }
-  }
-  function cssOf(sheet) {
-    var rules;
-    try {
-      rules = sheet.cssRules;
-    } catch (error) {
-      return null;
-    }
-    if (!rules) return null;
-    var base = sheet.href || document.baseURI;
-    var text = '';
-    for (var i = 0; i < rules.length; i += 1) text += rules[i].cssText + '\\n';
-    return text.replace(/url\\(\\s*(['"]?)([^'")]*)\\1\\s*\\)/g, function (all, quote, value) {
-      if (value === '' || /^data:/i.test(value)) return all;
-      return 'url("' + absolute(value, base).replace(/"/g, '%22') + '")';
-    });
-  }
-  function styleFor(sheet, media) {
-    var text = sheet ? cssOf(sheet) : null;
-    if (text === null) return null;
-    var style = document.createElement('style');
-    style.textContent = text;
-    if (media) style.setAttribute('media', media);
-    return style;
-  }
-  function imageData(image) {
-    if (!image.complete || !image.naturalWidth || !image.naturalHeight) return null;
-    var src = String(image.currentSrc || image.src || '');
-    if (/^data:/i.test(src)) return src;
-    var scale = Math.min(1, SIDE / Math.max(image.naturalWidth, image.naturalHeight));
-    var canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
-    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
-    try {
-      canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height);
-      return canvas.toDataURL(/\\.jpe?g(\\?|#|$)/i.test(src) ? 'image/jpeg' : 'image/webp', 0.8);
-    } catch (error) {
-      return null;
-    }
-  }
-  function copy() {
-    var root = document.documentElement;
-    var clone = root.cloneNode(true);
-    var base = document.baseURI;
-    var i, j, element;
-    var sheets = root.querySelectorAll('style, link[rel~="stylesheet"]');
-    var sheetCopies = clone.querySelectorAll('style, link[rel~="stylesheet"]');
-    for (i = 0; i < sheets.length && i < sheetCopies.length; i += 1) {
-      var style = styleFor(sheets[i].sheet, sheets[i].getAttribute('media'));
-      if (style) sheetCopies[i].parentNode.replaceChild(style, sheetCopies[i]);
-    }
-    var head = clone.querySelector('head') || clone;
-    var adopted = document.adoptedStyleSheets || [];
-    for (i = 0; i < adopted.length; i += 1) {
-      var extra = styleFor(adopted[i], null);
-      if (extra) head.appendChild(extra);
-    }
-    var images = root.querySelectorAll('img');
-    var imageCopies = clone.querySelectorAll('img');
-    var used = 0;
-    for (i = 0; i < images.length && i < imageCopies.length; i += 1) {
-      var data = imageData(images[i]);
-      element = imageCopies[i];
-      element.removeAttribute('srcset');
-      element.removeAttribute('sizes');
-      element.removeAttribute('loading');
-      if (data && data.length <= IMAGE_MAX && used + data.length <= IMAGES_MAX) {
-        element.setAttribute('src', data);
-        used += data.length;
-      } else if (images[i].currentSrc) {
-        element.setAttribute('src', images[i].currentSrc);
-      }
-    }
-    var dropped = clone.querySelectorAll(DROPPED);
-    for (i = 0; i < dropped.length; i += 1) {
-      if (dropped[i].parentNode) dropped[i].parentNode.removeChild(dropped[i]);
-    }
-    var all = clone.getElementsByTagName('*');
-    for (i = 0; i < all.length; i += 1) {
-      element = all[i];
-      var names = [];
-      for (j = 0; j < element.attributes.length; j += 1) names.push(element.attributes[j].name);
-      for (j = 0; j < names.length; j += 1) {
-        var name = names[j].toLowerCase();
-        if (name.slice(0, 2) === 'on' || name === 'formaction' || name === 'formmethod' ||
-            name === 'formtarget' || name === 'target' || name === 'ping' || name === 'srcdoc') {
-          element.removeAttribute(names[j]);
-        }
-      }
-      for (j = 0; j < URL_ATTRIBUTES.length; j += 1) {
-        var value = element.getAttribute(URL_ATTRIBUTES[j]);
-        if (value === null || /^data:/i.test(value)) continue;
-        if (/^\\s*javascript:/i.test(value)) element.setAttribute(URL_ATTRIBUTES[j], '#');
-        else element.setAttribute(URL_ATTRIBUTES[j], absolute(value, base));
-      }
-      if (element.tagName === 'FORM') {
-        element.setAttribute('data-kestrava-action', element.getAttribute('action') || String(location.href));
-        element.setAttribute('action', FORM_ACTION);
-        element.setAttribute('method', 'get');
-        element.removeAttribute('enctype');
-      }
-    }
-    return clone.outerHTML;
-  }
-  function later(task) {
-    if (idle) idle(task, { timeout: ${PAGE_COPY_IDLE_WAIT_MS} });
-    else if (timer) timer(task, 0);
-    else task();
-  }
-  function take(id) {
-    later(function () {
-      copyNow(id);
-    });
-  }
-  function copyNow(id) {
-    var fields = ',"id":' + stringify(String(id));
-    var html;
-    try {
-      html = copy();
-    } catch (error) {
-      post(fields + ',"ok":false,"reason":"failed"');
-      return;
-    }
-    if (html.length > MAX) {
-      post(fields + ',"ok":false,"reason":"too-large"');
-      return;
-    }
-    post(fields + ',"ok":true,"href":' + stringify(String(location.href)) + ',"html":' + stringify(html));
-  }
-  try {
-    Object.defineProperty(window, '__kestravaCopy', { value: Object.freeze({ take: take }) });
-  } catch (error) {}
-})();`;
+export function pageCopyInstallScript(secret: string, siteHost: string | null): string {
+  return secretHolderCall(PAGE_COPY_SCRIPT, {
+    secret,
+    siteHost,
+    maxChars: MAX_PAGE_COPY_CHARS,
+    imageMaxChars: MAX_COPY_IMAGE_CHARS,
+    imagesMaxChars: MAX_COPY_IMAGES_CHARS,
+    imageSide: MAX_COPY_IMAGE_SIDE,
+    formAction: PAGE_COPY_FORM_ACTION,
+    idleWaitMs: PAGE_COPY_IDLE_WAIT_MS,
+  });
 }
 
-/** Asks the page's copier for a copy under `id` (the id is all the page learns). */
+/** Asks the page's copier for a copy under `id` (page/page_copy_request.js). */
 export function pageCopyRequestScript(id: string): string {
-  return `(function () {
-  var copier = window.__kestravaCopy;
-  if (copier && typeof copier.take === 'function') copier.take(${JSON.stringify(id)});
-})();
-true;`;
+  return `${pageCall(PAGE_COPY_REQUEST_SCRIPT, pageValue(id))}\ntrue;`;
 }
 
 /** A "page-copy" message's fields, or null when they are not well formed. `length`: the message's. */

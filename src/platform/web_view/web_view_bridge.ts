@@ -37,8 +37,7 @@ import EVALUATION_SCRIPT from './page/evaluation.js';
 import FILE_HAND_OFF_SCRIPT from './page/file_hand_off.js';
 import FORM_WATCH_SCRIPT from './page/form_watch.js';
 import SCROLL_TOP_SCRIPT from './page/scroll_top.js';
-import SITE_CHECK_SCRIPT from './page/site_check.js';
-import { pageCall, pageValue } from './page/page_call';
+import { pageCall, pageValue, secretHolderCall } from './page/page_call';
 import {
   EvaluationTimeoutError,
   type JavaScriptHandler,
@@ -65,32 +64,11 @@ export const EVALUATION_TIMEOUT_MS = 10_000;
 const MAX_HANDLER_NAME_LENGTH = 200;
 
 /**
- * The parameters of every script that holds the secret (page/page_globals.d.ts,
- * SecretHolderConfig), and the site check (page/site_check.js) each asks first.
- */
-function secretHolderCall(
-  script: string,
-  secret: string,
-  siteHost: string | null,
-  ...rest: string[]
-): string {
-  return pageCall(script, pageValue({ secret, siteHost }), SITE_CHECK_SCRIPT, ...rest);
-}
-
-/**
- * The opening of a script that holds the secret and is written here: strict mode, and the site
- * check (page/site_check.js).
- */
-function secretHolderPrelude(siteHost: string | null): string {
-  return `  'use strict';\n  if (!(${SITE_CHECK_SCRIPT})(${pageValue(siteHost)})) return;`;
-}
-
-/**
  * Installs `window.KestravaBridge` once per document and tells the app when the document can
  * answer scripts and when it can be read (page/bridge.js). Only the main frame gets it.
  */
 export function bridgeBootstrapScript(secret: string, siteHost: string | null = null): string {
-  return secretHolderCall(BRIDGE_SCRIPT, secret, siteHost, PAGE_READABLE_WATCH);
+  return secretHolderCall(BRIDGE_SCRIPT, { secret, siteHost }, PAGE_READABLE_WATCH);
 }
 
 /**
@@ -98,7 +76,7 @@ export function bridgeBootstrapScript(secret: string, siteHost: string | null = 
  * enabled only while it is true.
  */
 export function scrollTopReporterScript(secret: string, siteHost: string | null = null): string {
-  return secretHolderCall(SCROLL_TOP_SCRIPT, secret, siteHost);
+  return secretHolderCall(SCROLL_TOP_SCRIPT, { secret, siteHost });
 }
 
 /**
@@ -112,18 +90,14 @@ export function fileHandOffScript(
   siteHost: string | null = null,
   url: string | null = null,
 ): string {
-  return pageCall(
-    FILE_HAND_OFF_SCRIPT,
-    pageValue({
-      secret,
-      siteHost,
-      url,
-      maxBytes: MAX_PAGE_FILE_BYTES,
-      chunkBytes: PAGE_FILE_CHUNK_BYTES,
-      activationWindowMs: ACTIVATION_WINDOW_MS,
-    }),
-    SITE_CHECK_SCRIPT,
-  );
+  return secretHolderCall(FILE_HAND_OFF_SCRIPT, {
+    secret,
+    siteHost,
+    url,
+    maxBytes: MAX_PAGE_FILE_BYTES,
+    chunkBytes: PAGE_FILE_CHUNK_BYTES,
+    activationWindowMs: ACTIVATION_WINDOW_MS,
+  });
 }
 
 /**
@@ -131,7 +105,7 @@ export function fileHandOffScript(
  * sent (page/form_watch.js). Installed once per document, with the bootstrap.
  */
 export function formWatchScript(secret: string, siteHost: string | null = null): string {
-  return secretHolderCall(FORM_WATCH_SCRIPT, secret, siteHost);
+  return secretHolderCall(FORM_WATCH_SCRIPT, { secret, siteHost });
 }
 
 /**
@@ -337,11 +311,7 @@ export class JavaScriptBridge {
     this.scrollTopReporterScript = scrollTopReporterScript(this.secret, options.siteHost ?? null);
     this.fileHandOffScript = fileHandOffScript(this.secret, options.siteHost ?? null);
     this.formWatchScript = formWatchScript(this.secret, options.siteHost ?? null);
-    this.pageCopyScript = pageCopyInstallScript(
-      secretHolderPrelude(options.siteHost ?? null),
-      NATIVE_CHANNEL_NAME,
-      this.secret,
-    );
+    this.pageCopyScript = pageCopyInstallScript(this.secret, options.siteHost ?? null);
     this.files = new PageFileAssembly({
       onFile: (file) => this.options.onPageFile?.(file),
       onFailed: (problem, name) => this.options.onPageFileFailed?.(problem, name),

@@ -13,6 +13,8 @@ interface Window {
   __kestravaForms?: boolean;
   /** file_hand_off.js's hand-over, once installed in the document. */
   __kestravaFiles?: { handOff?: (url: string, name: string) => void };
+  /** page_copy.js's copier, once installed in the document. */
+  __kestravaCopy?: { take?: (id: string) => void };
 }
 
 /** What every script that holds the bridge's secret is given (web_view_bridge.ts). */
@@ -42,6 +44,21 @@ interface FileHandOffConfig extends SecretHolderConfig {
   chunkBytes: number;
   /** ACTIVATION_WINDOW_MS: how long a user's input counts as a tap where userActivation is missing. */
   activationWindowMs: number;
+}
+
+/** What page_copy.js is given (page_copy.ts). */
+interface PageCopyConfig extends SecretHolderConfig {
+  /** MAX_PAGE_COPY_CHARS: a longer copy is reported too large. */
+  maxChars: number;
+  /** MAX_COPY_IMAGE_CHARS and MAX_COPY_IMAGES_CHARS: one inlined image, and all of them. */
+  imageMaxChars: number;
+  imagesMaxChars: number;
+  /** MAX_COPY_IMAGE_SIDE: the longest side an inlined image is drawn at. */
+  imageSide: number;
+  /** PAGE_COPY_FORM_ACTION: where the copy's forms are sent. */
+  formAction: string;
+  /** PAGE_COPY_IDLE_WAIT_MS: the longest wait for the page to be idle. */
+  idleWaitMs: number;
 }
 
 /** A DOM accessor's descriptor: its getter, called on what it belongs to. */
