@@ -100,9 +100,15 @@ describe('the access-code screen', () => {
       await bar.getByText(APP_TEXTS.rejectedText(2000)).waitFor();
       assert.equal(await submit.getAttribute('aria-disabled'), 'true');
       assert.equal(await page.locator(byTestId('login-submit-spinner')).count(), 0);
+      // Screen readers hear the wait once; its seconds change the text in a region that is not live.
+      assert.equal(await bar.getAttribute('aria-live'), 'polite');
       await bar.getByText(APP_TEXTS.rejectedText(1000)).waitFor({ timeout: 10_000 });
-      await bar.waitFor({ state: 'detached', timeout: 10_000 });
+      assert.equal(await bar.getAttribute('aria-live'), 'off');
+      // Its end is said, and «دخول» is back.
+      await bar.getByText(APP_TEXTS.LOGIN_TEXTS.waitOver).waitFor({ timeout: 10_000 });
+      assert.equal(await bar.getAttribute('aria-live'), 'polite');
       assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
+      await bar.waitFor({ state: 'detached', timeout: 10_000 });
     } finally {
       await context.close();
     }

@@ -109,3 +109,45 @@ test('the page area ends above the keyboard: shown, taller, hidden; a pinch zoom
     await context.close();
   }
 });
+
+test('on a small phone the access-code field, «دخول» and its message stay above the keyboard', async () => {
+  const small = { width: 360, height: 640 };
+  const { page, context, errors } = await newApp({ viewport: small });
+  try {
+    await page.goto(`${baseUrl()}/login`);
+    const field = page.locator(byTestId('login-code-field'));
+    await field.focus();
+    const keyboardTop = small.height - 300;
+    await keyboard(page, 300);
+    // «دخول» with an empty field: a message that must not open under the keys.
+    await page.locator(byTestId('login-submit')).click();
+    await page.locator(byTestId('message-bar')).waitFor();
+    const scrollBottom = () =>
+      page.evaluate((selector) => {
+        const scroll = /** @type {Element} */ (document.querySelector(selector));
+        return Math.round(scroll.getBoundingClientRect().bottom);
+      }, byTestId('login-scroll'));
+    await waitForValue(scrollBottom, keyboardTop);
+    // The field and the button brought into view, as the phone does for the focused field.
+    const ends = await page.evaluate(
+      (selectors) =>
+        selectors.map((selector) => {
+          const element = /** @type {Element} */ (document.querySelector(selector));
+          element.scrollIntoView({ block: 'nearest' });
+          return Math.round(element.getBoundingClientRect().bottom);
+        }),
+      [byTestId('login-code-field'), byTestId('login-submit'), byTestId('message-bar')],
+    );
+    for (const [name, bottom] of ['field', '«دخول»', 'message'].map((name, at) => [name, ends[at]])) {
+      assert.ok(
+        Number(bottom) <= keyboardTop,
+        `the ${name} ends at ${bottom}, the keyboard starts at ${keyboardTop}`,
+      );
+    }
+    await keyboard(page, 0);
+    await waitForValue(scrollBottom, small.height);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

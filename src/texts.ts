@@ -163,6 +163,8 @@ export const LOGIN_TEXTS = {
   saveFailed: 'تعذّر حفظ رمز الدخول. حاول مرة أخرى.',
   checkFailed: 'تعذّر التحقق من رمز الدخول. حاول مرة أخرى.',
   signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
+  /** Said when the wait after wrong codes is over. */
+  waitOver: 'يمكنك إدخال الرمز الآن.',
   emptyCode: EMPTY_CODE_TEXT,
 } as const;
 

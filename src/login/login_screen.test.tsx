@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalAccessCodeCheck } from './access_code/access_code_check';
 import { LoginScreen } from './login_screen';
 import { ROUTES, type RootStackParamList } from '../routes';
+import { fakes } from '../test_support/harness';
 import { loginColors } from '../theme';
 
 jest.mock('../../assets/icon/logo.png', () => 1, { virtual: true });
@@ -205,6 +206,56 @@ describe('LoginScreen', () => {
       const alert = screen.getByRole('alert');
       expect(alert).toHaveTextContent(message);
       expect(alert.props.accessibilityLiveRegion).toBe('polite');
+    });
+  });
+
+  describe('with the on-screen keyboard and the wait after wrong codes', () => {
+    const scrollBottom = () =>
+      StyleSheet.flatten(screen.getByTestId('login-scroll').props.style as StyleProp<ViewStyle>).marginBottom;
+    const barPlace = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('message-bar').props.style as StyleProp<ViewStyle>);
+      return { bottom: style.bottom, paddingBottom: style.paddingBottom };
+    };
+
+    it('keeps the field, «دخول» and the message above the keyboard as it comes, changes and goes', async () => {
+      await renderApp();
+      // «دخول» with an empty field: a message to place.
+      await fireEvent.press(screen.getByTestId('login-submit'));
+      expect(scrollBottom()).toBe(0);
+      expect(barPlace()).toEqual({ bottom: 0, paddingBottom: 14 + 16 });
+      // Heights above the navigation bar (16 here), as React Native reports Android's keyboard;
+      // the scroll area already ends at the bar, the message reaches past it.
+      for (const [height, scroll, bar] of [
+        [300, 300, 316],
+        [342, 342, 358],
+      ] as const) {
+        await act(async () => fakes.keyboard.show(height));
+        expect([height, scrollBottom(), barPlace().bottom]).toEqual([height, scroll, bar]);
+      }
+      await act(async () => fakes.keyboard.hide());
+      expect(scrollBottom()).toBe(0);
+      expect(barPlace()).toEqual({ bottom: 0, paddingBottom: 14 + 16 });
+    });
+
+    it('reads the wait out once and its end, while the seconds count down on screen', async () => {
+      answerChecks(false);
+      jest.spyOn(LocalAccessCodeCheck.prototype, 'nextCheckDelayMs').mockReturnValue(3000);
+      await renderApp();
+      await fireEvent.changeText(screen.getByTestId('login-code-field'), 'WRONG');
+      await fireEvent.press(screen.getByTestId('login-submit'));
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      // Each second: what the bar shows and whether it is a live region that reads it out.
+      for (const [text, live] of [
+        ['رمز الدخول غير صحيح. حاول مرة أخرى بعد 3 ثوانٍ.', 'polite'],
+        ['رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.', 'none'],
+        ['رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.', 'none'],
+        ['يمكنك إدخال الرمز الآن.', 'polite'],
+      ] as const) {
+        const bar = screen.getByTestId('message-bar');
+        expect(bar).toHaveTextContent(text);
+        expect([text, bar.props.accessibilityLiveRegion]).toEqual([text, live]);
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+      }
     });
   });
 });

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../routes';
 import { CONTEST_NAME } from '../texts';
 import { loginColors, MIN_TOUCH_TARGET, palette } from '../theme';
+import { roomAboveInset, useKeyboard } from '../ui/keyboard_reach';
 import { MessageBar } from '../ui/message_bar';
 import { useScreenState } from '../ui/screen_state';
 import { textSize } from '../ui/text_scale';
@@ -33,11 +34,17 @@ export function LoginScreen() {
   const code = useSyncExternalStore(view.code.subscribe, view.code.getSnapshot);
   const submitting = view.isSubmitting;
   const submitDisabled = submitting || view.isWaiting;
+  // The scroll area ends above the keyboard: its centred column moves up with it, and on a small
+  // phone the field and «دخول» can be scrolled to rather than sitting under the keys.
+  const keyboard = useKeyboard();
+  const keyboardRoom = roomAboveInset(keyboard.os, keyboard.height, keyboard.bottomInset);
 
   return (
     <LinearGradient colors={loginColors.gradient} style={styles.fill} testID="login-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView
+          testID="login-scroll"
+          style={{ marginBottom: keyboardRoom }}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
           bounces={false}

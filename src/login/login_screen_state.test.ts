@@ -195,7 +195,7 @@ describe('_submit', () => {
       expect(state.messageBar.message).toBe('محاولات خاطئة كثيرة. حاول مرة أخرى بعد ثانية واحدة.');
       await jest.advanceTimersByTimeAsync(1000);
       expect(state.view.isWaiting).toBe(false);
-      expect(state.messageBar.message).toBeNull();
+      expect(state.messageBar.message).toBe(texts.waitOver);
 
       const done = state._submit();
       await jest.advanceTimersByTimeAsync(600);
@@ -223,7 +223,7 @@ describe('_submit', () => {
         [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد 3 ثوانٍ.'],
         [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانيتين.'],
         [true, false, 'رمز الدخول غير صحيح. حاول مرة أخرى بعد ثانية واحدة.'],
-        [false, false, null],
+        [false, false, texts.waitOver],
       ]);
       // Then a tap is answered in the screen's 600 ms, not later.
       const done = state._submit();
@@ -231,6 +231,37 @@ describe('_submit', () => {
       await jest.advanceTimersByTimeAsync(600);
       await done;
       expect(replaceRoute).toHaveBeenCalledWith(ROUTES.home);
+    });
+
+    describe('the wait as screen readers hear it', () => {
+      it.each<[string, number, boolean]>([
+        ['after a rejection', 5, false],
+        ['shown at the start from an earlier visit', 4, true],
+      ])(
+        '%s: told once and at its end; the seconds between change only the text',
+        async (_case, rejections, restart) => {
+          const first = freshStart();
+          for (let i = 0; i < rejections; i += 1) await submitAndWait(first.state, first.check, 'WRONG');
+          let state = first.state;
+          if (restart) {
+            first.state.detach();
+            state = freshStart().state;
+            await jest.advanceTimersByTimeAsync(0);
+          }
+          const heard: [string | null, boolean][] = [];
+          const record = () => heard.push([state.messageBar.message, state.messageBar.quiet]);
+          record();
+          while (state.view.isWaiting) {
+            await jest.advanceTimersByTimeAsync(1000);
+            record();
+          }
+          const told = heard.filter(([, quiet]) => !quiet).map(([message]) => message);
+          expect(told).toEqual([heard[0]?.[0], texts.waitOver]);
+          expect(heard[0]?.[0]).toMatch(/حاول مرة أخرى بعد/);
+          // The visible countdown still ticks every second.
+          expect(new Set(heard.map(([message]) => message)).size).toBe(heard.length);
+        },
+      );
     });
 
     it("counts the wait down on the device's own time when the preview's clock switch speeds up the app's timers", async () => {

@@ -171,8 +171,8 @@ export class _LoginScreenState extends ScreenState {
 
   /**
    * The wait after wrong codes: the button stays disabled until it ends, and the message says how
-   * long is left, once a second (`waitText` rounds up); at its end the message goes and the button
-   * is enabled again.
+   * long is left, once a second (`waitText` rounds up); at its end the button is enabled again and
+   * the message says so. Screen readers are told the wait once and its end, not every second.
    */
   private _startWait(waitMs: number, message: (leftMs: number) => string): void {
     // The check's own time: a sped-up clock must not end the countdown before the wait.
@@ -183,15 +183,15 @@ export class _LoginScreenState extends ScreenState {
     });
     if (!this.mounted) return;
     const tick = async (): Promise<void> => {
-      for (;;) {
+      for (let first = true; ; first = false) {
         if (!this.mounted || this._waitEndsAt !== endsAt) return;
         const left = endsAt - timers.now();
         if (left <= 0) break;
-        // Until the next tick replaces it; at the end of the wait it goes.
-        this.messageBar.show(message(left), left);
+        // Until the next tick replaces it; at the end of the wait the end's message does.
+        this.messageBar.show(message(left), left, { quiet: !first });
         await timers.delay(left % 1000 || 1000);
       }
-      this.messageBar.hide();
+      this.messageBar.show(texts.waitOver);
       this.setState(() => {
         this._waitEndsAt = null;
       });

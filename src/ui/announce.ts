@@ -6,7 +6,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
  * region by itself (and the web's screen readers read `aria-live`); iOS has no live regions, so
  * there the text is announced with `useAnnouncement`.
  */
-export function liveRegion(politeness: 'polite' | 'assertive') {
+export function liveRegion(politeness: 'polite' | 'assertive' | 'none') {
   return { accessibilityLiveRegion: politeness } as const;
 }
 

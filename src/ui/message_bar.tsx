@@ -1,20 +1,26 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/registry';
 import { liveRegion, useAnnouncement } from './announce';
+import { keyboardReach, useKeyboard } from './keyboard_reach';
 import { lazyStyleSheet } from './lazy_style_sheet';
 import { textSize } from './text_scale';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
+
+/** A message on show; a quiet one is not read out as it appears (a countdown's next tick). */
+export interface ShownMessage {
+  readonly text: string;
+  readonly quiet: boolean;
+}
 
 /**
  * A transient message at the bottom of a screen, one at a time: a new message takes the place of
  * the one shown, and each hides itself after its duration.
  */
 export class MessageBarController {
-  private _message: string | null = null;
+  private _shown: ShownMessage | null = null;
   private _generation = 0;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
@@ -25,14 +31,23 @@ export class MessageBarController {
   }
 
   get message(): string | null {
-    return this._message;
+    return this._shown?.text ?? null;
   }
 
-  show(message: string, durationMs: number = DEFAULT_MESSAGE_DURATION_MS): void {
+  /** Whether the message shown is one screen readers are not told of. */
+  get quiet(): boolean {
+    return this._shown?.quiet ?? false;
+  }
+
+  /**
+   * Shows `message` for `durationMs`. `quiet` keeps it from screen readers: for a text that only
+   * updates one they were just told of (a countdown's seconds), which they would read again each time.
+   */
+  show(message: string, durationMs: number = DEFAULT_MESSAGE_DURATION_MS, { quiet = false } = {}): void {
     if (this._disposed) return;
     this._generation += 1;
     const generation = this._generation;
-    this._set(message);
+    this._set({ text: message, quiet });
     this._delay(durationMs).then(
       () => {
         if (generation === this._generation) this._set(null);
@@ -62,32 +77,43 @@ export class MessageBarController {
     };
   };
 
-  readonly getSnapshot = (): string | null => this._message;
+  readonly getSnapshot = (): ShownMessage | null => this._shown;
 
-  private _set(message: string | null): void {
-    if (message === this._message) return;
-    this._message = message;
+  private _set(shown: ShownMessage | null): void {
+    if (shown?.text === this._shown?.text && shown?.quiet === this._shown?.quiet) return;
+    this._shown = shown;
     this._listeners.forEach((listener) => listener());
   }
 }
 
-/** Shows the controller's message along the bottom edge of the enclosing screen. */
+/**
+ * Shows the controller's message along the bottom edge of the enclosing screen, or above the
+ * on-screen keyboard while one is up (keyboard_reach.ts), so that it is never under it.
+ */
 export function MessageBar({ controller }: { controller: MessageBarController }) {
-  const message = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const shown = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useAnnouncement(shown === null || shown.quiet ? null : shown.text);
+  return shown === null ? null : <Bar shown={shown} />;
+}
+
+/** The bar itself: it follows the keyboard only while it shows. */
+function Bar({ shown }: { shown: ShownMessage }) {
   // Without a provider (a screen rendered on its own) the bar sits on the edge itself.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-  useAnnouncement(message);
-  if (message === null) return null;
+  const { os, height, bottomInset } = useKeyboard();
   const sheet = styles();
+  const reach = keyboardReach(os, height, bottomInset);
+  // Above the keyboard, which covers the bottom inset; else clear of the inset.
+  const place =
+    reach > 0 ? { bottom: reach } : { bottom: 0, paddingBottom: sheet.bar.paddingVertical + bottomInset };
   return (
     <View
       testID="message-bar"
       accessible
       accessibilityRole="alert"
-      {...liveRegion('polite')}
-      style={[sheet.bar, { paddingBottom: sheet.bar.paddingVertical + bottomInset }]}
+      {...liveRegion(shown.quiet ? 'none' : 'polite')}
+      style={[sheet.bar, place]}
     >
-      <Text style={sheet.text}>{message}</Text>
+      <Text style={sheet.text}>{shown.text}</Text>
     </View>
   );
 }
