@@ -5,6 +5,7 @@ import type { PermissionStatus } from '../platform/permissions';
 import type { Steer } from '../platform/fakes/deferred';
 import { ConnectivityService, NetworkStatus } from '../services/connectivity_service';
 import { PageOpener } from '../services/page_opener';
+import { SavedPagesService } from '../services/saved_pages_service';
 import { JavaScriptBridge } from '../platform/web_view/web_view_bridge';
 import { _KestravaWebViewState, LAST_URL_KEY } from './kestrava_web_view_state';
 import { COVER_LIMIT_MS } from './page_load_cycle';
@@ -597,6 +598,20 @@ describe('user actions', () => {
     state.onBackPressed();
     await settle();
     expect(leaves).toBe(2);
+  });
+
+  it('the back key on a saved copy goes back to the page area, and neither steps back nor leaves', async () => {
+    await SavedPagesService.instance.save({ url: 'https://kestrava.com/', html: '<p>saved</p>' }, 1);
+    const { state, controller } = await stateWithWebView();
+    controller.history = ['https://kestrava.com/a', 'https://kestrava.com/'];
+    state.onReadSavedCopy();
+    await settle();
+    expect(state.view.reading).not.toBeNull();
+    expect(state.onBackPressed()).toBe(true);
+    await settle();
+    expect(state.view.reading).toBeNull();
+    expect(controller.history).toHaveLength(2);
+    expect(leaves).toBe(0);
   });
 
   it('reloads through the controller on refresh, or resolves the start URL again without one', async () => {
