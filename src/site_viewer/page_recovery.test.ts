@@ -1,9 +1,12 @@
 /**
  * The recovery as the site viewer's state runs it: which error answers of the site are loaded
- * again (not a form's answer, not one of another document), and when the page brought back after
- * a lost renderer counts as standing.
+ * again (not a form's answer, not one of another document), which failed page the error view's
+ * retry and the saved copy go back to, and when the page brought back after a lost renderer
+ * counts as standing.
  */
+import { START_URL } from '../config';
 import { FakeWebViewController } from '../platform/fakes';
+import { fakes } from '../test_support/harness';
 import { MAX_LOAD_RETRIES, retryDelayMs } from '../policy';
 import { retryingText } from '../texts';
 import { flushPromises, siteViewerWithWebView } from '../test_support/site_viewer';
@@ -48,6 +51,68 @@ describe('an error answer of the site', () => {
     await flushPromises();
     expect(await reloadsAfterFirstWait(controller)).toBe(0);
     expect(state.view.loadingIndicator).toBeNull();
+  });
+
+  it('does not hold the cover over the next document, once that one starts', async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    state.webViewEvents.onHttpError?.(controller, PAGE, 503, false, null);
+    state.webViewEvents.onLoadStart(controller, 'https://kestrava.com/other');
+    state.webViewEvents.onPageReady(controller);
+    expect(state.view.loadingIndicator).toBe('bar');
+  });
+
+  it('of a web view that left the screen does not hold the cover over the next web view', async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    state.webViewEvents.onHttpError?.(controller, PAGE, 503, false, null);
+    // Lost twice before the page stood: the error view takes the web view away.
+    for (let loss = 0; loss < 2; loss += 1) {
+      state.webViewEvents.onRendererGone?.(controller, { didCrash: true, needsNewView: false });
+    }
+    expect(state.bodyKind).toBe('error');
+    state.onErrorRetry();
+    await flushPromises();
+    const next = new FakeWebViewController();
+    state.webViewEvents.onCreated(next);
+    state.webViewEvents.onLoadStart(next, PAGE);
+    state.webViewEvents.onPageReady(next);
+    expect(state.view.loadingIndicator).toBe('bar');
+  });
+});
+
+describe('the page whose load ended in the error view', () => {
+  it.each<[string, string, string]>([
+    ['a page of the site loads again', PAGE, PAGE],
+    // Loaded in the web view, a page of another host would lose the app's bridge and routing.
+    ['a page of another host gives way to the start page', 'https://example.org/rules', START_URL],
+  ])("on the error view's retry, %s", async (_case, failed, next) => {
+    const { state, controller } = await siteViewerWithWebView();
+    state.webViewEvents.onLoadStart(controller, failed);
+    state.webViewEvents.onLoadError(controller, failed, -6, 'net::ERR_CONNECTION_REFUSED');
+    await flushPromises();
+    expect(state.bodyKind).toBe('error');
+    state.onErrorRetry();
+    await flushPromises();
+    expect(state.bodyKind).toBe('page');
+    expect(state.view.initialUrl).toBe(next);
+  });
+
+  it('is the one whose saved copy is offered offline, not the page shown before it', async () => {
+    const { state, controller } = await siteViewerWithWebView();
+    for (const url of [PAGE, 'https://kestrava.com/']) {
+      controller.pageCopy = { href: url, html: `<html><body>${url}</body></html>` };
+      state.webViewEvents.onLoadStart(controller, url);
+      state.webViewEvents.onLoadStop(controller, url);
+      // The copy is made when the page is next idle.
+      await jest.advanceTimersByTimeAsync(2000);
+    }
+    fakes.connectivity.transports = ['none'];
+    state.webViewEvents.onLoadStart(controller, PAGE);
+    state.webViewEvents.onLoadError(controller, PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await flushPromises();
+    expect(state.view.canReadSavedCopy).toBe(true);
+    state.onReadSavedCopy();
+    await flushPromises();
+    expect(state.view.reading?.url).toBe(PAGE);
   });
 });
 
