@@ -614,6 +614,22 @@ describe('user actions', () => {
     expect(leaves).toBe(0);
   });
 
+  it.each<[string, boolean, number]>([
+    ['while offline, draws the offer of a copy saved meanwhile', true, 1],
+    ['while online, draws nothing for it', false, 0],
+  ])('%s', async (_case, offline, drawn) => {
+    ConnectivityService.instance.initialize();
+    const { state } = await stateWithWebView();
+    await jest.advanceTimersByTimeAsync(0);
+    if (offline) fakes.connectivity.emit(['none']);
+    await jest.advanceTimersByTimeAsync(0);
+    const renderCount = renders(state);
+    await SavedPagesService.instance.save({ url: START_URL, html: '<p>saved</p>' }, 1);
+    await settle();
+    expect(renderCount()).toBe(drawn);
+    expect(state.view.canReadSavedCopy).toBe(offline);
+  });
+
   it('reloads through the controller on refresh, or resolves the start URL again without one', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/');
