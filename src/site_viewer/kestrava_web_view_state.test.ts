@@ -460,6 +460,41 @@ describe('connectivity', () => {
     expect(controller.reloads).toBe(1);
   });
 
+  it('draws the offline overlay in the first frame when the network was gone before the screen came', async () => {
+    fakes.connectivity.transports = ['none'];
+    ConnectivityService.instance.initialize();
+    prefetchStartReads();
+    await settle();
+    // Not mounted yet: nothing has subscribed to the status.
+    const state = createState();
+    expect(state.bodyKind).toBe('page');
+    expect(state.view.isOffline).toBe(true);
+  });
+
+  it('counts a network gone before the screen came as a drop, though it is back before the first frame', async () => {
+    fakes.connectivity.transports = ['none'];
+    ConnectivityService.instance.initialize();
+    prefetchStartReads();
+    await settle();
+    let firstFrame = (): void => undefined;
+    const state = new _KestravaWebViewState({
+      leaveScreen: countLeave,
+      afterFirstFrame: (callback) => {
+        firstFrame = callback;
+      },
+    });
+    state.attach();
+    const controller = new FakeWebViewController();
+    state.webViewEvents.onCreated(controller);
+    // The network comes back before the first frame; it is verified after the screen subscribed.
+    fakes.connectivity.emit(['wifi']);
+    firstFrame();
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(controller.reloads).toBe(1);
+    state.detach();
+  });
+
   it('does not count a reconnection reload as success while the screen is offline again', async () => {
     ConnectivityService.instance.initialize();
     const { state, controller } = await stateWithWebView();
