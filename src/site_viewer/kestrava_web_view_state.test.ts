@@ -665,6 +665,20 @@ describe('user actions', () => {
     expect(state.view.canReadSavedCopy).toBe(offline);
   });
 
+  it('takes the offer of the saved copy away while that copy is read', async () => {
+    ConnectivityService.instance.initialize();
+    await SavedPagesService.instance.save({ url: START_URL, html: '<p>saved</p>' }, 1);
+    const { state } = await stateWithWebView();
+    await jest.advanceTimersByTimeAsync(0);
+    fakes.connectivity.emit(['none']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.view.canReadSavedCopy).toBe(true);
+    state.onReadSavedCopy();
+    await settle();
+    expect(state.view.reading).not.toBeNull();
+    expect(state.view.canReadSavedCopy).toBe(false);
+  });
+
   it('reloads through the controller on refresh, or resolves the start URL again without one', async () => {
     const { state, controller } = await stateWithWebView();
     state.webViewEvents.onLoadStop(controller, 'https://kestrava.com/');
