@@ -208,7 +208,7 @@ describe('documents of the site', () => {
     assert.ok(start > 0, svg.body);
     const afterRoot = svg.body.slice(start + '<svg xmlns="http://www.w3.org/2000/svg" width="1">'.length);
     assert.ok(
-      afterRoot.startsWith('<script xmlns="http://www.w3.org/2000/svg"><![CDATA[(function () {'),
+      afterRoot.startsWith('<script xmlns="http://www.w3.org/2000/svg"><![CDATA[(function('),
       afterRoot,
     );
     assert.ok(afterRoot.includes(']]></script><a href="https://example.org/"/></svg>'));

@@ -2,7 +2,8 @@
 /**
  * What the preview server does to the documents the web view's frame may show, so that every one
  * of them has the frame script first (the stand-in for a native web view's document-start hook,
- * src/platform/web_view/frame_agent_script.ts) or is not shown as a document at all:
+ * src/platform/web_view/page/frame_agent.js, by frame_agent_script.ts) or is not shown as a document
+ * at all:
  *
  * - HTML gets the script right after its doctype; SVG and XHTML (XML documents that run scripts)
  *   get it as the first child of their root element, in a CDATA section;
@@ -34,7 +35,8 @@ function agent() {
 }
 
 /**
- * The frame script (src/platform/web_view/frame_agent_script.ts) for the app at `appOrigin`.
+ * The frame script (src/platform/web_view/page/frame_agent.js, by frame_agent_script.ts) for the app
+ * at `appOrigin`.
  * @param {{ appOrigin: string, channel: boolean }} options
  * @returns {string}
  */

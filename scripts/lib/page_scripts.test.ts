@@ -6,6 +6,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { parseSync } from '@babel/core';
+
 import { PAGE_SCRIPT_DIR, isPageScript, pageScriptText } from './page_scripts.cjs';
 
 const SCRIPTS = readdirSync(PAGE_SCRIPT_DIR)
@@ -21,7 +23,11 @@ describe('the page scripts', () => {
     expect(text).toMatch(/^function ?\(/);
     expect(typeof new Function(`return (${text});`)()).toBe('function');
     // Every comment's words are gone from the text (the doc comment always says something).
-    const comments = source.match(/\/\*[\s\S]*?\*\/|\/\/.*$/gm) ?? [];
+    const comments = (
+      parseSync(source, { configFile: false, babelrc: false, sourceType: 'script' })?.comments ?? []
+    )
+      .map((comment) => comment.value.trim())
+      .filter((words) => words.length > 12);
     expect(comments.length).toBeGreaterThan(0);
     for (const comment of comments) expect(text).not.toContain(comment);
     // A separate scripts folder's files are not the app's to inject.

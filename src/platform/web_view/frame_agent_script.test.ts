@@ -5,9 +5,9 @@ describe('frameAgentScript', () => {
     const withChannel = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: true });
     const without = frameAgentScript({ appOrigin: 'http://localhost:8081', channel: false });
     expect(() => new Function(withChannel)).not.toThrow();
-    expect(withChannel).toContain('var APP_ORIGIN = "http://localhost:8081";');
-    expect(withChannel).toContain('var CHANNEL = true;');
-    expect(without).toContain('var CHANNEL = false;');
+    expect(withChannel).toContain('"appOrigin":"http://localhost:8081"');
+    expect(withChannel).toContain('"channel":true');
+    expect(without).toContain('"channel":false');
     // It is put inline in HTML and in CDATA sections: it must never end either early.
     expect(withChannel).not.toMatch(/<\/script|]]>/i);
   });

@@ -65,3 +65,14 @@ interface PageCopyConfig extends SecretHolderConfig {
 interface Accessor {
   get: (this: unknown) => unknown;
 }
+
+/** A navigation the frame script stopped and offers to the app, or one it starts itself. */
+interface FrameNavigation {
+  id?: number;
+  url: string;
+  /** The navigation's type ('push', 'replace', 'reload'), or 'post' for a form's. */
+  kind: string;
+  formData?: FormData | null;
+  /** The form or submitter that sent a post, where the event names one. */
+  source?: unknown;
+}
