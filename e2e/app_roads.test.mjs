@@ -25,6 +25,7 @@ import {
   updateNotifications,
   waitForValue,
 } from './support/app_page.mjs';
+import { loadTsModule } from './support/ts_modules.mjs';
 
 const { newApp } = appForThisFile();
 
@@ -722,28 +723,51 @@ describe('hostile site pages', () => {
     }
   });
 
+  /** @typedef {Window['__messageTallies'][number]} Tally */
+
   /**
-   * Watches, in the app's page, the messages of one origin: how many arrived and when the first and
-   * the last came (read from the event's origin alone), and how often and how long anything read
-   * their data (which deserialises them). The site's document speaks over a channel of its own
-   * after its first message: what arrives on a channel (a MessagePort) counts as the site's too.
+   * Watches, in the app's page, the messages of one origin, with a tally for each road they come
+   * by: the window (messages of that origin, told by the event's origin alone) and each channel (a
+   * MessagePort) whose end came with one of them, as the site's document speaks over channels of
+   * its own after its first message. A tally counts what arrived and how often and how long
+   * anything read the data (which deserialises it), and keeps when its first message came and when
+   * its latest arrival or read ended.
    * @param {Page} page
    * @param {string} origin
-   * @param {boolean} channel whether the origin is the site's, whose document has a channel
+   * @param {boolean} channel whether the origin is the site's, whose document has channels
    */
   function watchMessages(page, origin, channel) {
     return page.addInitScript(
       ({ watched, ports }) => {
         if (window.top !== window) return;
-        const stats = { arrived: 0, first: 0, last: 0, reads: 0, readMs: 0, longest: 0 };
-        window.__messageStats = stats;
+        /** @type {Tally[]} */
+        const tallies = [];
+        window.__messageTallies = tallies;
+        /** @type {Map<EventTarget, Tally>} */
+        const byRoad = new Map();
+        /** @param {EventTarget} road */
+        const tallyOf = (road) => {
+          let tally = byRoad.get(road);
+          if (tally === undefined) {
+            tally = { arrived: 0, first: 0, end: 0, reads: 0, readMs: 0, longest: 0 };
+            byRoad.set(road, tally);
+            tallies.push(tally);
+          }
+          return tally;
+        };
+        /** @type {WeakSet<EventTarget>} */
+        const channels = new WeakSet();
         /** @param {MessageEvent} event */
-        const isWatched = (event) =>
-          event.origin === watched || (ports && event.target instanceof MessagePort);
-        const arrived = () => {
-          stats.arrived += 1;
-          stats.last = performance.now();
-          if (stats.first === 0) stats.first = stats.last;
+        const roadOf = (event) => {
+          if (event.target !== null && channels.has(event.target)) return event.target;
+          return event.target === window && event.origin === watched ? window : null;
+        };
+        /** @param {EventTarget} road */
+        const arrived = (road) => {
+          const tally = tallyOf(road);
+          tally.arrived += 1;
+          tally.end = performance.now();
+          if (tally.first === 0) tally.first = tally.end;
         };
         const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
         if (ports) {
@@ -757,7 +781,7 @@ describe('hostile site pages', () => {
               const counted =
                 typeof handler === 'function'
                   ? (/** @type {MessageEvent} */ event) => {
-                      arrived();
+                      if (channels.has(this)) arrived(this);
                       handler.call(this, event);
                     }
                   : handler;
@@ -769,20 +793,25 @@ describe('hostile site pages', () => {
         Object.defineProperty(MessageEvent.prototype, 'data', {
           configurable: true,
           get() {
-            if (!isWatched(this) || data === undefined) return data?.call(this);
+            const road = roadOf(this);
+            if (road === null || data === undefined) return data?.call(this);
             const started = performance.now();
             const value = data.call(this);
-            const took = performance.now() - started;
-            stats.reads += 1;
-            stats.readMs += took;
-            stats.longest = Math.max(stats.longest, took);
+            const ended = performance.now();
+            const tally = tallyOf(road);
+            tally.reads += 1;
+            tally.readMs += ended - started;
+            tally.longest = Math.max(tally.longest, ended - started);
+            tally.end = Math.max(tally.end, ended);
             return value;
           },
         });
         window.addEventListener(
           'message',
           (event) => {
-            if (event.origin === watched) arrived();
+            if (event.origin !== watched) return;
+            arrived(window);
+            if (ports) event.ports.forEach((port) => channels.add(port));
           },
           true,
         );
@@ -791,18 +820,22 @@ describe('hostile site pages', () => {
     );
   }
 
-  for (const { name, path, origin, count } of [
+  const { MAIN_FRAME_LIMITS, SUB_FRAME_LIMITS } = loadTsModule('src/platform/web_view/message_budget.ts');
+
+  for (const { name, path, origin, count, limits } of [
     {
       name: '50 large, deep objects from a frame of another origin',
       path: 'hostile_deep_frame.html',
       origin: embedUrl,
       count: 50,
+      limits: SUB_FRAME_LIMITS,
     },
     {
       name: "1,000 messages of 4 MB from the site's page",
       path: 'hostile_big_messages.html',
       origin: siteUrl,
       count: 1000,
+      limits: MAIN_FRAME_LIMITS,
     },
   ]) {
     test(`a flood of ${name} is dropped unread past its budget, so the app is not frozen`, async () => {
@@ -811,22 +844,25 @@ describe('hostile site pages', () => {
         await watchMessages(page, origin(), origin === siteUrl);
         await page.goto(`${baseUrl()}/`);
         await openInFrame(page, `${HOSTILE}${path}`);
-        /** @type {() => Promise<{ arrived: number, first: number, last: number, reads: number, readMs: number, longest: number }>} */
-        const stats = () => page.evaluate(() => window.__messageStats);
-        const deadline = Date.now() + 120_000;
-        while ((await stats()).arrived < count && Date.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        }
-        const seen = await stats();
-        // The site's page also sends the frame script's own few messages.
-        assert.ok(seen.arrived >= count, `${seen.arrived} arrived`);
-        // Reading them all takes as long as the flood lasts; within the budget the app reads a
-        // small share of that time (and the one message that goes over it).
-        assert.ok(seen.reads < count, `read ${seen.reads} of ${count}`);
-        assert.ok(
-          seen.readMs <= (seen.last - seen.first) / 2 + seen.longest,
-          `read for ${Math.round(seen.readMs)} ms of the flood's ${Math.round(seen.last - seen.first)} ms`,
+        // However slowly a busy machine passes the flood on, it all arrives; the time limit only
+        // ends a hung run.
+        await page.waitForFunction(
+          (n) => window.__messageTallies.some((tally) => tally.arrived >= n),
+          count,
+          { polling: 200, timeout: 600_000 },
         );
+        /** @type {Tally[]} */
+        const tallies = await page.evaluate(() => window.__messageTallies);
+        const flood = tallies.reduce((most, tally) => (tally.arrived > most.arrived ? tally : most));
+        // What the budget lets through in the time the flood took, whatever the machine made of
+        // that time: a second's worth at its start and one more for each second after, and past its
+        // cost only the message that went over it (a slow flood may be read in full, a fast one is
+        // mostly dropped). Read before the budget is checked, the whole flood is read, which takes
+        // about as long as the flood lasts: far over this.
+        const seconds = 1 + (flood.end - flood.first) / 1000;
+        const shown = `${flood.reads} of ${flood.arrived} read for ${Math.round(flood.readMs)} ms in ${Math.round(seconds * 1000)} ms`;
+        assert.ok(flood.reads <= limits.messages * seconds, shown);
+        assert.ok(flood.readMs <= limits.cost * seconds + flood.longest, shown);
         // The app goes on: the site's home opens again.
         await siteFrame(page, `${HOSTILE}${path}`).then((f) => f.evaluate(() => (location.href = '/site/')));
         await pageShown(page);

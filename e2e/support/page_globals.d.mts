@@ -75,14 +75,15 @@ declare global {
     __posted?: boolean;
     __tried?: boolean;
     __framed?: boolean;
-    __messageStats: {
+    /** Messages the app's page heard, one tally for each road they came by (app_roads' watchMessages). */
+    __messageTallies: {
       arrived: number;
       first: number;
-      last: number;
+      end: number;
       reads: number;
       readMs: number;
       longest: number;
-    };
+    }[];
     __autoClicked?: boolean;
     /** The key of every document's "hello", as the app's page received them. */
     __documentKeys?: string[];

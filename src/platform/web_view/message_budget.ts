@@ -18,6 +18,20 @@ export interface BudgetLimits {
 export const PHONE_MESSAGE_LIMITS: BudgetLimits = { messages: 400, cost: 32 * 1024 * 1024 };
 
 /**
+ * What the preview's frames may cost the app a second, in messages and in milliseconds spent reading them
+ * (reading `event.data` deserialises it, as slow as the sender makes it): the site's document, and
+ * all frames inside it together (a page can make any number of them).
+ */
+export const MAIN_FRAME_LIMITS: BudgetLimits = { messages: 400, cost: 100 };
+export const SUB_FRAME_LIMITS: BudgetLimits = { messages: 20, cost: 20 };
+/**
+ * The frame script's own channel: small messages of its own, a few for each navigation and load,
+ * so only their number is budgeted (no reading time comes near this cost); a pause of the app's
+ * thread while one is read would otherwise count as its cost and drop the next navigation.
+ */
+export const SCRIPT_CHANNEL_LIMITS: BudgetLimits = { messages: 400, cost: 1_000_000 };
+
+/**
  * A token bucket for each limit, refilled continuously up to one second's worth. A message is let
  * through while a token of each is left; its cost is charged once known, and a cost beyond what
  * is left is a debt that keeps the sender quiet until it is paid off.

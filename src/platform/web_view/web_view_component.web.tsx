@@ -45,7 +45,7 @@ import type {
   WebViewEvents,
   WebViewProps,
 } from './web_view';
-import { MessageBudget, type BudgetLimits } from './message_budget';
+import { MAIN_FRAME_LIMITS, MessageBudget, SCRIPT_CHANNEL_LIMITS, SUB_FRAME_LIMITS } from './message_budget';
 import { JavaScriptBridge } from './web_view_bridge';
 
 /** Android's codes and texts, which the load-error recovery understands. */
@@ -68,20 +68,6 @@ export const UNANNOUNCED_LOAD_WAIT_MS = 2000;
  * pop-up: windows for `target=_blank` load in place, as with multiple windows off on a phone.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads';
-
-/**
- * What the frames may cost the app a second, in messages and in milliseconds spent reading them
- * (reading `event.data` deserialises it, as slow as the sender makes it): the site's document, and
- * all frames inside it together (a page can make any number of them).
- */
-export const MAIN_FRAME_LIMITS: BudgetLimits = { messages: 400, cost: 100 };
-export const SUB_FRAME_LIMITS: BudgetLimits = { messages: 20, cost: 20 };
-/**
- * The frame script's own channel: small messages of its own, a few for each navigation and load,
- * so only their number is budgeted (no reading time comes near this cost); a pause of the app's
- * thread while one is read would otherwise count as its cost and drop the next navigation.
- */
-export const SCRIPT_CHANNEL_LIMITS: BudgetLimits = { messages: 400, cost: 1_000_000 };
 
 const sessions = new Set<FrameSession>();
 // eslint-disable-next-line kestrava/module-let-resets -- mirrors the listeners on the window, which live as long as the document
