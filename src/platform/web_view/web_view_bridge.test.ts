@@ -71,7 +71,8 @@ describe('evaluation', () => {
     ['({ list: [1, "x", undefined] })', { list: [1, 'x', null] }],
     ['document.title // a trailing comment', 'Title'],
   ])('%j gives %j', async (source, expected) => {
-    const { bridge } = connectedBridge();
+    const { page, bridge } = connectedBridge();
+    page.run(bridge.bootstrapScript);
     await expect(bridge.evaluate(source)).resolves.toEqual(expected);
   });
 
@@ -79,7 +80,8 @@ describe('evaluation', () => {
     ['a thrown error', '(function () { throw new Error("boom"); })()', 'boom'],
     ['a value JSON cannot carry', '(function () { var o = {}; o.self = o; return o; })()', /cannot be sent/],
   ])('rejects on %s', async (_case, source, message) => {
-    const { bridge } = connectedBridge();
+    const { page, bridge } = connectedBridge();
+    page.run(bridge.bootstrapScript);
     await expect(bridge.evaluate(source)).rejects.toThrow(message);
   });
 
@@ -100,6 +102,8 @@ describe('evaluation', () => {
       isTrustedPage,
       timeoutMs: 10_000,
     });
+    page.run(bridge.bootstrapScript);
+    page.posted.splice(0);
     const result = bridge.evaluate('document.title');
     const settled = jest.fn();
     result.then(settled, settled);
@@ -115,6 +119,8 @@ describe('evaluation', () => {
   it('accepts each reply once, and only with its own nonce', async () => {
     const page = fakePage();
     const bridge = new JavaScriptBridge({ inject: (script) => page.run(script), isTrustedPage });
+    page.run(bridge.bootstrapScript);
+    page.posted.splice(0);
     const first = bridge.evaluate('"first"');
     const second = bridge.evaluate('"second"');
     const [firstReply, secondReply] = page.posted as [string, string];
@@ -753,6 +759,100 @@ describe('a page that watches the bridge', () => {
     // What it can do is lift the cover over itself early.
     expect(received).toContain(JSON.stringify({ type: 'ready', secret: SECRET, readable: true }));
   });
+
+  /** Hooks aimed at an evaluation's reply: its fields as the page's object code would write them. */
+  const REPLY_HOOKS: [string, string][] = [
+    [
+      'sets setters for the reply’s fields on every object',
+      `['type', 'id', 'nonce', 'ok', 'value'].forEach(function (name) {
+         Object.defineProperty(Object.prototype, name, { configurable: true, set: function (value) {
+           var self = this;
+           seen.push(String(value), Object.keys(self).map(function (key) { return String(self[key]); }).join(','));
+         } });
+       });`,
+    ],
+    [
+      'sets getters for the reply’s fields on every object',
+      `['ok', 'value'].forEach(function (name) {
+         Object.defineProperty(Object.prototype, name, { configurable: true, get: function () {
+           var self = this;
+           seen.push(Object.keys(self).map(function (key) { return String(self[key]); }).join(','));
+         } });
+       });`,
+    ],
+    [
+      'replaces JSON.stringify',
+      `JSON.stringify = function (value) { seen.push(String(value && value.nonce)); return '{}'; };`,
+    ],
+  ];
+  /**
+   * A page's own bridge put in the name after the bridge's first run. Before it, where the early
+   * script missed the document, the page owns everything the reply could go through.
+   */
+  const FAKE_BRIDGE: [string, string] = [
+    'puts its own bridge in the bridge’s place',
+    `var fake = { __kestravaBridge: true, ready: function () {}, callHandler: function () {},
+         reply: function () { seen.push(Array.prototype.join.call(arguments, ',')); } };
+       try { window.KestravaBridge = fake; } catch (error) {}
+       try { Object.defineProperty(window, 'KestravaBridge', { configurable: true, value: fake }); } catch (error) {}`,
+  ];
+
+  it.each([...HOOKS, ...REPLY_HOOKS, FAKE_BRIDGE])(
+    'a site page that %s after the first run learns no evaluation’s nonce',
+    async (_case, hook) => {
+      const NONCE = '0eec0eec0eec0eec0eec0eec0eec0eec';
+      const received: string[] = [];
+      const scripts: string[] = [];
+      const tokens = [SECRET, 'e-1', NONCE, 'e-2', NONCE];
+      const bridge = bridgeOf({
+        inject: (script) => scripts.push(script),
+        randomToken: () => tokens.shift() ?? 'spent',
+      });
+      const doc = page(SITE, received);
+      doc.run(bridge.bootstrapScript);
+      doc.run(hostile(hook));
+      doc.contentLoaded();
+      const outcomes = Promise.allSettled([
+        bridge.evaluate('({ title: "T", list: [1, "x"] })'),
+        bridge.evaluate('(function () { throw new Error("boom"); })()'),
+      ]);
+      scripts.forEach((script) => doc.run(script));
+      received.forEach((data) => bridge.receive(data, SITE));
+
+      expect(doc.run('window.__seen.join("\\n")')).not.toContain(NONCE);
+      // The app still gets the value, and the page's own error.
+      jest.advanceTimersByTime(EVALUATION_TIMEOUT_MS);
+      expect(await outcomes).toEqual([
+        { status: 'fulfilled', value: { title: 'T', list: [1, 'x'] } },
+        { status: 'rejected', reason: new Error('boom') },
+      ]);
+    },
+  );
+
+  it.each([...HOOKS, ...REPLY_HOOKS])(
+    'evaluates nothing in a document without the bridge, whose page %s',
+    async (_case, hook) => {
+      const NONCE = '0eec0eec0eec0eec0eec0eec0eec0eec';
+      const received: string[] = [];
+      const scripts: string[] = [];
+      const tokens = [SECRET, 'e-1', NONCE];
+      const bridge = bridgeOf({
+        inject: (script) => scripts.push(script),
+        randomToken: () => tokens.shift() ?? 'spent',
+        timeoutMs: 1000,
+      });
+      const doc = page(SITE, received);
+      doc.run(hostile(hook));
+      const result = bridge.evaluate('1');
+      scripts.forEach((script) => doc.run(script));
+      expect(scripts).toHaveLength(1);
+      expect(doc.run('window.__seen.join("\\n")')).not.toContain(NONCE);
+      expect(received).toEqual([]);
+      // The app's request ends at its time limit.
+      jest.advanceTimersByTime(1000);
+      await expect(result).rejects.toThrow(/timed out/);
+    },
+  );
 
   it.each<[string, string]>([
     ['another site', 'https://ads.example/landing'],

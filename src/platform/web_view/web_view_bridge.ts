@@ -109,13 +109,13 @@ export function formWatchScript(secret: string, siteHost: string | null = null):
 }
 
 /**
- * Runs `source` in the page (page/evaluation.js) and posts its value back with the request's id
- * and nonce. `source` is an expression: it becomes what a function returns.
+ * Runs `source` in the page (page/evaluation.js) and has the bridge post its value back with the
+ * request's id and nonce. `source` is an expression: it becomes what a function returns.
  */
 export function evaluationScript(source: string, id: string, nonce: string): string {
   const expression = source.replace(/[\s;]+$/, '');
-  const reply = pageValue({ type: 'eval-result', id, nonce });
-  return pageCall(EVALUATION_SCRIPT, reply, `function () {\n  return (\n${expression}\n  );\n}`);
+  const run = `function () {\n  return (\n${expression}\n  );\n}`;
+  return pageCall(EVALUATION_SCRIPT, pageValue(id), pageValue(nonce), run);
 }
 
 /** `secret` is what the message claims; the bridge compares it with its own. */

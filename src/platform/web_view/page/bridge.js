@@ -14,9 +14,10 @@
  * wraps JSON.stringify (or hooks toJSON or setters) sees only its own arguments, and a page that
  * puts an accessor on window.ReactNativeWebView later is not asked for the channel again.
  * Arguments that cannot be sent (cyclic objects, or what a page's toJSON turns into nothing) are
- * dropped, here or by the app's parser, and the page goes on; a page that locked the name gets no
- * bridge (strict mode throws where a plain script would not, and no page function it calls can
- * reach the secret through `caller`).
+ * dropped, here or by the app's parser, and the page goes on. The bridge is frozen and its name
+ * can be neither written nor redefined, so evaluation.js can trust what it finds there with a
+ * nonce; a page that locked the name first gets no bridge (strict mode throws where a plain
+ * script would not, and no page function it calls can reach the secret through `caller`).
  * @param {SecretHolderConfig} config
  * @param {typeof kestravaOnSite} onSite
  * @param {typeof kestravaWhenReadable} whenReadable
@@ -50,6 +51,18 @@ function kestravaBridge(config, onSite, whenReadable) {
   function readable() {
     post('ready', ',"readable":true');
   }
+  /**
+   * The value as JSON text, or null when it cannot be sent.
+   * @param {unknown} value
+   */
+  function json(value) {
+    try {
+      var text = stringify(value === undefined ? null : value);
+      return typeof text === 'string' ? text : 'null';
+    } catch (error) {
+      return null;
+    }
+  }
   var bridge = Object.freeze({
     __kestravaBridge: true,
     /** @param {unknown} name */
@@ -71,9 +84,40 @@ function kestravaBridge(config, onSite, whenReadable) {
       post('call', fields);
     },
     ready: ready,
+    /**
+     * An evaluation's reply (evaluation.js). Only the value goes through JSON, so a page's hooks
+     * there (a toJSON, a getter) see it and never the nonce.
+     * @param {unknown} id
+     * @param {unknown} nonce
+     * @param {unknown} ok
+     * @param {unknown} value
+     */
+    reply: function (id, nonce, ok, value) {
+      if (typeof id !== 'string' || typeof nonce !== 'string') return;
+      var text = json(value);
+      if (text === null) {
+        ok = false;
+        text = json('The result cannot be sent: a value JSON cannot carry');
+      }
+      try {
+        send(
+          '{"type":"eval-result","id":' +
+            stringify(id) +
+            ',"nonce":' +
+            stringify(nonce) +
+            ',"ok":' +
+            (ok === true ? 'true' : 'false') +
+            ',"value":' +
+            text +
+            '}'
+        );
+      } catch (error) {}
+    },
   });
   try {
-    window.KestravaBridge = bridge;
+    // A descriptor of no prototype: a page's accessor on Object.prototype cannot make it one.
+    var descriptor = /** @type {PropertyDescriptor} */ ({ __proto__: null, value: bridge, enumerable: true });
+    Object.defineProperty(window, 'KestravaBridge', descriptor);
   } catch (error) {
     return;
   }

@@ -1,32 +1,28 @@
 // @ts-check
 /**
- * Runs one of the app's evaluations in the page and posts its value back on the channel, with
- * the request's id and nonce (`reply`, which the bridge writes). `evaluate` is the app's source
- * wrapped as the expression a function returns, since a page's content security policy blocks
- * eval. Undefined becomes null; a value JSON cannot carry (a cyclic object) is reported as a
- * failure, with the reason. Strict, so a page function it calls (a toJSON) cannot climb to it
- * through `caller`; the app's expression is a function of its own, as the app wrote it.
- * @param {EvaluationReply} reply
+ * Runs one of the app's evaluations in the page and hands its outcome, with the request's id and
+ * nonce, to the bridge (bridge.js), which sends it with the copies of JSON.stringify and of the
+ * channel it took before the page's scripts ran. The nonce goes to nothing else: no object is
+ * built, no global is asked but the bridge, which is frozen and cannot be replaced. Where the
+ * document has no bridge nothing runs and the app's request ends at its time limit: whatever
+ * would send the reply there is the page's to hook. `evaluate` is the app's source wrapped as
+ * the expression a function returns, since a page's content security policy blocks eval. Strict,
+ * so a page function it calls (a getter) cannot climb to the nonce through `caller`.
+ * @param {string} id
+ * @param {string} nonce
  * @param {() => unknown} evaluate
  */
-function kestravaEvaluation(reply, evaluate) {
+function kestravaEvaluation(id, nonce, evaluate) {
   'use strict';
-  var channel = window.ReactNativeWebView;
+  var bridge = window.KestravaBridge;
+  if (!bridge || bridge.__kestravaBridge !== true || typeof bridge.reply !== 'function') return;
+  var ok = true,
+    value;
   try {
-    var value = evaluate();
-    reply.ok = true;
-    reply.value = value === undefined ? null : value;
+    value = evaluate();
   } catch (error) {
-    reply.ok = false;
-    reply.value = String(error && error.message ? error.message : error);
+    ok = false;
+    value = String(error && error.message ? error.message : error);
   }
-  var text;
-  try {
-    text = JSON.stringify(reply);
-  } catch (error) {
-    reply.ok = false;
-    reply.value = 'The result cannot be sent: ' + String(error && error.message ? error.message : error);
-    text = JSON.stringify(reply);
-  }
-  if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
+  bridge.reply(id, nonce, ok, value);
 }

@@ -7,7 +7,7 @@ interface Window {
   /** react-native-webview's channel to the app (NATIVE_CHANNEL_NAME); the web adapter installs the same. */
   ReactNativeWebView?: { postMessage(data: string): void };
   /** The bridge (bridge.js, BRIDGE_OBJECT_NAME), or what a page put under its name. */
-  KestravaBridge?: { __kestravaBridge?: unknown; ready?: unknown; callHandler?: unknown };
+  KestravaBridge?: { __kestravaBridge?: unknown; ready?: unknown; callHandler?: unknown; reply?: unknown };
   /** Set by scroll_top.js and form_watch.js once installed in the document. */
   __kestravaScrollTop?: boolean;
   __kestravaForms?: boolean;
@@ -23,15 +23,6 @@ interface SecretHolderConfig {
   secret: string;
   /** Only pages of this host and its sub-domains get the secret (site_check.js); null: every page. */
   siteHost: string | null;
-}
-
-/** What evaluation.js posts: the bridge writes the head, the script the outcome. */
-interface EvaluationReply {
-  type: 'eval-result';
-  id: string;
-  nonce: string;
-  ok?: boolean;
-  value?: unknown;
 }
 
 /** What file_hand_off.js is given (web_view_bridge.ts). */
