@@ -276,18 +276,29 @@ describe('scroll-top reporter', () => {
   it.each([
     ['without a secret', {}],
     ['with another secret', { secret: 'other' }],
-  ])('ignores "ready" and "scroll-top" %s', async (_case, extra) => {
+  ])('ignores "ready", "scroll-top" and "form-post" %s', async (_case, extra) => {
     const onScrollTopChanged = jest.fn();
+    const onFormPosted = jest.fn();
     const inject = jest.fn();
-    const bridge = new JavaScriptBridge({ inject, isTrustedPage, onScrollTopChanged, startsReady: false });
+    const bridge = new JavaScriptBridge({
+      inject,
+      isTrustedPage,
+      onScrollTopChanged,
+      onFormPosted,
+      startsReady: false,
+    });
     void bridge.evaluate('1').catch(() => undefined);
     bridge.receive(JSON.stringify({ type: 'scroll-top', atTop: false, ...extra }), SITE);
     bridge.receive(JSON.stringify({ type: 'ready', ...extra }), SITE);
+    bridge.receive(JSON.stringify({ type: 'form-post', ...extra }), SITE);
     expect(onScrollTopChanged).not.toHaveBeenCalled();
+    expect(onFormPosted).not.toHaveBeenCalled();
     expect(inject).not.toHaveBeenCalled();
 
     bridge.receive(JSON.stringify({ type: 'ready', secret: bridge.secret }), SITE);
     expect(inject).toHaveBeenCalledTimes(1);
+    bridge.receive(JSON.stringify({ type: 'form-post', secret: bridge.secret }), SITE);
+    expect(onFormPosted).toHaveBeenCalledTimes(1);
   });
 });
 
