@@ -5,19 +5,12 @@
  * the copy is offered to `onNavigation` and never followed by the frame, and an anchor of the copy
  * is scrolled to here (with the page's address as the base, the frame would load the page).
  */
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../debug_log';
 import type { SavedPageViewProps } from './saved_page_view';
+import { FRAME_STYLE } from './frame_style';
 
 export type { SavedPageViewProps } from './saved_page_view';
 
@@ -31,15 +24,6 @@ interface Closest {
 function hasClosest(target: unknown): target is Closest {
   return typeof target === 'object' && target !== null && typeof (target as Closest).closest === 'function';
 }
-
-const frameStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  border: 'none',
-  backgroundColor: '#ffffff',
-};
 
 function SavedPageFrame(props: SavedPageViewProps): ReactElement {
   const [document] = useState(() => props.document);
@@ -91,7 +75,7 @@ function SavedPageFrame(props: SavedPageViewProps): ReactElement {
         srcDoc={document}
         title={props.label}
         sandbox={SAVED_PAGE_SANDBOX}
-        style={frameStyle}
+        style={FRAME_STYLE}
       />
     </View>
   );

@@ -22,15 +22,7 @@
  *   goes back;
  * - nothing a page posts can throw out of the adapter.
  */
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, errorText } from '../debug_log';
@@ -47,6 +39,7 @@ import type {
 } from './web_view';
 import { MAIN_FRAME_LIMITS, MessageBudget, SCRIPT_CHANNEL_LIMITS, SUB_FRAME_LIMITS } from './message_budget';
 import { JavaScriptBridge } from './web_view_bridge';
+import { FRAME_STYLE } from './frame_style';
 
 /** Android's codes and texts, which the load-error recovery understands. */
 const UNKNOWN_SCHEME_CODE = -10;
@@ -673,15 +666,6 @@ class FrameSession {
   }
 }
 
-const frameStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  border: 'none',
-  backgroundColor: '#ffffff',
-};
-
 function FrameWebViewComponent(props: WebViewProps): ReactElement {
   // Fixed for the life of this frame: a changed src would navigate it.
   const [src] = useState(() => props.initialUrl);
@@ -699,7 +683,7 @@ function FrameWebViewComponent(props: WebViewProps): ReactElement {
 
   return (
     <View style={styles.fill}>
-      <iframe ref={frameRef} src={src} title={props.label} sandbox={FRAME_SANDBOX} style={frameStyle} />
+      <iframe ref={frameRef} src={src} title={props.label} sandbox={FRAME_SANDBOX} style={FRAME_STYLE} />
     </View>
   );
 }

@@ -6,10 +6,16 @@ import { requireCopyFileName, type PageCopyStore } from '../../page_copy_store';
 const FOLDER = 'saved-pages';
 
 export class FilePageCopies implements PageCopyStore {
+  /** Made once, when first needed; `clear` removes it and the next write makes it again. */
+  private made: Directory | null = null;
+
   private folder(): Directory {
-    const folder = new Directory(Paths.document, FOLDER);
-    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
-    return folder;
+    if (this.made === null) {
+      const folder = new Directory(Paths.document, FOLDER);
+      folder.create({ intermediates: true, idempotent: true });
+      this.made = folder;
+    }
+    return this.made;
   }
 
   async read(name: string): Promise<string | null> {
@@ -30,6 +36,7 @@ export class FilePageCopies implements PageCopyStore {
 
   async clear(): Promise<void> {
     const folder = new Directory(Paths.document, FOLDER);
+    this.made = null;
     if (folder.exists) folder.delete();
   }
 }
