@@ -12,7 +12,13 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
-import type { NativeWebViewHandle, NativeWebViewLibrary } from '../platform/web_view/web_view';
+import {
+  PullToRefreshController,
+  type NativeWebViewHandle,
+  type NativeWebViewLibrary,
+  type WebViewProps,
+} from '../platform/web_view/web_view';
+import { CONTEST_NAME } from '../texts';
 
 export type LibraryProps = Record<string, unknown>;
 
@@ -62,4 +68,26 @@ export function recordingWebViewLibrary(): RecordingWebViewLibrary {
     return createElement(View, { testID: 'native-web-view' });
   });
   return Object.assign(stub, { WebView });
+}
+
+/** Props for the phone adapter with every handler a jest.fn(); `pullToRefresh` switches the gesture on. */
+export function webViewTestProps({ pullToRefresh = false } = {}) {
+  return {
+    initialUrl: 'https://kestrava.com/',
+    pullToRefreshController: new PullToRefreshController({
+      enabled: pullToRefresh,
+      onRefresh: async () => {},
+    }),
+    isTrustedPage: () => true,
+    siteHost: 'kestrava.com',
+    label: CONTEST_NAME,
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onPageReady: jest.fn(),
+    onProgressChanged: jest.fn(),
+    onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
+    onHttpError: jest.fn(),
+    onNavigationRequest: jest.fn(() => 'allow' as const),
+  } satisfies WebViewProps;
 }

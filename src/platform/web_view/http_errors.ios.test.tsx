@@ -8,10 +8,9 @@
  */
 import { render } from '@testing-library/react-native';
 
-import { PullToRefreshController, type WebViewProps } from './web_view';
 import { WebViewComponent } from './web_view_component';
 import { fakes } from '../../test_support/harness';
-import { recordingWebViewLibrary } from '../../test_support/recording_web_view_library';
+import { recordingWebViewLibrary, webViewTestProps } from '../../test_support/recording_web_view_library';
 
 const stub = recordingWebViewLibrary();
 
@@ -21,23 +20,7 @@ beforeEach(() => {
 
 type Handler = (event: unknown) => void;
 
-function props() {
-  return {
-    initialUrl: 'https://kestrava.com/',
-    pullToRefreshController: new PullToRefreshController({ enabled: false, onRefresh: async () => {} }),
-    isTrustedPage: () => true,
-    siteHost: 'kestrava.com',
-    label: 'مسابقة كسترافا',
-    onCreated: jest.fn(),
-    onLoadStart: jest.fn(),
-    onPageReady: jest.fn(),
-    onProgressChanged: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
-    onHttpError: jest.fn(),
-    onNavigationRequest: jest.fn(() => 'allow' as const),
-  } satisfies WebViewProps;
-}
+const props = () => webViewTestProps();
 
 async function mounted() {
   const given = props();

@@ -9,11 +9,11 @@ import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import ts from 'typescript';
 
-import { PullToRefreshController, type WebViewController, type WebViewProps } from './web_view';
+import { type WebViewController, type WebViewProps } from './web_view';
 import { WebViewComponent } from './web_view_component';
 import { WEB_VIEW_SETTINGS, type WebViewSetting } from './web_view_settings';
 import { fakes } from '../../test_support/harness';
-import { recordingWebViewLibrary } from '../../test_support/recording_web_view_library';
+import { recordingWebViewLibrary, webViewTestProps } from '../../test_support/recording_web_view_library';
 
 /** Each mounted library web view, with the props of its every render. */
 const stub = recordingWebViewLibrary();
@@ -59,22 +59,7 @@ const isPropSetting = (setting: WebViewSetting): setting is PropSetting => setti
 const propSettings = (group: WebViewSetting['group']): PropSetting[] =>
   WEB_VIEW_SETTINGS.filter(isPropSetting).filter((setting) => setting.group === group);
 
-function props(): WebViewProps {
-  return {
-    initialUrl: 'https://kestrava.com/',
-    pullToRefreshController: new PullToRefreshController({ enabled: true, onRefresh: async () => {} }),
-    isTrustedPage: () => true,
-    siteHost: 'kestrava.com',
-    label: 'مسابقة كسترافا',
-    onCreated: jest.fn(),
-    onLoadStart: jest.fn(),
-    onPageReady: jest.fn(),
-    onProgressChanged: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
-    onNavigationRequest: jest.fn(() => 'allow' as const),
-  };
-}
+const props = () => webViewTestProps({ pullToRefresh: true });
 
 /** The props react-native-webview received in the latest render of the one web view. */
 async function renderedLibraryProps(): Promise<Record<string, unknown>> {
